@@ -1,0 +1,56 @@
+/** Import direction of the layers: lower layers never reach up. */
+const ui = "^src/(pages|routes|utils|widgets|toolkit)/";
+const appLogic = "^src/(services|api|models|constants)/";
+module.exports = {
+  forbidden: [
+    {
+      name: "foundation-imports-nothing-of-ours",
+      severity: "error",
+      from: { path: "^src/foundation/" },
+      to: { path: "^src/", pathNot: "^src/foundation/" },
+    },
+    {
+      name: "platform-only-foundation",
+      severity: "error",
+      from: { path: "^src/platform/" },
+      to: { path: "^src/", pathNot: "^src/(platform|foundation)/" },
+    },
+    {
+      name: "app-logic-no-ui",
+      severity: "error",
+      from: { path: appLogic },
+      to: { path: [ui, "^src/main\\.tsx?$"] },
+    },
+    {
+      name: "app-logic-no-react",
+      severity: "error",
+      from: { path: [appLogic, "^src/(platform|foundation)/"] },
+      to: { path: "node_modules/(react|react-dom)/" },
+    },
+    {
+      name: "toolkit-no-app",
+      severity: "error",
+      from: { path: "^src/toolkit/" },
+      to: { path: ["^src/(pages|routes|utils|widgets|services|api|models)/"] },
+    },
+    {
+      name: "pages-no-host-implementation",
+      severity: "error",
+      from: { path: "^src/(pages|routes|utils|widgets)/" },
+      to: { path: "^src/platform/hosts/" },
+    },
+    {
+      name: "server-not-into-app-ui",
+      severity: "error",
+      from: { path: "^server/" },
+      to: { path: ui },
+    },
+    { name: "no-circular", severity: "error", from: {}, to: { circular: true } },
+  ],
+  options: {
+    doNotFollow: { path: "node_modules" },
+    exclude: { path: "\\.test\\.tsx?$" },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: "tsconfig.json" },
+  },
+};

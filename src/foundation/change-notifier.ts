@@ -1,0 +1,34 @@
+import type { Disposer } from "./disposer";
+
+export type Listener = () => void;
+
+/** Calls its listeners synchronously, in subscription order, after every change. */
+export class ChangeNotifier {
+  private readonly _listeners = new Set<Listener>();
+  private _version = 0;
+
+  addListener(listener: Listener): Disposer {
+    // A wrapper keeps two subscriptions of the same function independent.
+    const entry: Listener = () => listener();
+    this._listeners.add(entry);
+    return () => {
+      this._listeners.delete(entry);
+    };
+  }
+
+  /** Grows on every notification; lets external stores detect a change cheaply. */
+  get changeVersion(): number {
+    return this._version;
+  }
+
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+
+  protected notifyListeners(): void {
+    this._version += 1;
+    for (const listener of [...this._listeners]) {
+      listener();
+    }
+  }
+}

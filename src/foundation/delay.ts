@@ -1,0 +1,28 @@
+/** Resolves after `ms` milliseconds (fake timers in tests advance it). */
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export class TimeoutError extends Error {
+  constructor(message = "timed out") {
+    super(message);
+    this.name = "TimeoutError";
+  }
+}
+
+/** Races `work` against a timer; the timer is cleared when the work settles first. */
+export function withTimeout<T>(work: Promise<T>, ms: number, message?: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimeoutError(message)), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}

@@ -1,0 +1,2 @@
+/** Undoes a subscription; calling it twice is harmless. */
+export type Disposer = () => void;

@@ -1,0 +1,82 @@
+import type { Disposer } from "../foundation/disposer";
+
+/** Values the channel codec carries. */
+export type CodecValue = null | boolean | number | string | Uint8Array | CodecMap | CodecValue[];
+export interface CodecMap {
+  [key: string]: CodecValue;
+}
+
+export const appControlChannelName = "quenda/app_control";
+export const batteryEventChannelName = "quenda/battery_events";
+
+/** The host answered with an error reply. */
+export class PlatformException extends Error {
+  readonly code: string;
+  readonly details: CodecValue;
+
+  constructor(code: string, message?: string, details: CodecValue = null) {
+    super(message ?? code);
+    this.name = "PlatformException";
+    this.code = code;
+    this.details = details;
+  }
+
+  override toString(): string {
+    return `PlatformException(${this.code}, ${this.message})`;
+  }
+}
+
+/** The host has no handler for the method. */
+export class MissingPluginException extends Error {
+  constructor(method: string, channel = appControlChannelName) {
+    super(`No implementation found for method ${method} on channel ${channel}`);
+    this.name = "MissingPluginException";
+  }
+
+  override toString(): string {
+    return `MissingPluginException(${this.message})`;
+  }
+}
+
+export function isChannelFailure(error: unknown): error is PlatformException | MissingPluginException {
+  return error instanceof PlatformException || error instanceof MissingPluginException;
+}
+
+/** A stream of events with separate error delivery; errors never end the subscription. */
+export interface EventStream<T> {
+  listen(onData: (event: T) => void, onError?: (error: unknown) => void): Disposer;
+}
+
+/** The call channel "quenda/app_control" and the event channel "quenda/battery_events". */
+export interface DeviceChannel {
+  invokeMethod(method: string, args?: CodecMap): Promise<CodecValue>;
+  readonly batteryEvents: EventStream<CodecValue>;
+}
+
+/** A simple multicast stream used by the hosts. */
+export class EventStreamController<T> implements EventStream<T> {
+  private readonly _subscribers = new Set<{
+    onData: (event: T) => void;
+    onError?: (error: unknown) => void;
+  }>();
+
+  listen(onData: (event: T) => void, onError?: (error: unknown) => void): Disposer {
+    const entry = { onData, onError };
+    this._subscribers.add(entry);
+    return () => {
+      this._subscribers.delete(entry);
+    };
+  }
+
+  get subscriberCount(): number {
+    return this._subscribers.size;
+  }
+
+  add(event: T): void {
+    for (const s of [...this._subscribers]) s.onData(event);
+  }
+
+  addError(error: unknown): void {
+    for (const s of [...this._subscribers]) s.onError?.(error);
+  }
+}

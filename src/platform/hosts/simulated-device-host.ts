@@ -1,0 +1,247 @@
+import type { Disposer } from "../../foundation/disposer";
+import { type AppLifecycleState, ControllableAppLifecycle } from "../app-lifecycle";
+import {
+  type CodecMap,
+  type CodecValue,
+  type DeviceChannel,
+  EventStreamController,
+  MissingPluginException,
+  PlatformException,
+} from "../device-channel";
+import type { ApplicationSwitcherDescription, PlatformHost } from "../platform-host";
+
+export type SimulatedClipboard =
+  { kind: "text"; text: string } | { kind: "image" } | { kind: "empty" } | { kind: "unavailable" };
+
+export type SaveReply = "saved" | "cancelled" | "error";
+export type MethodFailure = "platform" | "missing" | null;
+
+export interface SavedDocument {
+  fileName: string;
+  mimeType: string;
+  bytes: Uint8Array;
+}
+
+export interface MethodCall {
+  method: string;
+  args: CodecMap | null;
+}
+
+type Handler = (args: CodecMap | null) => CodecValue | Promise<CodecValue>;
+
+const gib = 1024 ** 3;
+
+/**
+ * A scriptable phone: answers every method of "quenda/app_control" from its own state and
+ * sends battery events when the battery is changed. The device panel and the tests drive it.
+ */
+export class SimulatedDeviceHost implements PlatformHost, DeviceChannel {
+  readonly kind = "simulated" as const;
+  readonly lifecycle = new ControllableAppLifecycle();
+  readonly batteryEvents = new EventStreamController<CodecValue>();
+  readonly calls: MethodCall[] = [];
+  readonly savedDocuments: SavedDocument[] = [];
+  readonly downloadRequests: string[] = [];
+  closed = false;
+  switcherDescription: ApplicationSwitcherDescription | null = null;
+
+  battery: { level: number | null; state: string } = { level: 57, state: "discharging" };
+  brightness: number | null = 128;
+  storage: { totalBytes: number; availableBytes: number } | null = {
+    totalBytes: 128 * gib,
+    availableBytes: 46 * gib,
+  };
+  clipboard: SimulatedClipboard = { kind: "empty" };
+  systemGuide = { batterySaverEnabled: false, notificationsEnabled: true };
+  saveReply: SaveReply = "saved";
+  buildNumber = "2506";
+
+  private readonly _failures = new Map<string, Exclude<MethodFailure, null>>();
+  private readonly _backHandlers = new Set<() => void>();
+  private readonly _changeHandlers = new Set<() => void>();
+  private readonly _handlers: Record<string, Handler> = {
+    getBatterySnapshot: () => ({ level: this.battery.level, state: this.battery.state }),
+    getBrightnessInfo: () => (this.brightness === null ? null : { brightness: this.brightness }),
+    getStorageInfo: () => (this.storage ? { ...this.storage } : null),
+    getSystemGuideStatus: () => ({ ...this.systemGuide }),
+    readClipboardStatus: () => clipboardStatus(this.clipboard),
+    copyBlankClipboard: () => this._copyBlank(),
+    saveExportDocument: (args) => this._save(args),
+    openStorageSettings: () => true,
+    openApplicationSettings: () => true,
+    openGallery: () => true,
+    openDisplaySettings: () => true,
+    openBatterySaverSettings: () => true,
+    openAppNotificationSettings: () => true,
+    getAppBuildNumber: () => this.buildNumber,
+    downloadUpdatePackage: (args) => this._download(args),
+    prepareUmengAnalyticsInitialization: () => null,
+  };
+
+  get channel(): DeviceChannel {
+    return this;
+  }
+
+  async invokeMethod(method: string, args?: CodecMap): Promise<CodecValue> {
+    this.calls.push({ method, args: args ?? null });
+    this._changed();
+    await Promise.resolve();
+    const failure = this._failures.get(method);
+    if (failure === "platform")
+      throw new PlatformException("SIMULATED_ERROR", `${method} failed on the simulated phone`);
+    const handler = this._handlers[method];
+    if (failure === "missing" || !handler) throw new MissingPluginException(method);
+    return handler(args ?? null);
+  }
+
+  // —— control surface ——
+
+  setBattery(level: number | null, state: string): void {
+    this.battery = { level, state };
+    this.batteryEvents.add({ level, state });
+    this._changed();
+  }
+
+  /** Sends an error on the battery event stream. */
+  failBatteryStream(message = "battery stream error"): void {
+    this.batteryEvents.addError(new PlatformException("STREAM_ERROR", message));
+  }
+
+  setBrightness(raw: number | null): void {
+    this.brightness = raw;
+    this._changed();
+  }
+
+  setStorage(totalBytes: number, availableBytes: number): void {
+    this.storage = { totalBytes, availableBytes };
+    this._changed();
+  }
+
+  setClipboard(content: SimulatedClipboard): void {
+    this.clipboard = content;
+    this._changed();
+  }
+
+  setSystemGuide(status: { batterySaverEnabled: boolean; notificationsEnabled: boolean }): void {
+    this.systemGuide = { ...status };
+    this._changed();
+  }
+
+  setSaveReply(reply: SaveReply): void {
+    this.saveReply = reply;
+    this._changed();
+  }
+
+  setBuildNumber(text: string): void {
+    this.buildNumber = text;
+    this._changed();
+  }
+
+  failMethod(method: string, failure: MethodFailure): void {
+    if (failure === null) this._failures.delete(method);
+    else this._failures.set(method, failure);
+    this._changed();
+  }
+
+  back(): void {
+    for (const handler of [...this._backHandlers]) handler();
+  }
+
+  lifecycleState(state: AppLifecycleState): void {
+    this.lifecycle.set(state);
+    this._changed();
+  }
+
+  background(): void {
+    this.lifecycle.background();
+    this._changed();
+  }
+
+  foreground(): void {
+    this.lifecycle.foreground();
+    this._changed();
+  }
+
+  /** The panel re-renders on every change of the phone's state. */
+  onChange(handler: () => void): Disposer {
+    const entry = () => handler();
+    this._changeHandlers.add(entry);
+    return () => {
+      this._changeHandlers.delete(entry);
+    };
+  }
+
+  // —— PlatformHost ——
+
+  onSystemBack(handler: () => void): Disposer {
+    const entry = () => handler();
+    this._backHandlers.add(entry);
+    return () => {
+      this._backHandlers.delete(entry);
+    };
+  }
+
+  async closeApp(): Promise<void> {
+    this.closed = true;
+    this._changed();
+  }
+
+  async setApplicationSwitcherDescription(description: ApplicationSwitcherDescription): Promise<void> {
+    this.switcherDescription = { ...description };
+  }
+
+  async setClipboardText(text: string): Promise<void> {
+    this.clipboard = { kind: "text", text };
+    this._changed();
+  }
+
+  private _copyBlank(): boolean {
+    this.clipboard = { kind: "text", text: " " };
+    this._changed();
+    return true;
+  }
+
+  private _save(args: CodecMap | null): CodecValue {
+    const fileName = args?.fileName;
+    const mimeType = args?.mimeType;
+    const bytes = args?.bytes;
+    if (typeof fileName !== "string" || typeof mimeType !== "string" || !(bytes instanceof Uint8Array)) {
+      throw new PlatformException("BAD_ARGS", "fileName, mimeType and bytes are required");
+    }
+    if (this.saveReply === "error")
+      throw new PlatformException("SAVE_FAILED", "the document could not be written");
+    if (this.saveReply === "saved") this.savedDocuments.push({ fileName, mimeType, bytes: bytes.slice() });
+    this._changed();
+    return this.saveReply;
+  }
+
+  private _download(args: CodecMap | null): boolean {
+    const url = args?.url;
+    if (typeof url !== "string" || url.trim() === "") return false;
+    this.downloadRequests.push(url);
+    this._changed();
+    return true;
+  }
+
+  private _changed(): void {
+    for (const handler of [...this._changeHandlers]) handler();
+  }
+}
+
+function clipboardStatus(clipboard: SimulatedClipboard): CodecMap {
+  switch (clipboard.kind) {
+    case "unavailable":
+      return { unavailable: true, hasClipboard: false, hasText: false, text: "" };
+    case "empty":
+      return { unavailable: false, hasClipboard: false, hasText: false, text: "" };
+    case "image":
+      return { unavailable: false, hasClipboard: true, hasText: false, text: "" };
+    case "text":
+      return {
+        unavailable: false,
+        hasClipboard: true,
+        hasText: clipboard.text.length > 0,
+        text: clipboard.text,
+      };
+  }
+}

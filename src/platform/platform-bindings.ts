@@ -1,0 +1,32 @@
+import type { AdNetworkBridge } from "./ad-network-bridge";
+import type { AnalyticsBridge } from "./analytics-bridge";
+import type { HttpClient } from "./http-client";
+import type { PlatformHost } from "./platform-host";
+import type { PreferencesStore } from "./preferences";
+import type { SqliteDriver } from "./sqlite/sqlite-contract";
+
+/** Everything the services take from the platform, registered once at start-up. */
+export interface PlatformBindings {
+  host: PlatformHost;
+  preferences: PreferencesStore;
+  sqlite: SqliteDriver;
+  http: HttpClient;
+  ads: AdNetworkBridge;
+  analytics: AnalyticsBridge;
+}
+
+let registered: PlatformBindings | null = null;
+
+export function registerPlatformBindings(bindings: PlatformBindings): void {
+  registered = bindings;
+}
+
+export function platformBindings(): PlatformBindings {
+  if (!registered) throw new Error("platform bindings are not registered");
+  return registered;
+}
+
+/** Tests reset the bindings between cases. */
+export function resetPlatformBindingsForTest(): void {
+  registered = null;
+}

@@ -1,0 +1,52 @@
+import { ApiConstants } from "../constants/api-constants";
+import { debugLog } from "../foundation/debug-log";
+import { PlatformException } from "../platform/device-channel";
+import type { PlatformHost } from "../platform/platform-host";
+import type { PrivacyConsentStorage } from "./privacy-consent-storage";
+import type { UmengService } from "./umeng-service";
+
+export const appTitle = "voltmere电池检测";
+export const appPrimaryColor = 0xff12c99b;
+
+/** The process preparation `main` runs, strictly in order, before the root starts. */
+export async function runStartupSequence(deps: {
+  host: PlatformHost;
+  consent: PrivacyConsentStorage;
+  umeng: () => UmengService;
+}): Promise<void> {
+  await _setApplicationSwitcherDescriptionIfSupported(deps.host);
+  _logStartupChannels();
+  await _initializeServicesIfConsented(deps.consent, deps.umeng);
+  await _lockIosPortraitIfNeeded();
+}
+
+async function _setApplicationSwitcherDescriptionIfSupported(host: PlatformHost): Promise<void> {
+  try {
+    await host.setApplicationSwitcherDescription({ label: appTitle, primaryColor: appPrimaryColor });
+  } catch (error) {
+    if (!(error instanceof PlatformException)) throw error;
+    debugLog.write(`[Startup] setApplicationSwitcherDescription skipped: ${error.message}`);
+  }
+}
+
+export function _logStartupChannels(): void {
+  debugLog.write(`sp_ad=>channel_id=${ApiConstants.API_CHANNEL}`);
+  debugLog.write("sp_ad=>ios_channel_id=channel/bpio");
+  debugLog.write(`sp_ad=>channel_value=${ApiConstants.CHANNEL}`);
+  debugLog.write("sp_ad=>umeng_android_channel=channel16801");
+  debugLog.write(`sp_ad=>umeng_ios_channel=${ApiConstants.CHANNEL}`);
+}
+
+async function _initializeServicesIfConsented(
+  consent: PrivacyConsentStorage,
+  umeng: () => UmengService,
+): Promise<void> {
+  if (!(await consent.hasAgreed())) return;
+  const service = umeng();
+  await service.initializeAfterPrivacyConsent();
+  await service.requestPushAuthorization();
+}
+
+async function _lockIosPortraitIfNeeded(): Promise<void> {
+  // No orientation lock on this platform.
+}

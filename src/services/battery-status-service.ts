@@ -1,0 +1,117 @@
+import { ChangeNotifier } from "../foundation/change-notifier";
+import type { Disposer } from "../foundation/disposer";
+import { DeviceChargingState, parseDeviceChargingState } from "../models/device-charging-state";
+import type { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
+import { asCodecMap, readLenientInt } from "../platform/codec-readers";
+import { type CodecValue, type DeviceChannel, isChannelFailure } from "../platform/device-channel";
+import { platformBindings } from "../platform/platform-bindings";
+
+/** The app's one current battery reading, from the device channel and its battery events. */
+export class BatteryStatusService extends ChangeNotifier {
+  private static _instance: BatteryStatusService | null = null;
+
+  static get instance(): BatteryStatusService {
+    if (!BatteryStatusService._instance) {
+      const { host } = platformBindings();
+      BatteryStatusService._instance = new BatteryStatusService(host.channel, host.lifecycle);
+    }
+    return BatteryStatusService._instance;
+  }
+
+  level: number | null = null;
+  chargingState: DeviceChargingState = DeviceChargingState.unknown;
+  isLoading = true;
+  private _initialized = false;
+  private _disposers: Disposer[] = [];
+
+  constructor(
+    private readonly _channel: DeviceChannel,
+    private readonly _lifecycle: AppLifecycle,
+  ) {
+    super();
+  }
+
+  get levelText(): string {
+    return this.level === null ? "--%" : `${this.level}%`;
+  }
+
+  get initialized(): boolean {
+    return this._initialized;
+  }
+
+  async initialize(): Promise<void> {
+    if (this._initialized) return;
+    this._initialized = true;
+    this._disposers.push(this._lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state)));
+    await this.refresh();
+    this._disposers.push(
+      this._channel.batteryEvents.listen(
+        (event) => this._handleBatteryEvent(event),
+        (error) => this._handleBatteryError(error),
+      ),
+    );
+  }
+
+  async refresh(): Promise<boolean> {
+    if (this.level === null) {
+      this.isLoading = true;
+      this.notifyListeners();
+    }
+    try {
+      const reply = await this._channel.invokeMethod("getBatterySnapshot");
+      return this._applySnapshot(asCodecMap(reply));
+    } catch (error) {
+      if (!isChannelFailure(error)) throw error;
+      this._markUnavailable();
+      return false;
+    }
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state !== "resumed") return;
+    this.refresh().catch(() => {});
+  }
+
+  /** Test teardown only: the app never disposes its services. */
+  disposeForTest(): void {
+    for (const d of this._disposers) d();
+    this._disposers = [];
+  }
+
+  private _applySnapshot(snapshot: Record<string, CodecValue> | null): boolean {
+    const rawLevel = snapshot === null ? null : this._readInt(snapshot.level);
+    const rawState = snapshot?.state;
+    const stateText = rawState === undefined || rawState === null ? "unknown" : String(rawState);
+    const newLevel = rawLevel === null || rawLevel < 0 ? null : Math.min(rawLevel, 100);
+    const newState = this._parseChargingState(stateText);
+    const shouldNotify = newLevel !== this.level || newState !== this.chargingState || this.isLoading;
+    this.level = newLevel;
+    this.chargingState = newState;
+    this.isLoading = false;
+    if (shouldNotify) this.notifyListeners();
+    return newLevel !== null && newState !== DeviceChargingState.unknown;
+  }
+
+  private _readInt(value: CodecValue | undefined): number | null {
+    return readLenientInt(value);
+  }
+
+  private _parseChargingState(text: string): DeviceChargingState {
+    return parseDeviceChargingState(text);
+  }
+
+  private _handleBatteryEvent(event: CodecValue): void {
+    const map = asCodecMap(event);
+    if (map) this._applySnapshot(map);
+  }
+
+  private _handleBatteryError(_error: unknown): void {
+    if (this.level === null) this._markUnavailable();
+  }
+
+  private _markUnavailable(): void {
+    if (!this.isLoading) return;
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+}

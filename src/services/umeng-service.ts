@@ -1,0 +1,70 @@
+import { ApiConstants } from "../constants/api-constants";
+import { appSettings } from "../constants/app-settings";
+import { debugLog } from "../foundation/debug-log";
+import { withTimeout } from "../foundation/delay";
+import type { AnalyticsBridge } from "../platform/analytics-bridge";
+import { type DeviceChannel, MissingPluginException, PlatformException } from "../platform/device-channel";
+import { platformBindings } from "../platform/platform-bindings";
+
+const analyticsInitTimeoutMs = 2000;
+
+/** Starts Umeng analytics, and only after the user agreed to the privacy policy. */
+export class UmengService {
+  private static _instance: UmengService | null = null;
+
+  static get instance(): UmengService {
+    if (!UmengService._instance) {
+      const b = platformBindings();
+      UmengService._instance = new UmengService(b.host.channel, b.analytics, {
+        android: appSettings.umengAndroidAppKey,
+        ios: appSettings.umengIosAppKey,
+      });
+    }
+    return UmengService._instance;
+  }
+
+  private _initialized = false;
+
+  constructor(
+    private readonly _channel: DeviceChannel,
+    private readonly _analytics: AnalyticsBridge,
+    private readonly _appKeys: { android: string; ios: string },
+  ) {}
+
+  get initialized(): boolean {
+    return this._initialized;
+  }
+
+  async initializeAfterPrivacyConsent(): Promise<void> {
+    if (this._initialized) return;
+    await this._initializeAndroidAnalytics();
+    this._initialized = true;
+  }
+
+  async requestPushAuthorization(): Promise<boolean> {
+    debugLog.write("Umeng push authorization skipped: push is integrated natively on iOS only");
+    return false;
+  }
+
+  private async _initializeAndroidAnalytics(): Promise<void> {
+    try {
+      await this._channel.invokeMethod("prepareUmengAnalyticsInitialization");
+      const start = this._analytics.initialize({
+        androidAppKey: this._appKeys.android,
+        iosAppKey: this._appKeys.ios,
+        channel: ApiConstants.CHANNEL,
+        pushSecret: null,
+      });
+      // Not awaited: the SDK gets two seconds and its outcome is ignored.
+      withTimeout(start, analyticsInitTimeoutMs).catch(() => {});
+    } catch (error) {
+      if (error instanceof MissingPluginException) {
+        debugLog.write("Umeng Android analytics initialize skipped: plugin missing");
+      } else if (error instanceof PlatformException) {
+        debugLog.write(`Umeng Android analytics initialize failed: ${error.message}`);
+      } else {
+        throw error;
+      }
+    }
+  }
+}
