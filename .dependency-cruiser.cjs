@@ -1,5 +1,5 @@
 /** Import direction of the layers: lower layers never reach up. */
-const ui = "^src/(pages|routes|utils|widgets|toolkit)/";
+const ui = "^src/(pages|routes|utils|widgets|toolkit|shell)/";
 const appLogic = "^src/(services|api|models|constants)/";
 module.exports = {
   forbidden: [
@@ -31,13 +31,19 @@ module.exports = {
       name: "toolkit-no-app",
       severity: "error",
       from: { path: "^src/toolkit/" },
-      to: { path: ["^src/(pages|routes|utils|widgets|services|api|models)/"] },
+      to: { path: ["^src/(pages|routes|utils|widgets|services|api|models|shell)/"] },
     },
     {
       name: "pages-no-host-implementation",
       severity: "error",
       from: { path: "^src/(pages|routes|utils|widgets)/" },
       to: { path: "^src/platform/hosts/" },
+    },
+    {
+      name: "app-screens-not-into-device-shell",
+      severity: "error",
+      from: { path: "^src/(pages|routes|utils|widgets)/" },
+      to: { path: "^src/shell/" },
     },
     {
       name: "server-not-into-app-ui",

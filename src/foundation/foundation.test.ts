@@ -1,0 +1,96 @@
+import { describe, expect, it } from "vitest";
+import { ChangeNotifier } from "./change-notifier";
+import { captureDebugLog } from "./debug-log";
+import { SerialQueue } from "./serial-queue";
+import { SharedInitialization } from "./shared-initialization";
+
+class Counter extends ChangeNotifier {
+  bump(): void {
+    this.notifyListeners();
+  }
+}
+
+describe("ChangeNotifier", () => {
+  it("calls listeners synchronously and stops after the disposer runs", () => {
+    const counter = new Counter();
+    const seen: string[] = [];
+    const disposeA = counter.addListener(() => seen.push("a"));
+    counter.addListener(() => seen.push("b"));
+    counter.bump();
+    expect(seen).toEqual(["a", "b"]);
+    disposeA();
+    disposeA();
+    counter.bump();
+    expect(seen).toEqual(["a", "b", "b"]);
+    expect(counter.listenerCount).toBe(1);
+    expect(counter.changeVersion).toBe(2);
+  });
+
+  it("keeps two subscriptions of one function apart", () => {
+    const counter = new Counter();
+    let calls = 0;
+    const listener = () => {
+      calls += 1;
+    };
+    const first = counter.addListener(listener);
+    counter.addListener(listener);
+    first();
+    counter.bump();
+    expect(calls).toBe(1);
+  });
+});
+
+describe("SharedInitialization", () => {
+  it("hands every caller the same run and keeps a failure without retrying", async () => {
+    const init = new SharedInitialization();
+    let runs = 0;
+    const work = async () => {
+      runs += 1;
+      throw new Error("store unavailable");
+    };
+    const first = init.run(work);
+    const second = init.run(work);
+    expect(second).toBe(first);
+    await expect(first).rejects.toThrow("store unavailable");
+    await expect(init.run(work)).rejects.toThrow("store unavailable");
+    expect(runs).toBe(1);
+  });
+});
+
+describe("SerialQueue", () => {
+  it("runs steps one at a time in order", async () => {
+    const queue = new SerialQueue();
+    const order: string[] = [];
+    let running = 0;
+    const step = (name: string, ms: number) => async () => {
+      running += 1;
+      expect(running).toBe(1);
+      await new Promise((r) => setTimeout(r, ms));
+      order.push(name);
+      running -= 1;
+      return name;
+    };
+    const results = await Promise.all([
+      queue.enqueue(step("a", 15)),
+      queue.enqueue(step("b", 1)),
+      queue.enqueue(step("c", 5)),
+    ]);
+    expect(results).toEqual(["a", "b", "c"]);
+    expect(order).toEqual(["a", "b", "c"]);
+  });
+
+  it("logs a failed step, lets its caller see the failure and runs the next one", async () => {
+    const log = captureDebugLog();
+    const queue = new SerialQueue((e) => `[Store] 保存失败: ${String(e)}`);
+    const failed = queue.enqueue(async () => {
+      throw new Error("disk full");
+    });
+    const next = queue.enqueue(async () => "stored");
+    await expect(failed).rejects.toThrow("disk full");
+    await expect(next).resolves.toBe("stored");
+    await queue.drain();
+    log.dispose();
+    expect(log.lines).toContain("[Store] 保存失败: Error: disk full");
+    expect(queue.pendingCount).toBe(0);
+  });
+});
