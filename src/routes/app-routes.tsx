@@ -1,0 +1,60 @@
+import type { ReactNode } from "react";
+import type { RouteTable } from "../toolkit";
+import { PendingPage } from "./pending-page";
+
+/** Route names, in the order the table registers them. */
+export const routeNames = [
+  "/",
+  "/main",
+  "/startup-splash",
+  "/welcome-support",
+  "/mine",
+  "/quick-setup",
+  "/reminder-target",
+  "/battery-record",
+  "/export-data",
+  "/feature-info",
+  "/report-detail",
+  "/user-guide",
+  "/system-guide",
+  "/charge-detail",
+  "/display-settings",
+  "/random-picker",
+  "/storage-tips",
+  "/clipboard-tips",
+  "/brightness-tips",
+] as const;
+
+export type RouteName = (typeof routeNames)[number];
+
+function pending(route: RouteName, pageName: string, title: string): () => ReactNode {
+  return () => <PendingPage route={route} pageName={pageName} title={title} />;
+}
+
+/**
+ * The route table: name → builder of a constant page. Entries still showing a `PendingPage`
+ * are replaced by their page as it is built.
+ */
+export function getRoutes(): RouteTable {
+  return new Map<RouteName, () => ReactNode>([
+    ["/", pending("/", "StartupSupportPage", "StartupSupportPage")],
+    ["/main", pending("/main", "MainPage", "MainPage")],
+    ["/startup-splash", pending("/startup-splash", "StartupSupportPage (splashOnly)", "StartupSupportPage")],
+    ["/welcome-support", pending("/welcome-support", "WelcomeSupportPage", "WelcomeSupportPage")],
+    ["/mine", pending("/mine", "MinePage", "MinePage")],
+    ["/quick-setup", pending("/quick-setup", "QuickSetupPage", "QuickSetupPage")],
+    ["/reminder-target", pending("/reminder-target", "ReminderTargetPage", "提醒目标")],
+    ["/battery-record", pending("/battery-record", "BatteryRecordPage", "电量记录")],
+    ["/export-data", pending("/export-data", "ExportDataPage", "数据导出")],
+    ["/feature-info", pending("/feature-info", "FeatureInfoPage", "功能说明")],
+    ["/report-detail", pending("/report-detail", "ReportDetailPage", "检测报告")],
+    ["/user-guide", pending("/user-guide", "UserGuidePage", "使用指南")],
+    ["/system-guide", pending("/system-guide", "SystemGuidePage", "系统设置指引")],
+    ["/charge-detail", pending("/charge-detail", "ChargeDetailPage", "充电详情")],
+    ["/display-settings", pending("/display-settings", "DisplaySettingsPage", "显示设置")],
+    ["/random-picker", pending("/random-picker", "RandomPickerPage", "随机选择器")],
+    ["/storage-tips", pending("/storage-tips", "StorageTipsPage", "存储整理提示")],
+    ["/clipboard-tips", pending("/clipboard-tips", "ClipboardTipsPage", "剪贴板提示")],
+    ["/brightness-tips", pending("/brightness-tips", "BrightnessTipsPage", "亮度护眼提示")],
+  ]);
+}

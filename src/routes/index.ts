@@ -1,0 +1,2 @@
+export { AppRoot, type AppRootProps } from "./app-root";
+export { getRoutes, type RouteName, routeNames } from "./app-routes";

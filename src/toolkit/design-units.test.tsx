@@ -1,0 +1,101 @@
+// @vitest-environment jsdom
+import "@testing-library/jest-dom/vitest";
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { computeDesignScale, h, r, sp, w } from "./design-units";
+import { DesignUnitsRoot } from "./design-units-root";
+import { installFakeResizeObserver } from "./testing/fake-resize-observer";
+import { useViewSize } from "./view-size";
+
+afterEach(cleanup);
+
+describe("design units", () => {
+  it.each([
+    { size: [375, 812], scale: { w: 1, h: 1, r: 1, sp: 1 } },
+    { size: [750, 600], scale: { w: 2, h: 700 / 812, r: 700 / 812, sp: 2 } },
+    { size: [375, 699], scale: { w: 1, h: 700 / 812, r: 700 / 812, sp: 1 } },
+    { size: [360, 1624], scale: { w: 360 / 375, h: 2, r: 360 / 375, sp: 360 / 375 } },
+  ])("$size scales by $scale", ({ size: [width, height], scale }) => {
+    const actual = computeDesignScale({ width, height });
+    for (const unit of ["w", "h", "r", "sp"] as const) expect(actual[unit]).toBeCloseTo(scale[unit], 10);
+  });
+
+  it("turns design numbers into CSS lengths", () => {
+    expect([w(16), h(68), r(18), sp(14.5)]).toEqual([
+      "calc(16 * var(--w))",
+      "calc(68 * var(--h))",
+      "calc(18 * var(--r))",
+      "calc(14.5 * var(--sp))",
+    ]);
+  });
+});
+
+let renders = 0;
+function Child() {
+  renders += 1;
+  return <span>app</span>;
+}
+
+function HeightLabel() {
+  return <span data-testid="height">{useViewSize().height}</span>;
+}
+
+describe("DesignUnitsRoot", () => {
+  function units() {
+    const style = screen.getByTestId("design-units-root").style;
+    return ["--w", "--h", "--r", "--sp", "--view-height"].map((name) => style.getPropertyValue(name));
+  }
+
+  it("renders nothing until the size is known", () => {
+    const resize = installFakeResizeObserver(null);
+    render(
+      <DesignUnitsRoot>
+        <Child />
+      </DesignUnitsRoot>,
+    );
+    expect(screen.getByTestId("design-units-root")).toBeEmptyDOMElement();
+    act(() => resize({ width: 375, height: 812 }));
+    expect(screen.getByText("app")).toBeInTheDocument();
+    expect(units()).toEqual(["1px", "1px", "1px", "1px", "812px"]);
+  });
+
+  it("sets the split-screen units at 750 × 600 and re-lays out on resize without re-rendering", () => {
+    const resize = installFakeResizeObserver({ width: 375, height: 812 });
+    render(
+      <DesignUnitsRoot>
+        <Child />
+      </DesignUnitsRoot>,
+    );
+    const rendersBefore = renders;
+    act(() => resize({ width: 750, height: 600 }));
+    const [unitW, unitH, unitR, unitSp, viewHeight] = units();
+    expect([unitW, unitSp, viewHeight]).toEqual(["2px", "2px", "600px"]);
+    expect(Number.parseFloat(unitH)).toBeCloseTo(700 / 812, 10);
+    expect(Number.parseFloat(unitR)).toBeCloseTo(700 / 812, 10);
+    expect(renders).toBe(rendersBefore);
+  });
+
+  it("keeps the app and its units when the view briefly measures empty", () => {
+    const resize = installFakeResizeObserver({ width: 375, height: 812 });
+    render(
+      <DesignUnitsRoot>
+        <Child />
+      </DesignUnitsRoot>,
+    );
+    act(() => resize({ width: 0, height: 0 }));
+    expect(screen.getByText("app")).toBeInTheDocument();
+    expect(units()[0]).toBe("1px");
+  });
+
+  it("hands the measured size to the views that need a number", () => {
+    const resize = installFakeResizeObserver({ width: 375, height: 812 });
+    render(
+      <DesignUnitsRoot>
+        <HeightLabel />
+      </DesignUnitsRoot>,
+    );
+    expect(screen.getByTestId("height")).toHaveTextContent("812");
+    act(() => resize({ width: 375, height: 1000 }));
+    expect(screen.getByTestId("height")).toHaveTextContent("1000");
+  });
+});

@@ -1,0 +1,83 @@
+/** The design frame every length of the app is drawn on. */
+export const designFrame = { width: 375, height: 812 } as const;
+
+/** Views lower than this are laid out as if they were this high (split-screen rule). */
+export const minimumLayoutHeight = 700;
+
+export interface ViewSize {
+  width: number;
+  height: number;
+}
+
+/** Logical pixels per design unit. */
+export interface DesignScale {
+  w: number;
+  h: number;
+  r: number;
+  sp: number;
+}
+
+export function computeDesignScale(size: ViewSize): DesignScale {
+  const scaleWidth = size.width / designFrame.width;
+  const scaleHeight = Math.max(size.height, minimumLayoutHeight) / designFrame.height;
+  return {
+    w: scaleWidth,
+    h: scaleHeight,
+    r: Math.min(scaleWidth, scaleHeight),
+    // Font sizes follow the width.
+    sp: scaleWidth,
+  };
+}
+
+/** The custom properties the root sets; the helpers below read them. */
+export const designUnitProperties = {
+  w: "--w",
+  h: "--h",
+  r: "--r",
+  sp: "--sp",
+  viewWidth: "--view-width",
+  viewHeight: "--view-height",
+} as const;
+
+/** Property name → value, ready for `style.setProperty`. */
+export function designUnitPropertyValues(size: ViewSize): Record<string, string> {
+  const scale = computeDesignScale(size);
+  return {
+    [designUnitProperties.w]: `${scale.w}px`,
+    [designUnitProperties.h]: `${scale.h}px`,
+    [designUnitProperties.r]: `${scale.r}px`,
+    [designUnitProperties.sp]: `${scale.sp}px`,
+    [designUnitProperties.viewWidth]: `${size.width}px`,
+    [designUnitProperties.viewHeight]: `${size.height}px`,
+  };
+}
+
+function lengthOf(property: string, value: number): string {
+  return `calc(${value} * var(${property}))`;
+}
+
+/** Horizontal length: `w(16)` → `calc(16 * var(--w))`. */
+export function w(value: number): string {
+  return lengthOf(designUnitProperties.w, value);
+}
+
+/** Vertical length. */
+export function h(value: number): string {
+  return lengthOf(designUnitProperties.h, value);
+}
+
+/** Radius, or a square or round size that must not distort. */
+export function r(value: number): string {
+  return lengthOf(designUnitProperties.r, value);
+}
+
+/** Font size. */
+export function sp(value: number): string {
+  return lengthOf(designUnitProperties.sp, value);
+}
+
+/** The bottom safe-area inset (gesture bar); a host frame sets it with `--host-safe-bottom`. */
+export const safeAreaBottom = "var(--safe-bottom)";
+
+/** The top safe-area inset (status bar); a host frame sets it with `--host-safe-top`. */
+export const safeAreaTop = "var(--safe-top)";

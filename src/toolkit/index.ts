@@ -1,0 +1,47 @@
+/** The app's UI toolkit: what page authors import. */
+export type { DesignScale, ViewSize } from "./design-units";
+export {
+  computeDesignScale,
+  designFrame,
+  h,
+  minimumLayoutHeight,
+  r,
+  safeAreaBottom,
+  safeAreaTop,
+  sp,
+  w,
+} from "./design-units";
+export { DesignUnitsRoot } from "./design-units-root";
+export { Icon, type IconName, type IconProps } from "./icon";
+export { AppRoute, type DialogRouteOptions, type RouteKind } from "./navigator/app-route";
+export {
+  NavigatorController,
+  type RouteBuilder,
+  type RoutePredicate,
+  type RouteTable,
+} from "./navigator/navigator-controller";
+export {
+  useBackBlocker,
+  useCloseRoute,
+  useCurrentRouteCheck,
+  useIsCurrentRoute,
+  useNavigator,
+  useRoute,
+  useStillShown,
+} from "./navigator/route-hooks";
+export { OverlayController, OverlayEntry, type OverlayEntryOptions } from "./overlay/overlay-controller";
+export { showSnackBar } from "./overlay/show-snack-bar";
+export {
+  defaultSnackBarDurationMs,
+  type SnackBar,
+  SnackBarController,
+  type SnackBarRequest,
+} from "./overlay/snack-bar-controller";
+export { cssColor, palette } from "./palette";
+export { TabStack } from "./tab-stack";
+export { TabVisibility, useTabVisible } from "./tab-visibility";
+export { Tappable, type TappableProps } from "./tappable";
+export { rootNavigator, rootOverlay, rootSnackBars } from "./toolkit-root-registry";
+export { ToolkitShell, type ToolkitShellProps } from "./toolkit-shell";
+export { type Listenable, useListenable } from "./use-listenable";
+export { useViewSize } from "./view-size";

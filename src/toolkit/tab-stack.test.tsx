@@ -1,0 +1,48 @@
+// @vitest-environment jsdom
+import "@testing-library/jest-dom/vitest";
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, expect, it } from "vitest";
+import { TabStack } from "./tab-stack";
+import { useTabVisible } from "./tab-visibility";
+
+afterEach(cleanup);
+
+function Tab({ label }: { label: string }) {
+  const visible = useTabVisible();
+  const [taps, setTaps] = useState(0);
+  return (
+    <button type="button" data-testid={label} data-visible={visible} onClick={() => setTaps(taps + 1)}>
+      {label} {taps}
+    </button>
+  );
+}
+
+function tabs(index: number) {
+  return (
+    <TabStack index={index}>
+      <Tab label="a" />
+      <Tab label="b" />
+      <Tab label="c" />
+    </TabStack>
+  );
+}
+
+it("switches visibility to the selected tab only and keeps every tab's state", () => {
+  const { rerender } = render(tabs(2));
+  fireEvent.click(screen.getByTestId("c"));
+  rerender(tabs(1));
+  expect(["a", "b", "c"].map((label) => screen.getByTestId(label).dataset.visible)).toEqual([
+    "false",
+    "true",
+    "false",
+  ]);
+  expect(screen.getByTestId("c").closest(".tk-tab")).toHaveAttribute("inert");
+  rerender(tabs(2));
+  expect(screen.getByRole("button", { name: "c 1" })).toBeInTheDocument();
+});
+
+it("reads as visible outside any tab", () => {
+  render(<Tab label="alone" />);
+  expect(screen.getByTestId("alone").dataset.visible).toBe("true");
+});

@@ -1,0 +1,56 @@
+import { act, type RenderResult, render } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { DesignUnitsRoot } from "../design-units-root";
+import { NavigatorController, type RouteTable } from "../navigator/navigator-controller";
+import { ToolkitShell } from "../toolkit-shell";
+import { installFakeResizeObserver } from "./fake-resize-observer";
+
+export interface ToolkitHarnessOptions {
+  /** The app view's size; 375 × 812 unless told. */
+  width?: number;
+  height?: number;
+  /** Named routes the page may push. */
+  routes?: RouteTable;
+  /** Mount the page as the bottom route instead of above a blank one. */
+  asBottomRoute?: boolean;
+}
+
+export interface ToolkitHarness extends RenderResult {
+  navigator: NavigatorController;
+  /** Presses the system back button. */
+  systemBack(): void;
+  /** How often the app asked to be closed. */
+  closeRequests(): number;
+  resize(width: number, height: number): void;
+}
+
+/**
+ * Mounts `page` inside the real shell (design units, navigator, overlay, snack bars), as a
+ * page route above a blank bottom route, so popping it can be observed.
+ */
+export function renderInToolkit(page: ReactNode, options: ToolkitHarnessOptions = {}): ToolkitHarness {
+  const resize = installFakeResizeObserver({ width: options.width ?? 375, height: options.height ?? 812 });
+  let closeRequests = 0;
+  const navigator = new NavigatorController({
+    routes: options.routes ?? new Map(),
+    initialRoute: options.asBottomRoute ? () => page : () => <div data-testid="harness-bottom-route" />,
+    onCloseApp: () => {
+      closeRequests += 1;
+    },
+  });
+  if (!options.asBottomRoute) void navigator.push(() => page);
+  const result = render(
+    <div style={{ width: "100%", height: "100%" }}>
+      <DesignUnitsRoot>
+        <ToolkitShell navigator={navigator} />
+      </DesignUnitsRoot>
+    </div>,
+  );
+  return {
+    ...result,
+    navigator,
+    systemBack: () => act(() => navigator.handleSystemBack()),
+    closeRequests: () => closeRequests,
+    resize: (width, height) => act(() => resize({ width, height })),
+  };
+}

@@ -1,0 +1,220 @@
+import { useId } from "react";
+import { h, Icon, palette, r, sp, Tappable, useCloseRoute, useViewSize, w } from "../toolkit";
+import { DialogAction } from "./dialog-action";
+import {
+  confirmDialogMaxHeight,
+  confirmDialogMaxWidth,
+  textPreviewMaxHeight,
+  textPreviewMaxWidth,
+} from "./dialog-limits";
+
+const cancelBackground = "#F1F4F5";
+
+export function ToastView({ message }: { message: string }) {
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <div
+        role="status"
+        aria-live="polite"
+        data-testid="toast"
+        style={{
+          maxWidth: `calc(100% - ${w(64)})`,
+          padding: `${h(12)} ${w(18)}`,
+          boxSizing: "border-box",
+          borderRadius: r(18),
+          background: "rgba(17, 24, 39, 0.8)",
+          color: "#FFFFFF",
+          fontSize: sp(14),
+          fontWeight: 600,
+          lineHeight: 1.4,
+          textAlign: "center",
+          overflowWrap: "anywhere",
+        }}
+      >
+        {message}
+      </div>
+    </div>
+  );
+}
+
+export interface ConfirmDialogProps {
+  title: string;
+  message: string;
+  confirmLabel: string;
+  destructive: boolean;
+  onPreview?: () => void;
+}
+
+export function ConfirmDialogView({
+  title,
+  message,
+  confirmLabel,
+  destructive,
+  onPreview,
+}: ConfirmDialogProps) {
+  const close = useCloseRoute();
+  const { height } = useViewSize();
+  const titleId = useId();
+  const messageId = useId();
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      aria-describedby={messageId}
+      className="tk-scroll tk-scroll--no-bounce"
+      style={{
+        width: `calc(100% - ${w(48)})`,
+        maxWidth: `${confirmDialogMaxWidth}px`,
+        maxHeight: `${confirmDialogMaxHeight(height)}px`,
+        padding: `${h(22)} ${w(20)} ${h(20)}`,
+        boxSizing: "border-box",
+        borderRadius: r(22),
+        background: palette.white,
+        color: palette.dark,
+        textAlign: "left",
+      }}
+    >
+      <div id={titleId} style={{ fontSize: sp(18), fontWeight: 800, lineHeight: 1.3 }}>
+        {title}
+      </div>
+      <div
+        id={messageId}
+        style={{
+          marginTop: h(10),
+          fontSize: sp(14),
+          color: palette.grey,
+          lineHeight: 1.5,
+          overflowWrap: "anywhere",
+        }}
+      >
+        {message}
+      </div>
+      {onPreview ? (
+        <div style={{ marginTop: h(16) }}>
+          <DialogAction
+            label="预览内容"
+            icon="visibility_outlined"
+            background={palette.paleGreen}
+            foreground={palette.accent}
+            onTap={onPreview}
+          />
+        </div>
+      ) : null}
+      <div style={{ display: "flex", gap: w(12), marginTop: h(onPreview ? 12 : 20) }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <DialogAction
+            label="取消"
+            background={cancelBackground}
+            foreground={palette.grey}
+            onTap={() => close(false)}
+          />
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <DialogAction
+            label={confirmLabel}
+            background={destructive ? palette.red : palette.accent}
+            foreground={palette.white}
+            onTap={() => close(true)}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function TextPreviewDialogView({ title, content }: { title: string; content: string }) {
+  const close = useCloseRoute();
+  const { height } = useViewSize();
+  const titleId = useId();
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        width: `calc(100% - ${w(48)})`,
+        maxWidth: `${textPreviewMaxWidth}px`,
+        height: `${textPreviewMaxHeight(height)}px`,
+        padding: `${h(18)} ${w(16)} ${h(16)} ${w(20)}`,
+        boxSizing: "border-box",
+        borderRadius: r(22),
+        background: palette.white,
+        color: palette.dark,
+      }}
+    >
+      <div style={{ display: "flex", alignItems: "flex-start", gap: w(8) }}>
+        <div
+          id={titleId}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            fontSize: sp(17),
+            fontWeight: 800,
+            lineHeight: 1.35,
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
+            overflowWrap: "anywhere",
+          }}
+        >
+          {title}
+        </div>
+        <Tappable
+          aria-label="关闭预览"
+          title="关闭预览"
+          onClick={() => close()}
+          style={{
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            flex: "none",
+            width: w(36),
+            height: w(36),
+            borderRadius: "50%",
+            color: palette.grey,
+          }}
+        >
+          <Icon name="close_rounded" size={sp(22)} />
+        </Tappable>
+      </div>
+      <div
+        className="tk-scroll tk-scroll--bounce"
+        data-testid="text-preview-content"
+        style={{
+          flex: 1,
+          minHeight: 0,
+          margin: `${h(12)} 0`,
+          padding: `${h(12)} ${w(14)}`,
+          boxSizing: "border-box",
+          borderRadius: r(16),
+          background: palette.paleGreenSoft,
+        }}
+      >
+        <div
+          className="tk-selectable"
+          style={{ fontSize: sp(12), lineHeight: 1.55, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}
+        >
+          {content}
+        </div>
+      </div>
+      <DialogAction
+        label="关闭预览"
+        background={palette.dark}
+        foreground={palette.white}
+        onTap={() => close()}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,69 @@
+import { type NavigatorController, type OverlayEntry, rootOverlay } from "../toolkit";
+import { ConfirmDialogView, TextPreviewDialogView, ToastView } from "./light-dialog-views";
+
+export const toastDurationMs = 1400;
+
+export interface ConfirmOptions {
+  /** Red confirm button for irreversible actions. */
+  destructive?: boolean;
+  /** Adds "预览内容"; tapping it runs this and leaves the dialog open. */
+  onPreview?: () => void;
+}
+
+/**
+ * The app's own modal feedback: the toast, the confirmation and the text preview. The
+ * dialogs take the navigator of the page that opens them (`useNavigator()`).
+ */
+// biome-ignore lint/complexity/noStaticOnlyClass: the dialogs are one named holder of static operations, called as LightDialog.showToast
+export class LightDialog {
+  /** The toast on screen; at most one at a time. */
+  private static _currentEntry: OverlayEntry | null = null;
+
+  /** Replaces any shown toast; completes once inserted (at once when no app is mounted). */
+  static showToast(message: string): Promise<void> {
+    LightDialog._removeCurrentEntry();
+    const overlay = rootOverlay();
+    if (!overlay) return Promise.resolve();
+    const entry = overlay.insert(<ToastView message={message} />, { ignorePointer: true });
+    LightDialog._currentEntry = entry;
+    setTimeout(() => {
+      // A newer toast owns the slot by now; this late timer must leave it alone.
+      if (LightDialog._currentEntry === entry) LightDialog._removeCurrentEntry();
+    }, toastDurationMs);
+    return Promise.resolve();
+  }
+
+  /** True for the confirm button; false for "取消" or the system back action. */
+  static async showConfirm(
+    navigator: NavigatorController,
+    title: string,
+    message: string,
+    confirmLabel: string,
+    { destructive = false, onPreview }: ConfirmOptions = {},
+  ): Promise<boolean> {
+    const result = await navigator.pushDialog<boolean>(() => (
+      <ConfirmDialogView
+        title={title}
+        message={message}
+        confirmLabel={confirmLabel}
+        destructive={destructive}
+        onPreview={onPreview}
+      />
+    ));
+    return result === true;
+  }
+
+  /** Completes when the preview has been closed. */
+  static async showTextPreview(
+    navigator: NavigatorController,
+    title: string,
+    content: string,
+  ): Promise<void> {
+    await navigator.pushDialog(() => <TextPreviewDialogView title={title} content={content} />);
+  }
+
+  private static _removeCurrentEntry(): void {
+    LightDialog._currentEntry?.remove();
+    LightDialog._currentEntry = null;
+  }
+}
