@@ -1,27 +1,41 @@
 import { createRoot } from "react-dom/client";
+import type { AdNetworkBridge } from "./platform/ad-network-bridge";
 import { LoggingAnalyticsBridge } from "./platform/analytics-bridge";
 import { chooseHostKind } from "./platform/hosts/choose-host";
 import { createDeviceControl } from "./platform/hosts/simulated-device-control";
 import { SimulatedDeviceHost } from "./platform/hosts/simulated-device-host";
+import { WebDeviceHost } from "./platform/hosts/web-device-host";
 import type { HttpClient } from "./platform/http-client";
 import { registerPlatformBindings } from "./platform/platform-bindings";
+import type { HostKind, PlatformHost } from "./platform/platform-host";
 import { LocalStoragePreferences, MemoryPreferences } from "./platform/preferences";
 import type { SqliteDriver } from "./platform/sqlite/sqlite-contract";
+import { AppRoot } from "./routes";
 import { runStartupSequence } from "./services/app-startup";
 import { PrivacyConsentStorage } from "./services/privacy-consent-storage";
 import { UmengService } from "./services/umeng-service";
-
-declare global {
-  interface Window {
-    voltmereDevice?: ReturnType<typeof createDeviceControl>;
-  }
-}
+import { DeviceShell, type SimulatedPhone } from "./shell/device-shell";
+import { type ClosableHost, exposeSimulatedHooks } from "./shell/shell-window-hooks";
 
 const pendingDriver: SqliteDriver = {
   open: () => Promise.reject(new Error("the browser SQLite driver is not available yet")),
 };
 const pendingHttp: HttpClient = {
   getJson: () => Promise.reject(new Error("no HTTP client")),
+};
+const noAdNetwork = () => new Error("the ad network bridge is not wired yet");
+const pendingAds: AdNetworkBridge = {
+  removeAllProviders: () => Promise.resolve(),
+  addProvider: () => Promise.reject(noAdNetwork()),
+  initialize: () => Promise.reject(noAdNetwork()),
+  showRewardedVideo: () => Promise.reject(noAdNetwork()),
+  openSplashView: () => {
+    throw noAdNetwork();
+  },
+  openFeedView: () => {
+    throw noAdNetwork();
+  },
+  rewardVideoScreen: null,
 };
 
 function openPreferences() {
@@ -32,26 +46,55 @@ function openPreferences() {
   }
 }
 
+interface ChosenHost {
+  host: PlatformHost;
+  closable: ClosableHost;
+  simulated?: SimulatedPhone;
+  /** A fresh app run after the app was closed. */
+  reopen: () => void;
+}
+
+function createHost(kind: HostKind): ChosenHost {
+  if (kind === "simulated") {
+    const host = new SimulatedDeviceHost();
+    const device = createDeviceControl(host);
+    exposeSimulatedHooks(device, host);
+    // `?devicePanel=off` drops the floating panel button on phone-sized windows (browser tests).
+    const panelButton = new URLSearchParams(window.location.search).get("devicePanel") !== "off";
+    const reopen = () => window.location.reload();
+    return { host, closable: host, simulated: { host, device, panelButton }, reopen };
+  }
+  const host = new WebDeviceHost({ navigator, window, document });
+  return { host, closable: host, reopen: () => host.restart() };
+}
+
 async function main(): Promise<void> {
   const kind = chooseHostKind(window.location.search, import.meta.env.VITE_DEFAULT_HOST);
-  const host = new SimulatedDeviceHost();
-  if (kind === "simulated") window.voltmereDevice = createDeviceControl(host);
+  const chosen = createHost(kind);
   registerPlatformBindings({
-    host,
+    host: chosen.host,
     preferences: openPreferences(),
     sqlite: pendingDriver,
     http: pendingHttp,
-    ads: { name: "pending" },
+    ads: pendingAds,
     analytics: new LoggingAnalyticsBridge(),
   });
   await runStartupSequence({
-    host,
+    host: chosen.host,
     consent: PrivacyConsentStorage.instance,
     umeng: () => UmengService.instance,
   });
   const rootElement = document.getElementById("root");
   if (!rootElement) throw new Error("no #root element");
-  createRoot(rootElement).render(<div data-testid="app-root">voltmere电池检测</div>);
+  const app = <AppRoot />;
+  createRoot(rootElement).render(
+    <DeviceShell
+      app={app}
+      closable={chosen.closable}
+      simulated={chosen.simulated}
+      onReopen={chosen.reopen}
+    />,
+  );
 }
 
 void main();

@@ -1,0 +1,30 @@
+import type { Disposer } from "../foundation/disposer";
+import type { SimulatedDeviceControl } from "../platform/hosts/simulated-device-control";
+
+/** What the shell needs to know of any host: whether the app asked to be closed. */
+export interface ClosableHost {
+  readonly closed: boolean;
+  onChange(handler: () => void): Disposer;
+}
+
+/** Test and developer hooks of the simulated phone, beside `window.voltmereDevice`. */
+export interface ShellTestHooks {
+  /** Asks the host to close the app, as the app itself would. */
+  closeApp(): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    voltmereDevice?: SimulatedDeviceControl;
+    voltmereShell?: ShellTestHooks;
+  }
+}
+
+/** Only the simulated phone exposes these; the web host exposes nothing on `window`. */
+export function exposeSimulatedHooks(
+  device: SimulatedDeviceControl,
+  host: { closeApp(): Promise<void> },
+): void {
+  window.voltmereDevice = device;
+  window.voltmereShell = { closeApp: () => host.closeApp() };
+}
