@@ -9,7 +9,7 @@ import type { HttpClient } from "./platform/http-client";
 import { registerPlatformBindings } from "./platform/platform-bindings";
 import type { HostKind, PlatformHost } from "./platform/platform-host";
 import { LocalStoragePreferences, MemoryPreferences } from "./platform/preferences";
-import type { SqliteDriver } from "./platform/sqlite/sqlite-contract";
+import { LazySqliteDriver } from "./platform/sqlite/lazy-sqlite-driver";
 import { AppRoot } from "./routes";
 import { runStartupSequence } from "./services/app-startup";
 import { PrivacyConsentStorage } from "./services/privacy-consent-storage";
@@ -17,9 +17,12 @@ import { UmengService } from "./services/umeng-service";
 import { DeviceShell, type SimulatedPhone } from "./shell/device-shell";
 import { type ClosableHost, exposeSimulatedHooks } from "./shell/shell-window-hooks";
 
-const pendingDriver: SqliteDriver = {
-  open: () => Promise.reject(new Error("the browser SQLite driver is not available yet")),
-};
+/** SQLite loads in its own chunk and worker, after the first frame, so it never delays first paint. */
+function createSqliteDriver(): LazySqliteDriver {
+  return new LazySqliteDriver(() =>
+    import("./platform/sqlite/wasm/browser-sqlite-driver").then((m) => m.createBrowserSqliteDriver()),
+  );
+}
 const pendingHttp: HttpClient = {
   getJson: () => Promise.reject(new Error("no HTTP client")),
 };
@@ -71,10 +74,11 @@ function createHost(kind: HostKind): ChosenHost {
 async function main(): Promise<void> {
   const kind = chooseHostKind(window.location.search, import.meta.env.VITE_DEFAULT_HOST);
   const chosen = createHost(kind);
+  const sqlite = createSqliteDriver();
   registerPlatformBindings({
     host: chosen.host,
     preferences: openPreferences(),
-    sqlite: pendingDriver,
+    sqlite,
     http: pendingHttp,
     ads: pendingAds,
     analytics: new LoggingAnalyticsBridge(),
@@ -95,6 +99,9 @@ async function main(): Promise<void> {
       onReopen={chosen.reopen}
     />,
   );
+  requestAnimationFrame(() => {
+    sqlite.preload().catch(() => {});
+  });
 }
 
 void main();

@@ -182,6 +182,9 @@ export class SimulatedDeviceHost implements PlatformHost, DeviceChannel {
   }
 
   async closeApp(): Promise<void> {
+    // A closed app leaves the foreground first, so services stop recording as on a phone.
+    this.lifecycle.background();
+    this.lifecycle.set("detached");
     this.closed = true;
     this._changed();
   }

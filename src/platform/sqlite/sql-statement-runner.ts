@@ -5,12 +5,15 @@ import {
   buildUpdate,
   type OpenDatabaseOptions,
   type QueryOptions,
+  type SqliteDatabase,
   type SqliteExecutor,
   type SqlRow,
   type SqlValue,
+  sqlInt,
 } from "./sqlite-contract";
+import { DatabaseClosedError, TransactionEndedError } from "./sqlite-errors";
 
-/** The four raw operations every driver provides; the rest of the contract is built on them. */
+/** The two raw operations every driver provides; the rest of the contract is built on them. */
 export interface RawSqlRunner {
   all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
   /** Runs a statement and reports changes and the last row id. */
@@ -22,7 +25,10 @@ export class StatementExecutor implements SqliteExecutor {
   constructor(protected readonly raw: RawSqlRunner) {}
 
   query(table: string, options?: QueryOptions): Promise<SqlRow[]> {
-    const { sql, args } = buildSelect(table, options);
+    // SQLite only accepts OFFSET after a LIMIT; -1 means "no limit".
+    const withLimit =
+      options?.offset !== undefined && options.limit === undefined ? { ...options, limit: -1 } : options;
+    const { sql, args } = buildSelect(table, withLimit);
     return this.raw.all(sql, args);
   }
 
@@ -69,69 +75,125 @@ export class TransactionGate {
   }
 }
 
-/** A database built from a raw runner: gated operations plus BEGIN/COMMIT transactions. */
-export class GatedDatabase extends StatementExecutor {
+/** The gate of one database: work runs one at a time and is refused once the database closed. */
+class OpenDatabaseGate {
   private readonly _gate = new TransactionGate();
-  private readonly _inner: StatementExecutor;
+  private _closed = false;
 
-  constructor(
-    raw: RawSqlRunner,
-    readonly name: string,
-    private readonly _close: () => Promise<void>,
-  ) {
-    super({
-      all: (sql, args) => this._gate.run(() => raw.all(sql, args)),
-      run: (sql, args) => this._gate.run(() => raw.run(sql, args)),
+  constructor(private readonly _name: string) {}
+
+  whileOpen<T>(work: () => Promise<T>): Promise<T> {
+    return this._gate.run(() =>
+      this._closed ? Promise.reject(new DatabaseClosedError(this._name)) : work(),
+    );
+  }
+
+  closeWith(close: () => Promise<void>): Promise<void> {
+    return this._gate.run(async () => {
+      if (this._closed) return;
+      this._closed = true;
+      await close();
     });
-    this._inner = new StatementExecutor(raw);
-  }
-
-  transaction<T>(work: (txn: SqliteExecutor) => Promise<T>): Promise<T> {
-    return this._gate.run(() => runTransaction(this._inner, work));
-  }
-
-  close(): Promise<void> {
-    return this._gate.run(this._close);
   }
 }
 
-async function runTransaction<T>(
-  db: StatementExecutor,
-  work: (txn: SqliteExecutor) => Promise<T>,
-): Promise<T> {
-  await db.execute("BEGIN IMMEDIATE");
+/**
+ * A database built from a raw runner: gated operations plus BEGIN/COMMIT transactions.
+ * Work queued after `close()` rejects with `DatabaseClosedError`. A transaction's own work
+ * must go through its `txn`: awaiting the database itself inside it would wait forever.
+ */
+export class GatedDatabase extends StatementExecutor implements SqliteDatabase {
+  readonly name: string;
+  /** The plain operations, gated; what the configure step sees. */
+  readonly executor: SqliteExecutor;
+  private readonly _gate: OpenDatabaseGate;
+  private readonly _direct: RawSqlRunner;
+  private readonly _close: () => Promise<void>;
+  private _closing: Promise<void> | null = null;
+
+  constructor(raw: RawSqlRunner, name: string, close: () => Promise<void>) {
+    const gate = new OpenDatabaseGate(name);
+    const gated: RawSqlRunner = {
+      all: (sql, args) => gate.whileOpen(() => raw.all(sql, args)),
+      run: (sql, args) => gate.whileOpen(() => raw.run(sql, args)),
+    };
+    super(gated);
+    this.name = name;
+    this.executor = new StatementExecutor(gated);
+    this._gate = gate;
+    this._direct = raw;
+    this._close = close;
+  }
+
+  transaction<T>(work: (txn: SqliteExecutor) => Promise<T>): Promise<T> {
+    return this._gate.whileOpen(() => runTransaction(this._direct, work));
+  }
+
+  /** Closes once, after the work already queued; later calls get the same promise. */
+  close(): Promise<void> {
+    this._closing ??= this._gate.closeWith(this._close);
+    return this._closing;
+  }
+}
+
+/** The executor handed to a transaction; it refuses work once its transaction has ended. */
+class TransactionExecutor extends StatementExecutor {
+  private readonly _state: { live: boolean };
+
+  constructor(raw: RawSqlRunner) {
+    const state = { live: true };
+    const check = <T>(work: () => Promise<T>): Promise<T> =>
+      state.live ? work() : Promise.reject(new TransactionEndedError());
+    super({
+      all: (sql, args) => check(() => raw.all(sql, args)),
+      run: (sql, args) => check(() => raw.run(sql, args)),
+    });
+    this._state = state;
+  }
+
+  end(): void {
+    this._state.live = false;
+  }
+}
+
+async function runTransaction<T>(raw: RawSqlRunner, work: (txn: SqliteExecutor) => Promise<T>): Promise<T> {
+  const txn = new TransactionExecutor(raw);
+  await raw.run("BEGIN IMMEDIATE", []);
   try {
-    const result = await work(db);
-    await db.execute("COMMIT");
+    const result = await work(txn);
+    txn.end();
+    await raw.run("COMMIT", []);
     return result;
   } catch (error) {
-    await db.execute("ROLLBACK").catch(() => {});
+    txn.end();
+    // A failed COMMIT may already have ended the transaction; then ROLLBACK has nothing to do.
+    await raw.run("ROLLBACK", []).catch(() => {});
     throw error;
   }
 }
 
-/** Configure, then create or upgrade by PRAGMA user_version, as every driver does on open. */
-export async function prepareSchema(db: GatedDatabase, options: OpenDatabaseOptions): Promise<void> {
-  const inner = new StatementExecutorView(db);
-  await options.onConfigure?.(inner);
+async function readUserVersion(db: SqliteExecutor): Promise<number> {
   const rows = await db.rawQuery("PRAGMA user_version");
-  const current = Number(Object.values(rows[0] ?? {})[0] ?? 0);
-  if (current === options.version) return;
-  await db.transaction(async (txn) => {
-    if (current === 0) await options.onCreate?.(txn, options.version);
-    else await options.onUpgrade?.(txn, current, options.version);
-    await txn.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
-  });
+  return sqlInt(rows[0]?.user_version) ?? 0;
 }
 
-/** The configure step sees the plain executor operations. */
-class StatementExecutorView extends StatementExecutor {
-  constructor(db: GatedDatabase) {
-    super({ all: (sql, args) => db.rawQuery(sql, args), run: (sql, args) => runVia(db, sql, args) });
+/**
+ * Configure, then create or upgrade by PRAGMA user_version, as every driver does on open.
+ * The version is read again inside the write transaction so two openers never both create.
+ * A file newer than `version` is left as it is (no step runs, nothing is dropped).
+ */
+export async function prepareSchema(db: GatedDatabase, options: OpenDatabaseOptions): Promise<void> {
+  const target = options.version;
+  if (!Number.isSafeInteger(target) || target < 1) {
+    throw new RangeError(`database version must be a positive integer, got ${target}`);
   }
-}
-
-async function runVia(db: GatedDatabase, sql: string, args: readonly SqlValue[]) {
-  await db.execute(sql, args);
-  return { changes: 0, lastInsertRowid: 0 };
+  await options.onConfigure?.(db.executor);
+  if ((await readUserVersion(db)) >= target) return;
+  await db.transaction(async (txn) => {
+    const current = await readUserVersion(txn);
+    if (current >= target) return;
+    if (current === 0) await options.onCreate?.(txn, target);
+    else await options.onUpgrade?.(txn, current, target);
+    await txn.execute(`PRAGMA user_version = ${target}`);
+  });
 }

@@ -3,42 +3,59 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { GatedDatabase, prepareSchema, type RawSqlRunner } from "../sql-statement-runner";
 import type { OpenDatabaseOptions, SqliteDatabase, SqliteDriver, SqlRow, SqlValue } from "../sqlite-contract";
+import { assertDatabaseName } from "../sqlite-errors";
 
 /** better-sqlite3 on real files in one directory. */
 export class NodeSqliteDriver implements SqliteDriver {
   constructor(private readonly _directory: string) {}
 
   async open(name: string, options: OpenDatabaseOptions): Promise<SqliteDatabase> {
+    assertDatabaseName(name);
     mkdirSync(this._directory, { recursive: true });
     const connection = new Database(join(this._directory, name));
-    connection.pragma("journal_mode = WAL");
-    const raw = nodeRunner(connection);
-    const db = new GatedDatabase(raw, name, async () => {
-      connection.close();
-    });
     try {
+      configureConnection(connection);
+      const db = new GatedDatabase(nodeRunner(connection), name, async () => {
+        connection.close();
+      });
       await prepareSchema(db, options);
+      return db;
     } catch (error) {
       connection.close();
       throw error;
     }
-    return db;
   }
+}
+
+function configureConnection(connection: Database.Database): void {
+  connection.pragma("journal_mode = WAL");
+  // better-sqlite3 is built with foreign keys on; SQLite (and the browser driver) start with
+  // them off, and the stores turn them on in their configure step.
+  connection.pragma("foreign_keys = OFF");
 }
 
 const statementCacheSize = 64;
 
-function nodeRunner(connection: Database.Database): RawSqlRunner {
+/** Prepared statements by SQL text, least recently used dropped first. */
+function statementCache(connection: Database.Database): (sql: string) => Database.Statement {
   const cache = new Map<string, Database.Statement>();
-  const prepare = (sql: string): Database.Statement => {
+  return (sql) => {
     let statement = cache.get(sql);
-    if (!statement) {
+    if (statement) {
+      cache.delete(sql);
+    } else {
       statement = connection.prepare(sql);
+      // Integers come back exactly; toSqlRow turns the safe ones back into numbers.
+      if (statement.reader) statement.safeIntegers(true);
       if (cache.size >= statementCacheSize) cache.delete(cache.keys().next().value as string);
-      cache.set(sql, statement);
     }
+    cache.set(sql, statement);
     return statement;
   };
+}
+
+function nodeRunner(connection: Database.Database): RawSqlRunner {
+  const prepare = statementCache(connection);
   return {
     async all(sql, args) {
       const statement = prepare(sql);
@@ -46,7 +63,7 @@ function nodeRunner(connection: Database.Database): RawSqlRunner {
         statement.run(...bind(args));
         return [];
       }
-      return statement.all(...bind(args)) as SqlRow[];
+      return (statement.all(...bind(args)) as Record<string, unknown>[]).map(toSqlRow);
     },
     async run(sql, args) {
       const statement = prepare(sql);
@@ -60,6 +77,32 @@ function nodeRunner(connection: Database.Database): RawSqlRunner {
   };
 }
 
+/**
+ * better-sqlite3 binds every number as REAL, so `? / 2` would not divide as integers do in
+ * the browser driver; whole numbers go in as INTEGER instead.
+ */
 function bind(args: readonly SqlValue[]): SqlValue[] {
-  return args.map((a) => (a instanceof Uint8Array && !Buffer.isBuffer(a) ? Buffer.from(a) : a));
+  return args.map((a) => {
+    if (typeof a === "number") return Number.isSafeInteger(a) ? BigInt(a) : a;
+    return a instanceof Uint8Array && !Buffer.isBuffer(a) ? Buffer.from(a) : a;
+  });
+}
+
+const minSafe = BigInt(Number.MIN_SAFE_INTEGER);
+const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
+
+/**
+ * Rows as the browser driver gives them: integers as numbers while exact, as bigint beyond
+ * 2^53, and blobs as plain Uint8Array rather than Buffer.
+ */
+function toSqlRow(row: Record<string, unknown>): SqlRow {
+  for (const key of Object.keys(row)) {
+    const value = row[key];
+    if (typeof value === "bigint") {
+      if (value >= minSafe && value <= maxSafe) row[key] = Number(value);
+    } else if (Buffer.isBuffer(value)) {
+      row[key] = new Uint8Array(value);
+    }
+  }
+  return row as SqlRow;
 }

@@ -1,0 +1,176 @@
+/**
+ * What the page and the database worker say to each other. Every request carries an id and
+ * gets exactly one reply with the same id: its own kind of success, or "failed".
+ */
+import type { SqlRow, SqlValue } from "../sqlite-contract";
+import { DatabaseOpenElsewhereError, SqliteError } from "../sqlite-errors";
+
+export interface OpenRequest {
+  id: number;
+  kind: "open";
+  name: string;
+}
+export interface AllRequest {
+  id: number;
+  kind: "all";
+  connection: number;
+  sql: string;
+  args: readonly SqlValue[];
+}
+export interface RunRequest {
+  id: number;
+  kind: "run";
+  connection: number;
+  sql: string;
+  args: readonly SqlValue[];
+}
+export interface CloseRequest {
+  id: number;
+  kind: "close";
+  connection: number;
+}
+export type SqliteRequest = OpenRequest | AllRequest | RunRequest | CloseRequest;
+export type SqliteRequestKind = SqliteRequest["kind"];
+
+export interface OpenedReply {
+  id: number;
+  kind: "opened";
+  connection: number;
+}
+export interface RowsReply {
+  id: number;
+  kind: "rows";
+  rows: SqlRow[];
+}
+export interface RanReply {
+  id: number;
+  kind: "ran";
+  changes: number;
+  lastInsertRowid: number;
+}
+export interface ClosedReply {
+  id: number;
+  kind: "closed";
+}
+/** An error carried across the worker boundary by name, message and SQLite code. */
+export interface SqliteFailure {
+  name: string;
+  message: string;
+  code: string | null;
+}
+export interface FailedReply {
+  id: number;
+  kind: "failed";
+  error: SqliteFailure;
+}
+export type SqliteReply = OpenedReply | RowsReply | RanReply | ClosedReply | FailedReply;
+
+/** The success reply each request kind expects. */
+export interface SqliteReplyByRequest {
+  open: OpenedReply;
+  all: RowsReply;
+  run: RanReply;
+  close: ClosedReply;
+}
+
+export const successKindOf: { [K in SqliteRequestKind]: SqliteReplyByRequest[K]["kind"] } = {
+  open: "opened",
+  all: "rows",
+  run: "ran",
+  close: "closed",
+};
+
+/** A request without its id, as the client hands it over before numbering it. */
+export type SqliteRequestBody<K extends SqliteRequestKind = SqliteRequestKind> = K extends SqliteRequestKind
+  ? Omit<Extract<SqliteRequest, { kind: K }>, "id">
+  : never;
+
+type Fields = Record<string, unknown>;
+
+function isFields(value: unknown): value is Fields {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function isRequestId(value: unknown): value is number {
+  return typeof value === "number" && Number.isSafeInteger(value) && value > 0;
+}
+
+export function isSqlValue(value: unknown): value is SqlValue {
+  return (
+    value === null ||
+    typeof value === "number" ||
+    typeof value === "bigint" ||
+    typeof value === "string" ||
+    value instanceof Uint8Array
+  );
+}
+
+function isStatement(message: Fields): boolean {
+  return (
+    isRequestId(message.connection) &&
+    typeof message.sql === "string" &&
+    Array.isArray(message.args) &&
+    message.args.every(isSqlValue)
+  );
+}
+
+/** The id of a message that claims one, so even a malformed request can be answered. */
+export function requestIdOf(message: unknown): number | null {
+  return isFields(message) && isRequestId(message.id) ? message.id : null;
+}
+
+export function isSqliteRequest(message: unknown): message is SqliteRequest {
+  if (!isFields(message) || !isRequestId(message.id)) return false;
+  switch (message.kind) {
+    case "open":
+      return typeof message.name === "string";
+    case "all":
+    case "run":
+      return isStatement(message);
+    case "close":
+      return isRequestId(message.connection);
+    default:
+      return false;
+  }
+}
+
+function isFailure(value: unknown): value is SqliteFailure {
+  return (
+    isFields(value) &&
+    typeof value.name === "string" &&
+    typeof value.message === "string" &&
+    (value.code === null || typeof value.code === "string")
+  );
+}
+
+export function isSqliteReply(message: unknown): message is SqliteReply {
+  if (!isFields(message) || !isRequestId(message.id)) return false;
+  switch (message.kind) {
+    case "opened":
+      return isRequestId(message.connection);
+    case "rows":
+      return Array.isArray(message.rows) && message.rows.every(isFields);
+    case "ran":
+      return typeof message.changes === "number" && typeof message.lastInsertRowid === "number";
+    case "closed":
+      return true;
+    case "failed":
+      return isFailure(message.error);
+    default:
+      return false;
+  }
+}
+
+/** Rebuilds on the page side the error the worker reported, keeping the types callers test. */
+export function errorFromFailure(failure: SqliteFailure): Error {
+  switch (failure.name) {
+    case "DatabaseOpenElsewhereError":
+      return new DatabaseOpenElsewhereError(failure.message);
+    case "RangeError":
+      return new RangeError(failure.message);
+    case "TypeError":
+      return new TypeError(failure.message);
+    default:
+      return new SqliteError(failure.message, failure.code);
+  }
+}
