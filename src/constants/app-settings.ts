@@ -24,9 +24,8 @@ export const defaultAppSettings: AppSettings = {
 type Env = Record<string, string | boolean | undefined>;
 
 function buildEnv(): Env {
-  // import.meta.env only exists under Vite (the app and its tests); plain Node has none.
-  const meta = import.meta as ImportMeta & { env?: Env };
-  return meta.env ?? {};
+  // Written out in full so Vite replaces it at build time; plain Node has no env object.
+  return (import.meta.env as Env | undefined) ?? {};
 }
 
 function pick(env: Env, name: string, fallback: string): string {

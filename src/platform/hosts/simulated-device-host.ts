@@ -89,7 +89,7 @@ export class SimulatedDeviceHost implements PlatformHost, DeviceChannel {
     const failure = this._failures.get(method);
     if (failure === "platform")
       throw new PlatformException("SIMULATED_ERROR", `${method} failed on the simulated phone`);
-    const handler = this._handlers[method];
+    const handler = Object.hasOwn(this._handlers, method) ? this._handlers[method] : undefined;
     if (failure === "missing" || !handler) throw new MissingPluginException(method);
     return handler(args ?? null);
   }

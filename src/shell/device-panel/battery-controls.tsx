@@ -1,4 +1,6 @@
 import { useState } from "react";
+import { debugLog } from "../../foundation/debug-log";
+import type { SimulatedDeviceControl } from "../../platform/hosts/simulated-device-control";
 import { type PanelControlProps, PanelSection } from "./panel-section";
 import { useCommitOnRelease } from "./range-commit";
 
@@ -6,8 +8,9 @@ const knownStates = ["charging", "full", "discharging", "notCharging", "unknown"
 const customOption = "__custom__";
 
 /** Battery level (or no reading) and charging state; each change sends one battery event. */
-export function BatteryControls({ host, device }: PanelControlProps) {
+export function BatteryControls({ host, device: control }: PanelControlProps) {
   const { level, state } = host.battery;
+  const device = loggedBattery(control);
   const [draft, setDraft] = useState<number | null>(null);
   const [lastLevel, setLastLevel] = useState(level ?? 50);
   const shownLevel = draft ?? level ?? lastLevel;
@@ -54,6 +57,20 @@ export function BatteryControls({ host, device }: PanelControlProps) {
       />
     </PanelSection>
   );
+}
+
+/** Battery changes made from the panel show up in the debug log beside the app's own lines. */
+function loggedBattery(device: SimulatedDeviceControl) {
+  return {
+    setBattery(level: number | null, state: string) {
+      debugLog.write(`[DevicePanel] battery event level=${level ?? "null"} state=${state}`);
+      device.setBattery(level, state);
+    },
+    failBatteryStream() {
+      debugLog.write("[DevicePanel] battery stream error");
+      device.failBatteryStream();
+    },
+  };
 }
 
 function BatteryStatePicker(props: {

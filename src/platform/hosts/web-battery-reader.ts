@@ -1,0 +1,93 @@
+import { errorText } from "../../foundation/debug-log";
+import type { Disposer } from "../../foundation/disposer";
+import {
+  type CodecMap,
+  type CodecValue,
+  type EventStream,
+  EventStreamController,
+  MissingPluginException,
+  PlatformException,
+} from "../device-channel";
+import type { BatteryChangeEvent, WebBatteryManager, WebNavigator } from "./web-host-globals";
+
+const changeEvents: readonly BatteryChangeEvent[] = ["levelchange", "chargingchange"];
+
+/** The channel's battery map for one Battery Status API reading. */
+export function batteryReading(manager: Pick<WebBatteryManager, "level" | "charging">): CodecMap {
+  const level = wholePercent(manager.level);
+  if (!manager.charging) return { level, state: "discharging" };
+  return { level, state: level === 100 ? "full" : "charging" };
+}
+
+function wholePercent(fraction: number): number | null {
+  if (typeof fraction !== "number" || !Number.isFinite(fraction)) return null;
+  return Math.min(100, Math.max(0, Math.round(fraction * 100)));
+}
+
+/**
+ * Reads the battery through `navigator.getBattery()`. The manager is asked for once; its change
+ * events are watched from the first subscription on. Without the API a snapshot is a missing
+ * handler and the event stream never sends.
+ */
+export class WebBatteryReader {
+  private readonly _events = new EventStreamController<CodecValue>();
+  private _manager: Promise<WebBatteryManager> | null = null;
+  private _watching = false;
+  private _unwatch: Disposer | null = null;
+  private _disposed = false;
+
+  readonly events: EventStream<CodecValue> = {
+    listen: (onData, onError) => {
+      const dispose = this._events.listen(onData, onError);
+      this._watch();
+      return dispose;
+    },
+  };
+
+  constructor(private readonly _navigator: WebNavigator) {}
+
+  async snapshot(): Promise<CodecMap> {
+    return batteryReading(await this._batteryManager());
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._unwatch?.();
+    this._unwatch = null;
+  }
+
+  private _batteryManager(): Promise<WebBatteryManager> {
+    if (typeof this._navigator.getBattery !== "function") {
+      return Promise.reject(new MissingPluginException("getBatterySnapshot"));
+    }
+    // A refusal (permissions policy) does not change during the page's life, so it is kept too.
+    this._manager ??= this._askForManager();
+    return this._manager;
+  }
+
+  private async _askForManager(): Promise<WebBatteryManager> {
+    try {
+      return await (this._navigator.getBattery as () => Promise<WebBatteryManager>).call(this._navigator);
+    } catch (error) {
+      throw new PlatformException("UNAVAILABLE", `The Battery Status API refused: ${errorText(error)}`);
+    }
+  }
+
+  private _watch(): void {
+    if (this._watching || typeof this._navigator.getBattery !== "function") return;
+    this._watching = true;
+    this._batteryManager().then(
+      (manager) => this._attach(manager),
+      (error: unknown) => this._events.addError(error),
+    );
+  }
+
+  private _attach(manager: WebBatteryManager): void {
+    if (this._disposed) return;
+    const onChange = () => this._events.add(batteryReading(manager));
+    for (const type of changeEvents) manager.addEventListener(type, onChange);
+    this._unwatch = () => {
+      for (const type of changeEvents) manager.removeEventListener(type, onChange);
+    };
+  }
+}

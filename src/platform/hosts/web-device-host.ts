@@ -1,0 +1,237 @@
+import { errorText } from "../../foundation/debug-log";
+import type { Disposer } from "../../foundation/disposer";
+import { ControllableAppLifecycle } from "../app-lifecycle";
+import { attachBrowserLifecycle } from "../browser-app-lifecycle";
+import {
+  type CodecMap,
+  type CodecValue,
+  type DeviceChannel,
+  type EventStream,
+  isChannelFailure,
+  MissingPluginException,
+  PlatformException,
+} from "../device-channel";
+import type { ApplicationSwitcherDescription, PlatformHost } from "../platform-host";
+import { WebBackGuard } from "./web-back-guard";
+import { WebBatteryReader } from "./web-battery-reader";
+import { copyBlankClipboard, readClipboardStatus, writeClipboardText } from "./web-clipboard-access";
+import { readExportDocument, WebDocumentSaver } from "./web-document-saver";
+import type { WebHostGlobals, WebNavigator, WebWindow } from "./web-host-globals";
+
+export const defaultBuildNumber = "2506";
+
+export interface WebDeviceHostOptions {
+  /** The installed build; defaults to `VITE_APP_BUILD_NUMBER` of the build, else "2506". */
+  buildNumber?: string;
+}
+
+type Handler = (args: CodecMap | null) => CodecValue | Promise<CodecValue>;
+
+function unavailable(what: string): PlatformException {
+  return new PlatformException("UNAVAILABLE", `${what} cannot be read in a browser`);
+}
+
+function bakedBuildNumber(): string | undefined {
+  try {
+    // Replaced at build time by Vite; plain Node has no import.meta.env at all.
+    const value: unknown = import.meta.env.VITE_APP_BUILD_NUMBER;
+    return typeof value === "string" ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** An http(s) address, or null for anything else (store schemes, javascript:, data:, malformed). */
+export function webUpdateAddress(value: CodecValue | undefined): string | null {
+  if (typeof value !== "string") return null;
+  try {
+    const url = new URL(value.trim());
+    return url.protocol === "http:" || url.protocol === "https:" ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** ARGB (0xFF12C99B) → "#12c99b"; the alpha has no place in a theme colour. */
+export function themeColorOf(argb: number): string {
+  if (!Number.isInteger(argb) || argb < 0 || argb > 0xffffffff) {
+    throw new PlatformException("BAD_ARGS", `not an ARGB colour: ${argb}`);
+  }
+  return `#${(argb & 0xffffff).toString(16).padStart(6, "0")}`;
+}
+
+/**
+ * The device channel and platform host in a real browser (Android Chrome first).
+ *
+ * What a browser cannot do is answered honestly, never with made-up values:
+ * - "getBrightnessInfo", "getStorageInfo": PlatformException "UNAVAILABLE" (the callers show
+ *   no reading). `navigator.storage.estimate()` is the origin's quota, not the phone's storage.
+ * - "getSystemGuideStatus": PlatformException "UNAVAILABLE" for the whole map, since the
+ *   battery saver cannot be read and a false would be invented; the notification permission
+ *   travels in the error's details.
+ * - "openStorageSettings", "openApplicationSettings", "openGallery", "openDisplaySettings",
+ *   "openBatterySaverSettings": false (not opened), so the pages show their own "cannot open"
+ *   toast without a failure line in the log.
+ *
+ * `closeApp` tries `window.close()` (honoured for windows opened by script and some installed
+ * app windows); a tab usually refuses, so the host marks itself `closed` and tells `onChange`
+ * listeners, and the shell shows its closed screen with `restart()` behind a button.
+ */
+export class WebDeviceHost implements PlatformHost, DeviceChannel {
+  readonly kind = "web" as const;
+  readonly lifecycle = new ControllableAppLifecycle();
+  readonly buildNumber: string;
+
+  private readonly _navigator: WebNavigator;
+  private readonly _window: WebWindow;
+  private readonly _document: Document;
+  private readonly _battery: WebBatteryReader;
+  private readonly _saver: WebDocumentSaver;
+  private readonly _backGuard: WebBackGuard;
+  private readonly _detachLifecycle: Disposer;
+  private readonly _changeHandlers = new Set<() => void>();
+  private _closed = false;
+
+  private readonly _handlers: Record<string, Handler> = {
+    getBatterySnapshot: () => this._battery.snapshot(),
+    getBrightnessInfo: () => Promise.reject(unavailable("Screen brightness")),
+    getStorageInfo: () => Promise.reject(unavailable("Device storage")),
+    getSystemGuideStatus: () => Promise.reject(this._systemGuideUnavailable()),
+    readClipboardStatus: () => readClipboardStatus(this._navigator.clipboard),
+    copyBlankClipboard: () => copyBlankClipboard(this._navigator.clipboard),
+    saveExportDocument: (args) => this._saver.save(readExportDocument(args)),
+    openStorageSettings: () => false,
+    openApplicationSettings: () => false,
+    openGallery: () => false,
+    openDisplaySettings: () => false,
+    openBatterySaverSettings: () => false,
+    openAppNotificationSettings: () => this._requestNotifications(),
+    getAppBuildNumber: () => this.buildNumber,
+    downloadUpdatePackage: (args) => this._openUpdateAddress(args),
+    prepareUmengAnalyticsInitialization: () => null,
+  };
+
+  constructor(globals: WebHostGlobals, options: WebDeviceHostOptions = {}) {
+    this._navigator = globals.navigator;
+    this._window = globals.window;
+    this._document = globals.document;
+    const build = (options.buildNumber ?? bakedBuildNumber() ?? "").trim();
+    this.buildNumber = build === "" ? defaultBuildNumber : build;
+    this._battery = new WebBatteryReader(this._navigator);
+    this._saver = new WebDocumentSaver(this._window, this._document);
+    this._backGuard = new WebBackGuard(this._window);
+    this._detachLifecycle = attachBrowserLifecycle(this.lifecycle, this._document, this._window);
+  }
+
+  get channel(): DeviceChannel {
+    return this;
+  }
+
+  get batteryEvents(): EventStream<CodecValue> {
+    return this._battery.events;
+  }
+
+  /** True once the app asked to be closed and the browser kept the page open. */
+  get closed(): boolean {
+    return this._closed;
+  }
+
+  /** Called whenever `closed` changes. */
+  onChange(handler: () => void): Disposer {
+    const entry = () => handler();
+    this._changeHandlers.add(entry);
+    return () => {
+      this._changeHandlers.delete(entry);
+    };
+  }
+
+  /** Starting again after a close is a fresh page load. */
+  restart(): void {
+    this._window.location.reload();
+  }
+
+  /** Releases the browser listeners (tests, hot reload). */
+  dispose(): void {
+    this._detachLifecycle();
+    this._backGuard.dispose();
+    this._battery.dispose();
+    this._changeHandlers.clear();
+  }
+
+  async invokeMethod(method: string, args?: CodecMap): Promise<CodecValue> {
+    const handler = Object.hasOwn(this._handlers, method) ? this._handlers[method] : undefined;
+    if (!handler) throw new MissingPluginException(method);
+    try {
+      return await handler(args ?? null);
+    } catch (error) {
+      // Browser APIs fail with DOMExceptions; the app only tells channel failures apart.
+      throw isChannelFailure(error) ? error : new PlatformException("WEB_ERROR", errorText(error));
+    }
+  }
+
+  // —— PlatformHost ——
+
+  onSystemBack(handler: () => void): Disposer {
+    return this._backGuard.onBack(handler);
+  }
+
+  async closeApp(): Promise<void> {
+    try {
+      this._window.close();
+    } catch {
+      // A refused close is the usual case in a tab; the closed flag below tells the shell.
+    }
+    if (this._closed) return;
+    this._closed = true;
+    this._backGuard.suspend();
+    for (const handler of [...this._changeHandlers]) handler();
+  }
+
+  async setApplicationSwitcherDescription(description: ApplicationSwitcherDescription): Promise<void> {
+    const color = themeColorOf(description.primaryColor);
+    this._document.title = description.label;
+    this._themeColorMeta().content = color;
+  }
+
+  async setClipboardText(text: string): Promise<void> {
+    await writeClipboardText(this._navigator.clipboard, text);
+  }
+
+  private _themeColorMeta(): HTMLMetaElement {
+    const existing = this._document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (existing) return existing;
+    const meta = this._document.createElement("meta");
+    meta.name = "theme-color";
+    this._document.head.append(meta);
+    return meta;
+  }
+
+  private _systemGuideUnavailable(): PlatformException {
+    const notificationsEnabled = this._window.Notification?.permission === "granted";
+    return new PlatformException("UNAVAILABLE", "The battery saver state cannot be read in a browser", {
+      notificationsEnabled,
+    });
+  }
+
+  private async _requestNotifications(): Promise<boolean> {
+    const notification = this._window.Notification;
+    if (!notification || typeof notification.requestPermission !== "function") return false;
+    try {
+      const answer = await notification.requestPermission();
+      return answer === "granted" || notification.permission === "granted";
+    } catch {
+      return false;
+    }
+  }
+
+  private _openUpdateAddress(args: CodecMap | null): boolean {
+    const address = webUpdateAddress(args?.url);
+    if (address === null) return false;
+    try {
+      this._window.open(address, "_blank", "noopener");
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
