@@ -1,11 +1,12 @@
 import { createRoot } from "react-dom/client";
-import type { AdNetworkBridge } from "./platform/ad-network-bridge";
 import { LoggingAnalyticsBridge } from "./platform/analytics-bridge";
+import { FetchHttpClient } from "./platform/fetch-http-client";
 import { chooseHostKind } from "./platform/hosts/choose-host";
+import { createAdNetworkControl } from "./platform/hosts/simulated-ad-control";
+import { SimulatedAdNetwork } from "./platform/hosts/simulated-ad-network";
 import { createDeviceControl } from "./platform/hosts/simulated-device-control";
 import { SimulatedDeviceHost } from "./platform/hosts/simulated-device-host";
 import { WebDeviceHost } from "./platform/hosts/web-device-host";
-import type { HttpClient } from "./platform/http-client";
 import { registerPlatformBindings } from "./platform/platform-bindings";
 import type { HostKind, PlatformHost } from "./platform/platform-host";
 import { LocalStoragePreferences, MemoryPreferences } from "./platform/preferences";
@@ -23,24 +24,6 @@ function createSqliteDriver(): LazySqliteDriver {
     import("./platform/sqlite/wasm/browser-sqlite-driver").then((m) => m.createBrowserSqliteDriver()),
   );
 }
-const pendingHttp: HttpClient = {
-  getJson: () => Promise.reject(new Error("no HTTP client")),
-};
-const noAdNetwork = () => new Error("the ad network bridge is not wired yet");
-const pendingAds: AdNetworkBridge = {
-  removeAllProviders: () => Promise.resolve(),
-  addProvider: () => Promise.reject(noAdNetwork()),
-  initialize: () => Promise.reject(noAdNetwork()),
-  showRewardedVideo: () => Promise.reject(noAdNetwork()),
-  openSplashView: () => {
-    throw noAdNetwork();
-  },
-  openFeedView: () => {
-    throw noAdNetwork();
-  },
-  rewardVideoScreen: null,
-};
-
 function openPreferences() {
   try {
     return new LocalStoragePreferences(window.localStorage);
@@ -75,12 +58,15 @@ async function main(): Promise<void> {
   const kind = chooseHostKind(window.location.search, import.meta.env.VITE_DEFAULT_HOST);
   const chosen = createHost(kind);
   const sqlite = createSqliteDriver();
+  // A browser has no CSJ SDK: both hosts show the simulated network's plainly marked ads.
+  const ads = new SimulatedAdNetwork();
+  if (kind === "simulated") window.voltmereAds = createAdNetworkControl(ads);
   registerPlatformBindings({
     host: chosen.host,
     preferences: openPreferences(),
     sqlite,
-    http: pendingHttp,
-    ads: pendingAds,
+    http: new FetchHttpClient(),
+    ads,
     analytics: new LoggingAnalyticsBridge(),
   });
   await runStartupSequence({

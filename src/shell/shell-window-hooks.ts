@@ -1,4 +1,5 @@
 import type { Disposer } from "../foundation/disposer";
+import type { SimulatedAdControl } from "../platform/hosts/simulated-ad-control";
 import type { SimulatedDeviceControl } from "../platform/hosts/simulated-device-control";
 
 /** What the shell needs to know of any host: whether the app asked to be closed. */
@@ -17,6 +18,7 @@ declare global {
   interface Window {
     voltmereDevice?: SimulatedDeviceControl;
     voltmereShell?: ShellTestHooks;
+    voltmereAds?: SimulatedAdControl;
   }
 }
 

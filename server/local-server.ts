@@ -1,0 +1,150 @@
+import { realpath } from "node:fs/promises";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join, resolve } from "node:path";
+import { readAppSettings } from "../src/constants/app-settings";
+import { agreementPageFor, agreementPolicy } from "./agreement-pages";
+import { configEndpointPath, sendJson, serveConfig } from "./config-endpoint";
+import { appContentSecurityPolicy, applySecurityHeaders, type ForeignHosts } from "./security-headers";
+import { isAppNavigation, resolveInside, sendFile } from "./static-files";
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port: number;
+  configFile: string;
+  distDir: string;
+  host?: string;
+  /** Shown on the agreement pages; defaults to the feedback e-mail setting. */
+  contactEmail?: string;
+  /** Foreign hosts the app may reach; default: the VITE_CONFIG_HOST / VITE_AGREEMENT_HOST settings. */
+  foreignHosts?: ForeignHosts;
+}
+
+export interface RunningServer {
+  /** The base address, for example "http://127.0.0.1:8080". */
+  url: string;
+  close(): Promise<void>;
+  /** How many configuration requests arrived, and their raw addresses (the latest 100). */
+  readonly configRequestCount: number;
+  readonly configRequestUrls: readonly string[];
+}
+
+interface ServerContext {
+  configFile: string;
+  distDir: string;
+  contactEmail: string;
+  policy: string;
+  configRequestUrls: string[];
+  configRequestCount: number;
+}
+
+const notFoundPage =
+  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>404</title></head>' +
+  "<body><p>404：页面不存在</p></body></html>";
+
+function sendText(res: ServerResponse, status: number, body: string, type: string, method?: string): void {
+  res.writeHead(status, {
+    "Content-Type": type,
+    "Cache-Control": "no-cache",
+    "Content-Length": Buffer.byteLength(body),
+  });
+  res.end(method === "HEAD" ? undefined : body);
+}
+
+function recordConfigRequest(ctx: ServerContext, rawUrl: string): void {
+  ctx.configRequestCount += 1;
+  ctx.configRequestUrls.push(rawUrl);
+  if (ctx.configRequestUrls.length > 100) ctx.configRequestUrls.shift();
+}
+
+async function serveApp(
+  req: IncomingMessage,
+  res: ServerResponse,
+  ctx: ServerContext,
+  path: string,
+): Promise<void> {
+  const file = resolveInside(ctx.distDir, path);
+  if (file === null) return sendText(res, 404, notFoundPage, "text/html; charset=utf-8", req.method);
+  // Resolved per request: the app may be built after the server started.
+  const root = await realDir(ctx.distDir);
+  if (root === null) return sendText(res, 404, notFoundPage, "text/html; charset=utf-8", req.method);
+  if (await sendFile(req, res, root, file)) return;
+  const index = join(root, "index.html");
+  if (isAppNavigation(req, path) && (await sendFile(req, res, root, index, "no-cache"))) return;
+  sendText(res, 404, notFoundPage, "text/html; charset=utf-8", req.method);
+}
+
+async function handle(req: IncomingMessage, res: ServerResponse, ctx: ServerContext): Promise<void> {
+  applySecurityHeaders(res, ctx.policy);
+  const rawUrl = req.url ?? "/";
+  const path = rawUrl.split("?")[0];
+  if (req.method !== "GET" && req.method !== "HEAD") {
+    res.setHeader("Allow", "GET, HEAD");
+    return sendJson(res, 405, { code: 405, msg: "method not allowed" });
+  }
+  if (!path.startsWith("/"))
+    return sendText(res, 400, "bad request", "text/plain; charset=utf-8", req.method);
+  if (path === configEndpointPath) {
+    if (req.method === "GET") recordConfigRequest(ctx, rawUrl);
+    return serveConfig(req, res, ctx.configFile);
+  }
+  if (path.startsWith("/api/")) return sendJson(res, 404, { code: 404, msg: "not found" }, req.method);
+  const page = agreementPageFor(path, ctx.contactEmail);
+  if (page !== null) {
+    res.setHeader("Content-Security-Policy", agreementPolicy);
+    return sendText(res, 200, page, "text/html; charset=utf-8", req.method);
+  }
+  return serveApp(req, res, ctx, path);
+}
+
+async function realDir(dir: string): Promise<string | null> {
+  try {
+    return await realpath(dir);
+  } catch {
+    return null;
+  }
+}
+
+function baseUrl(address: AddressInfo, host: string): string {
+  const shown = host === "0.0.0.0" ? "127.0.0.1" : host === "::" ? "::1" : host;
+  return `http://${shown.includes(":") ? `[${shown}]` : shown}:${address.port}`;
+}
+
+/** Serves the built app, the configuration endpoint and the agreement pages. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const host = options.host ?? "127.0.0.1";
+  const distDir = resolve(options.distDir);
+  const settings = readAppSettings(process.env);
+  const ctx: ServerContext = {
+    configFile: resolve(options.configFile),
+    distDir,
+    contactEmail: options.contactEmail ?? settings.feedbackEmail,
+    policy: appContentSecurityPolicy(options.foreignHosts ?? settings),
+    configRequestUrls: [],
+    configRequestCount: 0,
+  };
+  const server = createServer((req, res) => {
+    handle(req, res, ctx).catch(() => {
+      if (!res.headersSent) sendJson(res, 500, { code: 500, msg: "internal error" });
+      else res.destroy();
+    });
+  });
+  await new Promise<void>((done, fail) => {
+    server.once("error", fail);
+    server.listen(options.port, host, () => done());
+  });
+  return {
+    url: baseUrl(server.address() as AddressInfo, host),
+    close: () =>
+      new Promise<void>((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
+    get configRequestCount() {
+      return ctx.configRequestCount;
+    },
+    get configRequestUrls() {
+      return ctx.configRequestUrls;
+    },
+  };
+}

@@ -1,0 +1,69 @@
+/** Servers for the tests of the configuration client and the services that use it. */
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { createServer, type Socket } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { startServer } from "./local-server";
+
+export interface ConfigServer {
+  url: string;
+  /** Replaces the configuration file; an object is written as JSON, text as it is. */
+  setConfig(config: unknown): Promise<void>;
+  readonly requestCount: number;
+  readonly requestUrls: readonly string[];
+  close(): Promise<void>;
+}
+
+/** The real local server on a free port of 127.0.0.1, with a configuration file of its own. */
+export async function startConfigServer(config: unknown): Promise<ConfigServer> {
+  const dir = await mkdtemp(join(tmpdir(), "voltmere-config-"));
+  const configFile = join(dir, "config.json");
+  const setConfig = (value: unknown) =>
+    writeFile(configFile, typeof value === "string" ? value : JSON.stringify(value));
+  await setConfig(config);
+  const server = await startServer({ port: 0, configFile, distDir: join(dir, "dist"), host: "127.0.0.1" });
+  return {
+    url: server.url,
+    setConfig,
+    get requestCount() {
+      return server.configRequestCount;
+    },
+    get requestUrls() {
+      return server.configRequestUrls;
+    },
+    close: async () => {
+      await server.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Accepts connections and never answers. */
+export async function startSilentServer(): Promise<{ url: string; close(): Promise<void> }> {
+  const sockets = new Set<Socket>();
+  const server = createServer((socket) => {
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const address = server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((done) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => done());
+      }),
+  };
+}
+
+/** An address on which nothing listens. */
+export async function refusedAddress(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const address = server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  await new Promise<void>((done) => server.close(() => done()));
+  return `http://127.0.0.1:${port}`;
+}

@@ -1,0 +1,95 @@
+import { adConfigApi } from "../api/services/ad-config-api";
+import { ApiConstants } from "../constants/api-constants";
+import { debugLog, errorText } from "../foundation/debug-log";
+import { type DeviceChannel, MissingPluginException } from "../platform/device-channel";
+import { platformBindings } from "../platform/platform-bindings";
+import { AppVersionService } from "./app-version-service";
+
+/** A newer build the user must install. */
+export class AppUpdateInfo {
+  constructor(
+    /** The trimmed release note; may be empty. */
+    readonly versionNote: string,
+    /** The normalised download address. */
+    readonly downloadUrl: string,
+  ) {}
+}
+
+/**
+ * An address with a scheme (any scheme) is kept as written; a bare host and path gets
+ * "https://"; anything else (empty, spaces inside, no dot) is no address.
+ */
+export function _normalizeExternalUrl(raw: string): string | null {
+  const text = raw.trim();
+  if (text === "" || /\s/.test(text)) return null;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(text)) return text;
+  return text.includes(".") ? `https://${text}` : null;
+}
+
+function parseBuild(text: string): bigint {
+  const trimmed = text.trim();
+  return /^[+-]?\d+$/.test(trimmed) ? BigInt(trimmed) : 0n;
+}
+
+/** Compares two decimal build numbers (unparsable counts as 0): negative, 0 or positive. */
+export function _compareBuildNumber(left: string, right: string): number {
+  const a = parseBuild(left);
+  const b = parseBuild(right);
+  return a === b ? 0 : a > b ? 1 : -1;
+}
+
+interface AppUpdateDependencies {
+  versions: Pick<AppVersionService, "getInstalledBuildNumber">;
+  api: Pick<typeof adConfigApi, "getAdConfig">;
+  channel: DeviceChannel;
+}
+
+/** The forced-update check against the remote configuration, and the hand-over of the download. */
+export class AppUpdateService {
+  private static _instance: AppUpdateService | null = null;
+
+  static get instance(): AppUpdateService {
+    AppUpdateService._instance ??= new AppUpdateService({
+      versions: AppVersionService.instance,
+      api: adConfigApi,
+      channel: platformBindings().host.channel,
+    });
+    return AppUpdateService._instance;
+  }
+
+  constructor(private readonly _deps: AppUpdateDependencies) {}
+
+  /** Never fails: a configuration that cannot be fetched or read means no update. */
+  async checkForceUpdate(): Promise<AppUpdateInfo | null> {
+    try {
+      const build = await this._deps.versions.getInstalledBuildNumber();
+      debugLog.write(`[AppUpdate] check channel=${ApiConstants.API_CHANNEL} currentBuild=${build}`);
+      const { data } = await this._deps.api.getAdConfig(ApiConstants.API_CHANNEL);
+      debugLog.write(`[AppUpdate] remote=${data.version} hasUrl=${data.hasUpdatePath}`);
+      const url = _normalizeExternalUrl(data.pathUrl);
+      if (_compareBuildNumber(data.version, build) <= 0 || url === null) return null;
+      return new AppUpdateInfo(data.versionNote.trim(), url);
+    } catch (error) {
+      debugLog.write(`[AppUpdate] check failed: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /** True when the host platform layer accepted the download. */
+  async downloadUpdatePackage(url: string): Promise<boolean> {
+    const normalized = _normalizeExternalUrl(url);
+    debugLog.write(`[AppUpdate] download rawUrl="${url}" normalizedUrl="${normalized}"`);
+    if (normalized === null) return false;
+    try {
+      const accepted = await this._deps.channel.invokeMethod("downloadUpdatePackage", { url: normalized });
+      return accepted === true;
+    } catch (error) {
+      if (error instanceof MissingPluginException) {
+        debugLog.write(`[AppUpdate] download missing plugin: ${errorText(error)}`);
+      } else {
+        debugLog.write(`[AppUpdate] download failed: ${errorText(error)}`);
+      }
+      return false;
+    }
+  }
+}
