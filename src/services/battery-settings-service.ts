@@ -1,7 +1,6 @@
-import { ChangeNotifier } from "../foundation/change-notifier";
-import { SharedInitialization } from "../foundation/shared-initialization";
 import { platformBindings } from "../platform/platform-bindings";
 import type { PreferencesStore } from "../platform/preferences";
+import { PreferenceSettingsBase } from "./preference-settings-base";
 
 export const batterySettingsKeys = {
   reminderTarget: "battery_reminder_target",
@@ -13,7 +12,7 @@ export const batterySettingsKeys = {
 export const defaultReminderTarget = 80;
 
 /** The reminder target, the two reminder switches and the quick-setup flag. */
-export class BatterySettingsService extends ChangeNotifier {
+export class BatterySettingsService extends PreferenceSettingsBase {
   private static _instance: BatterySettingsService | null = null;
 
   static get instance(): BatterySettingsService {
@@ -28,60 +27,49 @@ export class BatterySettingsService extends ChangeNotifier {
   quickSetupCompleted = false;
   targetReminderEnabled = false;
   lowBatteryReminderEnabled = false;
-  private _preferences: PreferencesStore | null = null;
-  private readonly _initialization = new SharedInitialization();
 
-  constructor(private readonly _obtainPreferences: () => Promise<PreferencesStore>) {
-    super();
+  /** Stores any integer; callers check the 1–100 range. */
+  saveReminderTarget(target: number): Promise<void> {
+    return this.writeThenApply(
+      (store) => store.setInt(batterySettingsKeys.reminderTarget, target),
+      () => {
+        this.reminderTarget = target;
+        this.hasSavedReminderTarget = true;
+      },
+    );
   }
 
-  initialize(): Promise<void> {
-    return this._initialization.run(() => this._initializeInternal());
+  setTargetReminderEnabled(enabled: boolean): Promise<void> {
+    return this.writeThenApply(
+      (store) => store.setBool(batterySettingsKeys.targetReminderEnabled, enabled),
+      () => {
+        this.targetReminderEnabled = enabled;
+      },
+    );
   }
 
-  async saveReminderTarget(target: number): Promise<void> {
-    const store = await this._store();
-    await store.setInt(batterySettingsKeys.reminderTarget, target);
-    this.reminderTarget = target;
-    this.hasSavedReminderTarget = true;
-    this.notifyListeners();
-  }
-
-  async setTargetReminderEnabled(enabled: boolean): Promise<void> {
-    const store = await this._store();
-    await store.setBool(batterySettingsKeys.targetReminderEnabled, enabled);
-    this.targetReminderEnabled = enabled;
-    this.notifyListeners();
-  }
-
-  async setLowBatteryReminderEnabled(enabled: boolean): Promise<void> {
-    const store = await this._store();
-    await store.setBool(batterySettingsKeys.lowBatteryReminderEnabled, enabled);
-    this.lowBatteryReminderEnabled = enabled;
-    this.notifyListeners();
+  setLowBatteryReminderEnabled(enabled: boolean): Promise<void> {
+    return this.writeThenApply(
+      (store) => store.setBool(batterySettingsKeys.lowBatteryReminderEnabled, enabled),
+      () => {
+        this.lowBatteryReminderEnabled = enabled;
+      },
+    );
   }
 
   async markQuickSetupCompleted(): Promise<void> {
-    const store = await this._store();
+    const store = await this.store();
     if (this.quickSetupCompleted) return;
     await store.setBool(batterySettingsKeys.quickSetupCompleted, true);
     this.quickSetupCompleted = true;
     this.notifyListeners();
   }
 
-  private async _store(): Promise<PreferencesStore> {
-    await this.initialize();
-    return this._preferences!;
-  }
-
-  private async _initializeInternal(): Promise<void> {
-    const store = await this._obtainPreferences();
-    this._preferences = store;
+  protected readAll(store: PreferencesStore): void {
     this.reminderTarget = store.getInt(batterySettingsKeys.reminderTarget) ?? defaultReminderTarget;
     this.hasSavedReminderTarget = store.containsKey(batterySettingsKeys.reminderTarget);
     this.quickSetupCompleted = store.getBool(batterySettingsKeys.quickSetupCompleted) ?? false;
     this.targetReminderEnabled = store.getBool(batterySettingsKeys.targetReminderEnabled) ?? false;
     this.lowBatteryReminderEnabled = store.getBool(batterySettingsKeys.lowBatteryReminderEnabled) ?? false;
-    this.notifyListeners();
   }
 }

@@ -1,7 +1,6 @@
-import { ChangeNotifier } from "../foundation/change-notifier";
-import { SharedInitialization } from "../foundation/shared-initialization";
 import { platformBindings } from "../platform/platform-bindings";
 import type { PreferencesStore } from "../platform/preferences";
+import { PreferenceSettingsBase } from "./preference-settings-base";
 
 export const displaySettingsKeys = {
   showBatteryRecords: "display_show_battery_records",
@@ -10,7 +9,7 @@ export const displaySettingsKeys = {
 } as const;
 
 /** The three display switches; each is on until the user turns it off. */
-export class DisplaySettingsService extends ChangeNotifier {
+export class DisplaySettingsService extends PreferenceSettingsBase {
   private static _instance: DisplaySettingsService | null = null;
 
   static get instance(): DisplaySettingsService {
@@ -23,48 +22,32 @@ export class DisplaySettingsService extends ChangeNotifier {
   showBatteryRecords = true;
   compactMode = true;
   showTrendSummary = true;
-  private _preferences: PreferencesStore | null = null;
-  private readonly _initialization = new SharedInitialization();
-
-  constructor(private readonly _obtainPreferences: () => Promise<PreferencesStore>) {
-    super();
-  }
-
-  initialize(): Promise<void> {
-    return this._initialization.run(() => this._initializeInternal());
-  }
 
   setShowBatteryRecords(value: boolean): Promise<void> {
-    return this._write(displaySettingsKeys.showBatteryRecords, value, () => {
+    return this._writeSwitch(displaySettingsKeys.showBatteryRecords, value, () => {
       this.showBatteryRecords = value;
     });
   }
 
   setCompactMode(value: boolean): Promise<void> {
-    return this._write(displaySettingsKeys.compactMode, value, () => {
+    return this._writeSwitch(displaySettingsKeys.compactMode, value, () => {
       this.compactMode = value;
     });
   }
 
   setShowTrendSummary(value: boolean): Promise<void> {
-    return this._write(displaySettingsKeys.showTrendSummary, value, () => {
+    return this._writeSwitch(displaySettingsKeys.showTrendSummary, value, () => {
       this.showTrendSummary = value;
     });
   }
 
-  private async _write(key: string, value: boolean, apply: () => void): Promise<void> {
-    await this.initialize();
-    await this._preferences!.setBool(key, value);
-    apply();
-    this.notifyListeners();
-  }
-
-  private async _initializeInternal(): Promise<void> {
-    const store = await this._obtainPreferences();
-    this._preferences = store;
+  protected readAll(store: PreferencesStore): void {
     this.showBatteryRecords = store.getBool(displaySettingsKeys.showBatteryRecords) ?? true;
     this.compactMode = store.getBool(displaySettingsKeys.compactMode) ?? true;
     this.showTrendSummary = store.getBool(displaySettingsKeys.showTrendSummary) ?? true;
-    this.notifyListeners();
+  }
+
+  private _writeSwitch(key: string, value: boolean, apply: () => void): Promise<void> {
+    return this.writeThenApply((store) => store.setBool(key, value), apply);
   }
 }
