@@ -8,7 +8,13 @@ import { LocalStoragePreferences, MemoryPreferences, type PreferencesStore } fro
 
 const stores: [string, () => PreferencesStore][] = [
   ["memory", () => new MemoryPreferences()],
-  ["localStorage", () => (localStorage.clear(), new LocalStoragePreferences(localStorage))],
+  [
+    "localStorage",
+    () => {
+      localStorage.clear();
+      return new LocalStoragePreferences(localStorage);
+    },
+  ],
   ["json file", () => new JsonFilePreferences(join(mkdtempSync(join(tmpdir(), "prefs-")), "p.json"))],
 ];
 
