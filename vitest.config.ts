@@ -9,5 +9,6 @@ export default defineConfig({
     pool: "forks",
     testTimeout: 20000,
     restoreMocks: true,
+    setupFiles: ["src/test-setup.ts"],
   },
 });
