@@ -3,7 +3,11 @@ import "@testing-library/jest-dom/vitest";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { toastPort } from "../foundation/toast-port";
+import { LoggingAnalyticsBridge } from "../platform/analytics-bridge";
+import { SimulatedAdNetwork } from "../platform/hosts/simulated-ad-network";
 import { SimulatedDeviceHost } from "../platform/hosts/simulated-device-host";
+import { registerPlatformBindings } from "../platform/platform-bindings";
+import { MemoryPreferences } from "../platform/preferences";
 import { rootNavigator } from "../toolkit";
 import { installFakeResizeObserver } from "../toolkit/testing/fake-resize-observer";
 import { AppRoot } from "./app-root";
@@ -43,6 +47,16 @@ describe("getRoutes", () => {
 describe("AppRoot", () => {
   function start(initialRoute?: string) {
     const host = new SimulatedDeviceHost();
+    // The real pages reach their services through the bindings; the configuration never answers,
+    // so the start-up page stays on "/", and no database opens.
+    registerPlatformBindings({
+      host,
+      preferences: new MemoryPreferences(),
+      sqlite: { open: () => Promise.reject(new Error("no database in this test")) },
+      http: { getJson: () => new Promise(() => {}) },
+      ads: new SimulatedAdNetwork(),
+      analytics: new LoggingAnalyticsBridge(),
+    });
     render(<AppRoot host={host} initialRoute={initialRoute} />);
     return host;
   }

@@ -1,11 +1,13 @@
 import "../styles/app.css";
 import { useCallback, useEffect, useState } from "react";
 import { toastPort } from "../foundation/toast-port";
+import type { RewardVideoScreen } from "../platform/ad-network-bridge";
 import { platformBindings } from "../platform/platform-bindings";
 import type { PlatformHost } from "../platform/platform-host";
 import { appTitle } from "../services/app-startup";
 import { DesignUnitsRoot, NavigatorController, type RouteTable, ToolkitShell } from "../toolkit";
 import { LightDialog } from "../utils/light-dialogs";
+import { RewardVideoOverlay } from "../widgets/ad-views/reward-video-overlay";
 import { getRoutes } from "./app-routes";
 
 export interface AppRootProps {
@@ -15,6 +17,14 @@ export interface AppRootProps {
   initialRoute?: string;
   /** The route table; `getRoutes()` unless given. */
   routes?: RouteTable;
+  /** The rewarded videos the app draws; the registered ad network's unless given. */
+  rewardVideoScreen?: RewardVideoScreen | null;
+}
+
+/** A root given its own host (tests) may run without registered bindings, and then without videos. */
+function registeredRewardVideoScreen(host: PlatformHost | undefined): RewardVideoScreen | null {
+  if (host) return null;
+  return platformBindings().ads.rewardVideoScreen;
 }
 
 /**
@@ -22,7 +32,7 @@ export interface AppRootProps {
  * table, the system back action and closing the app wired to the host, and services' toasts
  * shown in the toast slot.
  */
-export function AppRoot({ host, initialRoute = "/", routes }: AppRootProps) {
+export function AppRoot({ host, initialRoute = "/", routes, rewardVideoScreen }: AppRootProps) {
   const [platformHost] = useState(() => host ?? platformBindings().host);
   const [navigator] = useState(
     () =>
@@ -31,6 +41,9 @@ export function AppRoot({ host, initialRoute = "/", routes }: AppRootProps) {
         initialRoute,
         onCloseApp: () => void platformHost.closeApp(),
       }),
+  );
+  const [videoScreen] = useState(() =>
+    rewardVideoScreen === undefined ? registeredRewardVideoScreen(host) : rewardVideoScreen,
   );
   const subscribeSystemBack = useCallback(
     (handler: () => void) => platformHost.onSystemBack(handler),
@@ -45,6 +58,7 @@ export function AppRoot({ host, initialRoute = "/", routes }: AppRootProps) {
   return (
     <DesignUnitsRoot>
       <ToolkitShell navigator={navigator} subscribeSystemBack={subscribeSystemBack} />
+      <RewardVideoOverlay screen={videoScreen} />
     </DesignUnitsRoot>
   );
 }

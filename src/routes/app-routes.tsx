@@ -1,4 +1,7 @@
 import type { ReactNode } from "react";
+import { MainPage } from "../pages/main/main-page";
+import { StartupSupportPage } from "../pages/startup/startup-support-page";
+import { WelcomeSupportPage } from "../pages/welcome-support/welcome-support-page";
 import type { RouteTable } from "../toolkit";
 import { PendingPage } from "./pending-page";
 
@@ -37,10 +40,10 @@ function pending(route: RouteName, pageName: string, title: string): () => React
  */
 export function getRoutes(): RouteTable {
   return new Map<RouteName, () => ReactNode>([
-    ["/", pending("/", "StartupSupportPage", "StartupSupportPage")],
-    ["/main", pending("/main", "MainPage", "MainPage")],
-    ["/startup-splash", pending("/startup-splash", "StartupSupportPage (splashOnly)", "StartupSupportPage")],
-    ["/welcome-support", pending("/welcome-support", "WelcomeSupportPage", "WelcomeSupportPage")],
+    ["/", () => <StartupSupportPage splashOnly={false} />],
+    ["/main", () => <MainPage />],
+    ["/startup-splash", () => <StartupSupportPage splashOnly={true} />],
+    ["/welcome-support", () => <WelcomeSupportPage />],
     ["/mine", pending("/mine", "MinePage", "MinePage")],
     ["/quick-setup", pending("/quick-setup", "QuickSetupPage", "QuickSetupPage")],
     ["/reminder-target", pending("/reminder-target", "ReminderTargetPage", "提醒目标")],

@@ -1,0 +1,23 @@
+/**
+ * Started by battery-data.bench.ts in a fresh Node whose young generation is 1 MB, so the
+ * heap sampled at each collection holds little short-lived garbage. Sends back the median
+ * peak of three exports in each form, and how much the list of records alone retains.
+ */
+import { peakMemoryBytes, retainedBytes } from "./battery-bench-support";
+import { openCsvExport } from "./battery-csv-export";
+
+const [directory, nowText] = process.argv.slice(2);
+const work = await openCsvExport(directory, Number(nowText));
+for (let i = 0; i < 3; i += 1) {
+  await work.exportCsv();
+  await work.plainCsv();
+}
+const medianPeak = async (run: () => Promise<unknown>) => {
+  const peaks = [await peakMemoryBytes(run), await peakMemoryBytes(run), await peakMemoryBytes(run)];
+  return peaks.sort((a, b) => a - b)[1];
+};
+const peak = await medianPeak(work.exportCsv);
+const plainPeak = await medianPeak(work.plainCsv);
+const records = await retainedBytes(work.read);
+await work.close();
+process.send?.({ peak, plainPeak, records });

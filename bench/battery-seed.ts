@@ -1,0 +1,99 @@
+/**
+ * Fills the battery databases with realistic histories for the benchmarks: a phone that
+ * drains and charges in cycles, read every few minutes. Writes straight through
+ * better-sqlite3 in one transaction with prepared statements, after the stores have
+ * created their schema.
+ */
+import Database from "better-sqlite3";
+
+/** A small seeded generator, so every run measures the same data. */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const sources = [
+  "batteryChange",
+  "batteryChange",
+  "batteryChange",
+  "batteryChange",
+  "appOpen",
+  "appResume",
+  "manualRefresh",
+];
+
+/** Battery rows spread evenly over `spanMs` up to `end`, oldest first. */
+export function seedBatteryRecords(file: string, count: number, end: number, spanMs: number, seed = 1): void {
+  const db = new Database(file);
+  const random = seededRandom(seed);
+  const insert = db.prepare(
+    "INSERT INTO battery_records (recorded_at, level, charging_state, source) VALUES (?, ?, ?, ?)",
+  );
+  const step = spanMs / count;
+  let level = 80;
+  let charging = false;
+  // Each cycle drains to a floor between 8 % and 45 % (below 20 % about a third of the
+  // time), then charges to a ceiling between 85 % and full.
+  let floor = 30;
+  let ceiling = 95;
+  db.transaction(() => {
+    for (let i = 0; i < count; i += 1) {
+      if (charging && level >= ceiling) {
+        charging = false;
+        floor = 8 + Math.floor(random() * 38);
+      } else if (!charging && level <= floor) {
+        charging = true;
+        ceiling = 85 + Math.floor(random() * 16);
+      }
+      if (random() < 0.6) level = Math.max(0, Math.min(100, level + (charging ? 1 : -1)));
+      const state = charging
+        ? level === 100
+          ? "full"
+          : "charging"
+        : random() < 0.02
+          ? "notCharging"
+          : "discharging";
+      const time = Math.floor(end - spanMs + i * step + random() * step);
+      insert.run(time, level, state, sources[Math.floor(random() * sources.length)]);
+    }
+  })();
+  db.close();
+}
+
+/** Charge sessions with 5–60 samples each, the newest one finished at `end`. */
+export function seedChargeSessions(
+  file: string,
+  count: number,
+  end: number,
+  spanMs: number,
+  seed = 2,
+): number {
+  const db = new Database(file);
+  const random = seededRandom(seed);
+  const insertSession = db.prepare("INSERT INTO charge_sessions (started_at, ended_at) VALUES (?, ?)");
+  const insertSample = db.prepare(
+    "INSERT INTO charge_session_samples (session_id, recorded_at, level) VALUES (?, ?, ?)",
+  );
+  const step = spanMs / count;
+  let samples = 0;
+  db.transaction(() => {
+    for (let i = 0; i < count; i += 1) {
+      const startedAt = Math.floor(end - spanMs + i * step);
+      const sampleCount = 5 + Math.floor(random() * 56);
+      const startLevel = Math.floor(random() * 40);
+      const id = Number(insertSession.run(startedAt, startedAt + sampleCount * 60_000).lastInsertRowid);
+      for (let s = 0; s < sampleCount; s += 1) {
+        insertSample.run(id, startedAt + s * 60_000, Math.min(100, startLevel + s));
+      }
+      samples += sampleCount;
+    }
+  })();
+  db.close();
+  return samples;
+}

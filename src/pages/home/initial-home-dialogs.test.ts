@@ -1,0 +1,52 @@
+import { describe, expect, it, vi } from "vitest";
+import { AppUpdateInfo } from "../../services/app-update-service";
+import type { NavigatorController } from "../../toolkit";
+import type { PageContext } from "../../utils/page-context";
+import { _showInitialHomeDialogs, type InitialHomeDialogs } from "./initial-home-dialogs";
+
+const update = new AppUpdateInfo("", "https://example.com/app.apk");
+
+function setUp(options: { supported: boolean; info?: AppUpdateInfo | null; current?: () => boolean }) {
+  const context: PageContext = {
+    navigator: {} as NavigatorController,
+    stillShown: () => true,
+    isCurrentRoute: options.current ?? (() => true),
+  };
+  const dialogs = {
+    showSupportDialog: vi.fn(async () => options.supported),
+    checkForceUpdate: vi.fn(async () => (options.info === undefined ? update : options.info)),
+    showForceUpdateDialog: vi.fn(async () => {}),
+  } satisfies InitialHomeDialogs;
+  return { context, dialogs };
+}
+
+describe("_showInitialHomeDialogs", () => {
+  it("runs the update check only after the support dialog returned true", async () => {
+    const { context, dialogs } = setUp({ supported: false });
+    await _showInitialHomeDialogs(context, dialogs);
+    expect(dialogs.checkForceUpdate).not.toHaveBeenCalled();
+  });
+
+  it("shows the forced-update dialog when an update came back", async () => {
+    const { context, dialogs } = setUp({ supported: true });
+    await _showInitialHomeDialogs(context, dialogs);
+    expect(dialogs.showForceUpdateDialog).toHaveBeenCalledWith(context, update);
+  });
+
+  it("shows nothing without an update", async () => {
+    const { context, dialogs } = setUp({ supported: true, info: null });
+    await _showInitialHomeDialogs(context, dialogs);
+    expect(dialogs.showForceUpdateDialog).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["before the check", [false], 0],
+    ["after the check", [true, false], 1],
+  ])("skips it when another route lies on top %s", async (_case, answers, checks) => {
+    const queue = [...answers];
+    const { context, dialogs } = setUp({ supported: true, current: () => queue.shift() ?? false });
+    await _showInitialHomeDialogs(context, dialogs);
+    expect(dialogs.checkForceUpdate).toHaveBeenCalledTimes(checks);
+    expect(dialogs.showForceUpdateDialog).not.toHaveBeenCalled();
+  });
+});

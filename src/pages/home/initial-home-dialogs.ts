@@ -1,0 +1,36 @@
+import type { AppUpdateInfo } from "../../services/app-update-service";
+import { AppUpdateService } from "../../services/app-update-service";
+import { AppUnlockSupportDialog } from "../../utils/app-unlock-support-dialog";
+import { showForceUpdateDialog } from "../../utils/force-update-dialog";
+import type { PageContext } from "../../utils/page-context";
+
+export interface InitialHomeDialogs {
+  showSupportDialog(context: PageContext): Promise<boolean>;
+  checkForceUpdate(): Promise<AppUpdateInfo | null>;
+  showForceUpdateDialog(context: PageContext, info: AppUpdateInfo): Promise<void>;
+}
+
+export function appInitialHomeDialogs(): InitialHomeDialogs {
+  return {
+    showSupportDialog: (context) => AppUnlockSupportDialog.showIfNeeded(context),
+    checkForceUpdate: () => AppUpdateService.instance.checkForceUpdate(),
+    showForceUpdateDialog: (context, info) => showForceUpdateDialog(context, info),
+  };
+}
+
+/** The support dialog, and only when it lets the app go on, the forced-update check. */
+export async function _showInitialHomeDialogs(
+  context: PageContext,
+  dialogs: InitialHomeDialogs,
+): Promise<void> {
+  const mayGoOn = await dialogs.showSupportDialog(context);
+  if (mayGoOn) await _maybeShowForceUpdateDialog(context, dialogs);
+}
+
+/** Skipped for this start whenever another page or dialog lies on top. */
+async function _maybeShowForceUpdateDialog(context: PageContext, dialogs: InitialHomeDialogs): Promise<void> {
+  if (!context.stillShown() || !context.isCurrentRoute()) return;
+  const info = await dialogs.checkForceUpdate();
+  if (!info || !context.stillShown() || !context.isCurrentRoute()) return;
+  await dialogs.showForceUpdateDialog(context, info);
+}

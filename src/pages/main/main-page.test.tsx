@@ -1,0 +1,121 @@
+// @vitest-environment jsdom
+import "@testing-library/jest-dom/vitest";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { captureDebugLog } from "../../foundation/debug-log";
+import { useTabVisible } from "../../toolkit";
+import { renderInToolkit } from "../../toolkit/testing/render-in-toolkit";
+import { MainPage } from "./main-page";
+import type { ServiceInitializer } from "./main-services";
+
+afterEach(cleanup);
+
+function ProbeTab({ name }: { name: string }) {
+  const visible = useTabVisible();
+  const [taps, setTaps] = useState(0);
+  return (
+    <button
+      type="button"
+      data-testid={`tab-${name}`}
+      data-visible={visible}
+      onClick={() => setTaps(taps + 1)}
+    >
+      {name} {taps}
+    </button>
+  );
+}
+
+const tabPages = ["概览", "状态", "充电", "我的"].map((name) => <ProbeTab key={name} name={name} />);
+
+function initializers(failing: string | null, started: string[] = []): ServiceInitializer[] {
+  return ["[BatteryRecord]", "[BatteryReminder]", "[ChargeSession]", "[DisplaySettings]"].map((tag) => ({
+    tag,
+    initialize: () => {
+      started.push(tag);
+      return tag === failing ? Promise.reject(new Error("disk I/O error")) : new Promise(() => {});
+    },
+  }));
+}
+
+function open(failing: string | null = null) {
+  const started: string[] = [];
+  const harness = renderInToolkit(
+    <MainPage tabPages={tabPages} initializers={initializers(failing, started)} />,
+    {
+      asBottomRoute: true,
+    },
+  );
+  return { harness, started };
+}
+
+const selectTab = (label: string) => act(() => fireEvent.click(screen.getByRole("tab", { name: label })));
+const visibleTabs = () =>
+  ["概览", "状态", "充电", "我的"].filter(
+    (name) => screen.getByTestId(`tab-${name}`).dataset.visible === "true",
+  );
+
+describe("MainPage", () => {
+  it("starts the four services in order without waiting for any", () => {
+    const { started } = open();
+    expect(started).toEqual(["[BatteryRecord]", "[BatteryReminder]", "[ChargeSession]", "[DisplaySettings]"]);
+  });
+
+  it("a failing record store is one log line and the bar still works", async () => {
+    const log = captureDebugLog();
+    open("[BatteryRecord]");
+    await act(async () => {});
+    log.dispose();
+    expect(log.lines.filter((line) => line.includes("初始化失败"))).toEqual([
+      "[BatteryRecord] 初始化失败: Error: disk I/O error",
+    ]);
+    selectTab("状态");
+    expect(screen.getByRole("tab", { name: "状态" })).toHaveAttribute("aria-selected", "true");
+  });
+
+  it("starts on 概览; only the selected tab is visible", () => {
+    open();
+    expect(screen.getByRole("tab", { name: "概览" })).toHaveAttribute("aria-selected", "true");
+    expect(visibleTabs()).toEqual(["概览"]);
+    selectTab("状态");
+    expect(visibleTabs()).toEqual(["状态"]);
+    expect(screen.getByRole("tab", { name: "概览" })).toHaveAttribute("aria-selected", "false");
+  });
+
+  it("keeps each tab's state while another is selected", () => {
+    open();
+    selectTab("充电");
+    act(() => fireEvent.click(screen.getByTestId("tab-充电")));
+    act(() => fireEvent.click(screen.getByTestId("tab-充电")));
+    selectTab("概览");
+    selectTab("充电");
+    expect(screen.getByTestId("tab-充电")).toHaveTextContent("充电 2");
+  });
+
+  it("the system back action closes the app, whatever tab is selected", () => {
+    const { harness } = open();
+    selectTab("我的");
+    harness.systemBack();
+    expect(harness.closeRequests()).toBe(1);
+    expect(screen.getByRole("tab", { name: "我的" })).toHaveAttribute("aria-selected", "true");
+  });
+
+  it("a synchronous failure while starting is logged like any other", () => {
+    const log = captureDebugLog();
+    renderInToolkit(
+      <MainPage
+        tabPages={tabPages}
+        initializers={[
+          {
+            tag: "[DisplaySettings]",
+            initialize: vi.fn(() => {
+              throw new Error("platform bindings are not registered");
+            }),
+          },
+        ]}
+      />,
+    );
+    log.dispose();
+    expect(log.lines).toContain("[DisplaySettings] 初始化失败: Error: platform bindings are not registered");
+  });
+});

@@ -1,0 +1,123 @@
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { h, Icon, type IconName, palette, safeAreaBottom, sp, TabStack, Tappable, w } from "../../toolkit";
+import { ChargePage } from "../charge/charge-page";
+import { HomePage } from "../home/home-page";
+import { MinePage } from "../mine/mine-page";
+import { StatusPage } from "../status/status-page";
+import { mainServiceInitializers, type ServiceInitializer, startMainServices } from "./main-services";
+
+/** One tab of the main page. */
+interface _MainTabItem {
+  icon: IconName;
+  activeIcon: IconName;
+  label: string;
+  page: ReactNode;
+}
+
+function appTabs(): readonly _MainTabItem[] {
+  return [
+    { icon: "speed_outlined", activeIcon: "speed", label: "概览", page: <HomePage /> },
+    { icon: "monitor_heart_outlined", activeIcon: "monitor_heart", label: "状态", page: <StatusPage /> },
+    { icon: "power_outlined", activeIcon: "power", label: "充电", page: <ChargePage /> },
+    { icon: "person_outlined", activeIcon: "person", label: "我的", page: <MinePage /> },
+  ];
+}
+
+const selectedColor = "#1E282F";
+
+export interface MainPageProps {
+  /** The four tab pages in order; the app's own unless given (tests). */
+  tabPages?: readonly ReactNode[];
+  /** The services started when the page is created; the app's data services unless given. */
+  initializers?: readonly ServiceInitializer[];
+}
+
+/**
+ * The bottom of the route stack after start-up: four tabs kept alive side by side and the tab
+ * bar. The system back action reaches it only with nothing above, and then closes the app.
+ */
+export function MainPage({ tabPages, initializers }: MainPageProps) {
+  const [tabs] = useState(() => {
+    const items = appTabs();
+    return tabPages ? items.map((item, index) => ({ ...item, page: tabPages[index] })) : items;
+  });
+  const [selected, setSelected] = useState(0);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    startMainServices(initializers ?? mainServiceInitializers());
+  }, [initializers]);
+
+  return (
+    <div data-testid="main-page" style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
+        <TabStack index={selected}>{tabs.map((tab) => tab.page)}</TabStack>
+      </div>
+      <div
+        role="tablist"
+        aria-label="主导航"
+        style={{
+          display: "flex",
+          flex: "none",
+          height: `calc(${h(68)} + ${safeAreaBottom})`,
+          padding: `0 ${w(18)} ${safeAreaBottom}`,
+          boxSizing: "border-box",
+          borderTop: `1px solid ${palette.border}`,
+          background: palette.white,
+        }}
+      >
+        {tabs.map((tab, index) => (
+          <BottomNavItem
+            key={tab.label}
+            item={tab}
+            selected={index === selected}
+            onTap={() => {
+              if (index !== selected) setSelected(index);
+            }}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function BottomNavItem({
+  item,
+  selected,
+  onTap,
+}: {
+  item: _MainTabItem;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const color = selected ? selectedColor : palette.grey;
+  return (
+    <Tappable
+      role="tab"
+      aria-selected={selected}
+      aria-label={item.label}
+      onClick={onTap}
+      ripple={false}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: h(2),
+        color,
+      }}
+    >
+      <Icon name={selected ? item.activeIcon : item.icon} size={sp(19)} color={color} />
+      <span
+        className="tk-ellipsis"
+        style={{ maxWidth: "100%", fontSize: sp(10), fontWeight: selected ? 700 : 400, textAlign: "center" }}
+      >
+        {item.label}
+      </span>
+    </Tappable>
+  );
+}

@@ -1,0 +1,136 @@
+// @vitest-environment jsdom
+import "@testing-library/jest-dom/vitest";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { MemoryPreferences } from "../../platform/preferences";
+import { PrivacyConsentStorage, privacyConsentKey } from "../../services/privacy-consent-storage";
+import { renderInToolkit } from "../../toolkit/testing/render-in-toolkit";
+import { type StartupDependencies, StartupSupportPage } from "./startup-support-page";
+
+afterEach(cleanup);
+
+const routes = new Map([["/main", () => <div data-testid="main">main</div>]]);
+
+async function start(options: { splashOnly?: boolean; agreed?: boolean; configPending?: boolean } = {}) {
+  const events: string[] = [];
+  const preferences = new MemoryPreferences();
+  if (options.agreed) await preferences.setBool(privacyConsentKey, true);
+  const consent = new PrivacyConsentStorage(preferences);
+  // The page starts while it renders, before the harness is returned.
+  let navigator: { stack: readonly { kind: string }[] } | null = null;
+  const dialogOpen = () => navigator?.stack.some((route) => route.kind === "dialog") ?? false;
+  const dependencies: StartupDependencies = {
+    ads: {
+      loadRemoteAdConfig: vi.fn(() => {
+        events.push(dialogOpen() ? "config while the dialog is open" : "config");
+        return options.configPending ? new Promise<null>(() => {}) : Promise.resolve(null);
+      }),
+      canShowSplashAd: false,
+      ensureInitialized: vi.fn(async () => false),
+      buildCodesForSlot: () => [],
+      config: null,
+    },
+    umeng: {
+      initializeAfterPrivacyConsent: vi.fn(async () => {
+        events.push(`analytics (stored=${preferences.getBool(privacyConsentKey)})`);
+      }),
+    },
+    consent,
+    closeApp: vi.fn(async () => {
+      events.push("close app");
+    }),
+  };
+  const harness = renderInToolkit(
+    <StartupSupportPage splashOnly={options.splashOnly ?? false} dependencies={dependencies} />,
+    { routes, asBottomRoute: true },
+  );
+  navigator = harness.navigator;
+  return { harness, events, preferences, dependencies, dialogOpen };
+}
+
+const consentDialog = () => screen.findByRole("dialog", { name: "隐私保护说明" });
+
+describe("StartupSupportPage, first start", () => {
+  it("asks for consent with the full text and its two links", async () => {
+    await start();
+    const dialog = await consentDialog();
+    expect(dialog).toHaveTextContent(
+      "欢迎使用voltmere电池检测。为了更好的体验本产品，需要读取您的本地存储权限 。请先阅读并同意 《用户协议》 和 《隐私政策》，我们会在获得你的授权后使用必要信息来提供基础服务。",
+    );
+    expect(screen.getByRole("button", { name: "《用户协议》" })).toBeInTheDocument();
+  });
+
+  it("不同意 closes the dialog and the app, and stores nothing", async () => {
+    const { events, preferences, dialogOpen, dependencies } = await start();
+    await consentDialog();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "不同意" })));
+    expect(events).toEqual(["close app"]);
+    expect(dialogOpen()).toBe(false);
+    expect(preferences.containsKey(privacyConsentKey)).toBe(false);
+    expect(dependencies.umeng.initializeAfterPrivacyConsent).not.toHaveBeenCalled();
+  });
+
+  it("同意并继续 stores the answer before analytics and closes the dialog before the splash decision", async () => {
+    const { events } = await start();
+    await consentDialog();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "同意并继续" })));
+    await screen.findByTestId("main");
+    expect(events).toEqual(["analytics (stored=true)", "config"]);
+  });
+
+  it("a failed save keeps the dialog open and says so", async () => {
+    const { preferences, events } = await start();
+    preferences.failWrites = new Error("disk full");
+    await consentDialog();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "同意并继续" })));
+    expect(screen.getByTestId("toast")).toHaveTextContent("保存失败，请稍后重试");
+    expect(screen.getByRole("dialog", { name: "隐私保护说明" })).toBeInTheDocument();
+    expect(events).toEqual([]);
+  });
+
+  it("《隐私政策》 opens the policy above the dialog; back returns to the open dialog", async () => {
+    const { harness, preferences } = await start();
+    await consentDialog();
+    act(() => fireEvent.click(screen.getByRole("button", { name: "《隐私政策》" })));
+    expect(screen.getByRole("heading", { name: "隐私政策" })).toBeInTheDocument();
+    const frame = screen.getByTitle("隐私政策");
+    expect(frame.getAttribute("src")).toMatch(/\/pelcora\/privacy\.html$/);
+    harness.systemBack();
+    expect(screen.queryByRole("heading", { name: "隐私政策" })).toBeNull();
+    expect(screen.getByRole("dialog", { name: "隐私保护说明" })).toBeVisible();
+    expect(preferences.containsKey(privacyConsentKey)).toBe(false);
+  });
+
+  it("the system back action leaves the consent dialog and the page in place", async () => {
+    const { harness, dialogOpen } = await start();
+    await consentDialog();
+    harness.systemBack();
+    harness.systemBack();
+    expect(dialogOpen()).toBe(true);
+    expect(harness.closeRequests()).toBe(0);
+  });
+});
+
+describe("StartupSupportPage, later starts", () => {
+  it("goes straight to the splash decision and home when consent is stored", async () => {
+    const { events } = await start({ agreed: true });
+    await screen.findByTestId("main");
+    expect(events).toEqual(["config"]);
+  });
+
+  it("/startup-splash never asks, even without consent", async () => {
+    const { events, harness } = await start({ splashOnly: true });
+    await screen.findByTestId("main");
+    expect(events).toEqual(["config"]);
+    expect(harness.navigator.stack.map((route) => route.name)).toEqual(["/main"]);
+  });
+
+  it("the system back action does nothing on the page", async () => {
+    const { harness, events } = await start({ agreed: true, configPending: true });
+    await waitFor(() => expect(events).toEqual(["config"]));
+    harness.systemBack();
+    expect(harness.closeRequests()).toBe(0);
+    expect(harness.navigator.stack.map((route) => route.kind)).toEqual(["page"]);
+    expect(screen.getByTestId("startup-support-page")).toBeInTheDocument();
+  });
+});

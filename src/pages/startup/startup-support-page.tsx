@@ -1,0 +1,171 @@
+import { useEffect, useRef, useState } from "react";
+import { debugLog, errorText } from "../../foundation/debug-log";
+import type { AdNetworkBridge } from "../../platform/ad-network-bridge";
+import { PrivacyConsentStorage } from "../../services/privacy-consent-storage";
+import { UmengService } from "../../services/umeng-service";
+import { UnionAdService } from "../../services/unionad-service";
+import { useBackBlocker, useNavigator, useStillShown, useViewSize } from "../../toolkit";
+import { requestAppClose } from "../../utils/close-app";
+import { LightDialog } from "../../utils/light-dialogs";
+import { SplashAdView } from "../../widgets/ad-views/splash-ad-view";
+import { PrivacyConsentDialog } from "./privacy-consent-dialog";
+import { type SplashAds, StartupSplashFlow, splashViewTimeoutSeconds } from "./startup-splash-flow";
+
+export const launchImagePath = "assets/Temporary/launchImage.png";
+
+export interface StartupDependencies {
+  ads: SplashAds & Pick<UnionAdService, "buildCodesForSlot" | "config">;
+  umeng: Pick<UmengService, "initializeAfterPrivacyConsent">;
+  consent: Pick<PrivacyConsentStorage, "hasAgreed" | "saveAgreed">;
+  closeApp: () => Promise<void>;
+  /** The registered ad network unless given. */
+  bridge?: AdNetworkBridge;
+}
+
+function appDependencies(): StartupDependencies {
+  return {
+    ads: UnionAdService.instance,
+    umeng: UmengService.instance,
+    consent: PrivacyConsentStorage.instance,
+    closeApp: () => requestAppClose({ retryOnPlatformError: true }),
+  };
+}
+
+export interface StartupSupportPageProps {
+  /** "/startup-splash": straight to the splash, never asking for consent. */
+  splashOnly: boolean;
+  /** The app's services unless given (tests). */
+  dependencies?: StartupDependencies;
+}
+
+/**
+ * The first page of every start: the launch image, the consent question on the first start,
+ * then the splash advertisement when one may show, and finally "/main" as the only route.
+ */
+export function StartupSupportPage({ splashOnly, dependencies }: StartupSupportPageProps) {
+  const [deps] = useState(() => dependencies ?? appDependencies());
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const [showSplash, setShowSplash] = useState(false);
+  const [flow] = useState(
+    () =>
+      new StartupSplashFlow(deps.ads, {
+        stillShown,
+        showSplash: () => setShowSplash(true),
+        goHome: () => void navigator.pushNamedAndRemoveUntil("/main", () => false),
+      }),
+  );
+  const consent = useConsentQuestion(deps, flow, stillShown);
+  useBackBlocker(true);
+
+  useEffect(() => {
+    if (splashOnly) flow.start();
+    else consent.askIfNeeded();
+    return () => {
+      consent.cancel();
+      flow.dispose();
+    };
+  }, [splashOnly, flow, consent]);
+
+  return (
+    <div
+      data-testid="startup-support-page"
+      style={{ position: "relative", height: "100%", background: "#FFFFFF" }}
+    >
+      <img
+        src={`${import.meta.env.BASE_URL}${launchImagePath}`}
+        alt=""
+        style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
+      />
+      {showSplash ? <StartupSplash deps={deps} flow={flow} /> : null}
+    </div>
+  );
+}
+
+function StartupSplash({ deps, flow }: { deps: StartupDependencies; flow: StartupSplashFlow }) {
+  const { width, height } = useViewSize();
+  const leave = () => flow.leaveSplashPhase();
+  return (
+    <div style={{ position: "absolute", inset: 0 }}>
+      <SplashAdView
+        codes={deps.ads.buildCodesForSlot(deps.ads.config?.splashAd ?? "")}
+        width={width}
+        height={height}
+        timeoutSeconds={splashViewTimeoutSeconds}
+        mode="priority"
+        callbacks={{ onFail: leave, onClose: leave, onTimeout: leave, onEnd: leave }}
+        bridge={deps.bridge}
+      />
+    </div>
+  );
+}
+
+/** Reads the stored answer and, without one, asks right after the first frame. */
+function useConsentQuestion(deps: StartupDependencies, flow: StartupSplashFlow, stillShown: () => boolean) {
+  const navigator = useNavigator();
+  const agreeing = useRef(false);
+  const [question] = useState(() => {
+    let frame: number | null = null;
+
+    const agree = async (closeDialog: () => void) => {
+      if (agreeing.current) return;
+      agreeing.current = true;
+      try {
+        debugLog.write("[UmengFlow] privacy accepted");
+        try {
+          await deps.consent.saveAgreed();
+        } catch (error) {
+          debugLog.write(`[UmengFlow] 同意状态保存失败: ${errorText(error)}`);
+          if (stillShown()) void LightDialog.showToast("保存失败，请稍后重试");
+          return;
+        }
+        if (!stillShown()) return;
+        closeDialog();
+        await deps.umeng.initializeAfterPrivacyConsent().catch((error: unknown) => {
+          debugLog.write(`[UmengFlow] 统计初始化失败: ${errorText(error)}`);
+        });
+        if (stillShown()) flow.start();
+      } finally {
+        agreeing.current = false;
+      }
+    };
+
+    const decline = (closeDialog: () => void) => {
+      closeDialog();
+      void deps.closeApp();
+    };
+
+    const open = () => {
+      void navigator.pushDialog(
+        () => <PrivacyConsentDialog onAgree={(close) => void agree(close)} onDecline={decline} />,
+        { blocksBack: true },
+      );
+    };
+
+    return {
+      askIfNeeded: () => {
+        const stored = deps.consent.hasAgreed().catch((error: unknown) => {
+          // Unreadable counts as not agreed: asking again is the safe side.
+          debugLog.write(`[UmengFlow] 同意状态读取失败: ${errorText(error)}`);
+          return false;
+        });
+        void stored.then((agreed) => {
+          if (!stillShown()) return;
+          if (agreed) {
+            flow.start();
+            return;
+          }
+          frame = requestAnimationFrame(() => {
+            frame = null;
+            if (stillShown()) open();
+          });
+        });
+      },
+      cancel: () => {
+        if (frame !== null) cancelAnimationFrame(frame);
+        frame = null;
+      },
+    };
+  });
+  return question;
+}

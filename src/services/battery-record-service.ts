@@ -1,0 +1,357 @@
+import { ChangeNotifier } from "../foundation/change-notifier";
+import type { Disposer } from "../foundation/disposer";
+import { SerialQueue } from "../foundation/serial-queue";
+import { SharedInitialization } from "../foundation/shared-initialization";
+import {
+  BatteryRecord,
+  BatteryRecordRange,
+  BatteryRecordRangeText,
+  type BatteryRecordRow,
+  BatteryRecordSource,
+} from "../models/battery-record";
+import { DeviceChargingState, isOnCharger } from "../models/device-charging-state";
+import type { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
+import { platformBindings } from "../platform/platform-bindings";
+import {
+  type SqliteDatabase,
+  type SqliteDriver,
+  type SqliteExecutor,
+  sqlInt,
+} from "../platform/sqlite/sqlite-contract";
+import { readBatteryRecords } from "./battery-record-reader";
+import { trendLevelsArgs, trendLevelsSql, trendSlotCount, trendSlotStarts } from "./battery-record-trend";
+import { BatteryStatusService } from "./battery-status-service";
+import { DisplaySettingsService } from "./display-settings-service";
+import { loggedFailureLine } from "./logged-failure-line";
+
+export const batteryRecordDatabaseName = "battery_records.db";
+const table = "battery_records";
+const latestFirst = "recorded_at DESC, id DESC";
+/** An `appResume` reading equal to the latest row is kept only after this long. */
+const resumeRepeatWindowMs = 60_000;
+
+/** The columns a record is built from. */
+const recordColumns = ["recorded_at", "level", "charging_state", "source"] as const;
+
+type LatestKind = "charging" | "discharging" | "lowBattery";
+
+/** The three latest-row queries, each with the same test in code for rows the store writes. */
+const latestKinds: Record<
+  LatestKind,
+  { where: string; args: readonly (string | number)[]; matches: (record: BatteryRecord) => boolean }
+> = {
+  charging: {
+    where: "charging_state = ?",
+    args: ["charging"],
+    matches: (r) => r.chargingState === DeviceChargingState.charging,
+  },
+  discharging: {
+    where: "charging_state = ?",
+    args: ["discharging"],
+    matches: (r) => r.chargingState === DeviceChargingState.discharging,
+  },
+  // Below 20 (19 and lower) while off the charger.
+  lowBattery: {
+    where: "level < ? AND charging_state NOT IN (?, ?)",
+    args: [20, "charging", "full"],
+    matches: (r) => r.level < 20 && !isOnCharger(r.chargingState),
+  },
+};
+
+const saveFailureLine = loggedFailureLine("[BatteryRecord] 保存失败: ");
+const clearFailureLine = loggedFailureLine("[BatteryRecord] 清除失败: ");
+
+async function createSchema(db: SqliteExecutor): Promise<void> {
+  await db.execute(
+    "CREATE TABLE battery_records (" +
+      "id INTEGER PRIMARY KEY AUTOINCREMENT, " +
+      "recorded_at INTEGER NOT NULL, " +
+      "level INTEGER NOT NULL, " +
+      "charging_state TEXT NOT NULL, " +
+      "source TEXT NOT NULL)",
+  );
+  await db.execute("CREATE INDEX idx_battery_records_time ON battery_records(recorded_at)");
+}
+
+export interface BatteryRecordQuery {
+  /** Oldest first when true; newest first otherwise. */
+  ascending?: boolean;
+  limit?: number;
+}
+
+/** The local history of battery readings in "battery_records.db". */
+export class BatteryRecordService extends ChangeNotifier {
+  private static _instance: BatteryRecordService | null = null;
+
+  static get instance(): BatteryRecordService {
+    if (!BatteryRecordService._instance) {
+      const { sqlite, host } = platformBindings();
+      BatteryRecordService._instance = new BatteryRecordService(
+        BatteryStatusService.instance,
+        DisplaySettingsService.instance,
+        sqlite,
+        host.lifecycle,
+      );
+    }
+    return BatteryRecordService._instance;
+  }
+
+  private _database: SqliteDatabase | null = null;
+  private readonly _initialization = new SharedInitialization();
+  private readonly _writeQueue = new SerialQueue();
+  private _backgroundedAt: number | null = null;
+  private _isForeground = true;
+  private _isManualRefreshing = false;
+  /** Rows in the table. Every write goes through this store, so it keeps the count itself. */
+  private _totalCount = 0;
+  /**
+   * The latest row of each kind once it has been looked up, kept current by the store's own
+   * writes: without it a kind that matches nothing walks the whole history every time.
+   */
+  private readonly _latest = new Map<LatestKind, BatteryRecord | null>();
+  /** Grows with every stored change, so a lookup that overlapped a write is not kept. */
+  private _writeCount = 0;
+  private _disposers: Disposer[] = [];
+
+  constructor(
+    private readonly _status: BatteryStatusService,
+    private readonly _display: DisplaySettingsService,
+    private readonly _sqlite: SqliteDriver,
+    private readonly _lifecycle: AppLifecycle,
+    private readonly _clock: () => number = Date.now,
+  ) {
+    super();
+  }
+
+  initialize(): Promise<void> {
+    return this._initialization.run(() => this._initializeInternal());
+  }
+
+  async records(range: BatteryRecordRange, query: BatteryRecordQuery = {}): Promise<BatteryRecord[]> {
+    const db = await this._requireDatabase();
+    const start = BatteryRecordRangeText.startAt(range, this._clock());
+    return readBatteryRecords(db, {
+      from: start ?? undefined,
+      ascending: query.ascending ?? false,
+      limit: query.limit,
+    });
+  }
+
+  async count(range: BatteryRecordRange): Promise<number> {
+    const db = await this._requireDatabase();
+    const start = BatteryRecordRangeText.startAt(range, this._clock());
+    if (start === null) return this._totalCount;
+    const rows = await db.rawQuery(`SELECT COUNT(*) AS total FROM ${table} WHERE recorded_at >= ?`, [start]);
+    return firstInteger(rows);
+  }
+
+  /** Seven levels, oldest slot first; a slot without rows is null. */
+  async trendLevels(range: BatteryRecordRange): Promise<(number | null)[]> {
+    if (range === BatteryRecordRange.all) return this._latestSevenLevels();
+    const db = await this._requireDatabase();
+    const starts = trendSlotStarts(range, this._clock());
+    const rows = await db.rawQuery(trendLevelsSql, trendLevelsArgs(starts));
+    const row = rows[0] ?? {};
+    return Array.from({ length: trendSlotCount }, (_, slot) => sqlInt(row[`slot${slot}`]));
+  }
+
+  latestChargingRecord(): Promise<BatteryRecord | null> {
+    return this._latestMatchingRecord("charging");
+  }
+
+  latestDischargingRecord(): Promise<BatteryRecord | null> {
+    return this._latestMatchingRecord("discharging");
+  }
+
+  /** Below 20 (19 and lower) while off the charger; `statusText` calls 20 itself low. */
+  latestLowBatteryRecord(): Promise<BatteryRecord | null> {
+    return this._latestMatchingRecord("lowBattery");
+  }
+
+  /** Refreshes the reading and stores it as a `manualRefresh` row; a second call meanwhile does nothing. */
+  async refreshAndRecordManualSnapshot(): Promise<void> {
+    await this._requireStoreForWrites();
+    if (this._isManualRefreshing) return;
+    this._isManualRefreshing = true;
+    try {
+      if (await this._status.refresh()) await this._enqueueCurrentSnapshot(BatteryRecordSource.manualRefresh);
+    } finally {
+      this._isManualRefreshing = false;
+    }
+  }
+
+  async clearAllRecords(): Promise<void> {
+    const db = await this._requireStoreForWrites();
+    await this._writeQueue.enqueue(async () => {
+      await db.delete(table);
+      this._noteCleared();
+      this.notifyListeners();
+    }, clearFailureLine);
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === "paused" || state === "hidden" || state === "detached") {
+      this._backgroundedAt ??= this._clock();
+      this._isForeground = false;
+    } else if (state === "resumed" && this._backgroundedAt !== null) {
+      this._isForeground = true;
+      this._backgroundedAt = null;
+      // A failed background read shows nothing; a failed write is logged by the chain.
+      this._recordResumedSnapshot().catch(() => {});
+    }
+  }
+
+  /** Test support: resolves once every write queued so far has finished. */
+  settleForTest(): Promise<void> {
+    return this._writeQueue.drain();
+  }
+
+  /** Test teardown only: stops listening and closes the file once queued writes are done. */
+  async closeForTest(): Promise<void> {
+    for (const dispose of this._disposers) dispose();
+    this._disposers = [];
+    await this._writeQueue.drain();
+    const database = this._database;
+    this._database = null;
+    await database?.close();
+  }
+
+  private async _initializeInternal(): Promise<void> {
+    await this._display.initialize();
+    const database = await this._sqlite.open(batteryRecordDatabaseName, {
+      version: 1,
+      onCreate: createSchema,
+    });
+    try {
+      this._totalCount = firstInteger(await database.rawQuery(`SELECT COUNT(*) AS total FROM ${table}`));
+    } catch (error) {
+      await database.close().catch(() => {});
+      throw error;
+    }
+    this._database = database;
+    await this._status.initialize();
+    this._disposers.push(this._status.addListener(() => this._handleBatteryStatusChanged()));
+    this._disposers.push(this._lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state)));
+    if (this._display.showBatteryRecords) await this._enqueueCurrentSnapshot(BatteryRecordSource.appOpen);
+  }
+
+  private async _requireDatabase(): Promise<SqliteDatabase> {
+    if (this._database) return this._database;
+    await this.initialize();
+    return this._database!;
+  }
+
+  /**
+   * Writes wait for the start-up to finish. When only its opening row failed, the file is
+   * open and usable, so later writes still go ahead.
+   */
+  private async _requireStoreForWrites(): Promise<SqliteDatabase> {
+    try {
+      await this.initialize();
+    } catch (error) {
+      if (!this._database) throw error;
+    }
+    return this._database!;
+  }
+
+  /** Captures the reading now and queues its write; the returned step fails when the write does. */
+  private _enqueueCurrentSnapshot(source: BatteryRecordSource): Promise<void> {
+    const level = this._status.level;
+    if (level === null) return Promise.resolve();
+    const record = new BatteryRecord(Math.floor(this._clock()), level, this._status.chargingState, source);
+    return this._writeQueue.enqueue(() => this._insertIfNeeded(record), saveFailureLine);
+  }
+
+  private async _insertIfNeeded(record: BatteryRecord): Promise<void> {
+    const db = await this._requireDatabase();
+    const rows = await db.query(table, { orderBy: latestFirst, limit: 1 });
+    const latest = rows.length > 0 ? readableRecord(rows[0]) : null;
+    if (latest && repeatsLatest(record, latest)) return;
+    await db.insert(table, record.toDatabaseMap());
+    this._noteInserted(record);
+    this.notifyListeners();
+  }
+
+  /** Keeps the count and the latest rows in step with the row just stored. */
+  private _noteInserted(record: BatteryRecord): void {
+    this._writeCount += 1;
+    this._totalCount += 1;
+    for (const [kind, latest] of this._latest) {
+      // Equal times: the new row has the higher id, so it is the later one.
+      if (latestKinds[kind].matches(record) && (latest === null || record.recordedAt >= latest.recordedAt)) {
+        this._latest.set(kind, record);
+      }
+    }
+  }
+
+  private _noteCleared(): void {
+    this._writeCount += 1;
+    this._totalCount = 0;
+    for (const kind of this._latest.keys()) this._latest.set(kind, null);
+  }
+
+  private _handleBatteryStatusChanged(): void {
+    if (!this._isForeground || this._isManualRefreshing) return;
+    this._enqueueCurrentSnapshot(BatteryRecordSource.batteryChange).catch(() => {});
+  }
+
+  private async _recordResumedSnapshot(): Promise<void> {
+    const complete = await this._status.refresh();
+    if (complete && this._display.showBatteryRecords) {
+      await this._enqueueCurrentSnapshot(BatteryRecordSource.appResume);
+    }
+  }
+
+  private async _latestSevenLevels(): Promise<(number | null)[]> {
+    const newest = await this.records(BatteryRecordRange.all, { limit: trendSlotCount });
+    const levels = newest.reverse().map((record) => record.level);
+    return [...new Array<null>(trendSlotCount - levels.length).fill(null), ...levels];
+  }
+
+  private async _latestMatchingRecord(kind: LatestKind): Promise<BatteryRecord | null> {
+    const known = this._latest.get(kind);
+    if (known !== undefined) return known;
+    const db = await this._requireDatabase();
+    const { where, args } = latestKinds[kind];
+    const writesBefore = this._writeCount;
+    // Walking the time index from the newest end stops at the first match; without the
+    // hint the planner scans and sorts the whole table.
+    const rows = await db.rawQuery(
+      `SELECT ${recordColumns.join(", ")} FROM ${table} INDEXED BY idx_battery_records_time ` +
+        `WHERE ${where} ORDER BY ${latestFirst} LIMIT 1`,
+      args,
+    );
+    const record = rows.length > 0 ? BatteryRecord.fromDatabaseMap(rows[0]) : null;
+    if (writesBefore === this._writeCount) this._latest.set(kind, record);
+    return record;
+  }
+}
+
+/** The duplicate rule: repeated change readings are dropped, repeated resumes within a minute too. */
+function repeatsLatest(next: BatteryRecord, latest: BatteryRecord): boolean {
+  const same = next.level === latest.level && next.chargingState === latest.chargingState;
+  if (!same) return false;
+  if (next.source === BatteryRecordSource.batteryChange) return true;
+  return (
+    next.source === BatteryRecordSource.appResume &&
+    next.recordedAt - latest.recordedAt < resumeRepeatWindowMs
+  );
+}
+
+/** A damaged latest row must not stop recording: it simply counts as nothing to compare with. */
+function readableRecord(row: BatteryRecordRow): BatteryRecord | null {
+  try {
+    return BatteryRecord.fromDatabaseMap(row);
+  } catch {
+    return null;
+  }
+}
+
+function firstInteger(rows: readonly Record<string, unknown>[]): number {
+  const first = rows[0];
+  if (!first) return 0;
+  const value = Object.values(first)[0];
+  if (typeof value === "number") return value;
+  if (typeof value === "bigint") return Number(value);
+  return 0;
+}

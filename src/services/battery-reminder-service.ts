@@ -1,0 +1,108 @@
+import type { Disposer } from "../foundation/disposer";
+import { SharedInitialization } from "../foundation/shared-initialization";
+import { toastPort } from "../foundation/toast-port";
+import { DeviceChargingState, isOnCharger } from "../models/device-charging-state";
+import type { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
+import { platformBindings } from "../platform/platform-bindings";
+import { BatterySettingsService } from "./battery-settings-service";
+import { BatteryStatusService } from "./battery-status-service";
+
+export const lowBatteryReminderLevel = 20;
+export const lowBatteryReminderText = "已到达 20% 电量，请充电";
+
+export function targetReminderText(target: number): string {
+  return `已到达 ${target}% 电量，可按需结束充电`;
+}
+
+/** Where the reminder toasts go; the overlay host listens on the toast port. */
+export interface ReminderToastSink {
+  show(message: string): void;
+}
+
+/**
+ * In-app toasts when the level reaches the user's target on the charger or falls to 20 %
+ * off it. Both are edge-triggered against the previous notification and silent outside
+ * the foreground.
+ */
+export class BatteryReminderService {
+  private static _instance: BatteryReminderService | null = null;
+
+  static get instance(): BatteryReminderService {
+    BatteryReminderService._instance ??= new BatteryReminderService(
+      BatteryStatusService.instance,
+      BatterySettingsService.instance,
+      platformBindings().host.lifecycle,
+    );
+    return BatteryReminderService._instance;
+  }
+
+  private readonly _initialization = new SharedInitialization();
+  private _isForeground = true;
+  private _lastLevel: number | null = null;
+  private _lastState = DeviceChargingState.unknown;
+  private _disposers: Disposer[] = [];
+
+  constructor(
+    private readonly _status: BatteryStatusService,
+    private readonly _settings: BatterySettingsService,
+    private readonly _lifecycle: AppLifecycle,
+    private readonly _toasts: ReminderToastSink = toastPort,
+  ) {}
+
+  initialize(): Promise<void> {
+    return this._initialization.run(() => this._initializeInternal());
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    this._isForeground = state === "resumed";
+    // A threshold crossed while the app was away must not toast on return.
+    if (this._isForeground) this._takeBaseline();
+  }
+
+  /** Test teardown only. */
+  disposeForTest(): void {
+    for (const dispose of this._disposers) dispose();
+    this._disposers = [];
+  }
+
+  private async _initializeInternal(): Promise<void> {
+    await Promise.all([this._status.initialize(), this._settings.initialize()]);
+    this._takeBaseline();
+    this._disposers.push(this._status.addListener(() => this._handleBatteryStatusChanged()));
+    this._disposers.push(this._lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state)));
+  }
+
+  private _takeBaseline(): void {
+    this._lastLevel = this._status.level;
+    this._lastState = this._status.chargingState;
+  }
+
+  private _handleBatteryStatusChanged(): void {
+    const previousLevel = this._lastLevel;
+    const previousState = this._lastState;
+    this._takeBaseline();
+    const level = this._lastLevel;
+    if (!this._isForeground || level === null || previousLevel === null) return;
+    const message = this._reminderFor(level, this._lastState, previousLevel, previousState);
+    if (message !== null) this._toasts.show(message);
+  }
+
+  private _reminderFor(
+    level: number,
+    state: DeviceChargingState,
+    previousLevel: number,
+    previousState: DeviceChargingState,
+  ): string | null {
+    const onCharger = isOnCharger(state);
+    const wasOnCharger = isOnCharger(previousState);
+    const target = this._settings.reminderTarget;
+    const settings = this._settings;
+    if (settings.targetReminderEnabled && onCharger && level >= target) {
+      if (previousLevel < target || !wasOnCharger) return targetReminderText(target);
+    }
+    if (settings.lowBatteryReminderEnabled && !onCharger && level <= lowBatteryReminderLevel) {
+      if (previousLevel > lowBatteryReminderLevel || wasOnCharger) return lowBatteryReminderText;
+    }
+    return null;
+  }
+}

@@ -1,0 +1,286 @@
+import { ChangeNotifier } from "../foundation/change-notifier";
+import type { Disposer } from "../foundation/disposer";
+import { SerialQueue } from "../foundation/serial-queue";
+import { SharedInitialization } from "../foundation/shared-initialization";
+import { ChargeSession } from "../models/charge-session";
+import { DeviceChargingState } from "../models/device-charging-state";
+import type { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
+import { platformBindings } from "../platform/platform-bindings";
+import {
+  type SqliteDatabase,
+  type SqliteDriver,
+  type SqliteExecutor,
+  sqlInt,
+} from "../platform/sqlite/sqlite-contract";
+import { BatteryStatusService } from "./battery-status-service";
+import { loggedFailureLine } from "./logged-failure-line";
+
+export const chargeSessionDatabaseName = "charge_sessions.db";
+const sessions = "charge_sessions";
+const samples = "charge_session_samples";
+
+const operationFailureLine = loggedFailureLine("[ChargeSession] 操作失败: ");
+
+async function createSchema(db: SqliteExecutor): Promise<void> {
+  await db.execute(
+    "CREATE TABLE charge_sessions (" +
+      "id INTEGER PRIMARY KEY AUTOINCREMENT, " +
+      "started_at INTEGER NOT NULL, " +
+      "ended_at INTEGER)",
+  );
+  await db.execute(
+    "CREATE TABLE charge_session_samples (" +
+      "id INTEGER PRIMARY KEY AUTOINCREMENT, " +
+      "session_id INTEGER NOT NULL, " +
+      "recorded_at INTEGER NOT NULL, " +
+      "level INTEGER NOT NULL, " +
+      "FOREIGN KEY(session_id) REFERENCES charge_sessions(id) ON DELETE CASCADE)",
+  );
+  await db.execute(
+    "CREATE INDEX idx_charge_samples_session_time ON charge_session_samples(session_id, recorded_at)",
+  );
+}
+
+/** Records charges seen in the foreground as sessions with their level samples. */
+export class ChargeSessionService extends ChangeNotifier {
+  private static _instance: ChargeSessionService | null = null;
+
+  static get instance(): ChargeSessionService {
+    if (!ChargeSessionService._instance) {
+      const { sqlite, host } = platformBindings();
+      ChargeSessionService._instance = new ChargeSessionService(
+        BatteryStatusService.instance,
+        sqlite,
+        host.lifecycle,
+      );
+    }
+    return ChargeSessionService._instance;
+  }
+
+  /** The most recent session, active or finished; null when there is none with samples. */
+  latestSession: ChargeSession | null = null;
+  isLoading = true;
+  private _database: SqliteDatabase | null = null;
+  private readonly _initialization = new SharedInitialization();
+  private readonly _queue = new SerialQueue();
+  private _isForeground = true;
+  private _disposers: Disposer[] = [];
+
+  constructor(
+    private readonly _status: BatteryStatusService,
+    private readonly _sqlite: SqliteDriver,
+    private readonly _lifecycle: AppLifecycle,
+    private readonly _clock: () => number = Date.now,
+  ) {
+    super();
+  }
+
+  initialize(): Promise<void> {
+    return this._initialization.run(() => this._initializeInternal());
+  }
+
+  /** Sessions stored, counted once the operations queued so far have landed. */
+  async countSessions(): Promise<number> {
+    await this.initialize();
+    await this._queue.drain();
+    const rows = await this._requireDatabase().rawQuery(`SELECT COUNT(*) AS total FROM ${sessions}`);
+    return sqlInt(rows[0]?.total) ?? 0;
+  }
+
+  /** Deletes every session and sample; a charge going on in the foreground starts afresh. */
+  async clearAllSessions(): Promise<void> {
+    await this.initialize();
+    await this._enqueue(async () => {
+      await this._requireDatabase().delete(sessions);
+      this.latestSession = null;
+      this.notifyListeners();
+      const level = this._status.level;
+      if (
+        this._isForeground &&
+        this._status.chargingState === DeviceChargingState.charging &&
+        level !== null
+      ) {
+        await this._startSession(level, this._clock());
+      }
+    });
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if ((state === "paused" || state === "hidden" || state === "detached") && this._isForeground) {
+      this._isForeground = false;
+      this._enqueue(() => this._finishActiveSession(this._clock())).catch(() => {});
+    } else if (state === "resumed" && !this._isForeground) {
+      this._isForeground = true;
+      this._enqueue(() => this._refreshAndStartIfCharging()).catch(() => {});
+    }
+  }
+
+  /** Test support: resolves once every write queued so far has finished. */
+  settleForTest(): Promise<void> {
+    return this._queue.drain();
+  }
+
+  /** Test teardown only: stops listening and closes the file once queued work is done. */
+  async closeForTest(): Promise<void> {
+    for (const dispose of this._disposers) dispose();
+    this._disposers = [];
+    await this._queue.drain();
+    const database = this._database;
+    this._database = null;
+    await database?.close();
+  }
+
+  private async _initializeInternal(): Promise<void> {
+    try {
+      this._database = await this._sqlite.open(chargeSessionDatabaseName, {
+        version: 1,
+        onConfigure: (db) => db.execute("PRAGMA foreign_keys = ON"),
+        onCreate: createSchema,
+      });
+      await this._closeInterruptedSessions();
+      await this._status.initialize();
+      await this._startListening();
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * Subscribes, then loads the latest session and starts one when charging. Operations that
+   * status changes queue meanwhile wait behind this start-up, so a charge seen during it
+   * cannot open a second session.
+   */
+  private async _startListening(): Promise<void> {
+    let releaseQueue: () => void = () => {};
+    const startupDone = new Promise<void>((resolve) => {
+      releaseQueue = resolve;
+    });
+    void this._queue.enqueue(() => startupDone);
+    try {
+      this._disposers.push(this._status.addListener(() => this._handleBatteryStatusChanged()));
+      this._disposers.push(this._lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state)));
+      await this._loadLatestSession();
+      const level = this._status.level;
+      if (this._status.chargingState === DeviceChargingState.charging && level !== null) {
+        await this._startSession(level, this._clock());
+      }
+    } finally {
+      releaseQueue();
+    }
+  }
+
+  private _requireDatabase(): SqliteDatabase {
+    if (!this._database) throw new Error("charge_sessions.db is not open");
+    return this._database;
+  }
+
+  private _enqueue(operation: () => Promise<void>): Promise<void> {
+    return this._queue.enqueue(operation, operationFailureLine);
+  }
+
+  private _handleBatteryStatusChanged(): void {
+    if (!this._isForeground) return;
+    this._enqueue(() => this._applyCurrentBatteryStatus()).catch(() => {});
+  }
+
+  /** The session rules, applied to the reading at the moment the operation runs. */
+  private async _applyCurrentBatteryStatus(): Promise<void> {
+    const level = this._status.level;
+    if (level === null) return;
+    const now = this._clock();
+    const active = this.latestSession?.isActive ?? false;
+    switch (this._status.chargingState) {
+      case DeviceChargingState.charging:
+        if (active) await this._appendSample(level, now);
+        else await this._startSession(level, now);
+        return;
+      case DeviceChargingState.full:
+        if (!active) return;
+        await this._appendSample(level, now, true);
+        await this._finishActiveSession(now);
+        return;
+      case DeviceChargingState.discharging:
+      case DeviceChargingState.notCharging:
+        if (active) await this._finishActiveSession(now);
+        return;
+      case DeviceChargingState.unknown:
+        return;
+    }
+  }
+
+  private async _refreshAndStartIfCharging(): Promise<void> {
+    await this._status.refresh();
+    await this._applyCurrentBatteryStatus();
+  }
+
+  /** One transaction, so a session row never exists without its first sample. */
+  private async _startSession(level: number, time: number): Promise<void> {
+    const id = await this._requireDatabase().transaction(async (txn) => {
+      const sessionId = await txn.insert(sessions, { started_at: time });
+      await txn.insert(samples, { session_id: sessionId, recorded_at: time, level });
+      return sessionId;
+    });
+    this.latestSession = new ChargeSession(id, time, null, [{ level }]);
+    this.notifyListeners();
+  }
+
+  private async _appendSample(level: number, time: number, allowSameLevel = false): Promise<void> {
+    const session = this.latestSession;
+    if (!session?.isActive) return;
+    if (!allowSameLevel && level === session.endLevel) return;
+    await this._requireDatabase().insert(samples, { session_id: session.id, recorded_at: time, level });
+    this.latestSession = session.withSample(level);
+    this.notifyListeners();
+  }
+
+  private async _finishActiveSession(time: number): Promise<void> {
+    const session = this.latestSession;
+    if (!session?.isActive) return;
+    await this._requireDatabase().update(sessions, { ended_at: time }, "id = ?", [session.id]);
+    this.latestSession = session.finishedAt(time);
+    this.notifyListeners();
+  }
+
+  /** A session left open by a run that was killed ends at its last sample (or its start). */
+  private async _closeInterruptedSessions(): Promise<void> {
+    await this._requireDatabase().execute(
+      `UPDATE ${sessions} SET ended_at = COALESCE(` +
+        `(SELECT MAX(recorded_at) FROM ${samples} WHERE session_id = ${sessions}.id), started_at) ` +
+        "WHERE ended_at IS NULL",
+    );
+  }
+
+  private async _loadLatestSession(): Promise<void> {
+    const db = this._requireDatabase();
+    // The newest start, the highest id among equal starts: what "started_at DESC, id DESC
+    // LIMIT 1" picks, found by one pass for the maximum instead of a sort.
+    const rows = await db.rawQuery(
+      `SELECT id, started_at, ended_at FROM ${sessions} ` +
+        `WHERE started_at = (SELECT MAX(started_at) FROM ${sessions}) ORDER BY id DESC LIMIT 1`,
+    );
+    const row = rows[0];
+    const id = sqlInt(row?.id);
+    const startedAt = sqlInt(row?.started_at);
+    if (id === null || startedAt === null) {
+      this.latestSession = null;
+      return;
+    }
+    const sampleRows = await db.query(samples, {
+      columns: ["level"],
+      where: "session_id = ?",
+      whereArgs: [id],
+      orderBy: "recorded_at ASC, id ASC",
+    });
+    const levels = sampleRows.map((r) => sqlInt(r.level)).filter((level): level is number => level !== null);
+    this.latestSession =
+      levels.length === 0
+        ? null
+        : new ChargeSession(
+            id,
+            startedAt,
+            sqlInt(row.ended_at),
+            levels.map((level) => ({ level })),
+          );
+  }
+}

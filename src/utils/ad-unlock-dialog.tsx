@@ -1,0 +1,89 @@
+import { useId } from "react";
+import {
+  h,
+  type NavigatorController,
+  palette,
+  r,
+  rootNavigator,
+  sp,
+  Tappable,
+  useCloseRoute,
+  w,
+} from "../toolkit";
+
+export const AdUnlockDialogAction = {
+  watchAd: "watchAd",
+  cancel: "cancel",
+} as const;
+
+export type AdUnlockDialogAction = (typeof AdUnlockDialogAction)[keyof typeof AdUnlockDialogAction];
+
+const pillButton = {
+  width: w(104),
+  height: h(42),
+  borderRadius: 9999,
+  fontSize: sp(15),
+  fontWeight: 700,
+  textAlign: "center",
+} as const;
+
+/** Asks whether to watch an advertisement before an action. */
+// biome-ignore lint/complexity/noStaticOnlyClass: one named holder of the operation, called as AdUnlockDialog.show
+export class AdUnlockDialog {
+  /**
+   * Unlike the other dialogs a tap on the barrier closes it, as does the system back action;
+   * both give null. Null too when no app is mounted.
+   */
+  static async show(
+    message: string,
+    title: string,
+    navigator: NavigatorController | null = rootNavigator(),
+  ): Promise<AdUnlockDialogAction | null> {
+    if (!navigator) return null;
+    const answer = await navigator.pushDialog<AdUnlockDialogAction>(
+      () => <AdUnlockDialogView title={title} message={message} />,
+      { barrierDismissible: true, barrierColor: "rgba(0, 0, 0, 0.4)", transitionMs: 300 },
+    );
+    return answer ?? null;
+  }
+}
+
+function AdUnlockDialogView({ title, message }: { title: string; message: string }) {
+  const close = useCloseRoute();
+  const titleId = useId();
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      style={{
+        width: w(335),
+        maxWidth: `calc(100% - ${w(24)})`,
+        padding: `${h(22)} ${w(20)} ${h(18)}`,
+        boxSizing: "border-box",
+        borderRadius: r(18),
+        background: palette.white,
+        color: palette.dark,
+      }}
+    >
+      <h2 id={titleId} style={{ fontSize: sp(18), fontWeight: 700 }}>
+        {title}
+      </h2>
+      <p style={{ marginTop: h(10), fontSize: sp(15), lineHeight: 1.5, color: "#3C4852" }}>{message}</p>
+      <div style={{ display: "flex", justifyContent: "flex-end", gap: w(10), marginTop: h(20) }}>
+        <Tappable
+          onClick={() => close(AdUnlockDialogAction.cancel)}
+          style={{ ...pillButton, background: palette.white, color: palette.grey }}
+        >
+          暂不操作
+        </Tappable>
+        <Tappable
+          onClick={() => close(AdUnlockDialogAction.watchAd)}
+          style={{ ...pillButton, background: "#1E282F", color: palette.white }}
+        >
+          观看广告
+        </Tappable>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,62 @@
+// @vitest-environment jsdom
+import "@testing-library/jest-dom/vitest";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppUpdateInfo } from "../services/app-update-service";
+import { renderInToolkit } from "../toolkit/testing/render-in-toolkit";
+import { emptyReleaseNote, invalidPackageMessage, showForceUpdateDialog } from "./force-update-dialog";
+
+afterEach(cleanup);
+
+function open(note: string, accepted: boolean) {
+  const harness = renderInToolkit(<span>overview</span>);
+  const updates = { downloadUpdatePackage: vi.fn(async () => accepted) };
+  let closed = false;
+  act(() => {
+    void showForceUpdateDialog(harness, new AppUpdateInfo(note, "https://example.com/app.apk"), updates).then(
+      () => {
+        closed = true;
+      },
+    );
+  });
+  return { harness, updates, closed: () => closed };
+}
+
+const dialog = () => screen.getByRole("dialog", { name: "发现新版本" });
+const tapUpdate = () => act(async () => fireEvent.click(screen.getByRole("button", { name: "立即更新" })));
+
+describe("showForceUpdateDialog", () => {
+  it.each([
+    ["修复已知问题。", "修复已知问题。"],
+    ["  ", emptyReleaseNote],
+  ])("shows the release note %j as %j", (note, shown) => {
+    open(note, true);
+    expect(screen.getByTestId("release-note")).toHaveTextContent(shown);
+  });
+
+  it("cannot be closed: neither the system back action nor the barrier closes it", async () => {
+    const { harness, closed } = open("", true);
+    harness.systemBack();
+    await act(async () => fireEvent.click(document.querySelector(".tk-barrier")!));
+    expect(dialog()).toBeInTheDocument();
+    expect(closed()).toBe(false);
+    expect(harness.closeRequests()).toBe(0);
+  });
+
+  it("立即更新 hands the address over and stays open", async () => {
+    const { updates } = open("", true);
+    await tapUpdate();
+    expect(updates.downloadUpdatePackage).toHaveBeenCalledWith("https://example.com/app.apk");
+    expect(dialog()).toBeInTheDocument();
+    expect(screen.queryByText(invalidPackageMessage)).toBeNull();
+  });
+
+  it("a refused download shows the snack bar; the button works again", async () => {
+    const { updates } = open("", false);
+    await tapUpdate();
+    expect(screen.getByRole("status")).toHaveTextContent(invalidPackageMessage);
+    await tapUpdate();
+    expect(updates.downloadUpdatePackage).toHaveBeenCalledTimes(2);
+    expect(dialog()).toBeInTheDocument();
+  });
+});
