@@ -13,6 +13,7 @@ import { LocalStoragePreferences, MemoryPreferences } from "./platform/preferenc
 import { LazySqliteDriver } from "./platform/sqlite/lazy-sqlite-driver";
 import { AppRoot } from "./routes";
 import { runStartupSequence } from "./services/app-startup";
+import { BatteryHistoryClearService } from "./services/battery-history-clear-service";
 import { PrivacyConsentStorage } from "./services/privacy-consent-storage";
 import { UmengService } from "./services/umeng-service";
 import { DeviceShell, type SimulatedPhone } from "./shell/device-shell";
@@ -44,7 +45,7 @@ function createHost(kind: HostKind): ChosenHost {
   if (kind === "simulated") {
     const host = new SimulatedDeviceHost();
     const device = createDeviceControl(host);
-    exposeSimulatedHooks(device, host);
+    exposeSimulatedHooks(device, host, () => BatteryHistoryClearService.instance.loadSummary());
     // `?devicePanel=off` drops the floating panel button on phone-sized windows (browser tests).
     const panelButton = new URLSearchParams(window.location.search).get("devicePanel") !== "off";
     const reopen = () => window.location.reload();

@@ -1,4 +1,5 @@
 import type { Disposer } from "../foundation/disposer";
+import type { BatteryHistorySummary } from "../models/battery-history-summary";
 import type { SimulatedAdControl } from "../platform/hosts/simulated-ad-control";
 import type { SimulatedDeviceControl } from "../platform/hosts/simulated-device-control";
 
@@ -12,6 +13,8 @@ export interface ClosableHost {
 export interface ShellTestHooks {
   /** Asks the host to close the app, as the app itself would. */
   closeApp(): Promise<void>;
+  /** How many battery records and charge sessions the app has stored on this device. */
+  batteryHistory(): Promise<BatteryHistorySummary>;
 }
 
 declare global {
@@ -26,7 +29,8 @@ declare global {
 export function exposeSimulatedHooks(
   device: SimulatedDeviceControl,
   host: { closeApp(): Promise<void> },
+  batteryHistory: () => Promise<BatteryHistorySummary>,
 ): void {
   window.voltmereDevice = device;
-  window.voltmereShell = { closeApp: () => host.closeApp() };
+  window.voltmereShell = { closeApp: () => host.closeApp(), batteryHistory };
 }

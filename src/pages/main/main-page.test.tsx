@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { captureDebugLog } from "../../foundation/debug-log";
+import { DatabaseOpenElsewhereError } from "../../platform/sqlite/sqlite-errors";
 import { useTabVisible } from "../../toolkit";
 import { renderInToolkit } from "../../toolkit/testing/render-in-toolkit";
 import { MainPage } from "./main-page";
@@ -117,5 +118,22 @@ describe("MainPage", () => {
     );
     log.dispose();
     expect(log.lines).toContain("[DisplaySettings] 初始化失败: Error: platform bindings are not registered");
+  });
+
+  it("says plainly when another tab holds the records, and only then", async () => {
+    open("[BatteryRecord]");
+    await act(async () => {});
+    expect(screen.queryByRole("alert")).toBeNull();
+    cleanup();
+    renderInToolkit(
+      <MainPage
+        tabPages={tabPages}
+        initializers={[
+          { tag: "[BatteryRecord]", initialize: () => Promise.reject(new DatabaseOpenElsewhereError()) },
+        ]}
+      />,
+    );
+    await act(async () => {});
+    expect(screen.getByRole("alert")).toHaveTextContent("应用已在其他标签页中打开");
   });
 });

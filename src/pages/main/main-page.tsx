@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { DatabaseOpenElsewhereError } from "../../platform/sqlite/sqlite-errors";
 import { h, Icon, type IconName, palette, safeAreaBottom, sp, TabStack, Tappable, w } from "../../toolkit";
 import { ChargePage } from "../charge/charge-page";
 import { HomePage } from "../home/home-page";
@@ -43,15 +44,19 @@ export function MainPage({ tabPages, initializers }: MainPageProps) {
   });
   const [selected, setSelected] = useState(0);
   const started = useRef(false);
+  const [openElsewhere, setOpenElsewhere] = useState(false);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    startMainServices(initializers ?? mainServiceInitializers());
+    startMainServices(initializers ?? mainServiceInitializers(), (error) => {
+      if (error instanceof DatabaseOpenElsewhereError) setOpenElsewhere(true);
+    });
   }, [initializers]);
 
   return (
     <div data-testid="main-page" style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      {openElsewhere ? <OpenElsewhereNotice /> : null}
       <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
         <TabStack index={selected}>{tabs.map((tab) => tab.page)}</TabStack>
       </div>
@@ -79,6 +84,26 @@ export function MainPage({ tabPages, initializers }: MainPageProps) {
           />
         ))}
       </div>
+    </div>
+  );
+}
+
+/** The records live in storage that only one tab may hold; say so instead of failing silently. */
+function OpenElsewhereNotice() {
+  return (
+    <div
+      role="alert"
+      style={{
+        flex: "none",
+        padding: `${h(10)} ${w(16)}`,
+        background: "#FFF4E5",
+        color: palette.dark,
+        fontSize: sp(13),
+        lineHeight: 1.5,
+        borderBottom: `1px solid ${palette.border}`,
+      }}
+    >
+      应用已在其他标签页中打开，本页暂不记录电量。请关闭其他标签页后重新打开本页。
     </div>
   );
 }

@@ -20,10 +20,19 @@ export function mainServiceInitializers(): readonly ServiceInitializer[] {
   ];
 }
 
-/** Starts each in order without waiting for any; a failure is one log line and nothing else. */
-export function startMainServices(initializers: readonly ServiceInitializer[]): void {
+/**
+ * Starts each in order without waiting for any; a failure is one log line, and `onFailure`
+ * lets the page explain the one failure a user can act on (storage held by another tab).
+ */
+export function startMainServices(
+  initializers: readonly ServiceInitializer[],
+  onFailure: (error: unknown) => void = () => {},
+): void {
   for (const { tag, initialize } of initializers) {
-    const logFailure = (error: unknown) => debugLog.write(`${tag} 初始化失败: ${errorText(error)}`);
+    const logFailure = (error: unknown) => {
+      debugLog.write(`${tag} 初始化失败: ${errorText(error)}`);
+      onFailure(error);
+    };
     try {
       initialize().catch(logFailure);
     } catch (error) {
