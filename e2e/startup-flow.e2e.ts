@@ -114,6 +114,14 @@ describe("first start and privacy consent", () => {
       .waitFor();
     await page.getByRole("button", { name: "返回" }).click();
     await consentDialog(page).waitFor();
+
+    // The browser's own back button is the system back as well, and never leaves the app.
+    await page.getByRole("button", { name: "《用户协议》" }).click();
+    await page.getByRole("heading", { name: "用户协议", exact: true }).waitFor();
+    await page.goBack();
+    await consentDialog(page).waitFor();
+    expect(await page.getByRole("heading", { name: "用户协议", exact: true }).count()).toBe(0);
+    expect(new URL(page.url()).host).toBe(new URL(app.url).host);
     expect(await storedConsent(page)).toBeNull();
     expect(await app.device(page).closed()).toBe(false);
   });

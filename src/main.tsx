@@ -6,6 +6,7 @@ import { createAdNetworkControl } from "./platform/hosts/simulated-ad-control";
 import { SimulatedAdNetwork } from "./platform/hosts/simulated-ad-network";
 import { createDeviceControl } from "./platform/hosts/simulated-device-control";
 import { SimulatedDeviceHost } from "./platform/hosts/simulated-device-host";
+import { WebBackGuard } from "./platform/hosts/web-back-guard";
 import { WebDeviceHost } from "./platform/hosts/web-device-host";
 import { registerPlatformBindings } from "./platform/platform-bindings";
 import type { HostKind, PlatformHost } from "./platform/platform-host";
@@ -49,6 +50,12 @@ function createHost(kind: HostKind): ChosenHost {
     // `?devicePanel=off` drops the floating panel button on phone-sized windows (browser tests).
     const panelButton = new URLSearchParams(window.location.search).get("devicePanel") !== "off";
     const reopen = () => window.location.reload();
+    // The browser's own back button is the phone's system back too.
+    const backGuard = new WebBackGuard(window);
+    backGuard.onBack(() => host.back());
+    host.onChange(() => {
+      if (host.closed) backGuard.suspend();
+    });
     return { host, closable: host, simulated: { host, device, panelButton }, reopen };
   }
   const host = new WebDeviceHost({ navigator, window, document });
