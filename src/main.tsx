@@ -62,6 +62,12 @@ function createHost(kind: HostKind): ChosenHost {
   return { host, closable: host, reopen: () => host.restart() };
 }
 
+/** The installed app keeps working offline (see public/sw.js). */
+function registerOfflineSupport(): void {
+  if (!("serviceWorker" in navigator) || import.meta.env.DEV) return;
+  navigator.serviceWorker.register("/sw.js").catch(() => {});
+}
+
 async function main(): Promise<void> {
   const kind = chooseHostKind(window.location.search, import.meta.env.VITE_DEFAULT_HOST);
   const chosen = createHost(kind);
@@ -95,6 +101,7 @@ async function main(): Promise<void> {
   );
   requestAnimationFrame(() => {
     sqlite.preload().catch(() => {});
+    registerOfflineSupport();
   });
 }
 
