@@ -1,4 +1,7 @@
-/** The export page's CSV work against a seeded record file, in the store's form and the plain one. */
+/**
+ * The export page's CSV work against a seeded record file: streamed from the store as the page
+ * does it, from the store's full list, and the plain way.
+ */
 import { BatteryExportFormat } from "../src/models/battery-export";
 import { type BatteryRecord, BatteryRecordRange, BatteryRecordRangeText } from "../src/models/battery-record";
 import { DeviceChargingState } from "../src/models/device-charging-state";
@@ -34,13 +37,19 @@ export async function openCsvExport(directory: string, now: number) {
   const build = (list: readonly BatteryRecord[]) =>
     exporter.buildArtifact(DeviceChargingState.discharging, 57, BatteryExportFormat.csv, range, list);
   const read = () => records.records(range, { ascending: true });
+  const readChunks = (visit: (chunk: readonly BatteryRecord[]) => void) =>
+    records.forEachRecordChunk(range, visit);
   const plainRead = () => readRows(direct, { from: start, ascending: true });
   return {
     read,
     plainRead,
     build,
-    /** What the export page does: read the range oldest first, then build the file. */
-    exportCsv: async () => build(await read()).bytes,
+    /** The chunked read alone, every record built and let go. */
+    readChunks: () => readChunks(() => {}),
+    /** What the export page does: the file written chunk by chunk as the range is read oldest first. */
+    exportCsv: async () => (await exporter.buildCsvArtifact(readChunks)).bytes,
+    /** The whole range read into one list first, then the file built from it. */
+    listCsv: async () => build(await read()).bytes,
     /** Row objects, then text formatted and joined line by line, encoded and copied behind the mark. */
     plainCsv: async () => straightforwardCsv(await plainRead()),
     async close() {

@@ -1,7 +1,8 @@
 /**
  * Battery data at scale: every query a page makes against 1,000,000 stored readings and
  * 20,000 charge sessions, beside the same SQL run straight on the driver; then a CSV export
- * of 100,000 records, timed and measured for memory beside the plain build.
+ * of 100,000 records as the export page streams it, timed and measured for memory beside the
+ * build from the full list and the plain build.
  */
 import { fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -256,8 +257,13 @@ async function csvExport(directory: string): Promise<void> {
   const work = await openCsvExport(exportDirectory, now);
   const list = await work.read();
   const size = (await work.exportCsv()).length;
-  const same = Buffer.from(await work.exportCsv()).equals(Buffer.from(await work.plainCsv()));
+  const plainBytes = Buffer.from(await work.plainCsv());
+  const same =
+    Buffer.from(await work.exportCsv()).equals(plainBytes) &&
+    Buffer.from(await work.listCsv()).equals(plainBytes);
   const totalMs = await medianMs(work.exportCsv, 21);
+  const chunkReadMs = await medianMs(work.readChunks, 21);
+  const listMs = await medianMs(work.listCsv, 21);
   const readMs = await medianMs(work.read, 21);
   const buildMs = await medianMs(async () => work.build(list), 21);
   const plainMs = await medianMs(work.plainCsv, 11);
@@ -268,13 +274,15 @@ async function csvExport(directory: string): Promise<void> {
 
   const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
   const times = (bytes: number) => `${(bytes / size).toFixed(2)}×`;
+  const peak = (bytes: number) => `peak memory +${mb(bytes)} = ${times(bytes)} the file`;
   console.log(
-    `CSV export of ${list.length.toLocaleString("en")} records, ${mb(size)}, same bytes as the plain build: ${same}\n` +
-      `  store + export: ${totalMs.toFixed(1)} ms median (reading ${readMs.toFixed(1)} ms, building ${buildMs.toFixed(1)} ms); ` +
-      `peak memory +${mb(memory.peak)} = ${times(memory.peak)} the file\n` +
-      `  plain:          ${plainMs.toFixed(1)} ms median (reading row objects ${plainReadMs.toFixed(1)} ms, ` +
-      `building text ${plainBuildMs.toFixed(1)} ms); peak memory +${mb(memory.plainPeak)} = ${times(memory.plainPeak)} the file\n` +
-      `  the records list alone holds ${mb(memory.records)} (${times(memory.records)} the file) while the file is built;\n` +
+    `CSV export of ${list.length.toLocaleString("en")} records, ${mb(size)}, same bytes in all three forms: ${same}\n` +
+      `  streamed (the export page): ${totalMs.toFixed(1)} ms median (the chunked read alone ${chunkReadMs.toFixed(1)} ms); ` +
+      `${peak(memory.peak)}\n` +
+      `  full list, then build:      ${listMs.toFixed(1)} ms median (reading ${readMs.toFixed(1)} ms, building ${buildMs.toFixed(1)} ms); ` +
+      `${peak(memory.listPeak)}; the list alone holds ${mb(memory.records)} (${times(memory.records)} the file)\n` +
+      `  plain:                      ${plainMs.toFixed(1)} ms median (reading row objects ${plainReadMs.toFixed(1)} ms, ` +
+      `building text ${plainBuildMs.toFixed(1)} ms); ${peak(memory.plainPeak)}\n` +
       "  peak = JS heap and buffers above the idle process, sampled at every collection, median of three runs\n" +
       "  in a fresh Node with a 1 MB young generation",
   );
@@ -282,6 +290,7 @@ async function csvExport(directory: string): Promise<void> {
 
 interface MemoryFigures {
   peak: number;
+  listPeak: number;
   plainPeak: number;
   records: number;
 }

@@ -5,6 +5,7 @@ const comma = 0x2c;
 const percent = 0x25;
 const lineFeed = 0x0a;
 const zero = 0x30;
+const noBytes = new Uint8Array(0);
 
 /** Quotes a field holding a comma, quote, CR or LF, doubling its quotes. */
 export function escapeCsvField(text: string): string {
@@ -13,49 +14,92 @@ export function escapeCsvField(text: string): string {
 }
 
 /**
- * Writes `lead` (the mark and header) and then one line per record into one exactly sized
- * byte array: a first pass adds up the
- * line lengths, a second writes the bytes. Labels are encoded once; dates and levels are
- * written digit by digit, so no text is built per row and the file never exists twice.
- * Each line is "{date},{level}%,{status},{source}" ending with LF; the date and level
- * hold nothing that needs escaping, each label is escaped once.
+ * Builds the CSV file from records handed over in runs, so the whole list never has to
+ * exist at once. Each run becomes one exactly sized byte piece (a first pass adds up the
+ * line lengths, a second writes the bytes; `lead`, the mark and header, goes in front of
+ * the first), and `finish` copies the pieces once into the file. Labels are encoded once;
+ * dates and levels are written digit by digit, so no text is built per row. Each line is
+ * "{date},{level}%,{status},{source}" ending with LF; the date and level hold nothing that
+ * needs escaping, each label is escaped once.
  */
-export function writeBatteryCsv(records: readonly BatteryRecord[], lead: Uint8Array): Uint8Array {
-  const encoder = new TextEncoder();
-  const cells = new Map<string, Uint8Array>();
-  const cell = (label: string): Uint8Array => {
-    let bytes = cells.get(label);
-    if (bytes === undefined) {
-      bytes = encoder.encode(escapeCsvField(label));
-      cells.set(label, bytes);
+export class BatteryCsvWriter {
+  private readonly _encoder = new TextEncoder();
+  private readonly _cells = new Map<string, Uint8Array>();
+  private readonly _dates = new BatteryRecordDateTimeFormatter();
+  private readonly _pieces: Uint8Array[] = [];
+  private _size = 0;
+  private _lead: Uint8Array | null;
+
+  constructor(lead: Uint8Array) {
+    this._lead = lead;
+  }
+
+  /** Appends one line per record, in the given order. */
+  append(records: readonly BatteryRecord[]): void {
+    const lead = this._lead ?? noBytes;
+    let size = lead.length;
+    for (const record of records) size += this._lineLength(record);
+    const piece = new Uint8Array(size);
+    piece.set(lead);
+    let at = lead.length;
+    for (const record of records) at = this._writeLine(record, piece, at);
+    this._lead = null;
+    this._pieces.push(piece);
+    this._size += size;
+  }
+
+  /** The whole file: a single piece as it is, several copied into one array. */
+  finish(): Uint8Array {
+    if (this._lead) this.append([]);
+    const pieces = this._pieces;
+    if (pieces.length === 1) return pieces[0];
+    const bytes = new Uint8Array(this._size);
+    let at = 0;
+    for (const piece of pieces) {
+      bytes.set(piece, at);
+      at += piece.length;
     }
     return bytes;
-  };
-  const dates = new BatteryRecordDateTimeFormatter();
-  let size = lead.length;
-  for (const record of records) {
-    size +=
-      dates.textLength(record.recordedAt) +
+  }
+
+  private _lineLength(record: BatteryRecord): number {
+    return (
+      this._dates.textLength(record.recordedAt) +
       levelLength(record.level) +
-      cell(record.statusText).length +
-      cell(BatteryRecordSourceText.label(record.source)).length +
-      5;
+      this._cell(record.statusText).length +
+      this._cell(BatteryRecordSourceText.label(record.source)).length +
+      5
+    );
   }
-  const bytes = new Uint8Array(size);
-  bytes.set(lead);
-  let at = lead.length;
-  for (const record of records) {
-    at = dates.writeAscii(record.recordedAt, bytes, at);
-    bytes[at++] = comma;
-    at = writeLevel(record.level, bytes, at);
-    bytes[at++] = percent;
-    bytes[at++] = comma;
-    at = writeCell(cell(record.statusText), bytes, at);
-    bytes[at++] = comma;
-    at = writeCell(cell(BatteryRecordSourceText.label(record.source)), bytes, at);
-    bytes[at++] = lineFeed;
+
+  private _writeLine(record: BatteryRecord, target: Uint8Array, offset: number): number {
+    let at = this._dates.writeAscii(record.recordedAt, target, offset);
+    target[at++] = comma;
+    at = writeLevel(record.level, target, at);
+    target[at++] = percent;
+    target[at++] = comma;
+    at = writeCell(this._cell(record.statusText), target, at);
+    target[at++] = comma;
+    at = writeCell(this._cell(BatteryRecordSourceText.label(record.source)), target, at);
+    target[at++] = lineFeed;
+    return at;
   }
-  return bytes;
+
+  private _cell(label: string): Uint8Array {
+    let bytes = this._cells.get(label);
+    if (bytes === undefined) {
+      bytes = this._encoder.encode(escapeCsvField(label));
+      this._cells.set(label, bytes);
+    }
+    return bytes;
+  }
+}
+
+/** `lead` and then one line per record, in one exactly sized byte array. */
+export function writeBatteryCsv(records: readonly BatteryRecord[], lead: Uint8Array): Uint8Array {
+  const writer = new BatteryCsvWriter(lead);
+  writer.append(records);
+  return writer.finish();
 }
 
 function writeCell(cell: Uint8Array, target: Uint8Array, offset: number): number {

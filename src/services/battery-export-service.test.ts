@@ -117,6 +117,53 @@ describe("CSV", () => {
   });
 });
 
+describe("CSV from records handed over in runs", () => {
+  const record = fc
+    .tuple(
+      fc.integer({ min: Date.UTC(1985, 0, 1), max: Date.UTC(2040, 0, 1) }),
+      fc.integer({ min: -5, max: 1000 }),
+      fc.constantFrom(...deviceChargingStates),
+      fc.constantFrom(...batteryRecordSources),
+    )
+    .map(([t, level, state, source]) => new BatteryRecord(t, level, state, source));
+
+  it("equals the file built from the whole list, however the runs are cut", async () => {
+    const listWithCuts = fc
+      .array(record, { maxLength: 60 })
+      .chain((list) =>
+        fc.tuple(
+          fc.constant(list),
+          fc.uniqueArray(fc.integer({ min: 0, max: list.length }), { maxLength: 6 }),
+        ),
+      );
+    await fc.assert(
+      fc.asyncProperty(listWithCuts, async ([list, cuts]) => {
+        const bounds = [0, ...[...cuts].sort((a, b) => a - b), list.length];
+        const runs = bounds.slice(1).map((end, i) => list.slice(bounds[i], end));
+        const streamed = await exporter().buildCsvArtifact(async (visit) => {
+          for (const run of runs) visit(run);
+        });
+        expect(streamed).toEqual(build(BatteryExportFormat.csv, list));
+      }),
+      { numRuns: 100 },
+    );
+  });
+
+  it("holds only the mark and the header when nothing is handed over", async () => {
+    const artifact = await exporter().buildCsvArtifact(async () => {});
+    expect(artifact.bytes).toEqual(withMark("时间,电量,状态,来源\r\n"));
+    expect(artifact.fileName).toBe("voltmere_battery_records_20250307_091502.csv");
+  });
+
+  it("fails when the records cannot be read", async () => {
+    const failing = exporter().buildCsvArtifact(async (visit) => {
+      visit(records);
+      throw new Error("read failed");
+    });
+    await expect(failing).rejects.toThrow("read failed");
+  });
+});
+
 describe("summary and report", () => {
   it("summarises in nine lines without a final LF", () => {
     const artifact = build(BatteryExportFormat.summary, records);

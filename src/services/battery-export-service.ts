@@ -13,7 +13,7 @@ import { formatBatteryRecordDateTime, formatFileStamp } from "../models/battery-
 import { type DeviceChargingState, DeviceChargingStateText } from "../models/device-charging-state";
 import { type DeviceChannel, isChannelFailure } from "../platform/device-channel";
 import { platformBindings } from "../platform/platform-bindings";
-import { writeBatteryCsv } from "./battery-csv-writer";
+import { BatteryCsvWriter, writeBatteryCsv } from "./battery-csv-writer";
 
 const formatFiles: Record<BatteryExportFormat, { kind: string; extension: string; mimeType: string }> = {
   csv: { kind: "records", extension: "csv", mimeType: "text/csv" },
@@ -23,6 +23,12 @@ const formatFiles: Record<BatteryExportFormat, { kind: string; extension: string
 
 const utf8ByteOrderMark = Uint8Array.of(0xef, 0xbb, 0xbf);
 const csvHeader = "时间,电量,状态,来源";
+
+/**
+ * Hands records to `visit` a run at a time, oldest first, and resolves once all have been
+ * handed over; `BatteryRecordService.forEachRecordChunk` bound to a range is one.
+ */
+export type BatteryRecordChunkSource = (visit: (chunk: readonly BatteryRecord[]) => void) => Promise<void>;
 
 interface ReadingContext {
   state: DeviceChargingState;
@@ -55,17 +61,23 @@ export class BatteryExportService {
     records: readonly BatteryRecord[],
   ): BatteryExportArtifact {
     const now = this._clock();
-    const file = formatFiles[format];
     const context: ReadingContext = { state: chargingState, level, now, range, records };
     let bytes: Uint8Array;
     if (format === BatteryExportFormat.csv) bytes = this._buildCsv(records);
     else if (format === BatteryExportFormat.report) bytes = encodeText(this._buildReport(context));
     else bytes = encodeText(this._buildSummary(context));
-    return {
-      fileName: `voltmere_battery_${file.kind}_${this._fileStamp(now)}.${file.extension}`,
-      mimeType: file.mimeType,
-      bytes,
-    };
+    return this._artifact(format, now, bytes);
+  }
+
+  /**
+   * The same CSV file as `buildArtifact` gives for the records `readChunks` hands over,
+   * written run by run as they are read, so the whole list of records is never held.
+   */
+  async buildCsvArtifact(readChunks: BatteryRecordChunkSource): Promise<BatteryExportArtifact> {
+    const now = this._clock();
+    const writer = new BatteryCsvWriter(csvLead());
+    await readChunks((chunk) => writer.append(chunk));
+    return this._artifact(BatteryExportFormat.csv, now, writer.finish());
   }
 
   /** Hands the file to "saveExportDocument"; channel failures count as `failed`. */
@@ -94,11 +106,16 @@ export class BatteryExportService {
 
   /** Byte-order mark, header with CR LF, then one LF-terminated line per record. */
   private _buildCsv(records: readonly BatteryRecord[]): Uint8Array {
-    const header = new TextEncoder().encode(`${csvHeader}\r\n`);
-    const lead = new Uint8Array(utf8ByteOrderMark.length + header.length);
-    lead.set(utf8ByteOrderMark);
-    lead.set(header, utf8ByteOrderMark.length);
-    return writeBatteryCsv(records, lead);
+    return writeBatteryCsv(records, csvLead());
+  }
+
+  private _artifact(format: BatteryExportFormat, now: number, bytes: Uint8Array): BatteryExportArtifact {
+    const file = formatFiles[format];
+    return {
+      fileName: `voltmere_battery_${file.kind}_${this._fileStamp(now)}.${file.extension}`,
+      mimeType: file.mimeType,
+      bytes,
+    };
   }
 
   /** Nine lines joined by LF, no LF after the last. */
@@ -160,6 +177,15 @@ export class BatteryExportService {
   private _fileStamp(time: number): string {
     return formatFileStamp(time);
   }
+}
+
+/** The byte-order mark and the header line with its CR LF. */
+function csvLead(): Uint8Array {
+  const header = new TextEncoder().encode(`${csvHeader}\r\n`);
+  const lead = new Uint8Array(utf8ByteOrderMark.length + header.length);
+  lead.set(utf8ByteOrderMark);
+  lead.set(header, utf8ByteOrderMark.length);
+  return lead;
 }
 
 function encodeText(text: string): Uint8Array {

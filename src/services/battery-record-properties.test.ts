@@ -64,12 +64,7 @@ describe("fast query forms equal the straightforward rule", () => {
               source: r.source,
             });
           }
-          const query = {
-            ascending,
-            limit,
-            where: from === undefined ? undefined : "recorded_at >= ?",
-            whereArgs: from === undefined ? undefined : [from],
-          };
+          const query = { ascending, limit, from };
           expect(await readBatteryRecords(db, query, rowsPerRead)).toEqual(await readRows(db, query));
         },
       ),

@@ -1,5 +1,5 @@
 import { BatteryRecord, batteryRecordSourceFromName, chargingStateFromName } from "../models/battery-record";
-import type { SqliteExecutor, SqlValue } from "../platform/sqlite/sqlite-contract";
+import { type SqliteExecutor, type SqlValue, sqlInt } from "../platform/sqlite/sqlite-contract";
 
 export interface BatteryRecordSelection {
   /** Earliest `recorded_at` to include; absent for the whole history. */
@@ -12,10 +12,12 @@ export interface BatteryRecordSelection {
 const columns = ["id", "recorded_at", "level", "charging_state", "source"] as const;
 
 /**
- * Rows per read. Small enough that each read's texts and arrays stay short-lived objects
- * the collector frees at once; large enough that a long history needs few reads.
+ * Rows per read. Small enough that a read's texts, arrays and records (well under a
+ * megabyte) die young, before the collector moves them to the old generation, while an
+ * export writes them out; large enough that the per-read cost stays small (100,000 rows
+ * take about as long as in reads of 4,096).
  */
-export const recordsPerRead = 4096;
+export const recordsPerRead = 1024;
 
 /** Where the previous read stopped: the next one starts strictly after this row. */
 interface Position {
@@ -23,32 +25,79 @@ interface Position {
   id: number;
 }
 
+/** One read's records and the row it stopped at. */
+interface Chunk {
+  records: BatteryRecord[];
+  last: Position | null;
+}
+
 /**
- * Reads records in time order (ties by id). Each read of up to `recordsPerRead` rows comes
- * back as one JSON array per column instead of one object per row, which makes a long
- * history several times cheaper to hand over; the next read continues after the last row
- * seen. The ids also prove the order. Should anything look off (a non-integer value,
- * rows out of order), the plain row query answers instead.
+ * Reads records in time order (ties by id), handing each read of up to `rowsPerRead` rows to
+ * `visit` as it arrives, so a long history never has to be held whole. Each read comes back
+ * as one JSON array per column instead of one object per row, which makes a long history
+ * several times cheaper to hand over; the next read continues strictly after the last row
+ * seen, so rows with equal times on either side of a read boundary are neither lost nor
+ * doubled. The ids also prove the order. Should a read look off (a non-integer value, rows
+ * out of order), the same rows are read as plain row objects instead.
  */
+export async function forEachBatteryRecordChunk(
+  db: SqliteExecutor,
+  selection: BatteryRecordSelection,
+  visit: (chunk: BatteryRecord[]) => void,
+  rowsPerRead = recordsPerRead,
+): Promise<void> {
+  const limit = selection.limit === undefined || selection.limit < 0 ? Infinity : Math.trunc(selection.limit);
+  let count = 0;
+  let after: Position | null = null;
+  while (count < limit) {
+    const wanted = Math.min(rowsPerRead, limit - count);
+    const chunk = await readChunk(db, selection, after, wanted);
+    if (chunk.records.length > 0) visit(chunk.records);
+    count += chunk.records.length;
+    if (chunk.records.length < wanted || !chunk.last) break;
+    after = chunk.last;
+  }
+}
+
+/** Every record of `selection` in one list, read as `forEachBatteryRecordChunk` reads them. */
 export async function readBatteryRecords(
   db: SqliteExecutor,
   selection: BatteryRecordSelection,
   rowsPerRead = recordsPerRead,
 ): Promise<BatteryRecord[]> {
-  const limit = selection.limit === undefined || selection.limit < 0 ? Infinity : Math.trunc(selection.limit);
   const records: BatteryRecord[] = [];
-  let after: Position | null = null;
-  while (records.length < limit) {
-    const wanted = Math.min(rowsPerRead, limit - records.length);
-    const { sql, args } = columnarSelect(selection, after, wanted);
-    // Parsed straight away, so the JSON texts can go before the records are built.
-    const parsed = parseColumns((await db.rawQuery(sql, args))[0]);
-    const read = parsed && fromColumns(parsed, selection.ascending, records);
-    if (!read) return readRows(db, selection);
-    if (read.count < wanted || !read.last) break;
-    after = read.last;
-  }
+  const keep = (chunk: BatteryRecord[]) => {
+    for (const record of chunk) records.push(record);
+  };
+  await forEachBatteryRecordChunk(db, selection, keep, rowsPerRead);
   return records;
+}
+
+async function readChunk(
+  db: SqliteExecutor,
+  selection: BatteryRecordSelection,
+  after: Position | null,
+  limit: number,
+): Promise<Chunk> {
+  const { sql, args } = columnarSelect(selection, after, limit);
+  // Parsed straight away, so the JSON texts can go before the records are built.
+  const parsed = parseColumns((await db.rawQuery(sql, args))[0]);
+  return (parsed && fromColumns(parsed, selection.ascending)) ?? readChunkRows(db, selection, after, limit);
+}
+
+/** The same read as row objects: the fallback when the column arrays look off. */
+async function readChunkRows(
+  db: SqliteExecutor,
+  selection: BatteryRecordSelection,
+  after: Position | null,
+  limit: number,
+): Promise<Chunk> {
+  const { sql, args } = rowSelect(selection, after, limit);
+  const rows = await db.rawQuery(sql, args);
+  const records = rows.map((r) => BatteryRecord.fromDatabaseMap(r));
+  const lastRow = rows[rows.length - 1];
+  const last = lastRow ? { time: sqlInt(lastRow.recorded_at) ?? 0, id: sqlInt(lastRow.id) ?? 0 } : null;
+  return { records, last };
 }
 
 /** The statement of one read: a single row holding a JSON array per column. */
@@ -56,6 +105,17 @@ export function columnarSelect(
   selection: BatteryRecordSelection,
   after: Position | null = null,
   limit: number = recordsPerRead,
+): { sql: string; args: SqlValue[] } {
+  const rows = rowSelect(selection, after, limit);
+  const arrays = columns.map((c) => `json_group_array(${c}) AS ${c}`).join(", ");
+  return { sql: `SELECT ${arrays} FROM (${rows.sql})`, args: rows.args };
+}
+
+/** The rows of one read: those of `selection` strictly after `after`, at most `limit`. */
+function rowSelect(
+  selection: BatteryRecordSelection,
+  after: Position | null,
+  limit: number,
 ): { sql: string; args: SqlValue[] } {
   // One lower bound on the time, so the index range starts where this read does.
   let lowest = selection.from;
@@ -75,11 +135,10 @@ export function columnarSelect(
   }
   const direction = selection.ascending ? "ASC" : "DESC";
   const where = conditions.length > 0 ? ` WHERE ${conditions.join(" AND ")}` : "";
-  const rows =
+  const sql =
     `SELECT ${columns.join(", ")} FROM battery_records${where} ` +
     `ORDER BY recorded_at ${direction}, id ${direction} LIMIT ?`;
-  const arrays = columns.map((c) => `json_group_array(${c}) AS ${c}`).join(", ");
-  return { sql: `SELECT ${arrays} FROM (${rows})`, args: [...args, limit] };
+  return { sql, args: [...args, limit] };
 }
 
 /** The same records the straightforward way: one query, one row object each. */
@@ -134,16 +193,10 @@ function parseArray(value: unknown): unknown[] | null {
   }
 }
 
-/**
- * Appends one read's records to `into`; null when a value is not an integer or the rows
- * are out of order.
- */
-function fromColumns(
-  [ids, times, levels, states, sources]: ColumnArrays,
-  ascending: boolean,
-  into: BatteryRecord[],
-): { count: number; last: Position | null } | null {
+/** One read's records; null when a value is not an integer or the rows are out of order. */
+function fromColumns([ids, times, levels, states, sources]: ColumnArrays, ascending: boolean): Chunk | null {
   const sign = ascending ? 1 : -1;
+  const records: BatteryRecord[] = [];
   let lastTime = 0;
   let lastId = 0;
   for (let i = 0; i < ids.length; i += 1) {
@@ -154,7 +207,7 @@ function fromColumns(
     if (i > 0 && sign * ((time as number) - lastTime || (id as number) - lastId) < 0) return null;
     lastTime = time as number;
     lastId = id as number;
-    into.push(
+    records.push(
       new BatteryRecord(
         lastTime,
         level as number,
@@ -163,5 +216,5 @@ function fromColumns(
       ),
     );
   }
-  return { count: ids.length, last: ids.length > 0 ? { time: lastTime, id: lastId } : null };
+  return { records, last: ids.length > 0 ? { time: lastTime, id: lastId } : null };
 }

@@ -18,7 +18,7 @@ import {
   type SqliteExecutor,
   sqlInt,
 } from "../platform/sqlite/sqlite-contract";
-import { readBatteryRecords } from "./battery-record-reader";
+import { forEachBatteryRecordChunk, readBatteryRecords } from "./battery-record-reader";
 import { trendLevelsArgs, trendLevelsSql, trendSlotCount, trendSlotStarts } from "./battery-record-trend";
 import { BatteryStatusService } from "./battery-status-service";
 import { DisplaySettingsService } from "./display-settings-service";
@@ -135,6 +135,30 @@ export class BatteryRecordService extends ChangeNotifier {
       ascending: query.ascending ?? false,
       limit: query.limit,
     });
+  }
+
+  /**
+   * Hands the records of `range`, oldest first, to `visit` a read (`recordsPerRead` rows) at
+   * a time, so an export never holds the whole list. The read takes its turn on the write
+   * chain: it sees every write queued before it and none queued while it runs, so the runs
+   * make one consistent history. Writes wait meanwhile, so `visit` should only take the
+   * records in. A failed read, or a throw from `visit`, reaches the caller and is not
+   * logged as a failed write.
+   */
+  async forEachRecordChunk(
+    range: BatteryRecordRange,
+    visit: (chunk: readonly BatteryRecord[]) => void,
+  ): Promise<void> {
+    const db = await this._requireDatabase();
+    const start = BatteryRecordRangeText.startAt(range, this._clock());
+    const selection = { from: start ?? undefined, ascending: true };
+    const outcome = await this._writeQueue.enqueue(() =>
+      forEachBatteryRecordChunk(db, selection, visit).then(
+        () => null,
+        (error: unknown) => ({ error }),
+      ),
+    );
+    if (outcome) throw outcome.error;
   }
 
   async count(range: BatteryRecordRange): Promise<number> {
