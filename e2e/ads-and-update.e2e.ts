@@ -9,17 +9,12 @@ import { adsOnConfig, type ScriptedAds, scriptAds, waitForMainTabs, withStoredCo
 import { adsOffConfig, type RunningApp, startApp } from "./harness";
 
 let app: RunningApp;
-const pages: Page[] = [];
 
 beforeAll(async () => {
   app = await startApp();
 });
 afterEach(async () => {
-  const errors = pages.flatMap((page) => app.consoleErrors(page));
-  pages.length = 0;
-  await app.closeContexts();
-  await app.setConfig(adsOffConfig);
-  expect(errors).toEqual([]);
+  expect(await app.finishTest()).toEqual([]);
 });
 afterAll(async () => {
   await app?.close();
@@ -35,7 +30,6 @@ async function openOverview(config: object, reward: ScriptedAds["reward"] = []):
       await p.clock.install();
     },
   });
-  pages.push(page);
   await waitForMainTabs(page);
   return page;
 }
@@ -189,7 +183,6 @@ describe("action gate and unlock dialog", () => {
       waitForApp: false,
       beforeNavigate: (p) => scriptAds(p, { reward }),
     });
-    pages.push(page);
     await page.getByRole("button", { name: "导出数据" }).waitFor();
     return page;
   }

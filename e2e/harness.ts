@@ -139,6 +139,11 @@ export interface RunningApp {
   screenshot(page: Page, name: string): Promise<string>;
   /** Closes every context opened so far; call it after each test. */
   closeContexts(): Promise<void>;
+  /**
+   * Ends one test: closes its pages, puts the ads-off configuration back and returns the
+   * console errors of every page the test opened (a test expects none).
+   */
+  finishTest(): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -175,6 +180,7 @@ interface PageRecord {
 class HarnessApp implements RunningApp {
   private readonly _contexts = new Set<BrowserContext>();
   private readonly _records = new WeakMap<Page, PageRecord>();
+  private _pagesOfTest: Page[] = [];
   private _closed = false;
 
   constructor(
@@ -191,6 +197,7 @@ class HarnessApp implements RunningApp {
     const context = options.sameContextAs ? options.sameContextAs.context() : await this._newContext(options);
     const page = await context.newPage();
     this._record(page);
+    this._pagesOfTest.push(page);
     await options.beforeNavigate?.(page);
     await page.goto(this._address(path, options));
     if (options.waitForApp ?? true) await this._waitForApp(page);
@@ -236,6 +243,14 @@ class HarnessApp implements RunningApp {
     const contexts = [...this._contexts];
     this._contexts.clear();
     await Promise.all(contexts.map((context) => context.close().catch(() => undefined)));
+  }
+
+  async finishTest(): Promise<string[]> {
+    const errors = this._pagesOfTest.flatMap((page) => this.consoleErrors(page));
+    this._pagesOfTest = [];
+    await this.closeContexts();
+    await this.setConfig(adsOffConfig);
+    return errors;
   }
 
   async close(): Promise<void> {

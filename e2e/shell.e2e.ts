@@ -3,17 +3,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { desktopViewport, phoneViewport, type RunningApp, startApp } from "./harness";
 
 let app: RunningApp;
-const pages: Page[] = [];
 
 beforeAll(async () => {
   app = await startApp();
 });
 afterEach(async () => {
   // Every test leaves a clean console: no error logged, nothing thrown.
-  const errors = pages.flatMap((page) => app.consoleErrors(page));
-  pages.length = 0;
-  await app.closeContexts();
-  expect(errors).toEqual([]);
+  expect(await app.finishTest()).toEqual([]);
 });
 afterAll(async () => {
   await app?.close();
@@ -21,7 +17,6 @@ afterAll(async () => {
 
 async function open(viewport: { width: number; height: number }, host?: "simulated" | "web"): Promise<Page> {
   const page = await app.openPage("/", { viewport, host });
-  pages.push(page);
   return page;
 }
 
@@ -80,7 +75,6 @@ describe("simulated phone shell", () => {
 
   it("offers the panel as a sheet on a phone-sized window when asked", async () => {
     const page = await app.openPage("/", { devicePanelButton: true });
-    pages.push(page);
     await page.getByRole("button", { name: "Open device panel" }).click();
     const sheet = page.getByRole("dialog", { name: "Device panel" });
     await sheet.getByRole("slider", { name: "Battery level" }).fill("12");

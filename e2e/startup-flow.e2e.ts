@@ -9,20 +9,15 @@ import {
   waitForRoute,
   withStoredConsent,
 } from "./flow-helpers";
-import { adsOffConfig, type OpenPageOptions, type RunningApp, startApp } from "./harness";
+import { type OpenPageOptions, type RunningApp, startApp } from "./harness";
 
 let app: RunningApp;
-const pages: Page[] = [];
 
 beforeAll(async () => {
   app = await startApp();
 });
 afterEach(async () => {
-  const errors = pages.flatMap((page) => app.consoleErrors(page));
-  pages.length = 0;
-  await app.closeContexts();
-  await app.setConfig(adsOffConfig);
-  expect(errors).toEqual([]);
+  expect(await app.finishTest()).toEqual([]);
 });
 afterAll(async () => {
   await app?.close();
@@ -30,7 +25,6 @@ afterAll(async () => {
 
 async function open(options: OpenPageOptions = {}): Promise<Page> {
   const page = await app.openPage("/", options);
-  pages.push(page);
   return page;
 }
 
@@ -75,7 +69,6 @@ describe("first start and privacy consent", () => {
 
   it("同意并继续 stores the answer before analytics and closes the dialog before the splash decision", async () => {
     const page = await app.openPage("/", { beforeNavigate: traceStartup });
-    pages.push(page);
     await page.getByRole("button", { name: "同意并继续" }).click();
     await waitForMainTabs(page);
     const lines = app.debugLines(page);
