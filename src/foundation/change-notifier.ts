@@ -1,8 +1,12 @@
+import { deliverToEach } from "./deliver-each";
 import type { Disposer } from "./disposer";
 
 export type Listener = () => void;
 
-/** Calls its listeners synchronously, in subscription order, after every change. */
+/**
+ * Calls its listeners synchronously, in subscription order, after every change; one that throws
+ * is logged and never keeps the change from the listeners after it.
+ */
 export class ChangeNotifier {
   private readonly _listeners = new Set<Listener>();
   private _version = 0;
@@ -27,8 +31,6 @@ export class ChangeNotifier {
 
   protected notifyListeners(): void {
     this._version += 1;
-    for (const listener of [...this._listeners]) {
-      listener();
-    }
+    deliverToEach(this._listeners, (listener) => listener(), "[ChangeNotifier]");
   }
 }

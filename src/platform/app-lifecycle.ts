@@ -1,3 +1,4 @@
+import { deliverToEach } from "../foundation/deliver-each";
 import type { Disposer } from "../foundation/disposer";
 
 export type AppLifecycleState = "inactive" | "hidden" | "paused" | "resumed" | "detached";
@@ -42,7 +43,7 @@ export class ControllableAppLifecycle implements AppLifecycle {
   set(state: AppLifecycleState): void {
     if (state === this._state) return;
     this._state = state;
-    for (const o of [...this._observers]) o(state);
+    deliverToEach(this._observers, (o) => o(state), "[AppLifecycle]");
   }
 
   /** The usual sequence when the app goes to the background. */

@@ -1,3 +1,4 @@
+import { deliverToEach } from "../foundation/deliver-each";
 import type { Disposer } from "../foundation/disposer";
 
 /** Values the channel codec carries. */
@@ -73,10 +74,10 @@ export class EventStreamController<T> implements EventStream<T> {
   }
 
   add(event: T): void {
-    for (const s of [...this._subscribers]) s.onData(event);
+    deliverToEach(this._subscribers, (s) => s.onData(event), "[EventStream]");
   }
 
   addError(error: unknown): void {
-    for (const s of [...this._subscribers]) s.onError?.(error);
+    deliverToEach(this._subscribers, (s) => s.onError?.(error), "[EventStream]");
   }
 }
