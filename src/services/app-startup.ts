@@ -15,7 +15,7 @@ export async function runStartupSequence(deps: {
   umeng: () => UmengService;
 }): Promise<void> {
   await _setApplicationSwitcherDescriptionIfSupported(deps.host);
-  _logStartupChannels();
+  logStartupChannels();
   await _initializeServicesIfConsented(deps.consent, deps.umeng);
   await _lockIosPortraitIfNeeded();
 }
@@ -29,7 +29,7 @@ async function _setApplicationSwitcherDescriptionIfSupported(host: PlatformHost)
   }
 }
 
-export function _logStartupChannels(): void {
+export function logStartupChannels(): void {
   debugLog.write(`sp_ad=>channel_id=${ApiConstants.API_CHANNEL}`);
   debugLog.write("sp_ad=>ios_channel_id=channel/bpio");
   debugLog.write(`sp_ad=>channel_value=${ApiConstants.CHANNEL}`);

@@ -79,7 +79,7 @@ export class BatteryStatusService extends ChangeNotifier {
   }
 
   private _applySnapshot(snapshot: Record<string, CodecValue> | null): boolean {
-    const rawLevel = snapshot === null ? null : this._readInt(snapshot.level);
+    const rawLevel = snapshot === null ? null : this.readInt(snapshot.level);
     const rawState = snapshot?.state;
     const stateText = rawState === undefined || rawState === null ? "unknown" : String(rawState);
     const newLevel = rawLevel === null || rawLevel < 0 ? null : Math.min(rawLevel, 100);
@@ -92,7 +92,7 @@ export class BatteryStatusService extends ChangeNotifier {
     return newLevel !== null && newState !== DeviceChargingState.unknown;
   }
 
-  private _readInt(value: CodecValue | undefined): number | null {
+  private readInt(value: CodecValue | undefined): number | null {
     return readLenientInt(value);
   }
 

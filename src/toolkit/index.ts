@@ -1,4 +1,7 @@
 /** The app's UI toolkit: what page authors import. */
+
+export { DaySlotBarChart, type DaySlotBarChartProps } from "./charts/day-slot-bar-chart";
+export { RingGauge, type RingGaugeProps } from "./charts/ring-gauge";
 export type { DesignScale, ViewSize } from "./design-units";
 export {
   computeDesignScale,
@@ -37,11 +40,21 @@ export {
   SnackBarController,
   type SnackBarRequest,
 } from "./overlay/snack-bar-controller";
+export { PageHeaderBar, type PageHeaderBarProps } from "./page-header-bar";
 export { cssColor, palette } from "./palette";
+export {
+  type ProgressDialogOptions,
+  ProgressTimeoutError,
+  progressDialogTimeLimitMs,
+  runWithProgressDialog,
+} from "./progress-dialog";
 export { TabStack } from "./tab-stack";
 export { TabVisibility, useTabVisible } from "./tab-visibility";
 export { Tappable, type TappableProps } from "./tappable";
 export { rootNavigator, rootOverlay, rootSnackBars } from "./toolkit-root-registry";
 export { ToolkitShell, type ToolkitShellProps } from "./toolkit-shell";
+export { type BusyAction, useBusyAction } from "./use-busy-action";
 export { type Listenable, useListenable } from "./use-listenable";
+export { type LoaderOptions, type LoaderState, useLoader } from "./use-loader";
+export { type ListenableSources, shallowEqual, useSelector } from "./use-selector";
 export { useViewSize } from "./view-size";

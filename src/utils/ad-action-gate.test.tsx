@@ -3,6 +3,7 @@ import "@testing-library/jest-dom/vitest";
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { RewardAdResult } from "../models/reward-ad-result";
+import { appPageServices } from "../services/page-services";
 import { renderInToolkit } from "../toolkit/testing/render-in-toolkit";
 import { AdActionGate, type RewardGateAds } from "./ad-action-gate";
 
@@ -18,11 +19,17 @@ function fakeAds(canShowRewardAd: boolean, result: RewardAdResult = RewardAdResu
 
 /** Starts the gate for "导出数据" on a mounted app and lets it reach its first dialog. */
 async function startGate(ads: RewardGateAds, page = { shown: true }) {
-  renderInToolkit(<span>export page</span>);
+  const { navigator } = renderInToolkit(<span>export page</span>);
   const action = vi.fn(async () => {});
   let run: Promise<boolean> = Promise.resolve(false);
   await act(async () => {
-    run = AdActionGate.run(action, "export_data", "导出数据", { stillShown: () => page.shown }, ads);
+    run = AdActionGate.run(
+      action,
+      "export_data",
+      "导出数据",
+      { navigator, stillShown: () => page.shown, services: appPageServices },
+      ads,
+    );
   });
   return { action, run, page };
 }
@@ -41,10 +48,16 @@ describe("AdActionGate.run", () => {
 
   it("does nothing when the page went away while the configuration loaded", async () => {
     const ads = fakeAds(false);
-    renderInToolkit(<span>page</span>);
+    const { navigator } = renderInToolkit(<span>page</span>);
     const action = vi.fn();
     await expect(
-      AdActionGate.run(action, "export_data", "导出数据", { stillShown: () => false }, ads),
+      AdActionGate.run(
+        action,
+        "export_data",
+        "导出数据",
+        { navigator, stillShown: () => false, services: appPageServices },
+        ads,
+      ),
     ).resolves.toBe(false);
     expect(action).not.toHaveBeenCalled();
   });

@@ -1,5 +1,5 @@
 import { RewardAdResult } from "../models/reward-ad-result";
-import { UnionAdService } from "../services/unionad-service";
+import type { UnionAdService } from "../services/unionad-service";
 import { AdUnlockDialog, AdUnlockDialogAction } from "./ad-unlock-dialog";
 import { LightDialog } from "./light-dialogs";
 import type { PageContext } from "./page-context";
@@ -28,8 +28,8 @@ export class AdActionGate {
     action: () => unknown,
     key: string,
     label: string,
-    context: Pick<PageContext, "stillShown">,
-    ads: RewardGateAds = UnionAdService.instance,
+    context: Pick<PageContext, "stillShown" | "navigator" | "services">,
+    ads: RewardGateAds = context.services.ads,
   ): Promise<boolean> {
     await ads.loadRemoteAdConfig();
     if (!context.stillShown()) return false;
@@ -37,7 +37,7 @@ export class AdActionGate {
       await action();
       return true;
     }
-    const answer = await AdUnlockDialog.show(`观看一次广告后完成${label}。`, `${label}需要观看广告`);
+    const answer = await AdUnlockDialog.show(context, `观看一次广告后完成${label}。`, `${label}需要观看广告`);
     if (answer !== AdUnlockDialogAction.watchAd || !context.stillShown()) return false;
     const result = await ads.showRewardAd(`${label}解锁`, `action_${key}`);
     if (!context.stillShown()) return false;

@@ -1,15 +1,6 @@
 import { useId } from "react";
-import {
-  h,
-  type NavigatorController,
-  palette,
-  r,
-  rootNavigator,
-  sp,
-  Tappable,
-  useCloseRoute,
-  w,
-} from "../toolkit";
+import { h, palette, r, sp, Tappable, useCloseRoute, w } from "../toolkit";
+import type { PageContext } from "./page-context";
 
 export const AdUnlockDialogAction = {
   watchAd: "watchAd",
@@ -32,15 +23,14 @@ const pillButton = {
 export class AdUnlockDialog {
   /**
    * Unlike the other dialogs a tap on the barrier closes it, as does the system back action;
-   * both give null. Null too when no app is mounted.
+   * both give null.
    */
   static async show(
+    context: Pick<PageContext, "navigator">,
     message: string,
     title: string,
-    navigator: NavigatorController | null = rootNavigator(),
   ): Promise<AdUnlockDialogAction | null> {
-    if (!navigator) return null;
-    const answer = await navigator.pushDialog<AdUnlockDialogAction>(
+    const answer = await context.navigator.pushDialog<AdUnlockDialogAction>(
       () => <AdUnlockDialogView title={title} message={message} />,
       { barrierDismissible: true, barrierColor: "rgba(0, 0, 0, 0.4)", transitionMs: 300 },
     );

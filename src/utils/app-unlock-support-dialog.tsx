@@ -1,5 +1,4 @@
 import { useCallback } from "react";
-import { UnionAdService } from "../services/unionad-service";
 import { useCloseRoute, useStillShown } from "../toolkit";
 import { requestAppClose } from "./close-app";
 import type { PageContext } from "./page-context";
@@ -16,8 +15,8 @@ export interface SupportDialogOptions {
 export class AppUnlockSupportDialog {
   /** True when the app may go on: no dialog was needed, or the required videos were watched. */
   static async showIfNeeded(
-    context: Pick<PageContext, "navigator" | "stillShown">,
-    { ads = UnionAdService.instance, closeApp = () => requestAppClose() }: SupportDialogOptions = {},
+    context: Pick<PageContext, "navigator" | "stillShown" | "services">,
+    { ads = context.services.ads, closeApp = () => requestAppClose() }: SupportDialogOptions = {},
   ): Promise<boolean> {
     await ads.loadRemoteAdConfig();
     if (!context.stillShown() || !ads.canShowRewardAd) return true;

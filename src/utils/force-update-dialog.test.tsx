@@ -3,6 +3,7 @@ import "@testing-library/jest-dom/vitest";
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppUpdateInfo } from "../services/app-update-service";
+import { appPageServices } from "../services/page-services";
 import { renderInToolkit } from "../toolkit/testing/render-in-toolkit";
 import { emptyReleaseNote, invalidPackageMessage, showForceUpdateDialog } from "./force-update-dialog";
 
@@ -13,11 +14,13 @@ function open(note: string, accepted: boolean) {
   const updates = { downloadUpdatePackage: vi.fn(async () => accepted) };
   let closed = false;
   act(() => {
-    void showForceUpdateDialog(harness, new AppUpdateInfo(note, "https://example.com/app.apk"), updates).then(
-      () => {
-        closed = true;
-      },
-    );
+    void showForceUpdateDialog(
+      { navigator: harness.navigator, services: appPageServices },
+      new AppUpdateInfo(note, "https://example.com/app.apk"),
+      updates,
+    ).then(() => {
+      closed = true;
+    });
   });
   return { harness, updates, closed: () => closed };
 }

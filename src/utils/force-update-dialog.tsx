@@ -1,5 +1,5 @@
 import { useId, useRef, useState } from "react";
-import { type AppUpdateInfo, AppUpdateService } from "../services/app-update-service";
+import type { AppUpdateInfo, AppUpdateService } from "../services/app-update-service";
 import { h, palette, r, showSnackBar, sp, Tappable, useStillShown, w } from "../toolkit";
 import type { PageContext } from "./page-context";
 
@@ -13,9 +13,9 @@ type UpdateDownloader = Pick<AppUpdateService, "downloadUpdatePackage">;
  * action is blocked. Completes only if the dialog is ever removed.
  */
 export async function showForceUpdateDialog(
-  context: Pick<PageContext, "navigator">,
+  context: Pick<PageContext, "navigator" | "services">,
   info: AppUpdateInfo,
-  updates: UpdateDownloader = AppUpdateService.instance,
+  updates: UpdateDownloader = context.services.updates,
 ): Promise<void> {
   await context.navigator.pushDialog(() => <ForceUpdateDialogView info={info} updates={updates} />, {
     blocksBack: true,

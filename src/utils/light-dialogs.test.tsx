@@ -52,13 +52,7 @@ async function openConfirm(options: Parameters<typeof LightDialog.showConfirm>[4
   const harness = renderInToolkit(<span>page</span>, { height });
   let result: Promise<boolean> = Promise.resolve(false);
   act(() => {
-    result = LightDialog.showConfirm(
-      harness.navigator,
-      "清除全部记录",
-      "清除后无法恢复。",
-      "确认清除",
-      options,
-    );
+    result = LightDialog.showConfirm(harness, "清除全部记录", "清除后无法恢复。", "确认清除", options);
   });
   return { harness, result, dialog: screen.getByRole("dialog", { name: "清除全部记录" }) };
 }
@@ -133,7 +127,7 @@ describe("LightDialog.showTextPreview", () => {
     const harness = renderInToolkit(<span>page</span>, { height });
     let closed: Promise<void> = Promise.resolve();
     act(() => {
-      closed = LightDialog.showTextPreview(harness.navigator, "检测报告预览", "第一行\n第二行");
+      closed = LightDialog.showTextPreview(harness, "检测报告预览", "第一行\n第二行");
     });
     return { harness, closed, dialog: screen.getByRole("dialog", { name: "检测报告预览" }) };
   }

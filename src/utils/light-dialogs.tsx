@@ -1,5 +1,6 @@
-import { type NavigatorController, type OverlayEntry, rootOverlay } from "../toolkit";
+import { type OverlayEntry, rootOverlay } from "../toolkit";
 import { ConfirmDialogView, TextPreviewDialogView, ToastView } from "./light-dialog-views";
+import type { PageContext } from "./page-context";
 
 export const toastDurationMs = 1400;
 
@@ -12,7 +13,7 @@ export interface ConfirmOptions {
 
 /**
  * The app's own modal feedback: the toast, the confirmation and the text preview. The
- * dialogs take the navigator of the page that opens them (`useNavigator()`).
+ * dialogs take the context of the page that opens them (`usePageContext()`) and push on its navigator.
  */
 // biome-ignore lint/complexity/noStaticOnlyClass: the dialogs are one named holder of static operations, called as LightDialog.showToast
 export class LightDialog {
@@ -35,13 +36,13 @@ export class LightDialog {
 
   /** True for the confirm button; false for "取消" or the system back action. */
   static async showConfirm(
-    navigator: NavigatorController,
+    context: Pick<PageContext, "navigator">,
     title: string,
     message: string,
     confirmLabel: string,
     { destructive = false, onPreview }: ConfirmOptions = {},
   ): Promise<boolean> {
-    const result = await navigator.pushDialog<boolean>(() => (
+    const result = await context.navigator.pushDialog<boolean>(() => (
       <ConfirmDialogView
         title={title}
         message={message}
@@ -55,11 +56,11 @@ export class LightDialog {
 
   /** Completes when the preview has been closed. */
   static async showTextPreview(
-    navigator: NavigatorController,
+    context: Pick<PageContext, "navigator">,
     title: string,
     content: string,
   ): Promise<void> {
-    await navigator.pushDialog(() => <TextPreviewDialogView title={title} content={content} />);
+    await context.navigator.pushDialog(() => <TextPreviewDialogView title={title} content={content} />);
   }
 
   private static _removeCurrentEntry(): void {

@@ -3,9 +3,9 @@ import "@testing-library/jest-dom/vitest";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { memo } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { MemoryPreferences } from "../platform/preferences";
-import { DisplaySettingsService } from "../services/display-settings-service";
+import { createTestServices } from "../testing/test-page-services";
 import { DisplayDensityScope, DisplaySettingsDensityScope, useDisplayCompact } from "./display-density-scope";
+import { PageServicesProvider } from "./page-services-context";
 
 afterEach(cleanup);
 
@@ -60,17 +60,21 @@ describe("DisplayDensityScope", () => {
   });
 
   it("follows the display settings' compact mode", async () => {
-    const service = new DisplaySettingsService(async () => new MemoryPreferences());
+    const services = createTestServices();
+    const service = services.displaySettings;
     await service.initialize();
     render(
-      <DisplaySettingsDensityScope service={service}>
-        <Reader />
-      </DisplaySettingsDensityScope>,
+      <PageServicesProvider services={services}>
+        <DisplaySettingsDensityScope>
+          <Reader />
+        </DisplaySettingsDensityScope>
+      </PageServicesProvider>,
     );
     expect(screen.getByTestId("compact")).toHaveTextContent("true");
     await act(() => service.setCompactMode(false));
     expect(screen.getByTestId("compact")).toHaveTextContent("false");
     cleanup();
     expect(service.listenerCount).toBe(0);
+    await services.dispose();
   });
 });

@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext } from "react";
-import { DisplaySettingsService } from "../services/display-settings-service";
-import { useListenable } from "../toolkit";
+import { useSelector } from "../toolkit";
+import { usePageServices } from "./page-services-context";
 
 const CompactContext = createContext<boolean | undefined>(undefined);
 
@@ -29,13 +29,8 @@ DisplayDensityScope.compactOf = useDisplayCompact;
  * The scope a tab page puts around its content: `compact` follows the display settings
  * service's `compactMode` and changes when the service notifies.
  */
-export function DisplaySettingsDensityScope({
-  service = DisplaySettingsService.instance,
-  children,
-}: {
-  service?: DisplaySettingsService;
-  children: ReactNode;
-}) {
-  useListenable(service);
-  return <DisplayDensityScope compact={service.compactMode}>{children}</DisplayDensityScope>;
+export function DisplaySettingsDensityScope({ children }: { children: ReactNode }) {
+  const service = usePageServices().displaySettings;
+  const compact = useSelector(service, () => service.compactMode);
+  return <DisplayDensityScope compact={compact}>{children}</DisplayDensityScope>;
 }

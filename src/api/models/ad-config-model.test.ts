@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { _readInt, _readString, AdConfigData, AdConfigResponse } from "./ad-config-model";
+import { AdConfigData, AdConfigResponse, readInt, readString } from "./ad-config-model";
 
 const full = {
   adId: "app",
@@ -26,8 +26,8 @@ describe("lenient readers", () => {
     [true, "true"],
     [{ a: [1] }, '{"a":[1]}'],
     [10n, "10"],
-  ])("_readString(%o) = %j", (value, expected) => {
-    expect(_readString(value)).toBe(expected);
+  ])("readString(%o) = %j", (value, expected) => {
+    expect(readString(value)).toBe(expected);
   });
 
   it.each<[unknown, number]>([
@@ -45,8 +45,8 @@ describe("lenient readers", () => {
     [{}, 0],
     ["99999999999999999999", 0],
     [Number.NaN, 0],
-  ])("_readInt(%o) = %i", (value, expected) => {
-    expect(_readInt(value)).toBe(expected);
+  ])("readInt(%o) = %i", (value, expected) => {
+    expect(readInt(value)).toBe(expected);
   });
 });
 

@@ -1,7 +1,7 @@
 import { isJsonObject, type JsonObject, jsonText, ownValue } from "../json-values";
 
 /** Absent or null → ""; any other value → its plain text (3 → "3", an object → its JSON). */
-export function _readString(value: unknown): string {
+export function readString(value: unknown): string {
   if (value === undefined || value === null) return "";
   if (typeof value === "string") return value;
   if (typeof value === "object") return jsonText(value);
@@ -9,7 +9,7 @@ export function _readString(value: unknown): string {
 }
 
 /** An integer, or a string holding one (spaces around it allowed); anything else → 0. */
-export function _readInt(value: unknown): number {
+export function readInt(value: unknown): number {
   if (typeof value === "number") return Number.isSafeInteger(value) ? value : 0;
   if (typeof value !== "string" || !/^\s*[+-]?\d+\s*$/.test(value)) return 0;
   const parsed = Number.parseInt(value, 10);
@@ -71,14 +71,14 @@ export class AdConfigData implements AdConfigFields {
   }
 
   static fromJson(map: JsonObject): AdConfigData {
-    const text = Object.fromEntries(textKeys.map((key) => [key, _readString(ownValue(map, key))])) as Record<
+    const text = Object.fromEntries(textKeys.map((key) => [key, readString(ownValue(map, key))])) as Record<
       (typeof textKeys)[number],
       string
     >;
     return new AdConfigData({
       ...text,
-      adNum: _readInt(ownValue(map, "adNum")),
-      status: _readInt(ownValue(map, "status")),
+      adNum: readInt(ownValue(map, "adNum")),
+      status: readInt(ownValue(map, "status")),
     });
   }
 
@@ -148,7 +148,7 @@ export class AdConfigResponse {
     if (msg !== undefined && msg !== null && typeof msg !== "string") {
       throw new TypeError(`"msg" is not text: ${jsonText(msg)}`.slice(0, 200));
     }
-    return new AdConfigResponse(_readInt(ownValue(map, "code")), AdConfigData.fromJson(data), msg ?? "");
+    return new AdConfigResponse(readInt(ownValue(map, "code")), AdConfigData.fromJson(data), msg ?? "");
   }
 
   toJson(): { code: number; data: AdConfigFields; msg: string } {

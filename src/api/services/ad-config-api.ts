@@ -45,7 +45,7 @@ export class AdConfigApi {
         timeouts: this._timeouts,
       });
       debugLog.write(`[AdConfigApi] response raw=${clipped(rawText(response.data))}`);
-      return AdConfigResponse.fromJson(_toMap(response.data));
+      return AdConfigResponse.fromJson(toMap(response.data));
     } catch (error) {
       if (error instanceof HttpError) throw ApiException.fromHttpError(error);
       throw error;
@@ -59,7 +59,7 @@ export const adConfigApi: Pick<AdConfigApi, "getAdConfig"> = {
 };
 
 /** A text-keyed object is used as it is; a Map is copied with text keys; anything else fails. */
-export function _toMap(body: unknown): JsonObject {
+export function toMap(body: unknown): JsonObject {
   if (body instanceof Map) {
     return Object.fromEntries([...body.entries()].map(([key, value]) => [String(key), value as unknown]));
   }

@@ -1,17 +1,6 @@
 import "./agreement-web-view-page.css";
 import { useState } from "react";
-import {
-  h,
-  Icon,
-  palette,
-  r,
-  safeAreaTop,
-  sp,
-  Tappable,
-  useNavigator,
-  useStillShown,
-  w,
-} from "../../toolkit";
+import { PageHeaderBar, palette, useStillShown } from "../../toolkit";
 import { agreementAddress, privacyPolicyPath, userAgreementPath } from "./agreement-address";
 
 interface AgreementWebViewPageProps {
@@ -70,50 +59,7 @@ export function AgreementWebViewPage({ title, address }: AgreementWebViewPagePro
 }
 
 function AgreementHeader({ title }: { title: string }) {
-  const navigator = useNavigator();
-  return (
-    <header
-      style={{
-        flex: "none",
-        paddingTop: safeAreaTop,
-        background: palette.white,
-        borderBottom: "1px solid #EEF2F1",
-      }}
-    >
-      <div style={{ position: "relative", display: "flex", alignItems: "center", height: h(52) }}>
-        <Tappable
-          aria-label="返回"
-          title="返回"
-          onClick={() => navigator.pop()}
-          style={{
-            position: "absolute",
-            left: w(6),
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            width: r(40),
-            height: r(40),
-            borderRadius: "50%",
-            color: palette.dark,
-          }}
-        >
-          <Icon name="arrow_back_rounded" size={sp(24)} />
-        </Tappable>
-        <h1
-          className="tk-ellipsis"
-          style={{
-            flex: 1,
-            margin: `0 ${w(56)}`,
-            textAlign: "center",
-            fontSize: sp(17),
-            fontWeight: 800,
-          }}
-        >
-          {title}
-        </h1>
-      </div>
-    </header>
-  );
+  return <PageHeaderBar title={title} back="arrow" divider />;
 }
 
 export function UserAgreementWebViewPage() {

@@ -5,22 +5,22 @@ import { isValidElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderInToolkit } from "../../toolkit/testing/render-in-toolkit";
 import {
-  _withVerticalGaps,
   BatteryDetailHeroCard,
   BatteryDetailPageFrame,
   StaticPrimaryAction,
+  withVerticalGaps,
 } from "./battery-detail-components";
 
 afterEach(cleanup);
 
-describe("_withVerticalGaps", () => {
+describe("withVerticalGaps", () => {
   it.each([
     [1, ["a"]],
     [2, ["a", "gap", "b"]],
     [3, ["a", "gap", "b", "gap", "c"]],
   ])("%i sections give section, gap, … without outer gaps", (count, expected) => {
     const sections = ["a", "b", "c"].slice(0, count).map((label) => <span key={label}>{label}</span>);
-    render(<div data-testid="column">{_withVerticalGaps(sections)}</div>);
+    render(<div data-testid="column">{withVerticalGaps(sections)}</div>);
     const children = [...screen.getByTestId("column").children];
     expect(
       children.map((child) =>
@@ -33,7 +33,7 @@ describe("_withVerticalGaps", () => {
   });
 
   it("makes a fresh gap for every position", () => {
-    const spaced = _withVerticalGaps([<i key="1" />, <i key="2" />, <i key="3" />]);
+    const spaced = withVerticalGaps([<i key="1" />, <i key="2" />, <i key="3" />]);
     expect(spaced).toHaveLength(5);
     expect(spaced[1]).not.toBe(spaced[3]);
     const keys = spaced.map((view) => (isValidElement(view) ? view.key : null));

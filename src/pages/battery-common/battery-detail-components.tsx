@@ -3,13 +3,12 @@ import {
   h,
   Icon,
   type IconName,
+  PageHeaderBar,
   palette,
   r,
   safeAreaBottom,
-  safeAreaTop,
   sp,
   Tappable,
-  useNavigator,
   w,
 } from "../../toolkit";
 
@@ -23,7 +22,7 @@ export const detailContentMaxWidth = 600;
  * Sections at the even positions, a fresh 16-high gap between each two; none at the ends.
  * Empty entries (null, false) are not sections.
  */
-export function _withVerticalGaps(sections: readonly ReactNode[]): ReactNode[] {
+export function withVerticalGaps(sections: readonly ReactNode[]): ReactNode[] {
   const spaced: ReactNode[] = [];
   // toArray keys every section (its own key, or its position), so each gap can borrow that key.
   for (const section of Children.toArray(sections)) {
@@ -40,49 +39,7 @@ export function _withVerticalGaps(sections: readonly ReactNode[]): ReactNode[] {
 
 /** The white header bar: back chevron ("返回") and the page title on one line. */
 export function BatteryDetailHeader({ title }: { title: string }) {
-  const navigator = useNavigator();
-  return (
-    <header
-      style={{
-        flex: "none",
-        paddingTop: safeAreaTop,
-        background: palette.white,
-      }}
-    >
-      <div style={{ display: "flex", alignItems: "center", height: h(52), padding: `0 ${w(16)} 0 ${w(6)}` }}>
-        <Tappable
-          aria-label="返回"
-          title="返回"
-          onClick={() => navigator.pop()}
-          style={{
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            flex: "none",
-            width: r(40),
-            height: r(40),
-            borderRadius: "50%",
-            color: palette.dark,
-          }}
-        >
-          <Icon name="chevron_left_rounded" size={sp(28)} />
-        </Tappable>
-        <h1
-          className="tk-ellipsis"
-          style={{
-            flex: 1,
-            minWidth: 0,
-            margin: `0 0 0 ${w(4)}`,
-            fontSize: sp(17),
-            fontWeight: 800,
-            color: palette.dark,
-          }}
-        >
-          {title}
-        </h1>
-      </div>
-    </header>
-  );
+  return <PageHeaderBar title={title} back="chevron" />;
 }
 
 function BatteryDetailBody({ sections }: { sections: readonly ReactNode[] }) {
@@ -99,7 +56,7 @@ function BatteryDetailBody({ sections }: { sections: readonly ReactNode[] }) {
           boxSizing: "border-box",
         }}
       >
-        {_withVerticalGaps(sections)}
+        {withVerticalGaps(sections)}
       </div>
     </div>
   );

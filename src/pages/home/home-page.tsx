@@ -7,9 +7,9 @@ import { usePageContext } from "../../utils/page-context";
 import { AndroidChannelFeedAd } from "../../utils/union-ad-feed-ad";
 import { InterimTabPage, PlannedSectionCard } from "../main/interim-tab-page";
 import {
-  _showInitialHomeDialogs,
   appInitialHomeDialogs,
   type InitialHomeDialogs,
+  showInitialHomeDialogs,
 } from "./initial-home-dialogs";
 
 export interface HomePageProps {
@@ -28,7 +28,7 @@ export function HomePage({ initialDialogs, battery }: HomePageProps) {
     if (started.current) return;
     const frame = requestAnimationFrame(() => {
       started.current = true;
-      _showInitialHomeDialogs(context, dialogs).catch((error: unknown) =>
+      showInitialHomeDialogs(context, dialogs).catch((error: unknown) =>
         debugLog.write(`[HomePage] 启动弹窗失败: ${errorText(error)}`),
       );
     });

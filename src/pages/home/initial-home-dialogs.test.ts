@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { AppUpdateInfo } from "../../services/app-update-service";
+import { appPageServices } from "../../services/page-services";
 import type { NavigatorController } from "../../toolkit";
 import type { PageContext } from "../../utils/page-context";
-import { _showInitialHomeDialogs, type InitialHomeDialogs } from "./initial-home-dialogs";
+import { type InitialHomeDialogs, showInitialHomeDialogs } from "./initial-home-dialogs";
 
 const update = new AppUpdateInfo("", "https://example.com/app.apk");
 
@@ -11,6 +12,7 @@ function setUp(options: { supported: boolean; info?: AppUpdateInfo | null; curre
     navigator: {} as NavigatorController,
     stillShown: () => true,
     isCurrentRoute: options.current ?? (() => true),
+    services: appPageServices,
   };
   const dialogs = {
     showSupportDialog: vi.fn(async () => options.supported),
@@ -20,22 +22,22 @@ function setUp(options: { supported: boolean; info?: AppUpdateInfo | null; curre
   return { context, dialogs };
 }
 
-describe("_showInitialHomeDialogs", () => {
+describe("showInitialHomeDialogs", () => {
   it("runs the update check only after the support dialog returned true", async () => {
     const { context, dialogs } = setUp({ supported: false });
-    await _showInitialHomeDialogs(context, dialogs);
+    await showInitialHomeDialogs(context, dialogs);
     expect(dialogs.checkForceUpdate).not.toHaveBeenCalled();
   });
 
   it("shows the forced-update dialog when an update came back", async () => {
     const { context, dialogs } = setUp({ supported: true });
-    await _showInitialHomeDialogs(context, dialogs);
+    await showInitialHomeDialogs(context, dialogs);
     expect(dialogs.showForceUpdateDialog).toHaveBeenCalledWith(context, update);
   });
 
   it("shows nothing without an update", async () => {
     const { context, dialogs } = setUp({ supported: true, info: null });
-    await _showInitialHomeDialogs(context, dialogs);
+    await showInitialHomeDialogs(context, dialogs);
     expect(dialogs.showForceUpdateDialog).not.toHaveBeenCalled();
   });
 
@@ -45,7 +47,7 @@ describe("_showInitialHomeDialogs", () => {
   ])("skips it when another route lies on top %s", async (_case, answers, checks) => {
     const queue = [...answers];
     const { context, dialogs } = setUp({ supported: true, current: () => queue.shift() ?? false });
-    await _showInitialHomeDialogs(context, dialogs);
+    await showInitialHomeDialogs(context, dialogs);
     expect(dialogs.checkForceUpdate).toHaveBeenCalledTimes(checks);
     expect(dialogs.showForceUpdateDialog).not.toHaveBeenCalled();
   });

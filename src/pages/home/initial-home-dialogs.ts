@@ -19,7 +19,7 @@ export function appInitialHomeDialogs(): InitialHomeDialogs {
 }
 
 /** The support dialog, and only when it lets the app go on, the forced-update check. */
-export async function _showInitialHomeDialogs(
+export async function showInitialHomeDialogs(
   context: PageContext,
   dialogs: InitialHomeDialogs,
 ): Promise<void> {

@@ -1,5 +1,5 @@
 import { useCallback, useContext, useLayoutEffect, useRef } from "react";
-import { useListenable } from "../use-listenable";
+import { useSelector } from "../use-selector";
 import type { AppRoute } from "./app-route";
 import type { NavigatorController } from "./navigator-controller";
 import { NavigatorContext, RouteContext } from "./route-context";
@@ -20,8 +20,7 @@ export function useRoute(): AppRoute | null {
 export function useIsCurrentRoute(): boolean {
   const navigator = useContext(NavigatorContext);
   const route = useContext(RouteContext);
-  useListenable(navigator);
-  return !route || !navigator || navigator.isCurrent(route);
+  return useSelector(navigator, () => !route || !navigator || navigator.isCurrent(route));
 }
 
 /** A stable check of the same, for use after a wait. */

@@ -13,6 +13,8 @@ export interface ToolkitHarnessOptions {
   routes?: RouteTable;
   /** Mount the page as the bottom route instead of above a blank one. */
   asBottomRoute?: boolean;
+  /** Puts providers around the whole shell (pages and dialogs alike). */
+  wrap?: (shell: ReactNode) => ReactNode;
 }
 
 export interface ToolkitHarness extends RenderResult {
@@ -39,11 +41,10 @@ export function renderInToolkit(page: ReactNode, options: ToolkitHarnessOptions 
     },
   });
   if (!options.asBottomRoute) void navigator.push(() => page);
+  const wrap = options.wrap ?? ((shell: ReactNode) => shell);
   const result = render(
     <div style={{ width: "100%", height: "100%" }}>
-      <DesignUnitsRoot>
-        <ToolkitShell navigator={navigator} />
-      </DesignUnitsRoot>
+      <DesignUnitsRoot>{wrap(<ToolkitShell navigator={navigator} />)}</DesignUnitsRoot>
     </div>,
   );
   return {

@@ -1,0 +1,94 @@
+/**
+ * Renders one page the way the app does — the real toolkit shell, the route table, services on
+ * real SQLite files and the simulated phone — and gives tests the phone and the toasts.
+ */
+import { act, cleanup } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { toastPort } from "../foundation/toast-port";
+import { getRoutes } from "../routes/app-routes";
+import type { RouteTable } from "../toolkit";
+import { renderInToolkit, type ToolkitHarness } from "../toolkit/testing/render-in-toolkit";
+import { LightDialog } from "../utils/light-dialogs";
+import type { PageContext } from "../utils/page-context";
+import { PageServicesProvider } from "../widgets/page-services-context";
+import { createTestServices, type TestServices, type TestServicesOptions } from "./test-page-services";
+
+export interface PageHarnessOptions extends TestServicesOptions {
+  width?: number;
+  height?: number;
+  /** The app's route table unless given. */
+  routes?: RouteTable;
+  asBottomRoute?: boolean;
+  /** Services made beforehand (to seed data before the page opens). */
+  services?: TestServices;
+  /** Start the stores and the battery reading before the page opens (as the main page does). */
+  startServices?: boolean;
+}
+
+export interface PageHarness extends ToolkitHarness {
+  services: TestServices;
+  /** The page context a dialog or gate opened by the page would get. */
+  context: PageContext;
+  /** Sends a reading from the phone and lets the stores and the page catch up. */
+  setBattery(level: number | null, state: string): Promise<void>;
+  /** Lets pending work (loads, writes, timers already due) finish inside `act`. */
+  flush(): Promise<void>;
+  /** Texts of the toasts on screen. */
+  toasts(): string[];
+  /** Unmounts and removes the services' files. */
+  dispose(): Promise<void>;
+}
+
+/** Starts what the main page starts, and waits for it. */
+export async function startTestServices(services: TestServices): Promise<void> {
+  await services.displaySettings.initialize();
+  await services.batterySettings.initialize();
+  await services.records.initialize();
+  await services.sessions.initialize();
+  await services.reminders.initialize();
+  await services.settle();
+}
+
+export async function renderPage(page: ReactNode, options: PageHarnessOptions = {}): Promise<PageHarness> {
+  const services = options.services ?? createTestServices(options);
+  if (options.startServices) await startTestServices(services);
+  const detachToasts = toastPort.attach((message) => void LightDialog.showToast(message));
+  let harness!: ToolkitHarness;
+  await act(async () => {
+    harness = renderInToolkit(page, {
+      width: options.width,
+      height: options.height,
+      routes: options.routes ?? getRoutes(),
+      asBottomRoute: options.asBottomRoute,
+      wrap: (shell) => <PageServicesProvider services={services}>{shell}</PageServicesProvider>,
+    });
+  });
+  const flush = async () => {
+    await act(async () => {
+      await services.settle();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  };
+  return {
+    ...harness,
+    services,
+    context: {
+      navigator: harness.navigator,
+      stillShown: () => true,
+      isCurrentRoute: () => true,
+      services,
+    },
+    setBattery: async (level, state) => {
+      act(() => services.device.setBattery(level, state));
+      await flush();
+    },
+    flush,
+    toasts: () =>
+      Array.from(document.querySelectorAll('[data-testid="toast"]')).map((toast) => toast.textContent ?? ""),
+    dispose: async () => {
+      cleanup();
+      detachToasts();
+      await services.dispose();
+    },
+  };
+}

@@ -1,0 +1,106 @@
+/**
+ * A fresh set of the app's services for one test: the simulated phone, real SQLite files in a
+ * temporary directory, memory preferences, the simulated ad network. Only tests import it.
+ */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { AdConfigApi } from "../api/services/ad-config-api";
+import { SimulatedAdNetwork } from "../platform/hosts/simulated-ad-network";
+import { SimulatedDeviceHost } from "../platform/hosts/simulated-device-host";
+import { MemoryPreferences } from "../platform/preferences";
+import { NodeSqliteDriver } from "../platform/sqlite/node/node-sqlite-driver";
+import type { SqliteDriver } from "../platform/sqlite/sqlite-contract";
+import { AppUpdateService } from "../services/app-update-service";
+import { AppVersionService } from "../services/app-version-service";
+import { BatteryExportService } from "../services/battery-export-service";
+import { BatteryHistoryClearService } from "../services/battery-history-clear-service";
+import { BatteryRecordService } from "../services/battery-record-service";
+import { BatteryReminderService } from "../services/battery-reminder-service";
+import { BatteryReportService } from "../services/battery-report-service";
+import { BatterySettingsService } from "../services/battery-settings-service";
+import { BatteryStatusService } from "../services/battery-status-service";
+import { ChargeSessionService } from "../services/charge-session-service";
+import { DisplaySettingsService } from "../services/display-settings-service";
+import { MidnightTick } from "../services/midnight-tick";
+import type { PageServices } from "../services/page-services";
+import { UnionAdService } from "../services/unionad-service";
+
+export interface TestServicesOptions {
+  /** The remote configuration client; by default none answers, so no ad is shown anywhere. */
+  api?: Pick<AdConfigApi, "getAdConfig">;
+  /** Wraps the real SQLite driver (to inject faults). */
+  wrapSqlite?: (driver: SqliteDriver) => SqliteDriver;
+  preferences?: MemoryPreferences;
+  clock?: () => number;
+}
+
+export interface TestServices extends PageServices {
+  readonly device: SimulatedDeviceHost;
+  readonly adNetworkSimulation: SimulatedAdNetwork;
+  readonly preferences: MemoryPreferences;
+  readonly directory: string;
+  /** Waits until both stores have written everything queued so far. */
+  settle(): Promise<void>;
+  /** Stops listening, closes the databases and removes the files. */
+  dispose(): Promise<void>;
+}
+
+const noConfiguration: Pick<AdConfigApi, "getAdConfig"> = {
+  getAdConfig: () => Promise.reject(new Error("no configuration server in this test")),
+};
+
+export function createTestServices(options: TestServicesOptions = {}): TestServices {
+  const directory = mkdtempSync(join(tmpdir(), "voltmere-page-"));
+  const device = new SimulatedDeviceHost();
+  const preferences = options.preferences ?? new MemoryPreferences();
+  const sqlite = (options.wrapSqlite ?? ((d) => d))(new NodeSqliteDriver(directory));
+  const clock = options.clock ?? Date.now;
+  const { lifecycle } = device;
+  const obtainPreferences = async () => preferences;
+
+  const battery = new BatteryStatusService(device, lifecycle);
+  const displaySettings = new DisplaySettingsService(obtainPreferences);
+  const batterySettings = new BatterySettingsService(obtainPreferences);
+  const records = new BatteryRecordService(battery, displaySettings, sqlite, lifecycle, clock);
+  const sessions = new ChargeSessionService(battery, sqlite, lifecycle, clock);
+  const reminders = new BatteryReminderService(battery, batterySettings, lifecycle);
+  const versions = new AppVersionService(device);
+  const api = options.api ?? noConfiguration;
+  const adNetworkSimulation = new SimulatedAdNetwork();
+  const ads = new UnionAdService({ api, versions, bridge: adNetworkSimulation, lifecycle });
+
+  return {
+    host: device,
+    adNetwork: adNetworkSimulation,
+    battery,
+    records,
+    sessions,
+    reminders,
+    batterySettings,
+    displaySettings,
+    report: new BatteryReportService(battery, batterySettings, records, clock),
+    exports: new BatteryExportService(device),
+    historyClear: new BatteryHistoryClearService(records, sessions),
+    ads,
+    updates: new AppUpdateService({ versions, api, channel: device }),
+    midnight: new MidnightTick(lifecycle, clock),
+    device,
+    adNetworkSimulation,
+    preferences,
+    directory,
+    settle: async () => {
+      for (let round = 0; round < 3; round += 1) {
+        await records.settleForTest();
+        await sessions.settleForTest();
+      }
+    },
+    dispose: async () => {
+      reminders.disposeForTest();
+      await records.closeForTest();
+      await sessions.closeForTest();
+      battery.disposeForTest();
+      rmSync(directory, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,107 @@
+import { useId } from "react";
+import { delay } from "../foundation/delay";
+import { h, r, sp, w } from "./design-units";
+import type { NavigatorController } from "./navigator/navigator-controller";
+import { palette } from "./palette";
+
+/** The default time limit of a progress dialog: no page can lock the app behind one. */
+export const progressDialogTimeLimitMs = 10_000;
+
+/** The work behind a progress dialog did not end within the dialog's time limit. */
+export class ProgressTimeoutError extends Error {
+  constructor(limitMs: number) {
+    super(`no result within ${limitMs} ms`);
+    this.name = "ProgressTimeoutError";
+  }
+}
+
+export interface ProgressDialogOptions {
+  title: string;
+  message?: string;
+  /** The dialog stays at least this long (after the first frame), even when the work ends at once. */
+  minimumMs: number;
+  /** After this long the dialog closes and the work counts as failed. */
+  timeLimitMs?: number;
+}
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+function settle<T>(work: Promise<T>): Promise<Outcome<T>> {
+  return work.then(
+    (value) => ({ ok: true, value }),
+    (error: unknown) => ({ ok: false, error }),
+  );
+}
+
+/**
+ * Runs `task` behind a modal dialog that refuses back and barrier taps. The dialog closes when
+ * the task has ended and the minimum time has passed, or at the time limit; only then does this
+ * resolve with the task's value or reject with its error (or a `ProgressTimeoutError`).
+ */
+export async function runWithProgressDialog<T>(
+  navigator: NavigatorController,
+  options: ProgressDialogOptions,
+  task: () => Promise<T>,
+): Promise<T> {
+  const limitMs = options.timeLimitMs ?? progressDialogTimeLimitMs;
+  const closed = navigator.pushDialog(
+    () => <ProgressDialogView title={options.title} message={options.message} />,
+    {
+      blocksBack: true,
+    },
+  );
+  const route = navigator.current;
+  const work = settle(Promise.resolve().then(task));
+  const shown = nextFrame().then(() => delay(options.minimumMs));
+  const finished = Promise.all([work, shown]).then(([outcome]) => outcome);
+  const timeLimit = delay(limitMs).then(
+    (): Outcome<T> => ({ ok: false, error: new ProgressTimeoutError(limitMs) }),
+  );
+  const outcome = await Promise.race([finished, timeLimit]);
+  if (route?.isActive) navigator.removeRoute(route);
+  await closed;
+  if (outcome.ok) return outcome.value;
+  throw outcome.error;
+}
+
+function ProgressDialogView({ title, message }: { title: string; message?: string }) {
+  const titleId = useId();
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      aria-busy="true"
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: h(14),
+        width: w(260),
+        maxWidth: `calc(100% - ${w(48)})`,
+        padding: `${h(26)} ${w(20)}`,
+        boxSizing: "border-box",
+        borderRadius: r(18),
+        background: palette.white,
+        color: palette.dark,
+        textAlign: "center",
+      }}
+    >
+      <div role="progressbar" aria-label={title} className="tk-spinner" />
+      <div role="status" aria-live="polite">
+        <div id={titleId} style={{ fontSize: sp(16), fontWeight: 800 }}>
+          {title}
+        </div>
+        {message ? (
+          <div style={{ marginTop: h(6), fontSize: sp(13), lineHeight: 1.5, color: palette.grey }}>
+            {message}
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,125 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { debugLog, errorText } from "../foundation/debug-log";
+import { useStillShown } from "./navigator/route-hooks";
+import type { Listenable } from "./use-listenable";
+import { type ListenableSources, useSelector } from "./use-selector";
+
+export interface LoaderOptions<K, T> {
+  /** What the values belong to (a range, a format); a new key starts a new load. */
+  key: K;
+  load: (key: K) => Promise<T>;
+  /** Every notification of these starts a new load (nothing is debounced). */
+  reloadOn?: ListenableSources;
+  /** Awaited once before the first load; its failure ends the loading state. */
+  ready?: () => Promise<unknown>;
+  /** Loads run only while true; turning true starts one. */
+  enabled?: boolean;
+  /** The log line of a failed load, without ": {error}", e.g. "[HomePage] 电量记录刷新失败". */
+  failureLine: string;
+  /** The log line of a failed `ready`; `failureLine` unless given. */
+  readyFailureLine?: string;
+}
+
+export interface LoaderState<K, T> {
+  /** The newest applied value, whatever key it belongs to. */
+  value: T | null;
+  /** The key `value` belongs to. */
+  valueKey: K | null;
+  /** `value` when it belongs to the current key, else null: never another key's values. */
+  current: T | null;
+  /** True until the first load (or `ready`) has ended, success or failure; never true again. */
+  loading: boolean;
+  /** The newest load is still under way. */
+  pending: boolean;
+  /** Starts a new load now. */
+  reload: () => void;
+}
+
+interface Applied<K, T> {
+  value: T | null;
+  valueKey: K | null;
+  loading: boolean;
+  pending: boolean;
+}
+
+/** Grows with every notification of any source, so each one of them reloads. */
+function useNotificationCount(sources: ListenableSources): number {
+  const list = Array.isArray(sources) ? sources : [sources];
+  return useSelector(sources, () =>
+    list.reduce(
+      (sum: number, source: Listenable | null | undefined) => sum + (source?.changeVersion ?? 0),
+      0,
+    ),
+  );
+}
+
+/**
+ * A page's data load: load generations (only the newest load applies, whatever order loads end
+ * in), the loading flag of the first load, the "still shown" check after every wait, failures
+ * logged with the page's own line, and the key its values belong to.
+ */
+export function useLoader<K, T>(options: LoaderOptions<K, T>): LoaderState<K, T> {
+  const { key, enabled = true } = options;
+  const latest = useRef(options);
+  latest.current = options;
+  const stillShown = useStillShown();
+  const generation = useRef(0);
+  const [ready, setReady] = useState(options.ready === undefined);
+  const [applied, setApplied] = useState<Applied<K, T>>({
+    value: null,
+    valueKey: null,
+    loading: true,
+    pending: false,
+  });
+
+  const run = useCallback(async () => {
+    generation.current += 1;
+    const mine = generation.current;
+    const { key: loadKey, load, failureLine } = latest.current;
+    setApplied((s) => (s.pending ? s : { ...s, pending: true }));
+    const isNewest = () => stillShown() && mine === generation.current;
+    try {
+      const value = await load(loadKey);
+      if (isNewest()) setApplied({ value, valueKey: loadKey, loading: false, pending: false });
+    } catch (error) {
+      debugLog.write(`${failureLine}: ${errorText(error)}`);
+      if (isNewest()) setApplied((s) => ({ ...s, loading: false, pending: false }));
+    }
+  }, [stillShown]);
+
+  useReadyOnce(latest, stillShown, setReady, setApplied);
+  const notifications = useNotificationCount(options.reloadOn);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: key and notifications are the reasons to reload
+  useEffect(() => {
+    if (ready && enabled) void run();
+  }, [ready, enabled, key, notifications, run]);
+
+  const reload = useCallback(() => void run(), [run]);
+  const current = applied.valueKey !== null && Object.is(applied.valueKey, key) ? applied.value : null;
+  return { ...applied, current, reload };
+}
+
+function useReadyOnce<K, T>(
+  latest: { current: LoaderOptions<K, T> },
+  stillShown: () => boolean,
+  setReady: (ready: boolean) => void,
+  setApplied: (update: (s: Applied<K, T>) => Applied<K, T>) => void,
+): void {
+  const started = useRef(false);
+  useEffect(() => {
+    const { ready } = latest.current;
+    if (started.current || !ready) return;
+    started.current = true;
+    ready().then(
+      () => {
+        if (stillShown()) setReady(true);
+      },
+      (error: unknown) => {
+        const { readyFailureLine, failureLine } = latest.current;
+        debugLog.write(`${readyFailureLine ?? failureLine}: ${errorText(error)}`);
+        if (stillShown()) setApplied((s) => ({ ...s, loading: false }));
+      },
+    );
+  }, [latest, stillShown, setReady, setApplied]);
+}

@@ -1,0 +1,69 @@
+import { useCallback, useRef, useSyncExternalStore } from "react";
+import type { Disposer } from "../foundation/disposer";
+import type { Listenable } from "./use-listenable";
+
+export type ListenableSources = Listenable | null | undefined | readonly (Listenable | null | undefined)[];
+
+function sourceList(sources: ListenableSources): Listenable[] {
+  const list = Array.isArray(sources) ? sources : [sources];
+  return list.filter((s): s is Listenable => s !== null && s !== undefined);
+}
+
+function sameSources(a: readonly Listenable[], b: readonly Listenable[]): boolean {
+  return a.length === b.length && a.every((source, i) => source === b[i]);
+}
+
+/** Equal when both are the same value or objects whose own fields are the same values. */
+export function shallowEqual<T>(a: T, b: T): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  const keysA = Object.keys(a);
+  const keysB = Object.keys(b);
+  if (keysA.length !== keysB.length) return false;
+  const recordA = a as Record<string, unknown>;
+  const recordB = b as Record<string, unknown>;
+  return keysA.every((key) => Object.is(recordA[key], recordB[key]));
+}
+
+/** The subscription half: a stable subscribe function over every source. */
+function useSubscribe(sources: ListenableSources): (onChange: () => void) => Disposer {
+  const list = sourceList(sources);
+  const stable = useRef(list);
+  if (!sameSources(stable.current, list)) stable.current = list;
+  const current = stable.current;
+  return useCallback(
+    (onChange: () => void) => {
+      const disposers = current.map((source) => source.addListener(onChange));
+      return () => {
+        for (const dispose of disposers) dispose();
+      };
+    },
+    [current],
+  );
+}
+
+/**
+ * Reads `select()` from one or more listenables and re-renders the caller only when the selected
+ * value changes (`isEqual`, `Object.is` by default; `shallowEqual` for small records). Subscribes on
+ * mount, releases on unmount.
+ */
+export function useSelector<T>(
+  sources: ListenableSources,
+  select: () => T,
+  isEqual: (a: T, b: T) => boolean = Object.is,
+): T {
+  const subscribe = useSubscribe(sources);
+  const selectRef = useRef(select);
+  selectRef.current = select;
+  const equalRef = useRef(isEqual);
+  equalRef.current = isEqual;
+  const cache = useRef<{ value: T } | null>(null);
+  const snapshot = useCallback((): T => {
+    const next = selectRef.current();
+    const cached = cache.current;
+    if (cached && equalRef.current(cached.value, next)) return cached.value;
+    cache.current = { value: next };
+    return next;
+  }, []);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}

@@ -1,0 +1,262 @@
+import type { CSSProperties, ReactNode } from "react";
+import { h, Icon, type IconName, palette, r, sp, Tappable, w } from "../toolkit";
+
+const cardSurface: CSSProperties = {
+  boxSizing: "border-box",
+  borderRadius: r(20),
+  border: `1px solid ${palette.border}`,
+  background: palette.white,
+};
+
+export interface SectionCardProps {
+  /** The accessible name of the section. */
+  label?: string;
+  /** A header row: the title at the left and `trailing` at the right. */
+  title?: string;
+  trailing?: ReactNode;
+  /** Design units. */
+  minHeight?: number;
+  paddingY?: number;
+  paddingX?: number;
+  style?: CSSProperties;
+  children?: ReactNode;
+}
+
+/** The white rounded card that pages build their sections on. */
+export function SectionCard({
+  label,
+  title,
+  trailing,
+  minHeight,
+  paddingY = 16,
+  paddingX = 16,
+  style,
+  children,
+}: SectionCardProps) {
+  return (
+    <section
+      aria-label={label ?? title}
+      style={{
+        ...cardSurface,
+        minHeight: minHeight === undefined ? undefined : h(minHeight),
+        padding: `${h(paddingY)} ${w(paddingX)}`,
+        ...style,
+      }}
+    >
+      {title ? (
+        <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: w(8) }}>
+          <h2 className="tk-ellipsis" style={{ fontSize: sp(16), fontWeight: 800, minWidth: 0 }}>
+            {title}
+          </h2>
+          {trailing ? (
+            <div style={{ flex: "none", fontSize: sp(12), color: palette.grey }}>{trailing}</div>
+          ) : null}
+        </div>
+      ) : null}
+      {children}
+    </section>
+  );
+}
+
+/** The title above a group of cards. */
+export function SectionTitle({ children }: { children: string }) {
+  return (
+    <h2 style={{ fontSize: sp(17), fontWeight: 800, color: palette.dark, marginBottom: h(12) }}>
+      {children}
+    </h2>
+  );
+}
+
+/** A rounded square in pale green holding an accent icon. */
+export function IconTile({ icon, size = 40 }: { icon: IconName; size?: number }) {
+  return (
+    <div
+      aria-hidden="true"
+      style={{
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        flex: "none",
+        width: r(size),
+        height: r(size),
+        borderRadius: r(size * 0.3),
+        background: palette.paleGreen,
+      }}
+    >
+      <Icon name={icon} size={sp(size * 0.55)} color={palette.accent} />
+    </div>
+  );
+}
+
+export interface KeyValueRowProps {
+  icon: IconName;
+  label: string;
+  value: string;
+  /** Design units. */
+  minHeight: number;
+  paddingY: number;
+}
+
+/** One row of an information group: icon, label, and the value at the right. */
+export function KeyValueRow({ icon, label, value, minHeight, paddingY }: KeyValueRowProps) {
+  return (
+    <div
+      data-row={label}
+      style={{
+        ...cardSurface,
+        display: "flex",
+        alignItems: "center",
+        gap: w(12),
+        minHeight: h(minHeight),
+        padding: `${h(paddingY)} ${w(16)}`,
+      }}
+    >
+      <IconTile icon={icon} />
+      <span className="tk-ellipsis" style={{ flex: 1, minWidth: 0, fontSize: sp(15), fontWeight: 700 }}>
+        {label}
+      </span>
+      <span
+        data-role="value"
+        style={{ flex: "none", maxWidth: "50%", fontSize: sp(15), fontWeight: 800, textAlign: "right" }}
+      >
+        {value}
+      </span>
+    </div>
+  );
+}
+
+export interface ListRowProps {
+  icon: IconName;
+  title: string;
+  /** A short text at the right; without it (and with an action) a chevron. */
+  trailingText?: string;
+  /** Without an action the row is a plain card. */
+  onTap?: () => void;
+  /** Design units. */
+  minHeight: number;
+}
+
+/** A menu row: icon, title (at most two lines), and the trailing text or a chevron. */
+export function ListRow({ icon, title, trailingText, onTap, minHeight }: ListRowProps) {
+  const content = (
+    <>
+      <Icon name={icon} size={sp(22)} color={palette.accent} />
+      <span
+        style={{
+          flex: 1,
+          minWidth: 0,
+          fontSize: sp(15),
+          fontWeight: 700,
+          textAlign: "left",
+          display: "-webkit-box",
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: "vertical",
+          overflow: "hidden",
+        }}
+      >
+        {title}
+      </span>
+      {trailingText !== undefined ? (
+        <span
+          data-role="trailing"
+          className="tk-ellipsis"
+          style={{ flex: "none", fontSize: sp(13), color: palette.grey }}
+        >
+          {trailingText}
+        </span>
+      ) : (
+        <Icon name="chevron_right_rounded" size={sp(22)} color={palette.grey} />
+      )}
+    </>
+  );
+  const style: CSSProperties = {
+    ...cardSurface,
+    display: "flex",
+    alignItems: "center",
+    gap: w(12),
+    width: "100%",
+    minHeight: h(minHeight),
+    padding: `${h(8)} ${w(16)}`,
+    color: palette.dark,
+  };
+  if (!onTap) return <div style={style}>{content}</div>;
+  return (
+    <Tappable aria-label={`打开${title}`} onClick={onTap} style={style}>
+      {content}
+    </Tappable>
+  );
+}
+
+export interface ShortcutCardProps {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+  /** Design units. */
+  minHeight: number;
+  paddingY: number;
+  /** Lines each of title and subtitle may take before the ellipsis. */
+  lines?: 1 | 2;
+  ariaLabel?: string;
+}
+
+function clampLines(lines: 1 | 2): CSSProperties {
+  if (lines === 1) return { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" };
+  return { display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" };
+}
+
+/** A tappable card with an accent icon tile, a title and a subtitle. */
+export function ShortcutCard({
+  icon,
+  title,
+  subtitle,
+  onTap,
+  minHeight,
+  paddingY,
+  lines = 1,
+  ariaLabel,
+}: ShortcutCardProps) {
+  return (
+    <Tappable
+      aria-label={ariaLabel}
+      onClick={onTap}
+      style={{
+        ...cardSurface,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "flex-start",
+        justifyContent: "center",
+        gap: h(10),
+        flex: 1,
+        minWidth: 0,
+        minHeight: h(minHeight),
+        padding: `${h(paddingY)} ${w(14)}`,
+        color: palette.dark,
+        textAlign: "left",
+      }}
+    >
+      <IconTile icon={icon} />
+      <span style={{ width: "100%", minWidth: 0 }}>
+        <span style={{ display: "block", fontSize: sp(15), fontWeight: 800, ...clampLines(lines) }}>
+          {title}
+        </span>
+        <span
+          style={{
+            display: "block",
+            marginTop: h(4),
+            fontSize: sp(12),
+            color: palette.grey,
+            ...clampLines(lines),
+          }}
+        >
+          {subtitle}
+        </span>
+      </span>
+    </Tappable>
+  );
+}
+
+/** Two equal cards side by side. */
+export function CardPair({ children, gap = 12 }: { children: ReactNode; gap?: number }) {
+  return <div style={{ display: "flex", gap: w(gap) }}>{children}</div>;
+}

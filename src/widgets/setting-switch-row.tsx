@@ -1,0 +1,97 @@
+import { h, Icon, type IconName, palette, r, sp, Tappable, useBusyAction, w } from "../toolkit";
+import { LightDialog } from "../utils/light-dialogs";
+
+export const settingFailedMessage = "设置失败，请稍后重试";
+
+export interface SettingSwitchRowProps {
+  icon?: IconName;
+  title: string;
+  subtitle?: string;
+  /** The stored value: the switch shows it and moves only when the store has saved. */
+  checked: boolean;
+  /** Saves the new value; the store notifies, and the switch follows. */
+  onChange: (next: boolean) => Promise<unknown>;
+  /** The log line of a failed save, without ": {error}". */
+  failureLine: string;
+  /** Design units. */
+  minHeight?: number;
+}
+
+/**
+ * A settings row whose switch moves only after its store has saved; a failed save says
+ * "设置失败，请稍后重试" and the switch stays where it was. Taps during a save are ignored.
+ */
+export function SettingSwitchRow({
+  icon,
+  title,
+  subtitle,
+  checked,
+  onChange,
+  failureLine,
+  minHeight = 64,
+}: SettingSwitchRowProps) {
+  const save = useBusyAction(async () => {
+    try {
+      await onChange(!checked);
+    } catch (error) {
+      void LightDialog.showToast(settingFailedMessage);
+      throw error;
+    }
+  }, failureLine);
+  return (
+    <div
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: w(12),
+        minHeight: h(minHeight),
+        padding: `${h(10)} ${w(16)}`,
+        boxSizing: "border-box",
+        borderRadius: r(18),
+        border: `1px solid ${palette.border}`,
+        background: palette.white,
+      }}
+    >
+      {icon ? <Icon name={icon} size={sp(22)} color={palette.accent} /> : null}
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontSize: sp(15), fontWeight: 700 }}>{title}</div>
+        {subtitle ? (
+          <div style={{ marginTop: h(3), fontSize: sp(12), lineHeight: 1.45, color: palette.grey }}>
+            {subtitle}
+          </div>
+        ) : null}
+      </div>
+      <Tappable
+        role="switch"
+        aria-checked={checked}
+        aria-label={title}
+        aria-busy={save.busy || undefined}
+        ripple={false}
+        onClick={() => void save.run()}
+        style={{
+          position: "relative",
+          flex: "none",
+          width: r(46),
+          height: r(28),
+          borderRadius: 9999,
+          background: checked ? palette.accent : "#D5DDE1",
+          transition: "background 160ms ease-out",
+        }}
+      >
+        <span
+          style={{
+            position: "absolute",
+            top: r(3),
+            left: checked ? r(21) : r(3),
+            width: r(22),
+            height: r(22),
+            borderRadius: "50%",
+            background: palette.white,
+            boxShadow: "0 1px 3px rgba(0, 0, 0, 0.2)",
+            transition: "left 160ms ease-out",
+          }}
+        />
+      </Tappable>
+    </div>
+  );
+}

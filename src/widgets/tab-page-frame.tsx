@@ -1,0 +1,54 @@
+import type { ReactNode } from "react";
+import { h, PageHeaderBar, palette, w } from "../toolkit";
+import { DisplaySettingsDensityScope } from "./display-density-scope";
+
+export interface TabPageFrameProps {
+  title: string;
+  /** Space above the first and below the last section, in design units (vertical). */
+  paddingTop: number;
+  paddingBottom: number;
+  /** The page's sections, top to bottom, with the page's own gaps between them. */
+  children: ReactNode;
+}
+
+/**
+ * The frame of the four tab pages: the density scope that follows the display settings, the
+ * header bar with the title, and a scrolling column at most 600 wide, centred.
+ */
+export function TabPageFrame({ title, paddingTop, paddingBottom, children }: TabPageFrameProps) {
+  return (
+    <DisplaySettingsDensityScope>
+      <main
+        style={{
+          display: "flex",
+          flexDirection: "column",
+          height: "100%",
+          background: palette.pageBackground,
+          color: palette.dark,
+        }}
+      >
+        <PageHeaderBar title={title} />
+        <div className="tk-scroll" data-testid="tab-page-body" style={{ flex: 1, minHeight: 0 }}>
+          <div
+            data-testid="tab-page-column"
+            style={{
+              display: "flex",
+              flexDirection: "column",
+              maxWidth: 600,
+              margin: "0 auto",
+              padding: `${h(paddingTop)} ${w(16)} ${h(paddingBottom)}`,
+              boxSizing: "border-box",
+            }}
+          >
+            {children}
+          </div>
+        </div>
+      </main>
+    </DisplaySettingsDensityScope>
+  );
+}
+
+/** Empty space between two sections, in design units (vertical). */
+export function VerticalGap({ size }: { size: number }) {
+  return <div aria-hidden="true" data-role="section-gap" style={{ flex: "none", height: h(size) }} />;
+}
