@@ -1,0 +1,102 @@
+// @vitest-environment jsdom
+import "@testing-library/jest-dom/vitest";
+import { act, fireEvent, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import { captureDebugLog } from "../foundation/debug-log";
+import { BatteryRecordRange } from "../models/battery-record";
+import { type PageHarness, renderPage } from "../testing/page-harness";
+import { useLoader, useSelector } from "../toolkit";
+import { usePageServices } from "./page-services-context";
+import { SettingSwitchRow } from "./setting-switch-row";
+
+let page: PageHarness | null = null;
+afterEach(async () => {
+  await page?.dispose();
+  page = null;
+});
+
+let levelRenders = 0;
+function LevelProbe() {
+  const { battery } = usePageServices();
+  const level = useSelector(battery, () => battery.level);
+  levelRenders += 1;
+  return <span data-testid="level">{level ?? "none"}</span>;
+}
+
+/** Loads the number of records for a key; a key of "broken" fails. */
+function CountProbe() {
+  const { records } = usePageServices();
+  const [key, setKey] = useState("all");
+  const loader = useLoader({
+    key,
+    load: async (k) => {
+      if (k === "broken") throw new Error("disk I/O error");
+      return records.count(BatteryRecordRange.all);
+    },
+    reloadOn: records,
+    ready: () => records.initialize(),
+    failureLine: "[Probe] 读取失败",
+  });
+  return (
+    <div>
+      <span data-testid="count">{loader.loading ? "loading" : (loader.current ?? "--")}</span>
+      <button type="button" onClick={() => setKey(key === "all" ? "broken" : "all")}>
+        switch
+      </button>
+    </div>
+  );
+}
+
+describe("page kit on real services", () => {
+  it("a selector re-renders only when the selected value changes", async () => {
+    page = await renderPage(<LevelProbe />, { startServices: true });
+    await page.setBattery(40, "charging");
+    expect(screen.getByTestId("level")).toHaveTextContent("40");
+    const renders = levelRenders;
+    await page.setBattery(40, "full");
+    expect(levelRenders).toBe(renders);
+    await page.setBattery(41, "full");
+    expect(screen.getByTestId("level")).toHaveTextContent("41");
+  });
+
+  it("the loader follows the store and never shows another key's value after a failure", async () => {
+    const log = captureDebugLog();
+    page = await renderPage(<CountProbe />, { startServices: true });
+    await page.flush();
+    const before = Number(screen.getByTestId("count").textContent);
+    await page.setBattery(50, "discharging");
+    await page.setBattery(49, "discharging");
+    expect(Number(screen.getByTestId("count").textContent)).toBe(before + 2);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "switch" })));
+    await page.flush();
+    expect(screen.getByTestId("count")).toHaveTextContent("--");
+    log.dispose();
+    expect(log.lines).toContain("[Probe] 读取失败: Error: disk I/O error");
+  });
+
+  it("a settings switch moves only after the store saved and stays on failure", async () => {
+    function Row() {
+      const { displaySettings } = usePageServices();
+      const on = useSelector(displaySettings, () => displaySettings.compactMode);
+      return (
+        <SettingSwitchRow
+          title="紧凑模式"
+          checked={on}
+          onChange={(next) => displaySettings.setCompactMode(next)}
+          failureLine="[Probe] 设置失败"
+        />
+      );
+    }
+    page = await renderPage(<Row />, { startServices: true });
+    const toggle = () => screen.getByRole("switch", { name: "紧凑模式" });
+    expect(toggle()).toHaveAttribute("aria-checked", "true");
+    await act(async () => fireEvent.click(toggle()));
+    expect(toggle()).toHaveAttribute("aria-checked", "false");
+    expect(page.services.preferences.getBool("display_compact_mode")).toBe(false);
+    page.services.preferences.failWrites = new Error("storage full");
+    await act(async () => fireEvent.click(toggle()));
+    expect(toggle()).toHaveAttribute("aria-checked", "false");
+    expect(page.toasts()).toEqual(["设置失败，请稍后重试"]);
+  });
+});
