@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { MainPage } from "../pages/main/main-page";
+import { MinePage } from "../pages/mine/mine-page";
 import { StartupSupportPage } from "../pages/startup/startup-support-page";
 import { WelcomeSupportPage } from "../pages/welcome-support/welcome-support-page";
 import type { RouteTable } from "../toolkit";
@@ -44,7 +45,7 @@ export function getRoutes(): RouteTable {
     ["/main", () => <MainPage />],
     ["/startup-splash", () => <StartupSupportPage splashOnly={true} />],
     ["/welcome-support", () => <WelcomeSupportPage />],
-    ["/mine", pending("/mine", "MinePage", "MinePage")],
+    ["/mine", () => <MinePage />],
     ["/quick-setup", pending("/quick-setup", "QuickSetupPage", "QuickSetupPage")],
     ["/reminder-target", pending("/reminder-target", "ReminderTargetPage", "提醒目标")],
     ["/battery-record", pending("/battery-record", "BatteryRecordPage", "电量记录")],

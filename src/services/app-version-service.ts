@@ -1,9 +1,10 @@
+import { appBuildNumber } from "../constants/app-version";
 import { debugLog, errorText } from "../foundation/debug-log";
 import { type DeviceChannel, MissingPluginException } from "../platform/device-channel";
 import { platformBindings } from "../platform/platform-bindings";
 
 /** The build of this release, assumed whenever the platform cannot tell. */
-export const fallbackBuildNumber = "2506";
+export const fallbackBuildNumber = appBuildNumber;
 
 /** The installed build number, from the host platform layer. */
 export class AppVersionService {

@@ -1,8 +1,9 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { AdNetworkBridge, AdViewCallbacks } from "../platform/ad-network-bridge";
-import { UnionAdService } from "../services/unionad-service";
+import type { UnionAdService } from "../services/unionad-service";
 import { computeDesignScale, h, r, useViewSize } from "../toolkit";
 import { NativeFeedAdView } from "../widgets/ad-views/native-feed-ad-view";
+import { usePageServices } from "../widgets/page-services-context";
 
 export const feedAdTimeoutSeconds = 60;
 /** The card's width when nothing bounds it, in design units. */
@@ -20,7 +21,7 @@ export interface UnionAdFeedAdProps {
   borderRadius: number;
   /** Design units (vertical). */
   height: number;
-  /** The app's ad service and the registered network unless given (tests). */
+  /** The page's ad service and ad network unless given. */
   ads?: FeedAds;
   bridge?: AdNetworkBridge;
 }
@@ -63,9 +64,12 @@ export function UnionAdFeedAd({
   margin,
   borderRadius,
   height,
-  ads = UnionAdService.instance,
-  bridge,
+  ads: givenAds,
+  bridge: givenBridge,
 }: UnionAdFeedAdProps) {
+  const services = usePageServices();
+  const ads = givenAds ?? services.ads;
+  const bridge = givenBridge ?? services.adNetwork;
   const [{ loading, ready, slotCode }, hide] = useFeedSlot(ads);
   if (loading || !ready || slotCode.trim() === "") return null;
   return (

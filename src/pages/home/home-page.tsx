@@ -1,80 +1,148 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 import { debugLog, errorText } from "../../foundation/debug-log";
-import { DeviceChargingStateText } from "../../models/device-charging-state";
-import { BatteryStatusService } from "../../services/battery-status-service";
-import { h, palette, r, sp, useListenable, w } from "../../toolkit";
+import { BatteryRecordRange } from "../../models/battery-record";
+import { shallowEqual, useLoader, useSelector } from "../../toolkit";
 import { usePageContext } from "../../utils/page-context";
-import { AndroidChannelFeedAd } from "../../utils/union-ad-feed-ad";
-import { InterimTabPage, PlannedSectionCard } from "../main/interim-tab-page";
+import { useDensityValues } from "../../widgets/density";
+import { TabPageFrame, VerticalGap } from "../../widgets/tab-page-frame";
 import {
-  appInitialHomeDialogs,
-  type InitialHomeDialogs,
-  showInitialHomeDialogs,
-} from "./initial-home-dialogs";
+  BatteryHeroCard,
+  CurrentInfoSection,
+  type MetricData,
+  MetricsSection,
+  RecordingNoticeCard,
+  ShortcutSection,
+} from "./home-cards";
+import { chargingInfoText, chargingMetricText } from "./home-texts";
+import { TrendCard } from "./home-trend-card";
+import { appInitialHomeDialogs, showInitialHomeDialogs } from "./initial-home-dialogs";
 
-export interface HomePageProps {
-  /** The app's dialogs and battery reading unless given (tests). */
-  initialDialogs?: InitialHomeDialogs;
-  battery?: BatteryStatusService;
+const emptyWeek: readonly (number | null)[] = Array.from({ length: 7 }, () => null);
+
+const overviewSpacing = {
+  top: [36, 24],
+  bottom: [48, 32],
+  sectionGap: [32, 20],
+  infoGap: [36, 24],
+  heroMinHeight: [500, 440],
+  heroPadding: [44, 32],
+  metricMinHeight: [184, 160],
+  metricPadding: [28, 20],
+  noticeMinHeight: [168, 144],
+  noticePadding: [32, 22],
+  infoMinHeight: [112, 100],
+  infoPadding: [24, 18],
+  shortcutMinHeight: [144, 128],
+  shortcutPadding: [24, 18],
+} as const;
+
+/** Today's record count and the seven-day trend; only the newest load applies. */
+function useRecordSummary() {
+  const { records, displaySettings, midnight } = usePageContext().services;
+  return useLoader({
+    key: "summary",
+    load: async () => {
+      const [todayCount, trend] = await Promise.all([
+        records.count(BatteryRecordRange.today),
+        records.trendLevels(BatteryRecordRange.sevenDays),
+      ]);
+      return { todayCount, trend };
+    },
+    reloadOn: [records, midnight],
+    ready: () => Promise.all([records.initialize(), displaySettings.initialize()]),
+    failureLine: "[HomePage] 电量记录刷新失败",
+    readyFailureLine: "[HomePage] 电量记录读取失败",
+  });
 }
 
-/** The first tab, "概览". After its first frame it runs the start-up dialogs, once per page. */
-export function HomePage({ initialDialogs, battery }: HomePageProps) {
+/** After the first frame: the support dialog, then (only when it lets the app go on) the update check. */
+function useStartupDialogs() {
   const context = usePageContext();
-  const [dialogs] = useState(() => initialDialogs ?? appInitialHomeDialogs());
   const started = useRef(false);
-
   useEffect(() => {
     if (started.current) return;
     const frame = requestAnimationFrame(() => {
       started.current = true;
-      showInitialHomeDialogs(context, dialogs).catch((error: unknown) =>
+      showInitialHomeDialogs(context, appInitialHomeDialogs()).catch((error: unknown) =>
         debugLog.write(`[HomePage] 启动弹窗失败: ${errorText(error)}`),
       );
     });
     return () => cancelAnimationFrame(frame);
-  }, [context, dialogs]);
+  }, [context]);
+}
 
+/** The first tab, "概览": the level, four metrics, the current state, shortcuts and the week's trend. */
+export function HomePage() {
+  useStartupDialogs();
+  const { battery, displaySettings } = usePageContext().services;
+  const view = useSelector(
+    [battery, displaySettings],
+    () => ({
+      level: battery.level,
+      levelText: battery.levelText,
+      detecting: battery.isLoading && battery.level === null,
+      state: battery.chargingState,
+      showBatteryRecords: displaySettings.showBatteryRecords,
+      showTrendSummary: displaySettings.showTrendSummary,
+    }),
+    shallowEqual,
+  );
+  const summary = useRecordSummary();
+  const space = useDensityValues(overviewSpacing);
   return (
-    <InterimTabPage title="概览">
-      <CurrentLevelCard battery={battery ?? BatteryStatusService.instance} />
-      <PlannedSectionCard title="状态指标" />
-      <PlannedSectionCard title="开启电量记录" />
-      <PlannedSectionCard title="当前信息" />
-      <AndroidChannelFeedAd />
-      <PlannedSectionCard title="常用功能" />
-      <PlannedSectionCard title="电量记录趋势" />
-    </InterimTabPage>
+    <TabPageFrame title="概览" paddingTop={space.top} paddingBottom={space.bottom}>
+      <BatteryHeroCard
+        level={view.level}
+        levelText={view.levelText}
+        minHeight={space.heroMinHeight}
+        paddingY={space.heroPadding}
+      />
+      <VerticalGap size={space.sectionGap} />
+      <MetricsSection
+        metrics={overviewMetrics(view, summary.loading, summary.value?.todayCount ?? 0)}
+        minHeight={space.metricMinHeight}
+        paddingY={space.metricPadding}
+      />
+      <VerticalGap size={space.sectionGap} />
+      <RecordingNoticeCard minHeight={space.noticeMinHeight} paddingY={space.noticePadding} />
+      <VerticalGap size={space.sectionGap} />
+      <CurrentInfoSection
+        rows={[
+          { icon: "waves_rounded", label: "电量变化记录", value: "已保存" },
+          { icon: "power_outlined", label: "充电状态", value: chargingInfoText(view) },
+        ]}
+        minHeight={space.infoMinHeight}
+        paddingY={space.infoPadding}
+      />
+      <VerticalGap size={space.infoGap} />
+      <ShortcutSection minHeight={space.shortcutMinHeight} paddingY={space.shortcutPadding} />
+      {view.showTrendSummary ? (
+        <>
+          <VerticalGap size={space.sectionGap} />
+          <TrendCard
+            levels={summary.value?.trend ?? emptyWeek}
+            loading={summary.loading}
+            showBatteryRecords={view.showBatteryRecords}
+          />
+        </>
+      ) : null}
+    </TabPageFrame>
   );
 }
 
-/** The live reading, until the full overview arrives. */
-function CurrentLevelCard({ battery }: { battery: BatteryStatusService }) {
-  useListenable(battery);
-  const state =
-    battery.isLoading && battery.level === null
-      ? "检测中"
-      : DeviceChargingStateText.label(battery.chargingState);
-  return (
-    <section
-      aria-label="当前电量"
-      style={{
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "space-between",
-        padding: `${h(20)} ${w(18)}`,
-        borderRadius: r(18),
-        border: `1px solid ${palette.border}`,
-        background: palette.white,
-      }}
-    >
-      <div>
-        <div style={{ fontSize: sp(16), fontWeight: 800 }}>当前电量</div>
-        <div style={{ marginTop: h(6), fontSize: sp(13), color: palette.grey }}>{state}</div>
-      </div>
-      <div data-testid="current-level" style={{ fontSize: sp(34), fontWeight: 800, color: palette.accent }}>
-        {battery.levelText}
-      </div>
-    </section>
-  );
+function overviewMetrics(
+  view: {
+    detecting: boolean;
+    state: Parameters<typeof chargingMetricText>[0]["state"];
+    showBatteryRecords: boolean;
+  },
+  loading: boolean,
+  todayCount: number,
+): [MetricData, MetricData, MetricData, MetricData] {
+  return [
+    { label: "充电状态", value: chargingMetricText(view), unit: "", accent: false },
+    { label: "低电提醒", value: "20", unit: "%", accent: false },
+    { label: "今日记录", value: loading ? "--" : String(todayCount), unit: "条", accent: true },
+    { label: "记录开关", value: view.showBatteryRecords ? "已开" : "已关", unit: "", accent: true },
+  ];
 }

@@ -1,19 +1,18 @@
 import type { AppUpdateInfo } from "../../services/app-update-service";
-import { AppUpdateService } from "../../services/app-update-service";
 import { AppUnlockSupportDialog } from "../../utils/app-unlock-support-dialog";
 import { showForceUpdateDialog } from "../../utils/force-update-dialog";
 import type { PageContext } from "../../utils/page-context";
 
 export interface InitialHomeDialogs {
   showSupportDialog(context: PageContext): Promise<boolean>;
-  checkForceUpdate(): Promise<AppUpdateInfo | null>;
+  checkForceUpdate(context: PageContext): Promise<AppUpdateInfo | null>;
   showForceUpdateDialog(context: PageContext, info: AppUpdateInfo): Promise<void>;
 }
 
 export function appInitialHomeDialogs(): InitialHomeDialogs {
   return {
     showSupportDialog: (context) => AppUnlockSupportDialog.showIfNeeded(context),
-    checkForceUpdate: () => AppUpdateService.instance.checkForceUpdate(),
+    checkForceUpdate: (context) => context.services.updates.checkForceUpdate(),
     showForceUpdateDialog: (context, info) => showForceUpdateDialog(context, info),
   };
 }
@@ -30,7 +29,7 @@ export async function showInitialHomeDialogs(
 /** Skipped for this start whenever another page or dialog lies on top. */
 async function _maybeShowForceUpdateDialog(context: PageContext, dialogs: InitialHomeDialogs): Promise<void> {
   if (!context.stillShown() || !context.isCurrentRoute()) return;
-  const info = await dialogs.checkForceUpdate();
+  const info = await dialogs.checkForceUpdate(context);
   if (!info || !context.stillShown() || !context.isCurrentRoute()) return;
   await dialogs.showForceUpdateDialog(context, info);
 }

@@ -1,14 +1,133 @@
-import { InterimTabPage, PlannedSectionCard } from "../main/interim-tab-page";
+import { debugLog, errorText } from "../../foundation/debug-log";
+import {
+  h,
+  Icon,
+  palette,
+  runWithProgressDialog,
+  shallowEqual,
+  sp,
+  Tappable,
+  useBusyAction,
+  useSelector,
+  w,
+} from "../../toolkit";
+import { LightDialog } from "../../utils/light-dialogs";
+import { usePageContext } from "../../utils/page-context";
+import { KeyValueRow } from "../../widgets/cards";
+import { useDensityValues } from "../../widgets/density";
+import { TabPageFrame, VerticalGap } from "../../widgets/tab-page-frame";
+import { StatusHeroCard, StatusTipCard, SuggestionSection, ToolSection } from "./status-cards";
+import { levelBand, statusChargingText } from "./status-texts";
 
-/** The second tab, "状态". */
-export function StatusPage() {
+export const refreshMinimumMs = 1500;
+export const refreshFailedMessage = "刷新失败，请稍后重试";
+
+const statusSpacing = {
+  top: [36, 24],
+  bottom: [48, 32],
+  gap: [32, 20],
+  wideGap: [36, 24],
+  heroMinHeight: [340, 300],
+  heroPadding: [36, 28],
+  infoMinHeight: [112, 100],
+  infoPadding: [24, 18],
+} as const;
+
+/**
+ * Reads the device again and records a manual snapshot behind the modal "正在刷新状态" dialog,
+ * which stays at least 1.5 s and at most the kit's time limit. A failure is logged and told.
+ */
+function useRefreshStatus() {
+  const context = usePageContext();
+  return useBusyAction(async () => {
+    try {
+      await runWithProgressDialog(
+        context.navigator,
+        { title: "正在刷新状态", message: "正在读取设备当前电量和充电状态", minimumMs: refreshMinimumMs },
+        () => context.services.records.refreshAndRecordManualSnapshot(),
+      );
+    } catch (error) {
+      debugLog.write(`[StatusPage] 刷新失败: ${errorText(error)}`);
+      if (context.stillShown()) void LightDialog.showToast(refreshFailedMessage);
+    }
+  });
+}
+
+function RefreshStatusButton() {
+  const refresh = useRefreshStatus();
   return (
-    <InterimTabPage title="状态">
-      <PlannedSectionCard title="电池状态" />
-      <PlannedSectionCard title="状态检测" />
-      <PlannedSectionCard title="检测报告" />
-      <PlannedSectionCard title="实用工具" />
-      <PlannedSectionCard title="系统设置指引" />
-    </InterimTabPage>
+    <Tappable
+      aria-label="刷新设备电池状态"
+      onClick={refresh.busy ? undefined : () => void refresh.run()}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: w(8),
+        width: "100%",
+        height: h(52),
+        borderRadius: 9999,
+        background: palette.dark,
+        color: palette.white,
+      }}
+    >
+      <Icon name="refresh_rounded" size={sp(20)} color={palette.white} />
+      <span style={{ fontSize: sp(16), fontWeight: 800 }}>刷新状态</span>
+    </Tappable>
+  );
+}
+
+/** The second tab, "状态": the level as a ring and a band, the state in rows, refresh, tools. */
+export function StatusPage() {
+  const { battery } = usePageContext().services;
+  const view = useSelector(
+    battery,
+    () => ({
+      level: battery.level,
+      levelText: battery.levelText,
+      isLoading: battery.isLoading,
+      state: battery.chargingState,
+    }),
+    shallowEqual,
+  );
+  const space = useDensityValues(statusSpacing);
+  const detecting = view.isLoading && view.level === null;
+  const rows = [
+    { icon: "battery_5_bar_rounded", label: "电量状态", value: view.levelText },
+    {
+      icon: "electrical_services_rounded",
+      label: "充电状态",
+      value: statusChargingText(detecting, view.state),
+    },
+    { icon: "bolt_rounded", label: "低电提醒", value: "20%" },
+  ] as const;
+  return (
+    <TabPageFrame title="状态" paddingTop={space.top} paddingBottom={space.bottom}>
+      <StatusHeroCard
+        level={view.level}
+        band={levelBand(view.level, view.isLoading)}
+        minHeight={space.heroMinHeight}
+        padding={space.heroPadding}
+      />
+      <VerticalGap size={space.gap} />
+      <section aria-label="状态信息" style={{ display: "flex", flexDirection: "column", gap: h(12) }}>
+        {rows.map((row) => (
+          <KeyValueRow
+            key={row.label}
+            {...row}
+            minHeight={space.infoMinHeight}
+            paddingY={space.infoPadding}
+          />
+        ))}
+      </section>
+      <VerticalGap size={space.gap} />
+      <RefreshStatusButton />
+      <VerticalGap size={space.gap} />
+      <StatusTipCard />
+      <VerticalGap size={space.wideGap} />
+      <ToolSection />
+      <VerticalGap size={space.wideGap} />
+      <SuggestionSection />
+    </TabPageFrame>
   );
 }

@@ -1,0 +1,52 @@
+import { appSettings } from "../../constants/app-settings";
+import { appVersionName } from "../../constants/app-version";
+import { h, PageHeaderBar, palette, r, safeAreaBottom, sp, w } from "../../toolkit";
+
+export const appIconPath = "assets/images/ic_launcher.png";
+
+/** The app's icon, name and version, and the ICP filing number at the bottom. */
+export function AboutUsPage() {
+  return (
+    <main
+      style={{ display: "flex", flexDirection: "column", height: "100%", background: palette.pageBackground }}
+    >
+      <PageHeaderBar title="关于我们" back="arrow" divider />
+      <div
+        className="tk-scroll"
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          padding: `${h(48)} ${w(24)} calc(${h(24)} + ${safeAreaBottom})`,
+          boxSizing: "border-box",
+        }}
+      >
+        <div
+          style={{
+            padding: r(14),
+            borderRadius: r(26),
+            background: palette.white,
+            border: `1px solid ${palette.border}`,
+            boxShadow: "0 8px 24px rgba(18, 201, 155, 0.12)",
+          }}
+        >
+          <img
+            src={`${import.meta.env.BASE_URL}${appIconPath}`}
+            alt="应用图标"
+            style={{ display: "block", width: r(84), height: r(84), borderRadius: r(18) }}
+          />
+        </div>
+        <h2 style={{ marginTop: h(18), fontSize: sp(20), fontWeight: 800, color: palette.dark }}>
+          voltmere电池检测
+        </h2>
+        <p style={{ marginTop: h(8), fontSize: sp(14), color: palette.grey }}>软件版本号：{appVersionName}</p>
+        <div style={{ flex: 1, minHeight: h(48) }} />
+        <p data-testid="icp-filing-number" style={{ fontSize: sp(12), color: palette.grey }}>
+          {appSettings.icpFilingNumber}
+        </p>
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,102 @@
+// @vitest-environment jsdom
+import "@testing-library/jest-dom/vitest";
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { appSettings } from "../../constants/app-settings";
+import { BatteryRecordRange } from "../../models/battery-record";
+import { type PageHarness, renderPage } from "../../testing/page-harness";
+import { AboutUsPage } from "./about-us-page";
+import { FeedbackPage } from "./feedback-page";
+import { clearHistoryMessage, MinePage } from "./mine-page";
+
+let page: PageHarness | null = null;
+afterEach(async () => {
+  await page?.dispose();
+  page = null;
+});
+
+const clearTile = () => screen.getByRole("button", { name: "打开清除记录" });
+const confirmDialog = () => screen.queryByRole("dialog", { name: "清除全部记录" });
+
+/** Three readings on the charger and off it: records and one charging session. */
+async function withHistory(harness: PageHarness) {
+  await harness.setBattery(40, "charging");
+  await harness.setBattery(41, "charging");
+  await harness.setBattery(41, "discharging");
+}
+
+describe("MinePage", () => {
+  it("lists both menus; tiles with an action are buttons", async () => {
+    page = await renderPage(<MinePage />, { startServices: true });
+    const extended = within(screen.getByRole("list", { name: "扩展功能列表" }));
+    expect(extended.getAllByRole("listitem")).toHaveLength(8);
+    expect(extended.getByRole("button", { name: "打开数据导出" })).toHaveTextContent("CSV");
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "打开数据导出" })));
+    expect(page.navigator.current?.name).toBe("/export-data");
+  });
+
+  it("clears after the exact confirmation and empties both stores", async () => {
+    page = await renderPage(<MinePage />, { startServices: true });
+    await withHistory(page);
+    const summary = await page.services.historyClear.loadSummary();
+    expect(summary.sessionCount).toBe(1);
+    await act(async () => fireEvent.click(clearTile()));
+    expect(
+      within(confirmDialog() as HTMLElement).getByText(clearHistoryMessage(summary)),
+    ).toBeInTheDocument();
+    expect(clearHistoryMessage({ recordCount: 120, sessionCount: 3 })).toMatch(
+      /^将删除应用内保存的 120 条电量记录和 3 段充电会话，包括趋势与最近记录。提醒设置/,
+    );
+    // While the flow runs the tile is a plain card that says so.
+    expect(screen.queryByRole("button", { name: "打开清除记录" })).toBeNull();
+    expect(screen.getByText("处理中...")).toBeInTheDocument();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "确认清除" })));
+    await page.flush();
+    expect(await page.services.records.count(BatteryRecordRange.all)).toBe(0);
+    expect(await page.services.sessions.countSessions()).toBe(0);
+    expect(page.toasts()).toEqual(["记录已清除"]);
+    expect(clearTile()).toHaveTextContent("重置记录");
+  });
+
+  it("cancelling clears nothing and says nothing; an empty history says so without a dialog", async () => {
+    page = await renderPage(<MinePage />, { startServices: true });
+    await withHistory(page);
+    const before = await page.services.records.count(BatteryRecordRange.all);
+    await act(async () => fireEvent.click(clearTile()));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "取消" })));
+    expect(await page.services.records.count(BatteryRecordRange.all)).toBe(before);
+    expect(page.toasts()).toEqual([]);
+    await act(() => page?.services.historyClear.clearAllHistory());
+    await act(async () => fireEvent.click(clearTile()));
+    await page.flush();
+    expect(confirmDialog()).toBeNull();
+    expect(page.toasts()).toEqual(["暂无可清除的记录"]);
+  });
+
+  it("a failing summary is logged, told, and frees the tile", async () => {
+    page = await renderPage(<MinePage />, { startServices: true });
+    vi.spyOn(page.services.historyClear, "loadSummary").mockRejectedValueOnce(new Error("disk I/O error"));
+    await act(async () => fireEvent.click(clearTile()));
+    await page.flush();
+    expect(page.toasts()).toEqual(["清除失败，请稍后重试"]);
+    expect(clearTile()).toHaveTextContent("重置记录");
+  });
+});
+
+describe("FeedbackPage and AboutUsPage", () => {
+  it("copies the address, and says so only when the copy worked", async () => {
+    page = await renderPage(<FeedbackPage />);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "复制邮箱" })));
+    expect(page.services.device.clipboard).toEqual({ kind: "text", text: appSettings.feedbackEmail });
+    expect(screen.getByText("邮箱已复制")).toBeInTheDocument();
+    vi.spyOn(page.services.device, "setClipboardText").mockRejectedValueOnce(new Error("denied"));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "复制邮箱" })));
+    expect(page.toasts()).toEqual(["复制失败，请稍后重试"]);
+  });
+
+  it("shows the version from the build's one version setting and the filing number", async () => {
+    page = await renderPage(<AboutUsPage />);
+    expect(screen.getByText("软件版本号：2.5.0.6")).toBeInTheDocument();
+    expect(screen.getByTestId("icp-filing-number")).toHaveTextContent(appSettings.icpFilingNumber);
+  });
+});

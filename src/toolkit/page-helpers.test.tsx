@@ -1,0 +1,148 @@
+// @vitest-environment jsdom
+import "@testing-library/jest-dom/vitest";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ChangeNotifier } from "../foundation/change-notifier";
+import { useIsCurrentRoute } from "./navigator/route-hooks";
+import { ProgressTimeoutError, runWithProgressDialog } from "./progress-dialog";
+import { renderInToolkit } from "./testing/render-in-toolkit";
+import { useBusyAction } from "./use-busy-action";
+import { useLoader } from "./use-loader";
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+class Source extends ChangeNotifier {
+  notify(): void {
+    this.notifyListeners();
+  }
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+function LoaderProbe({ source, load }: { source: Source; load: () => Promise<string> }) {
+  const state = useLoader({ key: "k", load, reloadOn: source, failureLine: "[Probe] x" });
+  return <span data-testid="value">{state.loading ? "loading" : state.current}</span>;
+}
+
+function BusyProbe({ flow }: { flow: () => Promise<void> }) {
+  const action = useBusyAction(flow);
+  return (
+    <button type="button" onClick={() => void action.run()}>
+      {action.busy ? "busy" : "idle"}
+    </button>
+  );
+}
+
+function CurrentProbe({ onRender }: { onRender: () => void }) {
+  const current = useIsCurrentRoute();
+  onRender();
+  return <span data-testid="current">{String(current)}</span>;
+}
+
+describe("useLoader", () => {
+  it("applies only the newest load, whatever order the loads end in", async () => {
+    const source = new Source();
+    const loads = [deferred<string>(), deferred<string>(), deferred<string>()];
+    let calls = 0;
+    const load = () => loads[calls++].promise;
+    renderInToolkit(<LoaderProbe source={source} load={load} />);
+    act(() => source.notify());
+    act(() => source.notify());
+    expect(calls).toBe(3);
+    await act(async () => loads[2].resolve("third"));
+    await act(async () => loads[1].resolve("second"));
+    await act(async () => loads[0].resolve("first"));
+    expect(screen.getByTestId("value")).toHaveTextContent("third");
+  });
+});
+
+describe("useBusyAction", () => {
+  it("two fast taps run the flow once; it runs again after it ended", async () => {
+    const flow = deferred<void>();
+    const run = vi.fn(() => flow.promise);
+    renderInToolkit(<BusyProbe flow={run} />);
+    const button = screen.getByRole("button");
+    act(() => {
+      fireEvent.click(button);
+      fireEvent.click(button);
+    });
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(button).toHaveTextContent("busy");
+    await act(async () => flow.resolve());
+    expect(button).toHaveTextContent("idle");
+    run.mockResolvedValueOnce(undefined);
+    await act(async () => fireEvent.click(button));
+    expect(run).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("runWithProgressDialog", () => {
+  it("stays for the minimum time even when the work ends at once", async () => {
+    vi.useFakeTimers();
+    const harness = renderInToolkit(<span>page</span>);
+    let result: Promise<string> = Promise.resolve("");
+    act(() => {
+      result = runWithProgressDialog(
+        harness.navigator,
+        { title: "正在刷新状态", minimumMs: 1500 },
+        async () => "done",
+      );
+    });
+    await act(() => vi.advanceTimersByTimeAsync(1400));
+    expect(screen.getByRole("dialog", { name: "正在刷新状态" })).toBeInTheDocument();
+    harness.systemBack();
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    await expect(result).resolves.toBe("done");
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("work that never ends closes the dialog at the time limit and counts as failed", async () => {
+    vi.useFakeTimers();
+    const harness = renderInToolkit(<span>page</span>);
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = runWithProgressDialog(
+        harness.navigator,
+        { title: "正在检测", minimumMs: 1500 },
+        () => new Promise(() => {}),
+      );
+    });
+    const outcome = result.catch((error: unknown) => error);
+    await act(() => vi.advanceTimersByTimeAsync(9_900));
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(await outcome).toBeInstanceOf(ProgressTimeoutError);
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+});
+
+describe("useIsCurrentRoute", () => {
+  it("re-renders only when the answer changes, not on every push below", async () => {
+    let renders = 0;
+    const harness = renderInToolkit(
+      <CurrentProbe
+        onRender={() => {
+          renders += 1;
+        }}
+      />,
+    );
+    const base = renders;
+    act(() => void harness.navigator.pushDialog(() => <span>dialog</span>));
+    expect(screen.getByTestId("current")).toHaveTextContent("false");
+    act(() => void harness.navigator.pushDialog(() => <span>second</span>));
+    act(() => harness.navigator.pop());
+    expect(renders).toBe(base + 1);
+    act(() => harness.navigator.pop());
+    expect(screen.getByTestId("current")).toHaveTextContent("true");
+  });
+});
