@@ -1,6 +1,6 @@
-import { useId, useRef, useState } from "react";
+import { useId } from "react";
 import type { AppUpdateInfo, AppUpdateService } from "../services/app-update-service";
-import { h, palette, r, showSnackBar, sp, Tappable, useStillShown, w } from "../toolkit";
+import { h, palette, r, showSnackBar, sp, Tappable, useBusyAction, useStillShown, w } from "../toolkit";
 import type { PageContext } from "./page-context";
 
 export const emptyReleaseNote = "请更新到最新版本后继续使用。";
@@ -25,22 +25,11 @@ export async function showForceUpdateDialog(
 function ForceUpdateDialogView({ info, updates }: { info: AppUpdateInfo; updates: UpdateDownloader }) {
   const stillShown = useStillShown();
   const titleId = useId();
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
   const note = info.versionNote.trim() === "" ? emptyReleaseNote : info.versionNote;
-
-  const onUpdate = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const accepted = await updates.downloadUpdatePackage(info.downloadUrl);
-      if (!accepted && stillShown()) showSnackBar(invalidPackageMessage);
-    } finally {
-      busyRef.current = false;
-      if (stillShown()) setBusy(false);
-    }
-  };
+  const update = useBusyAction(async () => {
+    const accepted = await updates.downloadUpdatePackage(info.downloadUrl);
+    if (!accepted && stillShown()) showSnackBar(invalidPackageMessage);
+  }, "[AppUpdate] 下载更新包失败");
 
   return (
     <div
@@ -77,8 +66,8 @@ function ForceUpdateDialogView({ info, updates }: { info: AppUpdateInfo; updates
         {note}
       </div>
       <Tappable
-        onClick={() => void onUpdate()}
-        aria-busy={busy || undefined}
+        onClick={() => void update.run()}
+        aria-busy={update.busy || undefined}
         style={{
           display: "block",
           width: "100%",

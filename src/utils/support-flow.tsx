@@ -1,9 +1,8 @@
 import { useCallback, useId, useRef, useState } from "react";
 import type { AdConfigData } from "../api/models/ad-config-model";
-import { debugLog, errorText } from "../foundation/debug-log";
 import { RewardAdResult } from "../models/reward-ad-result";
 import type { UnionAdService } from "../services/unionad-service";
-import { h, palette, r, showSnackBar, sp, Tappable, w } from "../toolkit";
+import { h, palette, r, showSnackBar, sp, Tappable, useBusyAction, w } from "../toolkit";
 
 export type SupportAds = Pick<
   UnionAdService,
@@ -60,36 +59,25 @@ export function useSupportFlow({
   onCompleted,
   stillShown,
 }: SupportFlowOptions) {
-  const [progress, setProgress] = useState<SupportProgress>({ watched: 0, attempted: false, busy: false });
-  const busy = useRef(false);
+  const [record, setRecord] = useState({ watched: 0, attempted: false });
   const watched = useRef(0);
 
   const watchOne = useCallback(async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setProgress((p) => ({ ...p, busy: true }));
-    try {
-      const result = await ads.showStartupRewardAd();
-      if (!stillShown()) return;
-      if (result === RewardAdResult.rewarded) {
-        watched.current = Math.min(watched.current + 1, required);
-      } else {
-        const message = unsuccessfulMessage(result, cancelledMessage);
-        if (message) showSnackBar(message);
-      }
-      setProgress((p) => ({ ...p, watched: watched.current, attempted: true }));
-      if (result === RewardAdResult.rewarded && watched.current >= required) onCompleted();
-    } finally {
-      busy.current = false;
-      if (stillShown()) setProgress((p) => ({ ...p, busy: false }));
+    const result = await ads.showStartupRewardAd();
+    if (!stillShown()) return;
+    if (result === RewardAdResult.rewarded) {
+      watched.current = Math.min(watched.current + 1, required);
+    } else {
+      const message = unsuccessfulMessage(result, cancelledMessage);
+      if (message) showSnackBar(message);
     }
+    setRecord({ watched: watched.current, attempted: true });
+    if (result === RewardAdResult.rewarded && watched.current >= required) onCompleted();
   }, [ads, required, cancelledMessage, onCompleted, stillShown]);
 
-  const support = useCallback(() => {
-    watchOne().catch((error: unknown) =>
-      debugLog.write(`[AppUnlockSupport] 激励视频出错: ${errorText(error)}`),
-    );
-  }, [watchOne]);
+  const action = useBusyAction(watchOne, "[AppUnlockSupport] 激励视频出错");
+  const progress: SupportProgress = { ...record, busy: action.busy };
+  const support = useCallback(() => void action.run(), [action.run]);
 
   return { progress, support };
 }
