@@ -173,7 +173,9 @@ describe("which readings are stored", () => {
     },
     {
       name: "a manual refresh is always stored",
-      act: (s) => s.refreshAndRecordManualSnapshot(),
+      act: async (s) => {
+        await s.refreshAndRecordManualSnapshot();
+      },
       expected: [[57, "discharging", "manualRefresh"]],
     },
     {

@@ -192,13 +192,18 @@ export class BatteryRecordService extends ChangeNotifier {
     return this._latestMatchingRecord("lowBattery");
   }
 
-  /** Refreshes the reading and stores it as a `manualRefresh` row; a second call meanwhile does nothing. */
-  async refreshAndRecordManualSnapshot(): Promise<void> {
+  /**
+   * Refreshes the reading and stores it as a `manualRefresh` row; a second call meanwhile does
+   * nothing. True when the device gave a reading (level and known state).
+   */
+  async refreshAndRecordManualSnapshot(): Promise<boolean> {
     await this._requireStoreForWrites();
-    if (this._isManualRefreshing) return;
+    if (this._isManualRefreshing) return false;
     this._isManualRefreshing = true;
     try {
-      if (await this._status.refresh()) await this._enqueueCurrentSnapshot(BatteryRecordSource.manualRefresh);
+      const read = await this._status.refresh();
+      if (read) await this._enqueueCurrentSnapshot(BatteryRecordSource.manualRefresh);
+      return read;
     } finally {
       this._isManualRefreshing = false;
     }

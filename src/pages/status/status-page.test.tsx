@@ -102,3 +102,18 @@ describe("StatusPage", () => {
     expect(refresh).toHaveBeenCalledTimes(2);
   });
 });
+
+describe("StatusPage refresh against the phone", () => {
+  it("a device that cannot be read is a failed refresh, told as such", async () => {
+    page = await renderPage(<StatusPage />, { startServices: true });
+    page.services.device.failMethod("getBatterySnapshot", "platform");
+    const log = captureDebugLog();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "刷新设备电池状态" })));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1700)));
+    log.dispose();
+    expect(log.lines.some((line) => line.startsWith("[StatusPage] 刷新失败: DeviceUnreadableError"))).toBe(
+      true,
+    );
+    expect(page.toasts()).toEqual(["刷新失败，请稍后重试"]);
+  });
+});

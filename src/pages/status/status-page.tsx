@@ -20,6 +20,13 @@ import { StatusHeroCard, StatusTipCard, SuggestionSection, ToolSection } from ".
 import { levelBand, statusChargingText } from "./status-texts";
 
 export const refreshMinimumMs = 1500;
+
+class DeviceUnreadableError extends Error {
+  constructor() {
+    super("设备未返回电量和充电状态");
+    this.name = "DeviceUnreadableError";
+  }
+}
 export const refreshFailedMessage = "刷新失败，请稍后重试";
 
 const statusSpacing = {
@@ -44,7 +51,11 @@ function useRefreshStatus() {
       await runWithProgressDialog(
         context.navigator,
         { title: "正在刷新状态", message: "正在读取设备当前电量和充电状态", minimumMs: refreshMinimumMs },
-        () => context.services.records.refreshAndRecordManualSnapshot(),
+        async () => {
+          // A reading the device could not give is a failed refresh, not a silent success.
+          if (!(await context.services.records.refreshAndRecordManualSnapshot()))
+            throw new DeviceUnreadableError();
+        },
       );
     } catch (error) {
       debugLog.write(`[StatusPage] 刷新失败: ${errorText(error)}`);
