@@ -193,7 +193,10 @@ export class SimulatedDeviceHost implements PlatformHost, DeviceChannel {
     this.switcherDescription = { ...description };
   }
 
+  /** `failMethod("setClipboardText", "platform")` makes the write fail, as a refused clipboard does. */
   async setClipboardText(text: string): Promise<void> {
+    if (this._failures.get("setClipboardText") === "platform")
+      throw new PlatformException("SIMULATED_ERROR", "setClipboardText failed on the simulated phone");
     this.clipboard = { kind: "text", text };
     this._changed();
   }
