@@ -22,19 +22,39 @@ export class BatterySettingsService extends PreferenceSettingsBase {
     return BatterySettingsService._instance;
   }
 
-  reminderTarget = defaultReminderTarget;
-  hasSavedReminderTarget = false;
-  quickSetupCompleted = false;
-  targetReminderEnabled = false;
-  lowBatteryReminderEnabled = false;
+  private _reminderTarget: number = defaultReminderTarget;
+  private _hasSavedReminderTarget: boolean = false;
+  private _quickSetupCompleted: boolean = false;
+  private _targetReminderEnabled: boolean = false;
+  private _lowBatteryReminderEnabled: boolean = false;
+
+  get reminderTarget(): number {
+    return this._reminderTarget;
+  }
+
+  get hasSavedReminderTarget(): boolean {
+    return this._hasSavedReminderTarget;
+  }
+
+  get quickSetupCompleted(): boolean {
+    return this._quickSetupCompleted;
+  }
+
+  get targetReminderEnabled(): boolean {
+    return this._targetReminderEnabled;
+  }
+
+  get lowBatteryReminderEnabled(): boolean {
+    return this._lowBatteryReminderEnabled;
+  }
 
   /** Stores any integer; callers check the 1–100 range. */
   saveReminderTarget(target: number): Promise<void> {
     return this.writeThenApply(
       (store) => store.setInt(batterySettingsKeys.reminderTarget, target),
       () => {
-        this.reminderTarget = target;
-        this.hasSavedReminderTarget = true;
+        this._reminderTarget = target;
+        this._hasSavedReminderTarget = true;
       },
     );
   }
@@ -43,7 +63,7 @@ export class BatterySettingsService extends PreferenceSettingsBase {
     return this.writeThenApply(
       (store) => store.setBool(batterySettingsKeys.targetReminderEnabled, enabled),
       () => {
-        this.targetReminderEnabled = enabled;
+        this._targetReminderEnabled = enabled;
       },
     );
   }
@@ -52,7 +72,7 @@ export class BatterySettingsService extends PreferenceSettingsBase {
     return this.writeThenApply(
       (store) => store.setBool(batterySettingsKeys.lowBatteryReminderEnabled, enabled),
       () => {
-        this.lowBatteryReminderEnabled = enabled;
+        this._lowBatteryReminderEnabled = enabled;
       },
     );
   }
@@ -61,15 +81,15 @@ export class BatterySettingsService extends PreferenceSettingsBase {
     const store = await this.store();
     if (this.quickSetupCompleted) return;
     await store.setBool(batterySettingsKeys.quickSetupCompleted, true);
-    this.quickSetupCompleted = true;
+    this._quickSetupCompleted = true;
     this.notifyListeners();
   }
 
   protected readAll(store: PreferencesStore): void {
-    this.reminderTarget = store.getInt(batterySettingsKeys.reminderTarget) ?? defaultReminderTarget;
-    this.hasSavedReminderTarget = store.containsKey(batterySettingsKeys.reminderTarget);
-    this.quickSetupCompleted = store.getBool(batterySettingsKeys.quickSetupCompleted) ?? false;
-    this.targetReminderEnabled = store.getBool(batterySettingsKeys.targetReminderEnabled) ?? false;
-    this.lowBatteryReminderEnabled = store.getBool(batterySettingsKeys.lowBatteryReminderEnabled) ?? false;
+    this._reminderTarget = store.getInt(batterySettingsKeys.reminderTarget) ?? defaultReminderTarget;
+    this._hasSavedReminderTarget = store.containsKey(batterySettingsKeys.reminderTarget);
+    this._quickSetupCompleted = store.getBool(batterySettingsKeys.quickSetupCompleted) ?? false;
+    this._targetReminderEnabled = store.getBool(batterySettingsKeys.targetReminderEnabled) ?? false;
+    this._lowBatteryReminderEnabled = store.getBool(batterySettingsKeys.lowBatteryReminderEnabled) ?? false;
   }
 }

@@ -18,9 +18,9 @@ export class BatteryStatusService extends ChangeNotifier {
     return BatteryStatusService._instance;
   }
 
-  level: number | null = null;
-  chargingState: DeviceChargingState = DeviceChargingState.unknown;
-  isLoading = true;
+  private _level: number | null = null;
+  private _chargingState: DeviceChargingState = DeviceChargingState.unknown;
+  private _isLoading = true;
   private _initialized = false;
   private _disposers: Disposer[] = [];
 
@@ -29,6 +29,20 @@ export class BatteryStatusService extends ChangeNotifier {
     private readonly _lifecycle: AppLifecycle,
   ) {
     super();
+  }
+
+  /** 0–100, or null while there is no reading. */
+  get level(): number | null {
+    return this._level;
+  }
+
+  get chargingState(): DeviceChargingState {
+    return this._chargingState;
+  }
+
+  /** The first reading (or a refresh while the level is unknown) is under way. */
+  get isLoading(): boolean {
+    return this._isLoading;
   }
 
   get levelText(): string {
@@ -53,8 +67,8 @@ export class BatteryStatusService extends ChangeNotifier {
   }
 
   async refresh(): Promise<boolean> {
-    if (this.level === null) {
-      this.isLoading = true;
+    if (this._level === null) {
+      this._isLoading = true;
       this.notifyListeners();
     }
     try {
@@ -84,10 +98,10 @@ export class BatteryStatusService extends ChangeNotifier {
     const stateText = rawState === undefined || rawState === null ? "unknown" : String(rawState);
     const newLevel = rawLevel === null || rawLevel < 0 ? null : Math.min(rawLevel, 100);
     const newState = this._parseChargingState(stateText);
-    const shouldNotify = newLevel !== this.level || newState !== this.chargingState || this.isLoading;
-    this.level = newLevel;
-    this.chargingState = newState;
-    this.isLoading = false;
+    const shouldNotify = newLevel !== this._level || newState !== this._chargingState || this._isLoading;
+    this._level = newLevel;
+    this._chargingState = newState;
+    this._isLoading = false;
     if (shouldNotify) this.notifyListeners();
     return newLevel !== null && newState !== DeviceChargingState.unknown;
   }
@@ -106,12 +120,12 @@ export class BatteryStatusService extends ChangeNotifier {
   }
 
   private _handleBatteryError(_error: unknown): void {
-    if (this.level === null) this._markUnavailable();
+    if (this._level === null) this._markUnavailable();
   }
 
   private _markUnavailable(): void {
-    if (!this.isLoading) return;
-    this.isLoading = false;
+    if (!this._isLoading) return;
+    this._isLoading = false;
     this.notifyListeners();
   }
 }

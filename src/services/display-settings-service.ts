@@ -19,32 +19,44 @@ export class DisplaySettingsService extends PreferenceSettingsBase {
     return DisplaySettingsService._instance;
   }
 
-  showBatteryRecords = true;
-  compactMode = true;
-  showTrendSummary = true;
+  private _showBatteryRecords = true;
+  private _compactMode = true;
+  private _showTrendSummary = true;
+
+  get showBatteryRecords(): boolean {
+    return this._showBatteryRecords;
+  }
+
+  get compactMode(): boolean {
+    return this._compactMode;
+  }
+
+  get showTrendSummary(): boolean {
+    return this._showTrendSummary;
+  }
 
   setShowBatteryRecords(value: boolean): Promise<void> {
     return this._writeSwitch(displaySettingsKeys.showBatteryRecords, value, () => {
-      this.showBatteryRecords = value;
+      this._showBatteryRecords = value;
     });
   }
 
   setCompactMode(value: boolean): Promise<void> {
     return this._writeSwitch(displaySettingsKeys.compactMode, value, () => {
-      this.compactMode = value;
+      this._compactMode = value;
     });
   }
 
   setShowTrendSummary(value: boolean): Promise<void> {
     return this._writeSwitch(displaySettingsKeys.showTrendSummary, value, () => {
-      this.showTrendSummary = value;
+      this._showTrendSummary = value;
     });
   }
 
   protected readAll(store: PreferencesStore): void {
-    this.showBatteryRecords = store.getBool(displaySettingsKeys.showBatteryRecords) ?? true;
-    this.compactMode = store.getBool(displaySettingsKeys.compactMode) ?? true;
-    this.showTrendSummary = store.getBool(displaySettingsKeys.showTrendSummary) ?? true;
+    this._showBatteryRecords = store.getBool(displaySettingsKeys.showBatteryRecords) ?? true;
+    this._compactMode = store.getBool(displaySettingsKeys.compactMode) ?? true;
+    this._showTrendSummary = store.getBool(displaySettingsKeys.showTrendSummary) ?? true;
   }
 
   private _writeSwitch(key: string, value: boolean, apply: () => void): Promise<void> {
