@@ -3,11 +3,7 @@ import "@testing-library/jest-dom/vitest";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { toastPort } from "../foundation/toast-port";
-import { LoggingAnalyticsBridge } from "../platform/analytics-bridge";
-import { SimulatedAdNetwork } from "../platform/hosts/simulated-ad-network";
-import { SimulatedDeviceHost } from "../platform/hosts/simulated-device-host";
-import { registerPlatformBindings } from "../platform/platform-bindings";
-import { MemoryPreferences } from "../platform/preferences";
+import { createTestServices, type TestServices } from "../testing/test-page-services";
 import { rootNavigator } from "../toolkit";
 import { installFakeResizeObserver } from "../toolkit/testing/fake-resize-observer";
 import { AppRoot } from "./app-root";
@@ -45,20 +41,18 @@ describe("getRoutes", () => {
 });
 
 describe("AppRoot", () => {
+  let services: TestServices | null = null;
+  afterEach(async () => {
+    cleanup();
+    await services?.dispose();
+    services = null;
+  });
+
   function start(initialRoute?: string) {
-    const host = new SimulatedDeviceHost();
-    // The real pages reach their services through the bindings; the configuration never answers,
-    // so the start-up page stays on "/", and no database opens.
-    registerPlatformBindings({
-      host,
-      preferences: new MemoryPreferences(),
-      sqlite: { open: () => Promise.reject(new Error("no database in this test")) },
-      http: { getJson: () => new Promise(() => {}) },
-      ads: new SimulatedAdNetwork(),
-      analytics: new LoggingAnalyticsBridge(),
-    });
-    render(<AppRoot host={host} initialRoute={initialRoute} />);
-    return host;
+    // The configuration never answers, so the start-up page stays on "/".
+    services = createTestServices({ api: { getAdConfig: () => new Promise(() => {}) } });
+    render(<AppRoot services={services} initialRoute={initialRoute} />);
+    return services.device;
   }
 
   const shownRoute = () =>

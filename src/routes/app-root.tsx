@@ -1,39 +1,30 @@
 import "../styles/app.css";
 import { useCallback, useEffect, useState } from "react";
 import { toastPort } from "../foundation/toast-port";
-import type { RewardVideoScreen } from "../platform/ad-network-bridge";
-import { platformBindings } from "../platform/platform-bindings";
-import type { PlatformHost } from "../platform/platform-host";
 import { appTitle } from "../services/app-startup";
+import { appPageServices, type PageServices } from "../services/page-services";
 import { DesignUnitsRoot, NavigatorController, type RouteTable, ToolkitShell } from "../toolkit";
 import { LightDialog } from "../utils/light-dialogs";
 import { RewardVideoOverlay } from "../widgets/ad-views/reward-video-overlay";
+import { PageServicesProvider } from "../widgets/page-services-context";
 import { getRoutes } from "./app-routes";
 
 export interface AppRootProps {
-  /** The phone; the registered platform bindings' host unless given. */
-  host?: PlatformHost;
   /** "/" unless a test opens another route directly. */
   initialRoute?: string;
   /** The route table; `getRoutes()` unless given. */
   routes?: RouteTable;
-  /** The rewarded videos the app draws; the registered ad network's unless given. */
-  rewardVideoScreen?: RewardVideoScreen | null;
-}
-
-/** A root given its own host (tests) may run without registered bindings, and then without videos. */
-function registeredRewardVideoScreen(host: PlatformHost | undefined): RewardVideoScreen | null {
-  if (host) return null;
-  return platformBindings().ads.rewardVideoScreen;
+  /** The pages' services and the phone behind them; the app's own unless a test hands in a set. */
+  services?: PageServices;
 }
 
 /**
  * The root: the screen-size adaptation layer around the application shell, with the route
- * table, the system back action and closing the app wired to the host, and services' toasts
- * shown in the toast slot.
+ * table, the system back action and closing the app wired to the host, the pages' services,
+ * and services' toasts shown in the toast slot.
  */
-export function AppRoot({ host, initialRoute = "/", routes, rewardVideoScreen }: AppRootProps) {
-  const [platformHost] = useState(() => host ?? platformBindings().host);
+export function AppRoot({ initialRoute = "/", routes, services = appPageServices }: AppRootProps) {
+  const [platformHost] = useState(() => services.host);
   const [navigator] = useState(
     () =>
       new NavigatorController({
@@ -42,9 +33,7 @@ export function AppRoot({ host, initialRoute = "/", routes, rewardVideoScreen }:
         onCloseApp: () => void platformHost.closeApp(),
       }),
   );
-  const [videoScreen] = useState(() =>
-    rewardVideoScreen === undefined ? registeredRewardVideoScreen(host) : rewardVideoScreen,
-  );
+  const [videoScreen] = useState(() => services.adNetwork.rewardVideoScreen);
   const subscribeSystemBack = useCallback(
     (handler: () => void) => platformHost.onSystemBack(handler),
     [platformHost],
@@ -57,7 +46,9 @@ export function AppRoot({ host, initialRoute = "/", routes, rewardVideoScreen }:
 
   return (
     <DesignUnitsRoot>
-      <ToolkitShell navigator={navigator} subscribeSystemBack={subscribeSystemBack} />
+      <PageServicesProvider services={services}>
+        <ToolkitShell navigator={navigator} subscribeSystemBack={subscribeSystemBack} />
+      </PageServicesProvider>
       <RewardVideoOverlay screen={videoScreen} />
     </DesignUnitsRoot>
   );

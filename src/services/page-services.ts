@@ -12,6 +12,8 @@ import { BatteryStatusService } from "./battery-status-service";
 import { ChargeSessionService } from "./charge-session-service";
 import { DisplaySettingsService } from "./display-settings-service";
 import { MidnightTick } from "./midnight-tick";
+import { PrivacyConsentStorage } from "./privacy-consent-storage";
+import { UmengService } from "./umeng-service";
 import { UnionAdService } from "./unionad-service";
 
 /** Everything a page, dialog or gate may use, in one place; pages never reach for `instance`. */
@@ -30,6 +32,8 @@ export interface PageServices {
   readonly ads: UnionAdService;
   readonly updates: AppUpdateService;
   readonly midnight: MidnightTick;
+  readonly consent: PrivacyConsentStorage;
+  readonly umeng: UmengService;
 }
 
 /** The app's own services: each is its process-wide instance, created on first use. */
@@ -75,5 +79,11 @@ export const appPageServices: PageServices = {
   },
   get midnight() {
     return MidnightTick.instance;
+  },
+  get consent() {
+    return PrivacyConsentStorage.instance;
+  },
+  get umeng() {
+    return UmengService.instance;
   },
 };

@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { AdConfigApi } from "../api/services/ad-config-api";
+import { LoggingAnalyticsBridge } from "../platform/analytics-bridge";
 import { SimulatedAdNetwork } from "../platform/hosts/simulated-ad-network";
 import { SimulatedDeviceHost } from "../platform/hosts/simulated-device-host";
 import { MemoryPreferences } from "../platform/preferences";
@@ -24,6 +25,8 @@ import { ChargeSessionService } from "../services/charge-session-service";
 import { DisplaySettingsService } from "../services/display-settings-service";
 import { MidnightTick } from "../services/midnight-tick";
 import type { PageServices } from "../services/page-services";
+import { PrivacyConsentStorage } from "../services/privacy-consent-storage";
+import { UmengService } from "../services/umeng-service";
 import { UnionAdService } from "../services/unionad-service";
 
 export interface TestServicesOptions {
@@ -85,6 +88,11 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
     ads,
     updates: new AppUpdateService({ versions, api, channel: device }),
     midnight: new MidnightTick(lifecycle, clock),
+    consent: new PrivacyConsentStorage(preferences),
+    umeng: new UmengService(device, new LoggingAnalyticsBridge(), {
+      android: "test-android-key",
+      ios: "test-ios-key",
+    }),
     device,
     adNetworkSimulation,
     preferences,

@@ -1,13 +1,18 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
-import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MemoryPreferences } from "../../platform/preferences";
-import { PrivacyConsentStorage, privacyConsentKey } from "../../services/privacy-consent-storage";
-import { renderInToolkit } from "../../toolkit/testing/render-in-toolkit";
-import { type StartupDependencies, StartupSupportPage } from "./startup-support-page";
+import { privacyConsentKey } from "../../services/privacy-consent-storage";
+import { type PageHarness, renderPage } from "../../testing/page-harness";
+import { createTestServices } from "../../testing/test-page-services";
+import { StartupSupportPage } from "./startup-support-page";
 
-afterEach(cleanup);
+let harness: PageHarness | null = null;
+afterEach(async () => {
+  await harness?.dispose();
+  harness = null;
+});
 
 const routes = new Map([["/main", () => <div data-testid="main">main</div>]]);
 
@@ -15,37 +20,32 @@ async function start(options: { splashOnly?: boolean; agreed?: boolean; configPe
   const events: string[] = [];
   const preferences = new MemoryPreferences();
   if (options.agreed) await preferences.setBool(privacyConsentKey, true);
-  const consent = new PrivacyConsentStorage(preferences);
+  const services = createTestServices({
+    preferences,
+    api: options.configPending ? { getAdConfig: () => new Promise(() => {}) } : undefined,
+  });
   // The page starts while it renders, before the harness is returned.
   let navigator: { stack: readonly { kind: string }[] } | null = null;
   const dialogOpen = () => navigator?.stack.some((route) => route.kind === "dialog") ?? false;
-  const dependencies: StartupDependencies = {
-    ads: {
-      loadRemoteAdConfig: vi.fn(() => {
-        events.push(dialogOpen() ? "config while the dialog is open" : "config");
-        return options.configPending ? new Promise<null>(() => {}) : Promise.resolve(null);
-      }),
-      canShowSplashAd: false,
-      ensureInitialized: vi.fn(async () => false),
-      buildCodesForSlot: () => [],
-      config: null,
-    },
-    umeng: {
-      initializeAfterPrivacyConsent: vi.fn(async () => {
-        events.push(`analytics (stored=${preferences.getBool(privacyConsentKey)})`);
-      }),
-    },
-    consent,
-    closeApp: vi.fn(async () => {
-      events.push("close app");
-    }),
-  };
-  const harness = renderInToolkit(
-    <StartupSupportPage splashOnly={options.splashOnly ?? false} dependencies={dependencies} />,
-    { routes, asBottomRoute: true },
-  );
-  navigator = harness.navigator;
-  return { harness, events, preferences, dependencies, dialogOpen };
+  const loadConfig = services.ads.loadRemoteAdConfig.bind(services.ads);
+  vi.spyOn(services.ads, "loadRemoteAdConfig").mockImplementation(() => {
+    events.push(dialogOpen() ? "config while the dialog is open" : "config");
+    return loadConfig();
+  });
+  const analytics = vi.spyOn(services.umeng, "initializeAfterPrivacyConsent").mockImplementation(async () => {
+    events.push(`analytics (stored=${preferences.getBool(privacyConsentKey)})`);
+  });
+  vi.spyOn(services.device, "closeApp").mockImplementation(async () => {
+    events.push("close app");
+  });
+  const page = await renderPage(<StartupSupportPage splashOnly={options.splashOnly ?? false} />, {
+    services,
+    routes,
+    asBottomRoute: true,
+  });
+  harness = page;
+  navigator = page.navigator;
+  return { harness: page, events, preferences, analytics, dialogOpen };
 }
 
 const consentDialog = () => screen.findByRole("dialog", { name: "隐私保护说明" });
@@ -61,13 +61,13 @@ describe("StartupSupportPage, first start", () => {
   });
 
   it("不同意 closes the dialog and the app, and stores nothing", async () => {
-    const { events, preferences, dialogOpen, dependencies } = await start();
+    const { events, preferences, dialogOpen, analytics } = await start();
     await consentDialog();
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "不同意" })));
     expect(events).toEqual(["close app"]);
     expect(dialogOpen()).toBe(false);
     expect(preferences.containsKey(privacyConsentKey)).toBe(false);
-    expect(dependencies.umeng.initializeAfterPrivacyConsent).not.toHaveBeenCalled();
+    expect(analytics).not.toHaveBeenCalled();
   });
 
   it("同意并继续 stores the answer before analytics and closes the dialog before the splash decision", async () => {

@@ -1,13 +1,15 @@
 import { useEffect, useRef, useState } from "react";
 import { debugLog, errorText } from "../../foundation/debug-log";
 import type { AdNetworkBridge } from "../../platform/ad-network-bridge";
-import { PrivacyConsentStorage } from "../../services/privacy-consent-storage";
-import { UmengService } from "../../services/umeng-service";
-import { UnionAdService } from "../../services/unionad-service";
+import type { PageServices } from "../../services/page-services";
+import type { PrivacyConsentStorage } from "../../services/privacy-consent-storage";
+import type { UmengService } from "../../services/umeng-service";
+import type { UnionAdService } from "../../services/unionad-service";
 import { useBackBlocker, useNavigator, useStillShown, useViewSize } from "../../toolkit";
 import { requestAppClose } from "../../utils/close-app";
 import { LightDialog } from "../../utils/light-dialogs";
 import { SplashAdView } from "../../widgets/ad-views/splash-ad-view";
+import { usePageServices } from "../../widgets/page-services-context";
 import { PrivacyConsentDialog } from "./privacy-consent-dialog";
 import { type SplashAds, StartupSplashFlow, splashViewTimeoutSeconds } from "./startup-splash-flow";
 
@@ -22,28 +24,28 @@ export interface StartupDependencies {
   bridge?: AdNetworkBridge;
 }
 
-function appDependencies(): StartupDependencies {
+function pageDependencies(services: PageServices): StartupDependencies {
   return {
-    ads: UnionAdService.instance,
-    umeng: UmengService.instance,
-    consent: PrivacyConsentStorage.instance,
-    closeApp: () => requestAppClose({ retryOnPlatformError: true }),
+    ads: services.ads,
+    umeng: services.umeng,
+    consent: services.consent,
+    closeApp: () => requestAppClose({ retryOnPlatformError: true, host: services.host }),
+    bridge: services.adNetwork,
   };
 }
 
 export interface StartupSupportPageProps {
   /** "/startup-splash": straight to the splash, never asking for consent. */
   splashOnly: boolean;
-  /** The app's services unless given (tests). */
-  dependencies?: StartupDependencies;
 }
 
 /**
  * The first page of every start: the launch image, the consent question on the first start,
  * then the splash advertisement when one may show, and finally "/main" as the only route.
  */
-export function StartupSupportPage({ splashOnly, dependencies }: StartupSupportPageProps) {
-  const [deps] = useState(() => dependencies ?? appDependencies());
+export function StartupSupportPage({ splashOnly }: StartupSupportPageProps) {
+  const services = usePageServices();
+  const [deps] = useState(() => pageDependencies(services));
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const [showSplash, setShowSplash] = useState(false);
