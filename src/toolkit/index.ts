@@ -41,6 +41,7 @@ export {
   type SnackBarRequest,
 } from "./overlay/snack-bar-controller";
 export { PageHeaderBar, type PageHeaderBarProps } from "./page-header-bar";
+export { PageSurface } from "./page-surface";
 export { cssColor, palette } from "./palette";
 export {
   type ProgressDialogOptions,

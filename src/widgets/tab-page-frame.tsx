@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { h, PageHeaderBar, palette, w } from "../toolkit";
+import { h, PageSurface, w } from "../toolkit";
 import { DisplaySettingsDensityScope } from "./display-density-scope";
 
 export interface TabPageFrameProps {
@@ -18,16 +18,7 @@ export interface TabPageFrameProps {
 export function TabPageFrame({ title, paddingTop, paddingBottom, children }: TabPageFrameProps) {
   return (
     <DisplaySettingsDensityScope>
-      <main
-        style={{
-          display: "flex",
-          flexDirection: "column",
-          height: "100%",
-          background: palette.pageBackground,
-          color: palette.dark,
-        }}
-      >
-        <PageHeaderBar title={title} />
+      <PageSurface header={{ title }}>
         <div className="tk-scroll" data-testid="tab-page-body" style={{ flex: 1, minHeight: 0 }}>
           <div
             data-testid="tab-page-column"
@@ -43,7 +34,7 @@ export function TabPageFrame({ title, paddingTop, paddingBottom, children }: Tab
             {children}
           </div>
         </div>
-      </main>
+      </PageSurface>
     </DisplaySettingsDensityScope>
   );
 }

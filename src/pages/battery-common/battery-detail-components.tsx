@@ -4,6 +4,7 @@ import {
   Icon,
   type IconName,
   PageHeaderBar,
+  PageSurface,
   palette,
   r,
   safeAreaBottom,
@@ -71,18 +72,9 @@ export function BatteryDetailPageFrame({
   sections: readonly ReactNode[];
 }) {
   return (
-    <main
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        height: "100%",
-        background: palette.pageBackground,
-        color: palette.dark,
-      }}
-    >
-      <BatteryDetailHeader title={title} />
+    <PageSurface header={{ title, back: "chevron" }}>
       <BatteryDetailBody sections={sections} />
-    </main>
+    </PageSurface>
   );
 }
 
@@ -181,12 +173,22 @@ export interface StaticPrimaryActionProps {
   height: number;
   onTap: () => void;
   enabled: boolean;
+  /** The accessible name when it differs from the label. */
+  ariaLabel?: string;
 }
 
 /** The full-width pill that ends several detail pages. Disabled: faded grey, no reaction. */
-export function StaticPrimaryAction({ label, icon, height, onTap, enabled }: StaticPrimaryActionProps) {
+export function StaticPrimaryAction({
+  label,
+  icon,
+  height,
+  onTap,
+  enabled,
+  ariaLabel,
+}: StaticPrimaryActionProps) {
   return (
     <Tappable
+      aria-label={ariaLabel}
       disabled={!enabled}
       ripple={enabled}
       onClick={enabled ? onTap : undefined}

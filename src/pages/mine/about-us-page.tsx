@@ -1,16 +1,13 @@
 import { appSettings } from "../../constants/app-settings";
 import { appVersionName } from "../../constants/app-version";
-import { h, PageHeaderBar, palette, r, safeAreaBottom, sp, w } from "../../toolkit";
+import { h, PageSurface, palette, r, safeAreaBottom, sp, w } from "../../toolkit";
 
 export const appIconPath = "assets/images/ic_launcher.png";
 
 /** The app's icon, name and version, and the ICP filing number at the bottom. */
 export function AboutUsPage() {
   return (
-    <main
-      style={{ display: "flex", flexDirection: "column", height: "100%", background: palette.pageBackground }}
-    >
-      <PageHeaderBar title="关于我们" back="arrow" divider />
+    <PageSurface header={{ title: "关于我们", back: "arrow", divider: true }}>
       <div
         className="tk-scroll"
         style={{
@@ -47,6 +44,6 @@ export function AboutUsPage() {
           {appSettings.icpFilingNumber}
         </p>
       </div>
-    </main>
+    </PageSurface>
   );
 }

@@ -3,7 +3,7 @@ import { debugLog, errorText } from "../../foundation/debug-log";
 import {
   h,
   Icon,
-  PageHeaderBar,
+  PageSurface,
   palette,
   r,
   showSnackBar,
@@ -31,10 +31,7 @@ export function FeedbackPage() {
     if (stillShown()) showSnackBar("邮箱已复制");
   });
   return (
-    <main
-      style={{ display: "flex", flexDirection: "column", height: "100%", background: palette.pageBackground }}
-    >
-      <PageHeaderBar title="意见反馈/举报入口" back="arrow" divider />
+    <PageSurface header={{ title: "意见反馈/举报入口", back: "arrow", divider: true }}>
       <div className="tk-scroll" style={{ flex: 1, minHeight: 0 }}>
         <div style={{ maxWidth: 600, margin: "0 auto", padding: `${h(20)} ${w(16)}` }}>
           <SectionCard label="联系我们" paddingY={20}>
@@ -77,6 +74,6 @@ export function FeedbackPage() {
           </SectionCard>
         </div>
       </div>
-    </main>
+    </PageSurface>
   );
 }

@@ -1,21 +1,11 @@
 import { debugLog, errorText } from "../../foundation/debug-log";
-import {
-  h,
-  Icon,
-  palette,
-  runWithProgressDialog,
-  shallowEqual,
-  sp,
-  Tappable,
-  useBusyAction,
-  useSelector,
-  w,
-} from "../../toolkit";
+import { h, runWithProgressDialog, shallowEqual, useBusyAction, useSelector } from "../../toolkit";
 import { LightDialog } from "../../utils/light-dialogs";
 import { usePageContext } from "../../utils/page-context";
 import { KeyValueRow } from "../../widgets/cards";
 import { useDensityValues } from "../../widgets/density";
 import { TabPageFrame, VerticalGap } from "../../widgets/tab-page-frame";
+import { StaticPrimaryAction } from "../battery-common/battery-detail-components";
 import { StatusHeroCard, StatusTipCard, SuggestionSection, ToolSection } from "./status-cards";
 import { levelBand, statusChargingText } from "./status-texts";
 
@@ -64,27 +54,20 @@ function useRefreshStatus() {
   });
 }
 
+/** While a refresh runs the button keeps its look but has no tap action. */
 function RefreshStatusButton() {
   const refresh = useRefreshStatus();
   return (
-    <Tappable
-      aria-label="刷新设备电池状态"
-      onClick={refresh.busy ? undefined : () => void refresh.run()}
-      style={{
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: w(8),
-        width: "100%",
-        height: h(52),
-        borderRadius: 9999,
-        background: palette.dark,
-        color: palette.white,
+    <StaticPrimaryAction
+      label="刷新状态"
+      icon="refresh_rounded"
+      height={52}
+      ariaLabel="刷新设备电池状态"
+      enabled
+      onTap={() => {
+        if (!refresh.busy) void refresh.run();
       }}
-    >
-      <Icon name="refresh_rounded" size={sp(20)} color={palette.white} />
-      <span style={{ fontSize: sp(16), fontWeight: 800 }}>刷新状态</span>
-    </Tappable>
+    />
   );
 }
 
