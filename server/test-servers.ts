@@ -11,6 +11,8 @@ export interface ConfigServer {
   setConfig(config: unknown): Promise<void>;
   readonly requestCount: number;
   readonly requestUrls: readonly string[];
+  /** The server's own log lines (failed configuration reads). */
+  readonly logLines: readonly string[];
   close(): Promise<void>;
 }
 
@@ -21,7 +23,14 @@ export async function startConfigServer(config: unknown): Promise<ConfigServer> 
   const setConfig = (value: unknown) =>
     writeFile(configFile, typeof value === "string" ? value : JSON.stringify(value));
   await setConfig(config);
-  const server = await startServer({ port: 0, configFile, distDir: join(dir, "dist"), host: "127.0.0.1" });
+  const logLines: string[] = [];
+  const server = await startServer({
+    port: 0,
+    configFile,
+    distDir: join(dir, "dist"),
+    host: "127.0.0.1",
+    log: (line) => logLines.push(line),
+  });
   return {
     url: server.url,
     setConfig,
@@ -31,6 +40,7 @@ export async function startConfigServer(config: unknown): Promise<ConfigServer> 
     get requestUrls() {
       return server.configRequestUrls;
     },
+    logLines,
     close: async () => {
       await server.close();
       await rm(dir, { recursive: true, force: true });

@@ -90,16 +90,20 @@ describe("loadRemoteAdConfig", () => {
   });
 
   it("leaves every caller without configuration after a failed first load and tries again next time", async () => {
-    await server.setConfig("not json");
-    const { service } = build();
-    const before = server.requestCount;
-    const results = await Promise.all([service.loadRemoteAdConfig(), service.loadRemoteAdConfig()]);
-    expect(results).toEqual([null, null]);
-    expect(service.canShowSplashAd || service.canShowRewardAd || service.canShowFeedAd).toBe(false);
-    expect(log.lines.filter((l) => l.startsWith("AdService init error: ApiException("))).toHaveLength(1);
-    await serve(adsOn);
-    expect(await service.loadRemoteAdConfig()).not.toBeNull();
-    expect(server.requestCount - before).toBe(2);
+    // A server that has never read a good configuration answers a broken file with a 500.
+    const broken = await startConfigServer("not json");
+    try {
+      const { service } = build({ base: broken.url });
+      const results = await Promise.all([service.loadRemoteAdConfig(), service.loadRemoteAdConfig()]);
+      expect(results).toEqual([null, null]);
+      expect(service.canShowSplashAd || service.canShowRewardAd || service.canShowFeedAd).toBe(false);
+      expect(log.lines.filter((l) => l.startsWith("AdService init error: ApiException("))).toHaveLength(1);
+      await broken.setConfig({ code: 0, msg: "", data: adsOn });
+      expect(await service.loadRemoteAdConfig()).not.toBeNull();
+      expect(broken.requestCount).toBe(2);
+    } finally {
+      await broken.close();
+    }
   });
 
   it("never replaces a loaded configuration", async () => {
