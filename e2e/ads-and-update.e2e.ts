@@ -4,21 +4,11 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { adsOnConfig, type ScriptedAds, scriptAds, waitForMainTabs, withStoredConsent } from "./flow-helpers";
-import { adsOffConfig, type RunningApp, startApp } from "./harness";
+import { adsOffConfig, appFixture } from "./harness";
 
-let app: RunningApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterEach(async () => {
-  expect(await app.finishTest()).toEqual([]);
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appFixture();
 
 /** A start with consent given and the splash failing at once, so the overview comes up quickly. */
 async function openOverview(config: object, reward: ScriptedAds["reward"] = []): Promise<Page> {

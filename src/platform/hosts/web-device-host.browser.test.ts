@@ -2,9 +2,10 @@ import { readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
-import { type Browser, type BrowserContext, chromium, type Download, type Page } from "playwright-core";
+import type { Browser, BrowserContext, Download, Page } from "playwright-core";
 import { build, type Rolldown } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { launchChromium } from "../../../e2e/chromium";
 import type { CodecMap, CodecValue } from "../device-channel";
 import type { WebDeviceHost } from "./web-device-host";
 
@@ -60,11 +61,7 @@ let page: Page;
 beforeAll(async () => {
   server = await serve(await bundleHost());
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const asRoot = process.getuid?.() === 0;
-  browser = await chromium.launch({
-    executablePath: "/usr/bin/chromium",
-    args: asRoot ? ["--no-sandbox"] : [],
-  });
+  browser = await launchChromium();
 }, 60_000);
 
 afterAll(async () => {
