@@ -210,3 +210,23 @@ describe("action gate and unlock dialog", () => {
     ]);
   });
 });
+
+describe("web host", () => {
+  it("shows no ads: no support dialog before the update check, no feed card takes space", async () => {
+    await app.setConfig(
+      adsOnConfig({ version: "2507", pathUrl: "https://downloads.voltmere.example/v2507.apk" }),
+    );
+    const page = await app.openPage("/", { host: "web", beforeNavigate: withStoredConsent });
+    await waitForMainTabs(page);
+    // The update check runs only once the support step let the app go on: here it needs nothing.
+    await updateDialog(page).waitFor();
+    expect(await supportDialog(page).count()).toBe(0);
+    const feedBoxes = await page
+      .locator('[data-testid="union-ad-feed-ad"]')
+      .evaluateAll((cards) => cards.map((card) => [card.clientWidth, card.clientHeight]));
+    expect(feedBoxes.every(([width, height]) => width === 0 && height === 0)).toBe(true);
+    expect(await page.getByTestId("feed-ad-view").count()).toBe(0);
+    expect(app.debugLines(page)).toContain("[AdService] no ad network on this host: no ads");
+    expect(await page.evaluate(() => typeof window.voltmereAds)).toBe("undefined");
+  });
+});

@@ -9,6 +9,7 @@ import type {
   RewardedVideoRequest,
 } from "../platform/ad-network-bridge";
 import { FetchHttpClient } from "../platform/fetch-http-client";
+import { NoAdNetwork } from "../platform/hosts/no-ad-network";
 import { SimulatedAdNetwork } from "../platform/hosts/simulated-ad-network";
 import { SimulatedDeviceHost } from "../platform/hosts/simulated-device-host";
 import { AppVersionService } from "./app-version-service";
@@ -344,6 +345,29 @@ describe("showRewardAd", () => {
     notReady.network.setInitResult(false);
     expect(await notReady.service.showRewardAd("r", "u")).toBe("failed");
     expect(notReady.network.rewardVideoRecords).toEqual([]);
+  });
+});
+
+describe("a host without an ad network (a browser)", () => {
+  it("takes the no-ads path everywhere, whatever the configuration turns on", async () => {
+    await serve(adsOn);
+    const host = new SimulatedDeviceHost();
+    const service = new UnionAdService({
+      api: new AdConfigApi(http, server.url, { connectMs: 500, sendMs: 500, receiveMs: 500 }),
+      versions: new AppVersionService(host.channel),
+      bridge: new NoAdNetwork(),
+      lifecycle: host.lifecycle,
+    });
+    log = captureDebugLog();
+    expect(await service.loadRemoteAdConfig()).not.toBeNull();
+    expect([service.canShowSplashAd, service.canShowRewardAd, service.canShowFeedAd]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(await service.ensureInitialized()).toBe(false);
+    expect(await service.showStartupRewardAd()).toBe("failed");
+    expect(log.lines).toContain("[AdService] no ad network on this host: no ads");
   });
 });
 
