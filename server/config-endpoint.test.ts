@@ -1,11 +1,11 @@
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { configMaxBytes } from "./config-file-source";
 import { type RunningServer, startServer } from "./local-server";
+import { type ServerProcess, startServerProcess } from "./test-servers";
 
 let workDir: string;
 const dist = () => join(workDir, "dist");
@@ -146,35 +146,16 @@ describe("configuration endpoint under a changing or unusable file", () => {
 });
 
 describe("the server process with a configuration file that never finishes reading", () => {
-  const repoRoot = fileURLToPath(new URL("..", import.meta.url));
-  let child: ChildProcess | null = null;
-
-  afterAll(() => {
-    child?.kill("SIGKILL");
+  let running: ServerProcess | null = null;
+  afterAll(async () => {
+    await running?.stop("SIGKILL");
   });
-
-  function startProcess(configFile: string): Promise<string> {
-    const proc = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-      cwd: repoRoot,
-      env: { ...process.env, PORT: "0", CONFIG_FILE: configFile, DIST_DIR: dist() },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    child = proc;
-    return new Promise((resolve, reject) => {
-      let out = "";
-      proc.stdout?.on("data", (chunk: Buffer) => {
-        out += chunk.toString();
-        const url = /at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out)?.[1];
-        if (url) resolve(url);
-      });
-      proc.once("exit", (code) => reject(new Error(`server exited with ${code} before it listened`)));
-    });
-  }
 
   it("keeps serving static files, answers the configuration with 500 and stops on SIGTERM", async () => {
     const fifo = join(workDir, "never.fifo");
     makeFifo(fifo);
-    const url = await startProcess(fifo);
+    running = await startServerProcess({ PORT: "0", CONFIG_FILE: fifo, DIST_DIR: dist() });
+    const { url } = running;
     // More waiting reads than the file-system thread pool has threads.
     const configAnswers = Promise.all(
       Array.from({ length: 8 }, () => fetch(`${url}/api/get-json-file`).then((r) => r.status)),
@@ -183,10 +164,6 @@ describe("the server process with a configuration file that never finishes readi
     expect(page.status).toBe(200);
     expect(await page.text()).toContain("<div id=root>");
     expect(await configAnswers).toEqual(Array.from({ length: 8 }, () => 500));
-
-    const exited = new Promise<number | null>((resolve) => child?.once("exit", (code) => resolve(code)));
-    child?.kill("SIGTERM");
-    expect(await exited).toBe(0);
-    child = null;
+    expect(await running.stop("SIGTERM")).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
 import { realpath } from "node:fs/promises";
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { createServer, type IncomingMessage, type RequestListener, type ServerResponse } from "node:http";
+import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
 import { readAppSettings } from "../src/constants/app-settings";
@@ -22,6 +23,8 @@ export interface ServerOptions {
   foreignHosts?: ForeignHosts;
   /** Bounds of the configuration read (size, time). */
   configLimits?: ConfigFileSourceOptions;
+  /** PEM certificate and key: the server speaks HTTPS instead of HTTP. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
   /** Where the server's own lines go; default `console.error`. */
   log?: (line: string) => void;
 }
@@ -112,9 +115,9 @@ async function realDir(dir: string): Promise<string | null> {
   }
 }
 
-function baseUrl(address: AddressInfo, host: string): string {
+function baseUrl(address: AddressInfo, host: string, scheme: "http" | "https"): string {
   const shown = host === "0.0.0.0" ? "127.0.0.1" : host === "::" ? "::1" : host;
-  return `http://${shown.includes(":") ? `[${shown}]` : shown}:${address.port}`;
+  return `${scheme}://${shown.includes(":") ? `[${shown}]` : shown}:${address.port}`;
 }
 
 /** Serves the built app, the configuration endpoint and the agreement pages. */
@@ -131,18 +134,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     configRequestUrls: [],
     configRequestCount: 0,
   };
-  const server = createServer((req, res) => {
+  const listener: RequestListener = (req, res) => {
     handle(req, res, ctx).catch(() => {
       if (!res.headersSent) sendJson(res, 500, { code: 500, msg: "internal error" });
       else res.destroy();
     });
-  });
+  };
+  const server = options.tls ? createHttpsServer(options.tls, listener) : createServer(listener);
   await new Promise<void>((done, fail) => {
     server.once("error", fail);
     server.listen(options.port, host, () => done());
   });
   return {
-    url: baseUrl(server.address() as AddressInfo, host),
+    url: baseUrl(server.address() as AddressInfo, host, options.tls ? "https" : "http"),
     close: () =>
       new Promise<void>((done) => {
         server.close(() => done());

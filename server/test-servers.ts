@@ -1,8 +1,10 @@
 /** Servers for the tests of the configuration client and the services that use it. */
+import { spawn } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createServer, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { startServer } from "./local-server";
 
 export interface ConfigServer {
@@ -76,4 +78,41 @@ export async function refusedAddress(): Promise<string> {
   const port = typeof address === "object" && address ? address.port : 0;
   await new Promise<void>((done) => server.close(() => done()));
   return `http://127.0.0.1:${port}`;
+}
+
+export interface ServerProcess {
+  /** The base address the process printed. */
+  url: string;
+  /** Sends the signal and resolves with the exit code. */
+  stop(signal?: NodeJS.Signals): Promise<number | null>;
+}
+
+/** `server/main.ts` as its own process, with the given environment on top of this one. */
+export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const repoRoot = fileURLToPath(new URL("..", import.meta.url));
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    cwd: repoRoot,
+    env: { ...process.env, ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+  const stop = (signal: NodeJS.Signals = "SIGTERM") => {
+    if (child.exitCode === null) child.kill(signal);
+    return exited;
+  };
+  return new Promise((resolve, reject) => {
+    let out = "";
+    let err = "";
+    child.stdout.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+      const url = / at (https?:\/\/[^\s]+?)\/ /.exec(out)?.[1];
+      if (url) resolve({ url, stop });
+    });
+    child.stderr.on("data", (chunk: Buffer) => {
+      err += chunk.toString();
+    });
+    void exited.then((code) =>
+      reject(new Error(`server exited with ${code} before it listened: ${err.trim()}`)),
+    );
+  });
 }
