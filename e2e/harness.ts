@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { type RunningServer, startServer } from "../server/local-server";
 import type { SimulatedDeviceControl } from "../src/platform/hosts/simulated-device-control";
 import { launchChromium } from "./chromium";
+import { collectConsoleErrors } from "./console-errors";
 
 /** The design frame: every browser test runs at this size unless it asks for another. */
 export const phoneViewport = { width: 375, height: 812 } as const;
@@ -300,18 +301,10 @@ class HarnessApp implements RunningApp {
   private _record(page: Page): void {
     const record: PageRecord = { consoleErrors: [], debugLines: [] };
     this._records.set(page, record);
+    collectConsoleErrors(page, record.consoleErrors);
     page.on("console", (message) => {
-      if (message.type() === "error") {
-        // Network failures name their address, so a test can tell an expected one.
-        const address = message.location().url;
-        const text = message.text();
-        record.consoleErrors.push(
-          text.startsWith("Failed to load resource") && address ? `${text} (${address})` : text,
-        );
-      }
       if (message.type() === "debug") record.debugLines.push(message.text());
     });
-    page.on("pageerror", (error) => record.consoleErrors.push(`uncaught: ${error.message}`));
   }
 
   private async _waitForApp(page: Page): Promise<void> {

@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Download, Page } from "playwright-core";
 import { build, type Rolldown } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { launchChromium } from "../../../e2e/chromium";
+import { collectConsoleErrors } from "../../../e2e/console-errors";
 import type { CodecMap, CodecValue } from "../device-channel";
 import type { WebDeviceHost } from "./web-device-host";
 
@@ -57,6 +58,7 @@ let server: Server;
 let origin: string;
 let context: BrowserContext;
 let page: Page;
+let consoleErrors: string[];
 
 beforeAll(async () => {
   server = await serve(await bundleHost());
@@ -72,10 +74,13 @@ afterAll(async () => {
 beforeEach(async () => {
   context = await browser.newContext({ acceptDownloads: true });
   page = await context.newPage();
+  consoleErrors = [];
+  collectConsoleErrors(page, consoleErrors);
 });
 
 afterEach(async () => {
   await context?.close();
+  expect(consoleErrors, "console errors and uncaught page errors of the test").toEqual([]);
 });
 
 /** Loads the page; the module script has run once "load" fired. */
