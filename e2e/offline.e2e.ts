@@ -39,6 +39,8 @@ async function installApp(base: string, before?: (page: Page) => Promise<void>):
   await waitForServiceWorkerControl(page);
   await page.reload();
   await waitForRoute(page, "/main");
+  // SQLite (worker and wasm) loads after the first frame; once it answers, its files are cached.
+  await page.evaluate(() => window.voltmereShell?.batteryHistory());
   return page;
 }
 
