@@ -4,21 +4,11 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { adsOnConfig, type ScriptedAds, scriptAds, waitForMainTabs, withStoredConsent } from "./flow-helpers";
-import { adsOffConfig, type RunningApp, startApp } from "./harness";
+import { adsOffConfig, appFixture } from "./harness";
 
-let app: RunningApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterEach(async () => {
-  expect(await app.finishTest()).toEqual([]);
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appFixture();
 
 /** A start with consent given and the splash failing at once, so the overview comes up quickly. */
 async function openOverview(config: object, reward: ScriptedAds["reward"] = []): Promise<Page> {
@@ -218,5 +208,25 @@ describe("action gate and unlock dialog", () => {
       ["导出数据解锁", "action_export_data"],
       ["导出数据解锁", "action_export_data"],
     ]);
+  });
+});
+
+describe("web host", () => {
+  it("shows no ads: no support dialog before the update check, no feed card takes space", async () => {
+    await app.setConfig(
+      adsOnConfig({ version: "2507", pathUrl: "https://downloads.voltmere.example/v2507.apk" }),
+    );
+    const page = await app.openPage("/", { host: "web", beforeNavigate: withStoredConsent });
+    await waitForMainTabs(page);
+    // The update check runs only once the support step let the app go on: here it needs nothing.
+    await updateDialog(page).waitFor();
+    expect(await supportDialog(page).count()).toBe(0);
+    const feedBoxes = await page
+      .locator('[data-testid="union-ad-feed-ad"]')
+      .evaluateAll((cards) => cards.map((card) => [card.clientWidth, card.clientHeight]));
+    expect(feedBoxes.every(([width, height]) => width === 0 && height === 0)).toBe(true);
+    expect(await page.getByTestId("feed-ad-view").count()).toBe(0);
+    expect(app.debugLines(page)).toContain("[AdService] no ad network on this host: no ads");
+    expect(await page.evaluate(() => typeof window.voltmereAds)).toBe("undefined");
   });
 });

@@ -3,16 +3,12 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { type RunningServer, startServer } from "../server/local-server";
-import type { AppLifecycleState } from "../src/platform/app-lifecycle";
-import type { CodecMap } from "../src/platform/device-channel";
-import type {
-  MethodFailure,
-  SavedDocument,
-  SaveReply,
-  SimulatedClipboard,
-} from "../src/platform/hosts/simulated-device-host";
+import type { SimulatedDeviceControl } from "../src/platform/hosts/simulated-device-control";
+import { launchChromium } from "./chromium";
+import { collectConsoleErrors } from "./console-errors";
 
 /** The design frame: every browser test runs at this size unless it asks for another. */
 export const phoneViewport = { width: 375, height: 812 } as const;
@@ -39,25 +35,15 @@ export const adsOffConfig = {
 };
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
-const distDir = join(repoRoot, "dist");
+export const distDir = join(repoRoot, "dist");
 export const screenshotDir = join(repoRoot, "e2e", "screenshots");
-
-const chromiumPath = "/usr/bin/chromium";
-const chromiumArgs = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
 
 // One browser per test file (each file runs in its own worker); contexts are per test.
 let sharedBrowser: Promise<Browser> | null = null;
 let appsUsingBrowser = 0;
 
 function browser(): Promise<Browser> {
-  sharedBrowser ??= chromium.launch({ executablePath: chromiumPath, headless: true, args: chromiumArgs });
+  sharedBrowser ??= launchChromium();
   return sharedBrowser;
 }
 
@@ -89,33 +75,15 @@ export interface OpenPageOptions {
   waitForApp?: boolean;
 }
 
-/** A codec value read back from the page, byte arrays restored. */
-export interface ReadMethodCall {
-  method: string;
-  args: CodecMap | null;
-}
-
-/** `window.voltmereDevice` of one page, driven through `page.evaluate`. */
-export interface DeviceDriver {
-  setBattery(level: number | null, state: string): Promise<void>;
-  setBrightness(raw: number | null): Promise<void>;
-  setStorage(totalBytes: number, availableBytes: number): Promise<void>;
-  setClipboard(content: SimulatedClipboard): Promise<void>;
-  setSystemGuide(status: { batterySaverEnabled: boolean; notificationsEnabled: boolean }): Promise<void>;
-  setSaveReply(reply: SaveReply): Promise<void>;
-  setBuildNumber(text: string): Promise<void>;
-  failMethod(method: string, failure: MethodFailure): Promise<void>;
-  failBatteryStream(message?: string): Promise<void>;
-  back(): Promise<void>;
-  lifecycle(state: AppLifecycleState): Promise<void>;
-  background(): Promise<void>;
-  foreground(): Promise<void>;
-  calls(): Promise<ReadMethodCall[]>;
-  savedDocuments(): Promise<SavedDocument[]>;
-  downloadRequests(): Promise<string[]>;
-  closed(): Promise<boolean>;
-  lifecycleState(): Promise<AppLifecycleState>;
-}
+/**
+ * `window.voltmereDevice` of one page, driven from the test through `page.evaluate`: every
+ * method of the control becomes an awaited call, every value a read (byte arrays restored).
+ */
+export type DeviceDriver = {
+  [K in keyof SimulatedDeviceControl]: SimulatedDeviceControl[K] extends (...args: infer A) => unknown
+    ? (...args: A) => Promise<void>
+    : () => Promise<SimulatedDeviceControl[K]>;
+};
 
 export interface RunningApp {
   /** The server's base address, e.g. http://127.0.0.1:41234 */
@@ -137,11 +105,16 @@ export interface RunningApp {
   debugLines(page: Page): readonly string[];
   /** Saves `e2e/screenshots/<name>.png` and returns its path. */
   screenshot(page: Page, name: string): Promise<string>;
+  /**
+   * Console errors of this test that match are expected (e.g. the configuration request of a
+   * start without network) and do not fail it.
+   */
+  expectConsoleErrors(pattern: RegExp): void;
   /** Closes every context opened so far; call it after each test. */
   closeContexts(): Promise<void>;
   /**
-   * Ends one test: closes its pages, puts the ads-off configuration back and returns the
-   * console errors of every page the test opened (a test expects none).
+   * Ends one test: closes its pages, puts the starting configuration back and returns the
+   * console errors of every page the test opened (a test expects none). `appFixture` calls it.
    */
   finishTest(): Promise<string[]>;
   close(): Promise<void>;
@@ -169,7 +142,36 @@ export async function startApp(options: { config?: object | string } = {}): Prom
     },
   );
   appsUsingBrowser += 1;
-  return new HarnessApp(server, workDir, configFile);
+  return new HarnessApp(server, workDir, configFile, options.config ?? adsOffConfig);
+}
+
+/**
+ * The set-up every browser-test file shares: one app (server, configuration file, browser) for
+ * the file, started before its first test and closed after its last. After each test its pages
+ * are closed and the starting configuration is put back, and the test fails when any of its
+ * pages logged a console error or threw.
+ */
+export function appFixture(options: { config?: object | string } = {}): RunningApp {
+  let started: RunningApp | null = null;
+  beforeAll(async () => {
+    started = await startApp(options);
+  });
+  afterEach(async () => {
+    if (!started) return;
+    const errors = await started.finishTest();
+    expect(errors, "console errors and uncaught page errors of the test").toEqual([]);
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  return new Proxy({} as RunningApp, {
+    get: (_target, key) => {
+      if (key === "then") return undefined;
+      if (!started) throw new Error("the app starts in beforeAll: use it inside a test or a hook");
+      const value: unknown = Reflect.get(started, key, started);
+      return typeof value === "function" ? value.bind(started) : value;
+    },
+  });
 }
 
 interface PageRecord {
@@ -181,12 +183,14 @@ class HarnessApp implements RunningApp {
   private readonly _contexts = new Set<BrowserContext>();
   private readonly _records = new WeakMap<Page, PageRecord>();
   private _pagesOfTest: Page[] = [];
+  private _expectedErrors: RegExp[] = [];
   private _closed = false;
 
   constructor(
     private readonly _server: RunningServer,
     private readonly _workDir: string,
     readonly configFile: string,
+    private readonly _startConfig: object | string,
   ) {}
 
   get url(): string {
@@ -245,11 +249,19 @@ class HarnessApp implements RunningApp {
     await Promise.all(contexts.map((context) => context.close().catch(() => undefined)));
   }
 
+  expectConsoleErrors(pattern: RegExp): void {
+    this._expectedErrors.push(pattern);
+  }
+
   async finishTest(): Promise<string[]> {
-    const errors = this._pagesOfTest.flatMap((page) => this.consoleErrors(page));
+    const expected = this._expectedErrors;
+    const errors = this._pagesOfTest
+      .flatMap((page) => this.consoleErrors(page))
+      .filter((error) => !expected.some((pattern) => pattern.test(error)));
     this._pagesOfTest = [];
+    this._expectedErrors = [];
     await this.closeContexts();
-    await this.setConfig(adsOffConfig);
+    await this.setConfig(this._startConfig);
     return errors;
   }
 
@@ -289,11 +301,10 @@ class HarnessApp implements RunningApp {
   private _record(page: Page): void {
     const record: PageRecord = { consoleErrors: [], debugLines: [] };
     this._records.set(page, record);
+    collectConsoleErrors(page, record.consoleErrors);
     page.on("console", (message) => {
-      if (message.type() === "error") record.consoleErrors.push(message.text());
       if (message.type() === "debug") record.debugLines.push(message.text());
     });
-    page.on("pageerror", (error) => record.consoleErrors.push(`uncaught: ${error.message}`));
   }
 
   private async _waitForApp(page: Page): Promise<void> {
@@ -311,23 +322,6 @@ class HarnessApp implements RunningApp {
   }
 }
 
-type ControlMethod =
-  | "setBattery"
-  | "setBrightness"
-  | "setStorage"
-  | "setClipboard"
-  | "setSystemGuide"
-  | "setSaveReply"
-  | "setBuildNumber"
-  | "failMethod"
-  | "failBatteryStream"
-  | "back"
-  | "lifecycle"
-  | "background"
-  | "foreground";
-
-type ControlState = "calls" | "savedDocuments" | "downloadRequests" | "closed" | "lifecycleState";
-
 /** Byte arrays cross `page.evaluate` as `{ $bytes: number[] }`; this restores them. */
 function reviveBytes(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(reviveBytes);
@@ -342,54 +336,39 @@ function reviveBytes(value: unknown): unknown {
 }
 
 function deviceDriver(page: Page): DeviceDriver {
-  const call = async (method: ControlMethod, ...args: unknown[]): Promise<void> => {
-    await page.evaluate(
-      ([name, values]) => {
-        const device = window.voltmereDevice;
-        if (!device)
-          throw new Error("window.voltmereDevice is missing: the page is not on the simulated host");
-        // The method name is one of the control's own; the arguments come from the typed driver.
-        (device[name] as (...values: unknown[]) => void)(...values);
-      },
-      [method, args] as const,
-    );
-  };
-  const read = async (key: ControlState): Promise<unknown> =>
+  const use = async (key: keyof SimulatedDeviceControl, args: unknown[]): Promise<unknown> =>
     reviveBytes(
-      await page.evaluate((name) => {
-        const device = window.voltmereDevice;
-        if (!device)
-          throw new Error("window.voltmereDevice is missing: the page is not on the simulated host");
-        const encode = (value: unknown): unknown => {
-          if (value instanceof Uint8Array) return { $bytes: Array.from(value) };
-          if (Array.isArray(value)) return value.map(encode);
-          if (value && typeof value === "object") {
-            return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, encode(v)]));
+      await page.evaluate(
+        ([name, values]) => {
+          const device = window.voltmereDevice;
+          if (!device) {
+            throw new Error("window.voltmereDevice is missing: the page is not on the simulated host");
           }
-          return value;
-        };
-        return encode(device[name]);
-      }, key),
+          const member: unknown = device[name];
+          if (typeof member === "function") {
+            // A method of the control; its arguments come from the typed driver.
+            (member as (...values: unknown[]) => void).apply(device, values);
+            return undefined;
+          }
+          const encode = (value: unknown): unknown => {
+            if (value instanceof Uint8Array) return { $bytes: Array.from(value) };
+            if (Array.isArray(value)) return value.map(encode);
+            if (value && typeof value === "object") {
+              return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, encode(v)]));
+            }
+            return value;
+          };
+          return encode(member);
+        },
+        [key, args] as const,
+      ),
     );
-  return {
-    setBattery: (level, state) => call("setBattery", level, state),
-    setBrightness: (raw) => call("setBrightness", raw),
-    setStorage: (total, available) => call("setStorage", total, available),
-    setClipboard: (content) => call("setClipboard", content),
-    setSystemGuide: (status) => call("setSystemGuide", status),
-    setSaveReply: (reply) => call("setSaveReply", reply),
-    setBuildNumber: (text) => call("setBuildNumber", text),
-    failMethod: (method, failure) => call("failMethod", method, failure),
-    failBatteryStream: (message) =>
-      message === undefined ? call("failBatteryStream") : call("failBatteryStream", message),
-    back: () => call("back"),
-    lifecycle: (state) => call("lifecycle", state),
-    background: () => call("background"),
-    foreground: () => call("foreground"),
-    calls: async () => (await read("calls")) as ReadMethodCall[],
-    savedDocuments: async () => (await read("savedDocuments")) as SavedDocument[],
-    downloadRequests: async () => (await read("downloadRequests")) as string[],
-    closed: async () => (await read("closed")) as boolean,
-    lifecycleState: async () => (await read("lifecycleState")) as AppLifecycleState,
-  };
+  // Every member of the control, whatever its kind, is reached the same way.
+  return new Proxy({} as DeviceDriver, {
+    // "then" stays undefined, so a driver handed through a promise is not taken for one.
+    get: (_target, key) =>
+      typeof key === "string" && key !== "then"
+        ? (...args: unknown[]) => use(key as keyof SimulatedDeviceControl, args)
+        : undefined,
+  });
 }

@@ -1,32 +1,98 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { readFileSync } from "node:fs";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { waitForRoute, withStoredConsent } from "./flow-helpers";
-import { type RunningApp, startApp } from "./harness";
+import { appFixture, distDir } from "./harness";
+import { startStallingProxy } from "./stalling-proxy";
 
-let app: RunningApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterEach(() => app.closeContexts());
-afterAll(() => app.close());
+const app = appFixture();
+
+/** Without a network the configuration cannot be fetched: the app starts without one. */
+const configRequestFailure =
+  /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED \(.*\/api\/get-json-file\?/;
+
+/** The cache name this build's service worker uses. */
+function builtCacheName(): string {
+  const id = /const buildId = "([0-9a-f]+)";/.exec(readFileSync(`${distDir}/sw.js`, "utf8"))?.[1];
+  if (!id) throw new Error("dist/sw.js carries no build id: build with npm run build:sim");
+  return `voltmere-app-${id}`;
+}
+
+async function waitForServiceWorkerControl(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve));
+    }
+  });
+}
+
+/** Opens the app online, then once more under the worker's control, so this build is cached. */
+async function installApp(base: string, before?: (page: Page) => Promise<void>): Promise<Page> {
+  const page = await app.openPage(`${base}/`, {
+    beforeNavigate: async (p) => {
+      await withStoredConsent(p);
+      await before?.(p);
+    },
+  });
+  await waitForRoute(page, "/main");
+  await waitForServiceWorkerControl(page);
+  await page.reload();
+  await waitForRoute(page, "/main");
+  // SQLite (worker and wasm) loads after the first frame; once it answers, its files are cached.
+  await page.evaluate(() => window.voltmereShell?.batteryHistory());
+  return page;
+}
 
 describe("installed app offline", () => {
   it("opens again without a connection once it has been opened online", async () => {
-    const page = await app.openPage("/", { beforeNavigate: withStoredConsent });
-    await waitForRoute(page, "/main");
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve));
-      }
-    });
-    // Load once under the worker's control so every file of this build is in its cache.
-    await page.reload();
-    await waitForRoute(page, "/main");
-
+    const page = await installApp(app.url);
+    app.expectConsoleErrors(configRequestFailure);
     await page.context().setOffline(true);
     await page.reload();
     await waitForRoute(page, "/main");
     expect(await page.getByRole("tab", { name: "概览" }).count()).toBe(1);
     await page.context().setOffline(false);
+  });
+
+  it("opens from the cache when the server accepts the connection and never answers", async () => {
+    const proxy = await startStallingProxy(app.url);
+    try {
+      const page = await installApp(proxy.url);
+      proxy.stall();
+      await page.reload({ waitUntil: "commit" });
+      await page.getByTestId("app-view").waitFor({ state: "attached", timeout: 15_000 });
+      // Without an answer the configuration request runs into its time-out; the app goes on.
+      await waitForRoute(page, "/main");
+      expect(await page.getByRole("tab", { name: "概览" }).count()).toBe(1);
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  it("caches under this build's name, drops older caches and keeps one shell for every address", async () => {
+    const page = await installApp(app.url, async (p) => {
+      // An earlier build's cache, present before this build's worker activates.
+      await p.addInitScript(() => {
+        if (navigator.serviceWorker.controller) return;
+        void caches.open("voltmere-app-v1").then((cache) => cache.put("/old", new Response("old")));
+      });
+    });
+    await page.goto(`${app.url}/charge-detail?host=simulated&devicePanel=off&from=test`);
+    await page.getByTestId("app-view").waitFor({ state: "attached" });
+    const cached = await page.evaluate(async () => {
+      const names = await caches.keys();
+      const entries = await Promise.all(
+        names.map(async (name) => {
+          const keys = await (await caches.open(name)).keys();
+          return keys.map((request) => new URL(request.url)).map((url) => url.pathname + url.search);
+        }),
+      );
+      return { names, entries: entries.flat() };
+    });
+    // Navigations share the one shell entry; everything else is a file of the build.
+    expect(cached.entries.filter((entry) => !/\.[a-z0-9]+$/i.test(entry.split("?")[0]))).toEqual(["/"]);
+    expect(cached.names).toHaveLength(1);
+    expect(cached.names).toEqual([builtCacheName()]);
   });
 });

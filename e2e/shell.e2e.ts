@@ -1,19 +1,8 @@
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { desktopViewport, phoneViewport, type RunningApp, startApp } from "./harness";
+import { describe, expect, it } from "vitest";
+import { appFixture, desktopViewport, phoneViewport } from "./harness";
 
-let app: RunningApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterEach(async () => {
-  // Every test leaves a clean console: no error logged, nothing thrown.
-  expect(await app.finishTest()).toEqual([]);
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appFixture();
 
 async function open(viewport: { width: number; height: number }, host?: "simulated" | "web"): Promise<Page> {
   const page = await app.openPage("/", { viewport, host });

@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   adsOnConfig,
   consentStorageKey,
@@ -9,19 +9,9 @@ import {
   waitForRoute,
   withStoredConsent,
 } from "./flow-helpers";
-import { type OpenPageOptions, type RunningApp, startApp } from "./harness";
+import { appFixture, type OpenPageOptions } from "./harness";
 
-let app: RunningApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterEach(async () => {
-  expect(await app.finishTest()).toEqual([]);
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appFixture();
 
 async function open(options: OpenPageOptions = {}): Promise<Page> {
   const page = await app.openPage("/", options);

@@ -1,7 +1,18 @@
-// Offline support for the installed app: same-origin GETs go to the network first and fall
-// back to the last copy seen, so the app opens without a connection. The remote
-// configuration is never cached: an offline start simply has no configuration.
-const cacheName = "voltmere-app-v1";
+// Offline support for the installed app. Each build caches under its own name (the build
+// stamps its id below), and activating a build deletes every older build's cache.
+//
+// - The app's page: every navigation to one of the app's addresses shares one cached shell.
+//   The network is asked first, but after navigationTimeoutMs the cached shell is served, so
+//   the app opens even when the server accepts the connection and never answers.
+// - Hashed build files never change under their name: served from the cache once there.
+// - Other same-origin files: network first, the cached copy when the network fails or is slow.
+// - The remote configuration (/api/) is never cached: an offline start has no configuration.
+const buildId = "__VOLTMERE_BUILD_ID__";
+const cachePrefix = "voltmere-app-";
+const cacheName = `${cachePrefix}${buildId}`;
+const shellKey = "/";
+const navigationTimeoutMs = 3000;
+const hashedAsset = /^\/assets\/.+[-.][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/i;
 
 self.addEventListener("install", () => {
   self.skipWaiting();
@@ -21,18 +32,60 @@ self.addEventListener("fetch", (event) => {
   const url = new URL(request.url);
   if (request.method !== "GET" || url.origin !== self.location.origin || url.pathname.startsWith("/api/"))
     return;
-  event.respondWith(networkFirst(request));
+  if (isAppNavigation(request, url)) event.respondWith(appShell(event));
+  else if (hashedAsset.test(url.pathname)) event.respondWith(cacheFirst(event));
+  else event.respondWith(networkFirst(event, url.pathname));
 });
 
-async function networkFirst(request) {
+/** A top-level navigation to an address of the app (no file extension), not an agreement page. */
+function isAppNavigation(request, url) {
+  return request.mode === "navigate" && request.destination === "document" && !/\.[^/]*$/.test(url.pathname);
+}
+
+function cacheable(response) {
+  return response.ok && response.type === "basic";
+}
+
+/** Resolves with the network's answer, or with null once `ms` have passed without one. */
+function withinTime(promise, ms) {
+  return Promise.race([promise, new Promise((resolve) => setTimeout(() => resolve(null), ms))]);
+}
+
+/**
+ * Network first within the time limit; then the cached copy if there is one, else the network's
+ * answer whenever it comes. A late answer still refreshes the cache.
+ */
+async function networkFirstWithin(event, request, key) {
   const cache = await caches.open(cacheName);
-  try {
-    const response = await fetch(request);
-    if (response.ok && response.type === "basic") await cache.put(request, response.clone());
+  const network = fetch(request).then(async (response) => {
+    if (cacheable(response)) await cache.put(key, response.clone());
     return response;
-  } catch (error) {
-    const cached = await cache.match(request, { ignoreSearch: request.mode === "navigate" });
+  });
+  event.waitUntil(network.catch(() => undefined));
+  try {
+    const answer = await withinTime(network, navigationTimeoutMs);
+    if (answer) return answer;
+  } catch {
+    const cached = await cache.match(key);
     if (cached) return cached;
-    throw error;
+    throw new Error("offline and not cached");
   }
+  return (await cache.match(key)) ?? network;
+}
+
+function appShell(event) {
+  return networkFirstWithin(event, event.request, shellKey);
+}
+
+function networkFirst(event, pathname) {
+  return networkFirstWithin(event, event.request, pathname);
+}
+
+async function cacheFirst(event) {
+  const cache = await caches.open(cacheName);
+  const cached = await cache.match(event.request, { ignoreSearch: true });
+  if (cached) return cached;
+  const response = await fetch(event.request);
+  if (cacheable(response)) await cache.put(event.request, response.clone());
+  return response;
 }

@@ -1,5 +1,6 @@
-import { readFile } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import type { ConfigFileSource, ConfigReadFailure } from "./config-file-source";
+import { sendEncoded } from "./content-encoding";
 
 export const configEndpointPath = "/api/get-json-file";
 
@@ -13,31 +14,45 @@ export function sendJson(res: ServerResponse, status: number, body: unknown, met
   res.end(method === "HEAD" ? undefined : text);
 }
 
+const failureMessages: Readonly<Record<ConfigReadFailure, string>> = {
+  unreadable: "配置文件读取失败",
+  notRegularFile: "配置文件读取失败",
+  timedOut: "配置文件读取失败",
+  tooLarge: "配置文件过大",
+  notJson: "配置文件不是有效的 JSON",
+};
+
 /**
- * Answers with the configuration file as it is on disk now (read on every request, so it can be
- * changed while the server runs). Any JSON is passed on unchanged; a file that is missing or is
- * not JSON is the server's fault (500).
+ * Answers with the configuration file as it is on disk now, so it can be changed while the
+ * server runs; any JSON is passed on unchanged. When a reading fails (the file is being
+ * rewritten, has become too large, is not a regular file, does not answer) the last good
+ * configuration is served and the failure logged; only with no good reading yet is it a 500.
  */
 export async function serveConfig(
   req: IncomingMessage,
   res: ServerResponse,
-  configFile: string,
+  source: ConfigFileSource,
+  log: (line: string) => void,
 ): Promise<void> {
+  const reading = await source.read();
   let text: string;
-  try {
-    text = (await readFile(configFile, "utf8")).replace(/^\uFEFF/, "");
-  } catch {
-    return sendJson(res, 500, { code: 500, msg: "配置文件读取失败", data: null }, req.method);
+  if (reading.ok) {
+    text = reading.text;
+  } else {
+    const fallback = source.lastGood;
+    log(
+      `[config] ${reading.failure}: ${reading.detail}; ${fallback === null ? "no good configuration yet, answering 500" : "serving the last good configuration"}`,
+    );
+    if (fallback === null) {
+      return sendJson(res, 500, { code: 500, msg: failureMessages[reading.failure], data: null }, req.method);
+    }
+    text = fallback;
   }
-  try {
-    JSON.parse(text);
-  } catch {
-    return sendJson(res, 500, { code: 500, msg: "配置文件不是有效的 JSON", data: null }, req.method);
-  }
-  res.writeHead(200, {
-    "Content-Type": "application/json; charset=utf-8",
-    "Cache-Control": "no-store",
-    "Content-Length": Buffer.byteLength(text),
-  });
-  res.end(req.method === "HEAD" ? undefined : text);
+  sendEncoded(
+    req,
+    res,
+    200,
+    { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" },
+    text,
+  );
 }

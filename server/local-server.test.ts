@@ -1,8 +1,10 @@
 import { createHash } from "node:crypto";
+import { readdirSync, readlinkSync } from "node:fs";
 import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningServer, startServer } from "./local-server";
 import { appContentSecurityPolicy } from "./security-headers";
@@ -11,29 +13,40 @@ interface RawResponse {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   body: string;
+  bytes: Buffer;
 }
 
-/** Sends the path exactly as written (fetch would normalise "..", which is what we test). */
+/**
+ * Sends the path exactly as written (fetch would normalise "..", which is what we test) and
+ * keeps the body as sent (fetch would decode it).
+ */
 function rawGet(base: string, path: string, headers: Record<string, string> = {}, method = "GET") {
   const { hostname, port } = new URL(base);
   return new Promise<RawResponse>((resolve, reject) => {
     const req = httpRequest({ hostname, port, path, method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on("data", (c: Buffer) => chunks.push(c));
-      res.on("end", () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          headers: res.headers,
-          body: Buffer.concat(chunks).toString("utf8"),
-        }),
-      );
+      res.on("end", () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: bytes.toString("utf8"), bytes });
+      });
     });
     req.on("error", reject);
     req.end();
   });
 }
 
+/** The body as the client reads it after undoing the content encoding. */
+function decoded(res: RawResponse): string {
+  const encoding = res.headers["content-encoding"];
+  if (encoding === "br") return brotliDecompressSync(res.bytes).toString("utf8");
+  if (encoding === "gzip") return gunzipSync(res.bytes).toString("utf8");
+  return res.body;
+}
+
 const html = { Accept: "text/html,application/xhtml+xml" };
+const bigScript = `${"console.log('电池');\n".repeat(400)}`;
+const bigStyle = `${".card { color: #12c99b; }\n".repeat(400)}`;
 let workDir: string;
 let configFile: string;
 let server: RunningServer;
@@ -46,6 +59,13 @@ beforeAll(async () => {
   await writeFile(join(dist, "assets", "index-Ab12Cd34.js"), "console.log(1)");
   await writeFile(join(dist, "assets", "sqlite3-Ef56Gh78.wasm"), Buffer.from([0, 97, 115, 109]));
   await writeFile(join(dist, "manifest.webmanifest"), "{}");
+  // A script with the build's precompressed copies, and a style sheet without them.
+  await writeFile(join(dist, "assets", "big-Qr12St34.js"), bigScript);
+  await writeFile(join(dist, "assets", "big-Qr12St34.js.br"), brotliCompressSync(bigScript));
+  await writeFile(join(dist, "assets", "big-Qr12St34.js.gz"), gzipSync(bigScript));
+  await writeFile(join(dist, "assets", "plain-Uv56Wx78.css"), bigStyle);
+  await writeFile(join(dist, "assets", "icons-Yz90Ab12.woff2"), Buffer.alloc(4096, 7));
+  await writeFile(join(dist, "assets", "large-Cd34Ef56.wasm"), Buffer.alloc(24 * 1024 * 1024, 1));
   await writeFile(join(dist, "sw.js"), "self.x=1");
   await writeFile(join(dist, ".env"), "SECRET=dotfile");
   await writeFile(join(workDir, "secret.txt"), "SECRET outside");
@@ -133,6 +153,78 @@ describe("static files", () => {
     const res = await rawGet(server.url, "/index.html", {}, "POST");
     expect(res.status).toBe(405);
     expect(res.headers.allow).toBe("GET, HEAD");
+  });
+});
+
+describe("compression", () => {
+  it.each([
+    ["/assets/big-Qr12St34.js", "br, gzip", "br"],
+    ["/assets/big-Qr12St34.js", "gzip, deflate", "gzip"],
+    ["/assets/big-Qr12St34.js", "br;q=0.5, gzip", "gzip"],
+    ["/assets/big-Qr12St34.js", "identity", undefined],
+    ["/assets/big-Qr12St34.js", "br;q=0, gzip;q=0", undefined],
+    ["/assets/plain-Uv56Wx78.css", "gzip, br", "br"],
+    ["/assets/plain-Uv56Wx78.css", "gzip", "gzip"],
+    ["/pelcora/privacy.html", "gzip, br", "br"],
+    ["/assets/index-Ab12Cd34.js", "gzip, br", undefined],
+  ])("%s with Accept-Encoding %j is sent as %s", async (path, accept, encoding) => {
+    const res = await rawGet(server.url, path, { "Accept-Encoding": accept });
+    expect(res.status).toBe(200);
+    expect(res.headers["content-encoding"]).toBe(encoding);
+    expect(res.headers.vary).toBe("Accept-Encoding");
+    const text = decoded(res);
+    if (path.includes("big")) expect(text).toBe(bigScript);
+    if (path.includes("plain")) expect(text).toBe(bigStyle);
+    if (encoding) expect(res.bytes.length).toBeLessThan(Buffer.byteLength(text) / 2);
+    else expect(res.bytes.length).toBe(Buffer.byteLength(text));
+    if (res.headers["content-length"] !== undefined) {
+      expect(Number(res.headers["content-length"])).toBe(res.bytes.length);
+    }
+  });
+
+  it("sends the build's precompressed copy as it is, with an ETag of its own", async () => {
+    const br = await rawGet(server.url, "/assets/big-Qr12St34.js", { "Accept-Encoding": "br" });
+    expect(br.bytes.equals(brotliCompressSync(bigScript))).toBe(true);
+    const plain = await rawGet(server.url, "/assets/big-Qr12St34.js");
+    expect(br.headers.etag).not.toBe(plain.headers.etag);
+    const again = await rawGet(server.url, "/assets/big-Qr12St34.js", {
+      "Accept-Encoding": "br",
+      "If-None-Match": String(br.headers.etag),
+    });
+    expect(again.status).toBe(304);
+  });
+
+  it("leaves formats that are compressed already as they are", async () => {
+    const res = await rawGet(server.url, "/assets/icons-Yz90Ab12.woff2", { "Accept-Encoding": "br, gzip" });
+    expect(res.headers["content-encoding"]).toBeUndefined();
+    expect(res.bytes.length).toBe(4096);
+  });
+});
+
+describe("an aborted download", () => {
+  const openFilesNamed = (name: string) =>
+    readdirSync("/proc/self/fd").filter((fd) => {
+      try {
+        return readlinkSync(`/proc/self/fd/${fd}`).endsWith(name);
+      } catch {
+        return false;
+      }
+    });
+
+  it("closes the file it was reading", async () => {
+    const { hostname, port } = new URL(server.url);
+    await new Promise<void>((resolve, reject) => {
+      const req = httpRequest({ hostname, port, path: "/assets/large-Cd34Ef56.wasm" }, (res) => {
+        res.once("data", () => {
+          expect(openFilesNamed("large-Cd34Ef56.wasm")).toHaveLength(1);
+          req.destroy();
+          resolve();
+        });
+      });
+      req.on("error", (error) => (req.destroyed ? undefined : reject(error)));
+      req.end();
+    });
+    await expect.poll(() => openFilesNamed("large-Cd34Ef56.wasm"), { timeout: 5_000 }).toEqual([]);
   });
 });
 

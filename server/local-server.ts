@@ -1,10 +1,13 @@
 import { realpath } from "node:fs/promises";
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { createServer, type IncomingMessage, type RequestListener, type ServerResponse } from "node:http";
+import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
 import { readAppSettings } from "../src/constants/app-settings";
 import { agreementPageFor, agreementPolicy } from "./agreement-pages";
 import { configEndpointPath, sendJson, serveConfig } from "./config-endpoint";
+import { ConfigFileSource, type ConfigFileSourceOptions } from "./config-file-source";
+import { sendEncoded } from "./content-encoding";
 import { appContentSecurityPolicy, applySecurityHeaders, type ForeignHosts } from "./security-headers";
 import { isAppNavigation, resolveInside, sendFile } from "./static-files";
 
@@ -18,6 +21,12 @@ export interface ServerOptions {
   contactEmail?: string;
   /** Foreign hosts the app may reach; default: the VITE_CONFIG_HOST / VITE_AGREEMENT_HOST settings. */
   foreignHosts?: ForeignHosts;
+  /** Bounds of the configuration read (size, time). */
+  configLimits?: ConfigFileSourceOptions;
+  /** PEM certificate and key: the server speaks HTTPS instead of HTTP. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
+  /** Where the server's own lines go; default `console.error`. */
+  log?: (line: string) => void;
 }
 
 export interface RunningServer {
@@ -30,7 +39,8 @@ export interface RunningServer {
 }
 
 interface ServerContext {
-  configFile: string;
+  config: ConfigFileSource;
+  log: (line: string) => void;
   distDir: string;
   contactEmail: string;
   policy: string;
@@ -42,13 +52,14 @@ const notFoundPage =
   '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>404</title></head>' +
   "<body><p>404：页面不存在</p></body></html>";
 
-function sendText(res: ServerResponse, status: number, body: string, type: string, method?: string): void {
-  res.writeHead(status, {
-    "Content-Type": type,
-    "Cache-Control": "no-cache",
-    "Content-Length": Buffer.byteLength(body),
-  });
-  res.end(method === "HEAD" ? undefined : body);
+function sendText(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  body: string,
+  type: string,
+): void {
+  sendEncoded(req, res, status, { "Content-Type": type, "Cache-Control": "no-cache" }, body);
 }
 
 function recordConfigRequest(ctx: ServerContext, rawUrl: string): void {
@@ -64,14 +75,14 @@ async function serveApp(
   path: string,
 ): Promise<void> {
   const file = resolveInside(ctx.distDir, path);
-  if (file === null) return sendText(res, 404, notFoundPage, "text/html; charset=utf-8", req.method);
+  if (file === null) return sendText(req, res, 404, notFoundPage, "text/html; charset=utf-8");
   // Resolved per request: the app may be built after the server started.
   const root = await realDir(ctx.distDir);
-  if (root === null) return sendText(res, 404, notFoundPage, "text/html; charset=utf-8", req.method);
+  if (root === null) return sendText(req, res, 404, notFoundPage, "text/html; charset=utf-8");
   if (await sendFile(req, res, root, file)) return;
   const index = join(root, "index.html");
   if (isAppNavigation(req, path) && (await sendFile(req, res, root, index, "no-cache"))) return;
-  sendText(res, 404, notFoundPage, "text/html; charset=utf-8", req.method);
+  sendText(req, res, 404, notFoundPage, "text/html; charset=utf-8");
 }
 
 async function handle(req: IncomingMessage, res: ServerResponse, ctx: ServerContext): Promise<void> {
@@ -82,17 +93,16 @@ async function handle(req: IncomingMessage, res: ServerResponse, ctx: ServerCont
     res.setHeader("Allow", "GET, HEAD");
     return sendJson(res, 405, { code: 405, msg: "method not allowed" });
   }
-  if (!path.startsWith("/"))
-    return sendText(res, 400, "bad request", "text/plain; charset=utf-8", req.method);
+  if (!path.startsWith("/")) return sendText(req, res, 400, "bad request", "text/plain; charset=utf-8");
   if (path === configEndpointPath) {
     if (req.method === "GET") recordConfigRequest(ctx, rawUrl);
-    return serveConfig(req, res, ctx.configFile);
+    return serveConfig(req, res, ctx.config, ctx.log);
   }
   if (path.startsWith("/api/")) return sendJson(res, 404, { code: 404, msg: "not found" }, req.method);
   const page = agreementPageFor(path, ctx.contactEmail);
   if (page !== null) {
     res.setHeader("Content-Security-Policy", agreementPolicy);
-    return sendText(res, 200, page, "text/html; charset=utf-8", req.method);
+    return sendText(req, res, 200, page, "text/html; charset=utf-8");
   }
   return serveApp(req, res, ctx, path);
 }
@@ -105,9 +115,9 @@ async function realDir(dir: string): Promise<string | null> {
   }
 }
 
-function baseUrl(address: AddressInfo, host: string): string {
+function baseUrl(address: AddressInfo, host: string, scheme: "http" | "https"): string {
   const shown = host === "0.0.0.0" ? "127.0.0.1" : host === "::" ? "::1" : host;
-  return `http://${shown.includes(":") ? `[${shown}]` : shown}:${address.port}`;
+  return `${scheme}://${shown.includes(":") ? `[${shown}]` : shown}:${address.port}`;
 }
 
 /** Serves the built app, the configuration endpoint and the agreement pages. */
@@ -116,25 +126,27 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const distDir = resolve(options.distDir);
   const settings = readAppSettings(process.env);
   const ctx: ServerContext = {
-    configFile: resolve(options.configFile),
+    config: new ConfigFileSource(resolve(options.configFile), options.configLimits),
+    log: options.log ?? ((line) => console.error(line)),
     distDir,
     contactEmail: options.contactEmail ?? settings.feedbackEmail,
     policy: appContentSecurityPolicy(options.foreignHosts ?? settings),
     configRequestUrls: [],
     configRequestCount: 0,
   };
-  const server = createServer((req, res) => {
+  const listener: RequestListener = (req, res) => {
     handle(req, res, ctx).catch(() => {
       if (!res.headersSent) sendJson(res, 500, { code: 500, msg: "internal error" });
       else res.destroy();
     });
-  });
+  };
+  const server = options.tls ? createHttpsServer(options.tls, listener) : createServer(listener);
   await new Promise<void>((done, fail) => {
     server.once("error", fail);
     server.listen(options.port, host, () => done());
   });
   return {
-    url: baseUrl(server.address() as AddressInfo, host),
+    url: baseUrl(server.address() as AddressInfo, host, options.tls ? "https" : "http"),
     close: () =>
       new Promise<void>((done) => {
         server.close(() => done());

@@ -4,7 +4,9 @@
  *   HOST         address to bind (default 127.0.0.1)
  *   CONFIG_FILE  the remote configuration document (default server/default-config.json)
  *   DIST_DIR     the built app (default dist/)
+ *   TLS_CERT_FILE, TLS_KEY_FILE  PEM certificate and key: serve HTTPS (both or neither)
  */
+import { readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { startServer } from "./local-server";
@@ -20,6 +22,14 @@ function readPort(text: string | undefined): number {
   return port;
 }
 
+function readTls(env: NodeJS.ProcessEnv): { cert: Buffer; key: Buffer } | undefined {
+  const certFile = env.TLS_CERT_FILE?.trim();
+  const keyFile = env.TLS_KEY_FILE?.trim();
+  if (!certFile && !keyFile) return undefined;
+  if (!certFile || !keyFile) throw new Error("TLS_CERT_FILE and TLS_KEY_FILE must be set together");
+  return { cert: readFileSync(certFile), key: readFileSync(keyFile) };
+}
+
 async function main(): Promise<void> {
   const configFile = resolve(process.env.CONFIG_FILE || join(repoRoot, "server", "default-config.json"));
   const distDir = resolve(process.env.DIST_DIR || join(repoRoot, "dist"));
@@ -28,6 +38,7 @@ async function main(): Promise<void> {
     host: process.env.HOST || "127.0.0.1",
     configFile,
     distDir,
+    tls: readTls(process.env),
   });
   console.log(`voltmere电池检测 serving ${distDir} at ${server.url}/ (configuration: ${configFile})`);
   const stop = () => {

@@ -2,6 +2,15 @@ import { createReadStream } from "node:fs";
 import { realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, sep } from "node:path";
+import type { Transform } from "node:stream";
+import { pipeline } from "node:stream/promises";
+import {
+  acceptedEncodings,
+  type ContentEncoding,
+  createCompressor,
+  isCompressible,
+  minCompressBytes,
+} from "./content-encoding";
 import { mimeTypeFor } from "./mime-types";
 
 /** Vite's hashed build output never changes under the same name. */
@@ -32,10 +41,13 @@ export function isAppNavigation(req: IncomingMessage, path: string): boolean {
   return accept === undefined || accept.includes("text/html") || accept.includes("*/*");
 }
 
-async function regularFileInside(
-  realRoot: string,
-  file: string,
-): Promise<{ path: string; size: number; mtimeMs: number } | null> {
+interface FoundFile {
+  path: string;
+  size: number;
+  mtimeMs: number;
+}
+
+async function regularFileInside(realRoot: string, file: string): Promise<FoundFile | null> {
   try {
     const real = await realpath(file);
     if (!real.startsWith(realRoot + sep)) return null;
@@ -44,6 +56,31 @@ async function regularFileInside(
   } catch {
     return null;
   }
+}
+
+const precompressedSuffix: Readonly<Record<ContentEncoding, string>> = { br: ".br", gzip: ".gz" };
+
+/**
+ * What to send for a file: the build's precompressed copy for the best accepted encoding
+ * (when it is not older than the file), else the file itself, compressed on the fly when its
+ * kind shrinks and it is large enough.
+ */
+async function chooseBody(
+  req: IncomingMessage,
+  realRoot: string,
+  found: FoundFile,
+  compressible: boolean,
+): Promise<{ file: FoundFile; encoding: ContentEncoding | null; onTheFly: boolean }> {
+  if (!compressible) return { file: found, encoding: null, onTheFly: false };
+  const accepted = acceptedEncodings(req);
+  for (const encoding of accepted) {
+    const copy = await regularFileInside(realRoot, found.path + precompressedSuffix[encoding]);
+    if (copy && copy.mtimeMs >= found.mtimeMs) return { file: copy, encoding, onTheFly: false };
+  }
+  if (accepted.length > 0 && found.size >= minCompressBytes) {
+    return { file: found, encoding: accepted[0], onTheFly: true };
+  }
+  return { file: found, encoding: null, onTheFly: false };
 }
 
 export async function sendFile(
@@ -55,36 +92,47 @@ export async function sendFile(
 ): Promise<boolean> {
   const found = await regularFileInside(realRoot, file);
   if (!found) return false;
-  const etag = `W/"${found.size.toString(16)}-${Math.trunc(found.mtimeMs).toString(16)}"`;
+  const type = mimeTypeFor(found.path);
+  const compressible = isCompressible(type);
+  const body = await chooseBody(req, realRoot, found, compressible);
+  const tag = `${found.size.toString(16)}-${Math.trunc(found.mtimeMs).toString(16)}`;
+  const etag = `W/"${body.encoding ? `${tag}-${body.encoding}` : tag}"`;
   const relative = found.path.slice(realRoot.length).split(sep).join("/");
-  res.setHeader("Content-Type", mimeTypeFor(found.path));
+  res.setHeader("Content-Type", type);
   res.setHeader(
     "Cache-Control",
     cacheControl ?? (hashedAsset.test(relative) ? "public, max-age=31536000, immutable" : "no-cache"),
   );
+  if (compressible) res.setHeader("Vary", "Accept-Encoding");
   res.setHeader("ETag", etag);
   if (req.headers["if-none-match"] === etag) {
     res.writeHead(304).end();
     return true;
   }
-  res.setHeader("Content-Length", found.size);
+  if (body.encoding) res.setHeader("Content-Encoding", body.encoding);
+  if (!body.onTheFly) res.setHeader("Content-Length", body.file.size);
   res.writeHead(200);
   if (req.method === "HEAD") {
     res.end();
     return true;
   }
-  await pipeFile(found.path, res);
+  await streamFile(
+    body.file.path,
+    res,
+    body.onTheFly && body.encoding ? createCompressor(body.encoding) : null,
+  );
   return true;
 }
 
-function pipeFile(path: string, res: ServerResponse): Promise<void> {
-  return new Promise((resolve) => {
-    const stream = createReadStream(path);
-    stream.on("error", () => {
-      res.destroy();
-      resolve();
-    });
-    stream.on("end", () => resolve());
-    stream.pipe(res);
-  });
+/**
+ * `pipeline` ends every stage when one of them ends early: an aborted download destroys the
+ * read stream, which closes its file.
+ */
+async function streamFile(path: string, res: ServerResponse, compressor: Transform | null): Promise<void> {
+  try {
+    if (compressor) await pipeline(createReadStream(path), compressor, res);
+    else await pipeline(createReadStream(path), res);
+  } catch {
+    res.destroy();
+  }
 }

@@ -1,8 +1,10 @@
 /** Servers for the tests of the configuration client and the services that use it. */
+import { spawn } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createServer, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { startServer } from "./local-server";
 
 export interface ConfigServer {
@@ -11,6 +13,8 @@ export interface ConfigServer {
   setConfig(config: unknown): Promise<void>;
   readonly requestCount: number;
   readonly requestUrls: readonly string[];
+  /** The server's own log lines (failed configuration reads). */
+  readonly logLines: readonly string[];
   close(): Promise<void>;
 }
 
@@ -21,7 +25,14 @@ export async function startConfigServer(config: unknown): Promise<ConfigServer> 
   const setConfig = (value: unknown) =>
     writeFile(configFile, typeof value === "string" ? value : JSON.stringify(value));
   await setConfig(config);
-  const server = await startServer({ port: 0, configFile, distDir: join(dir, "dist"), host: "127.0.0.1" });
+  const logLines: string[] = [];
+  const server = await startServer({
+    port: 0,
+    configFile,
+    distDir: join(dir, "dist"),
+    host: "127.0.0.1",
+    log: (line) => logLines.push(line),
+  });
   return {
     url: server.url,
     setConfig,
@@ -31,6 +42,7 @@ export async function startConfigServer(config: unknown): Promise<ConfigServer> 
     get requestUrls() {
       return server.configRequestUrls;
     },
+    logLines,
     close: async () => {
       await server.close();
       await rm(dir, { recursive: true, force: true });
@@ -66,4 +78,41 @@ export async function refusedAddress(): Promise<string> {
   const port = typeof address === "object" && address ? address.port : 0;
   await new Promise<void>((done) => server.close(() => done()));
   return `http://127.0.0.1:${port}`;
+}
+
+export interface ServerProcess {
+  /** The base address the process printed. */
+  url: string;
+  /** Sends the signal and resolves with the exit code. */
+  stop(signal?: NodeJS.Signals): Promise<number | null>;
+}
+
+/** `server/main.ts` as its own process, with the given environment on top of this one. */
+export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const repoRoot = fileURLToPath(new URL("..", import.meta.url));
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    cwd: repoRoot,
+    env: { ...process.env, ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+  const stop = (signal: NodeJS.Signals = "SIGTERM") => {
+    if (child.exitCode === null) child.kill(signal);
+    return exited;
+  };
+  return new Promise((resolve, reject) => {
+    let out = "";
+    let err = "";
+    child.stdout.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+      const url = / at (https?:\/\/[^\s]+?)\/ /.exec(out)?.[1];
+      if (url) resolve({ url, stop });
+    });
+    child.stderr.on("data", (chunk: Buffer) => {
+      err += chunk.toString();
+    });
+    void exited.then((code) =>
+      reject(new Error(`server exited with ${code} before it listened: ${err.trim()}`)),
+    );
+  });
 }

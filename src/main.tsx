@@ -1,7 +1,8 @@
 import { createRoot } from "react-dom/client";
 import { LoggingAnalyticsBridge } from "./platform/analytics-bridge";
 import { FetchHttpClient } from "./platform/fetch-http-client";
-import { chooseHostKind } from "./platform/hosts/choose-host";
+import { chooseAdNetworkKind, chooseHostKind } from "./platform/hosts/choose-host";
+import { NoAdNetwork } from "./platform/hosts/no-ad-network";
 import { createAdNetworkControl } from "./platform/hosts/simulated-ad-control";
 import { SimulatedAdNetwork } from "./platform/hosts/simulated-ad-network";
 import { createDeviceControl } from "./platform/hosts/simulated-device-control";
@@ -72,9 +73,11 @@ async function main(): Promise<void> {
   const kind = chooseHostKind(window.location.search, import.meta.env.VITE_DEFAULT_HOST);
   const chosen = createHost(kind);
   const sqlite = createSqliteDriver();
-  // A browser has no CSJ SDK: both hosts show the simulated network's plainly marked ads.
-  const ads = new SimulatedAdNetwork();
-  if (kind === "simulated") window.voltmereAds = createAdNetworkControl(ads);
+  // A browser has no CSJ SDK: the web host shows no ads unless a demo build opts in.
+  const simulatedAds = chooseAdNetworkKind(kind, import.meta.env.VITE_WEB_DEMO_ADS) === "simulated";
+  const ads = simulatedAds ? new SimulatedAdNetwork() : new NoAdNetwork();
+  if (kind === "simulated" && ads instanceof SimulatedAdNetwork)
+    window.voltmereAds = createAdNetworkControl(ads);
   registerPlatformBindings({
     host: chosen.host,
     preferences: openPreferences(),

@@ -149,6 +149,11 @@ export interface FeedAdSession extends AdViewSession<FeedAdViewState> {
 // —— the bridge ——
 
 export interface AdNetworkBridge {
+  /**
+   * False when this host has no ad SDK at all (a browser): initialisation reports every
+   * provider as not ready, and every ad place takes its "no ads" path without asking.
+   */
+  readonly hasNetwork: boolean;
   removeAllProviders(): Promise<void>;
   addProvider(provider: AdProviderRegistration): Promise<void>;
   initialize(): Promise<AdInitResults>;

@@ -5,10 +5,10 @@ import { captureDebugLog, debugLog } from "../foundation/debug-log";
 import { FetchHttpClient } from "../platform/fetch-http-client";
 import { SimulatedDeviceHost } from "../platform/hosts/simulated-device-host";
 import {
-  _compareBuildNumber,
-  _normalizeExternalUrl,
   AppUpdateInfo,
   AppUpdateService,
+  compareBuildNumbers,
+  normalizeUpdateAddress,
 } from "./app-update-service";
 import { AppVersionService } from "./app-version-service";
 
@@ -41,7 +41,7 @@ function service(base: string = server.url, host = new SimulatedDeviceHost()) {
   };
 }
 
-describe("_normalizeExternalUrl", () => {
+describe("normalizeUpdateAddress", () => {
   it.each<[string, string | null]>([
     ["  dl.voltmere.example/app/v2507.apk ", "https://dl.voltmere.example/app/v2507.apk"],
     ["https://a.example/x.apk", "https://a.example/x.apk"],
@@ -52,12 +52,24 @@ describe("_normalizeExternalUrl", () => {
     ["download", null],
     ["a b.example/x", null],
     ["https://a.example/x y", null],
+    ["dl.example.com:8080/app.apk", "https://dl.example.com:8080/app.apk"],
+    ["dl.example.com:8080", "https://dl.example.com:8080"],
+    ["itms-apps://apps.apple.com/app/id1", "itms-apps://apps.apple.com/app/id1"],
+    ["javascript:alert(1)", null],
+    [" JavaScript:alert(1)", null],
+    ["vbscript:msgbox(1)", null],
+    ["data:text/html,<script>alert(1)</script>", null],
+    ["file:///sdcard/app.apk", null],
+    ["blob:https://a.example/1", null],
+    ["about:blank", null],
+    ["intent://scan/#Intent;scheme=zxing;end", null],
+    ["https://", null],
   ])("%j → %j", (raw, expected) => {
-    expect(_normalizeExternalUrl(raw)).toBe(expected);
+    expect(normalizeUpdateAddress(raw)).toBe(expected);
   });
 });
 
-describe("_compareBuildNumber", () => {
+describe("compareBuildNumbers", () => {
   it.each([
     ["2507", "2506", 1],
     [" 2506 ", "2506", 0],
@@ -66,7 +78,7 @@ describe("_compareBuildNumber", () => {
     ["abc", "x", 0],
     ["99999999999999999999", "99999999999999999998", 1],
   ])("%j vs %j → %i", (left, right, expected) => {
-    expect(_compareBuildNumber(left, right)).toBe(expected);
+    expect(compareBuildNumbers(left, right)).toBe(expected);
   });
 });
 
@@ -87,6 +99,12 @@ describe("checkForceUpdate", () => {
     ["a version that is not a number", { version: "v2507", pathUrl: "dl.voltmere.example/v.apk" }, null],
     ["an empty address", { version: "2507", pathUrl: "" }, null],
     ["an address without a dot", { version: "2507", pathUrl: "download" }, null],
+    ["a script address", { version: "2507", pathUrl: "javascript:alert(1)" }, null],
+    [
+      "a host and port",
+      { version: "2507", pathUrl: "dl.example.com:8080/app.apk" },
+      new AppUpdateInfo("", "https://dl.example.com:8080/app.apk"),
+    ],
     [
       "ads off plays no part",
       { version: "2507", pathUrl: "a.example/v.apk", status: 0, versionStatus: "0" },
@@ -126,12 +144,15 @@ describe("downloadUpdatePackage", () => {
     ]);
   });
 
-  it("refuses an unusable address without asking the platform", async () => {
-    const { host, updates } = service();
-    expect(await updates.downloadUpdatePackage("nothing")).toBe(false);
-    expect(host.calls.filter((c) => c.method === "downloadUpdatePackage")).toEqual([]);
-    expect(log.lines).toEqual(['[AppUpdate] download rawUrl="nothing" normalizedUrl="null"']);
-  });
+  it.each(["nothing", "javascript:alert(1)", "data:text/html,x", "intent://x#Intent;end"])(
+    "refuses %j without asking the platform",
+    async (raw) => {
+      const { host, updates } = service();
+      expect(await updates.downloadUpdatePackage(raw)).toBe(false);
+      expect(host.calls.filter((c) => c.method === "downloadUpdatePackage")).toEqual([]);
+      expect(log.lines).toEqual([`[AppUpdate] download rawUrl="${raw}" normalizedUrl="null"`]);
+    },
+  );
 
   it.each([
     ["missing", "[AppUpdate] download missing plugin: "],

@@ -16,13 +16,46 @@ export class AppUpdateInfo {
 }
 
 /**
- * An address with a scheme (any scheme) is kept as written; a bare host and path gets
- * "https://"; anything else (empty, spaces inside, no dot) is no address.
+ * Schemes an update address may never carry: they run script in whatever opens them, or reach
+ * the phone's own files and apps instead of a download or a store page.
  */
-export function _normalizeExternalUrl(raw: string): string | null {
+const refusedSchemes = new Set([
+  "javascript",
+  "vbscript",
+  "data",
+  "file",
+  "blob",
+  "about",
+  "intent",
+  "content",
+  "filesystem",
+  "jar",
+  "view-source",
+]);
+
+/** "dl.example.com:8080/app.apk": a host and port, not the scheme "dl.example.com". */
+const hostAndPort = /^[^/?#:@\s]+:\d+(?:[/?#]|$)/;
+
+function parses(address: string): boolean {
+  try {
+    new URL(address);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The update address to hand to the platform, or null for no address. An address with a
+ * scheme (http, https, an app-store scheme) is kept as written unless its scheme is refused;
+ * a bare host (and port) and path gets "https://"; anything else (empty, spaces inside, no
+ * dot) is no address.
+ */
+export function normalizeUpdateAddress(raw: string): string | null {
   const text = raw.trim();
   if (text === "" || /\s/.test(text)) return null;
-  if (/^[a-z][a-z0-9+.-]*:/i.test(text)) return text;
+  const scheme = hostAndPort.test(text) ? null : /^([a-z][a-z0-9+.-]*):/i.exec(text)?.[1];
+  if (scheme) return !refusedSchemes.has(scheme.toLowerCase()) && parses(text) ? text : null;
   return text.includes(".") ? `https://${text}` : null;
 }
 
@@ -32,7 +65,7 @@ function parseBuild(text: string): bigint {
 }
 
 /** Compares two decimal build numbers (unparsable counts as 0): negative, 0 or positive. */
-export function _compareBuildNumber(left: string, right: string): number {
+export function compareBuildNumbers(left: string, right: string): number {
   const a = parseBuild(left);
   const b = parseBuild(right);
   return a === b ? 0 : a > b ? 1 : -1;
@@ -59,6 +92,14 @@ export class AppUpdateService {
 
   constructor(private readonly _deps: AppUpdateDependencies) {}
 
+  private _normalizeExternalUrl(raw: string): string | null {
+    return normalizeUpdateAddress(raw);
+  }
+
+  private _compareBuildNumber(left: string, right: string): number {
+    return compareBuildNumbers(left, right);
+  }
+
   /** Never fails: a configuration that cannot be fetched or read means no update. */
   async checkForceUpdate(): Promise<AppUpdateInfo | null> {
     try {
@@ -66,8 +107,8 @@ export class AppUpdateService {
       debugLog.write(`[AppUpdate] check channel=${ApiConstants.API_CHANNEL} currentBuild=${build}`);
       const { data } = await this._deps.api.getAdConfig(ApiConstants.API_CHANNEL);
       debugLog.write(`[AppUpdate] remote=${data.version} hasUrl=${data.hasUpdatePath}`);
-      const url = _normalizeExternalUrl(data.pathUrl);
-      if (_compareBuildNumber(data.version, build) <= 0 || url === null) return null;
+      const url = this._normalizeExternalUrl(data.pathUrl);
+      if (this._compareBuildNumber(data.version, build) <= 0 || url === null) return null;
       return new AppUpdateInfo(data.versionNote.trim(), url);
     } catch (error) {
       debugLog.write(`[AppUpdate] check failed: ${errorText(error)}`);
@@ -77,7 +118,7 @@ export class AppUpdateService {
 
   /** True when the host platform layer accepted the download. */
   async downloadUpdatePackage(url: string): Promise<boolean> {
-    const normalized = _normalizeExternalUrl(url);
+    const normalized = this._normalizeExternalUrl(url);
     debugLog.write(`[AppUpdate] download rawUrl="${url}" normalizedUrl="${normalized}"`);
     if (normalized === null) return false;
     try {

@@ -9,6 +9,7 @@ import type {
   RewardedVideoRequest,
 } from "../platform/ad-network-bridge";
 import { FetchHttpClient } from "../platform/fetch-http-client";
+import { NoAdNetwork } from "../platform/hosts/no-ad-network";
 import { SimulatedAdNetwork } from "../platform/hosts/simulated-ad-network";
 import { SimulatedDeviceHost } from "../platform/hosts/simulated-device-host";
 import { AppVersionService } from "./app-version-service";
@@ -90,16 +91,20 @@ describe("loadRemoteAdConfig", () => {
   });
 
   it("leaves every caller without configuration after a failed first load and tries again next time", async () => {
-    await server.setConfig("not json");
-    const { service } = build();
-    const before = server.requestCount;
-    const results = await Promise.all([service.loadRemoteAdConfig(), service.loadRemoteAdConfig()]);
-    expect(results).toEqual([null, null]);
-    expect(service.canShowSplashAd || service.canShowRewardAd || service.canShowFeedAd).toBe(false);
-    expect(log.lines.filter((l) => l.startsWith("AdService init error: ApiException("))).toHaveLength(1);
-    await serve(adsOn);
-    expect(await service.loadRemoteAdConfig()).not.toBeNull();
-    expect(server.requestCount - before).toBe(2);
+    // A server that has never read a good configuration answers a broken file with a 500.
+    const broken = await startConfigServer("not json");
+    try {
+      const { service } = build({ base: broken.url });
+      const results = await Promise.all([service.loadRemoteAdConfig(), service.loadRemoteAdConfig()]);
+      expect(results).toEqual([null, null]);
+      expect(service.canShowSplashAd || service.canShowRewardAd || service.canShowFeedAd).toBe(false);
+      expect(log.lines.filter((l) => l.startsWith("AdService init error: ApiException("))).toHaveLength(1);
+      await broken.setConfig({ code: 0, msg: "", data: adsOn });
+      expect(await service.loadRemoteAdConfig()).not.toBeNull();
+      expect(broken.requestCount).toBe(2);
+    } finally {
+      await broken.close();
+    }
   });
 
   it("never replaces a loaded configuration", async () => {
@@ -340,6 +345,29 @@ describe("showRewardAd", () => {
     notReady.network.setInitResult(false);
     expect(await notReady.service.showRewardAd("r", "u")).toBe("failed");
     expect(notReady.network.rewardVideoRecords).toEqual([]);
+  });
+});
+
+describe("a host without an ad network (a browser)", () => {
+  it("takes the no-ads path everywhere, whatever the configuration turns on", async () => {
+    await serve(adsOn);
+    const host = new SimulatedDeviceHost();
+    const service = new UnionAdService({
+      api: new AdConfigApi(http, server.url, { connectMs: 500, sendMs: 500, receiveMs: 500 }),
+      versions: new AppVersionService(host.channel),
+      bridge: new NoAdNetwork(),
+      lifecycle: host.lifecycle,
+    });
+    log = captureDebugLog();
+    expect(await service.loadRemoteAdConfig()).not.toBeNull();
+    expect([service.canShowSplashAd, service.canShowRewardAd, service.canShowFeedAd]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(await service.ensureInitialized()).toBe(false);
+    expect(await service.showStartupRewardAd()).toBe("failed");
+    expect(log.lines).toContain("[AdService] no ad network on this host: no ads");
   });
 });
 

@@ -124,6 +124,7 @@ export class UnionAdService {
       this._currentBuild = await this._deps.versions.getInstalledBuildNumber();
       this._config ??= response.data;
       debugLog.write(`sp_ad_data is ${jsonText(this._config.toJson())} currentBuild=${this._currentBuild}`);
+      if (!this._deps.bridge.hasNetwork) debugLog.write("[AdService] no ad network on this host: no ads");
       this._pendingInit = null;
       return this._config;
     } catch (error) {
@@ -151,8 +152,9 @@ export class UnionAdService {
     return this._adsEnabled(config) && slot(config).trim() !== "";
   }
 
+  /** A host without an ad network (a browser) shows nothing, whatever the configuration says. */
   private _adsEnabled(config: AdConfigData | null): config is AdConfigData {
-    if (config === null) return false;
+    if (config === null || !this._deps.bridge.hasNetwork) return false;
     return config.isAdEnabledForBuild(this._currentBuild) && config.hasAppId;
   }
 

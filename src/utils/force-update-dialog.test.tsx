@@ -2,7 +2,9 @@
 import "@testing-library/jest-dom/vitest";
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppUpdateInfo } from "../services/app-update-service";
+import { SimulatedDeviceHost } from "../platform/hosts/simulated-device-host";
+import { AppUpdateInfo, AppUpdateService } from "../services/app-update-service";
+import { AppVersionService } from "../services/app-version-service";
 import { appPageServices } from "../services/page-services";
 import { renderInToolkit } from "../toolkit/testing/render-in-toolkit";
 import { emptyReleaseNote, invalidPackageMessage, showForceUpdateDialog } from "./force-update-dialog";
@@ -62,4 +64,28 @@ describe("showForceUpdateDialog", () => {
     expect(updates.downloadUpdatePackage).toHaveBeenCalledTimes(2);
     expect(dialog()).toBeInTheDocument();
   });
+
+  it.each(["javascript:alert(1)", "data:text/html,<b>x</b>", "file:///sdcard/x.apk"])(
+    "a refused address %j never reaches the phone and shows the snack bar",
+    async (address) => {
+      const host = new SimulatedDeviceHost();
+      const updates = new AppUpdateService({
+        versions: new AppVersionService(host.channel),
+        api: { getAdConfig: () => Promise.reject(new Error("not used")) },
+        channel: host.channel,
+      });
+      const harness = renderInToolkit(<span>overview</span>);
+      act(() => {
+        void showForceUpdateDialog(
+          { navigator: harness.navigator, services: appPageServices },
+          new AppUpdateInfo("", address),
+          updates,
+        );
+      });
+      await tapUpdate();
+      expect(screen.getByRole("status")).toHaveTextContent(invalidPackageMessage);
+      expect(host.downloadRequests).toEqual([]);
+      expect(host.calls.filter((c) => c.method === "downloadUpdatePackage")).toEqual([]);
+    },
+  );
 });

@@ -18,16 +18,20 @@ const config = {
 };
 const http = new FetchHttpClient();
 let server: ConfigServer;
+/** Has never read a good configuration, so its broken file is a 500 (not the last good one). */
+let brokenServer: ConfigServer;
 let log: ReturnType<typeof captureDebugLog>;
 
 beforeAll(async () => {
   server = await startConfigServer(config);
+  brokenServer = await startConfigServer("{ broken");
   log = captureDebugLog();
 });
 
 afterAll(async () => {
   log.dispose();
   await server.close();
+  await brokenServer.close();
 });
 
 afterEach(async () => {
@@ -66,7 +70,7 @@ describe("AdConfigApi.getAdConfig", () => {
   });
 
   it.each([
-    ["a 500 with a JSON msg", async () => server.url, "{ broken", "配置文件不是有效的 JSON", 500, 500],
+    ["a 500 with a JSON msg", async () => brokenServer.url, config, "配置文件不是有效的 JSON", 500, 500],
     ["a 404 with an HTML body", async () => `${server.url}/missing`, config, "服务器响应异常", null, 404],
     ["a refused connection", refusedAddress, config, "网络连接异常，请检查网络后重试", null, null],
   ])("%s → ApiException", async (_case, base, served, message, code, statusCode) => {

@@ -62,6 +62,7 @@ export interface AdViewRecord {
  * code, whatever the selection mode.
  */
 export class SimulatedAdNetwork extends ChangeNotifier implements AdNetworkBridge {
+  readonly hasNetwork = true;
   readonly rewardVideoScreen = new SimulatedRewardVideoScreen();
   private readonly _providers: AdProviderRegistration[] = [];
   private readonly _readyAliases = new Set<string>();

@@ -2,9 +2,11 @@ import { readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
-import { type Browser, type BrowserContext, chromium, type Download, type Page } from "playwright-core";
+import type { Browser, BrowserContext, Download, Page } from "playwright-core";
 import { build, type Rolldown } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { launchChromium } from "../../../e2e/chromium";
+import { collectConsoleErrors } from "../../../e2e/console-errors";
 import type { CodecMap, CodecValue } from "../device-channel";
 import type { WebDeviceHost } from "./web-device-host";
 
@@ -56,15 +58,12 @@ let server: Server;
 let origin: string;
 let context: BrowserContext;
 let page: Page;
+let consoleErrors: string[];
 
 beforeAll(async () => {
   server = await serve(await bundleHost());
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const asRoot = process.getuid?.() === 0;
-  browser = await chromium.launch({
-    executablePath: "/usr/bin/chromium",
-    args: asRoot ? ["--no-sandbox"] : [],
-  });
+  browser = await launchChromium();
 }, 60_000);
 
 afterAll(async () => {
@@ -75,10 +74,13 @@ afterAll(async () => {
 beforeEach(async () => {
   context = await browser.newContext({ acceptDownloads: true });
   page = await context.newPage();
+  consoleErrors = [];
+  collectConsoleErrors(page, consoleErrors);
 });
 
 afterEach(async () => {
   await context?.close();
+  expect(consoleErrors, "console errors and uncaught page errors of the test").toEqual([]);
 });
 
 /** Loads the page; the module script has run once "load" fired. */
