@@ -2,6 +2,7 @@ import { GatedDatabase, prepareSchema, type RawSqlRunner } from "../sql-statemen
 import type { OpenDatabaseOptions, SqliteDatabase, SqliteDriver } from "../sqlite-contract";
 import { assertDatabaseName } from "../sqlite-errors";
 import { SqliteWorkerClient, type SqliteWorkerFactory } from "./sqlite-worker-client";
+import { errorFromFailure } from "./sqlite-worker-protocol";
 
 /**
  * The SQLite driver of the browser: every database lives in one worker that owns the
@@ -22,6 +23,11 @@ export class BrowserSqliteDriver implements SqliteDriver {
       run: async (sql, args) => {
         const { changes, lastInsertRowid } = await client.call({ kind: "run", connection, sql, args });
         return { changes, lastInsertRowid };
+      },
+      batch: async (statements) => {
+        const reply = await client.call({ kind: "batch", connection, statements });
+        const error = reply.failure === null ? null : errorFromFailure(reply.failure);
+        return { results: reply.results, error, wholeBatchFailed: reply.wholeBatchFailed };
       },
     };
     const db = new GatedDatabase(raw, name, async () => {

@@ -79,6 +79,16 @@ export class SqliteWorkerProcessor {
           kind: "ran",
           ...this._connection(request.connection).run(request.sql, request.args),
         };
+      case "batch": {
+        const outcome = this._connection(request.connection).batch(request.statements);
+        return {
+          id: request.id,
+          kind: "batched",
+          results: outcome.results,
+          failure: outcome.error === null ? null : this._failureOf(outcome.error),
+          wholeBatchFailed: outcome.wholeBatchFailed,
+        };
+      }
       case "close":
         this._close(request.connection);
         return { id: request.id, kind: "closed" };
