@@ -77,8 +77,12 @@ class OpenDatabaseGate {
   private _held: Promise<unknown> = Promise.resolve();
   private _holders = 0;
   private _closed = false;
+  private _reviving: Promise<void> | null = null;
 
-  constructor(private readonly _name: string) {}
+  constructor(
+    private readonly _name: string,
+    private readonly _link: DatabaseLink | null,
+  ) {}
 
   whileOpen<T>(work: () => Promise<T>): Promise<T> {
     if (this._holders === 0) return this._now(work);
@@ -106,12 +110,40 @@ class OpenDatabaseGate {
 
   private _now<T>(work: () => Promise<T>): Promise<T> {
     if (this._closed) return Promise.reject(new DatabaseClosedError(this._name));
+    if (this._reviving || this._link?.lost()) return this._revived().then(work);
     try {
       return work();
     } catch (error) {
       return Promise.reject(error);
     }
   }
+
+  /** One reconnection shared by every call that finds the link lost. */
+  private _revived(): Promise<void> {
+    if (!this._reviving) {
+      const reviving = this._link!.revive();
+      this._reviving = reviving;
+      reviving.then(
+        () => {
+          this._reviving = null;
+        },
+        () => {
+          this._reviving = null;
+        },
+      );
+    }
+    return this._reviving;
+  }
+}
+
+/**
+ * A connection that can be lost and made again (the browser's worker may die). Work starting
+ * on a lost link first reconnects; a transaction already running is never moved to the new
+ * connection: its remaining statements fail, and it rolls back with the lost worker.
+ */
+export interface DatabaseLink {
+  lost(): boolean;
+  revive(): Promise<void>;
 }
 
 /**
@@ -128,8 +160,8 @@ export class GatedDatabase extends StatementExecutor implements SqliteDatabase {
   private readonly _close: () => Promise<void>;
   private _closing: Promise<void> | null = null;
 
-  constructor(raw: RawSqlRunner, name: string, close: () => Promise<void>) {
-    const gate = new OpenDatabaseGate(name);
+  constructor(raw: RawSqlRunner, name: string, close: () => Promise<void>, link: DatabaseLink | null = null) {
+    const gate = new OpenDatabaseGate(name, link);
     const gated: RawSqlRunner = {
       all: (sql, args) => gate.whileOpen(() => raw.all(sql, args)),
       run: (sql, args) => gate.whileOpen(() => raw.run(sql, args)),
@@ -208,13 +240,26 @@ async function readUserVersion(db: SqliteExecutor): Promise<number> {
  * A file newer than `version` is left as it is (no step runs, nothing is dropped).
  */
 export async function prepareSchema(db: GatedDatabase, options: OpenDatabaseOptions): Promise<void> {
+  await prepareSchemaDirect(db.executor, (work) => db.transaction(work), options);
+}
+
+/** The same on a raw runner nothing else uses yet (a connection being made again). */
+export function prepareConnection(raw: RawSqlRunner, options: OpenDatabaseOptions): Promise<void> {
+  return prepareSchemaDirect(new StatementExecutor(raw), (work) => runTransaction(raw, work), options);
+}
+
+async function prepareSchemaDirect(
+  executor: SqliteExecutor,
+  transaction: <T>(work: (txn: SqliteExecutor) => Promise<T>) => Promise<T>,
+  options: OpenDatabaseOptions,
+): Promise<void> {
   const target = options.version;
   if (!Number.isSafeInteger(target) || target < 1) {
     throw new RangeError(`database version must be a positive integer, got ${target}`);
   }
-  await options.onConfigure?.(db.executor);
-  if ((await readUserVersion(db)) >= target) return;
-  await db.transaction(async (txn) => {
+  await options.onConfigure?.(executor);
+  if ((await readUserVersion(executor)) >= target) return;
+  await transaction(async (txn) => {
     const current = await readUserVersion(txn);
     if (current >= target) return;
     if (current === 0) await options.onCreate?.(txn, target);

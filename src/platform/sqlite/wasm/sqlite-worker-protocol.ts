@@ -3,7 +3,7 @@
  * gets exactly one reply with the same id: its own kind of success, or "failed".
  */
 import type { SqlRow, SqlStatement, SqlValue, StatementResult } from "../sqlite-contract";
-import { DatabaseOpenElsewhereError, SqliteError } from "../sqlite-errors";
+import { DatabaseOpenElsewhereError, DatabaseStartTimeoutError, SqliteError } from "../sqlite-errors";
 
 export interface OpenRequest {
   id: number;
@@ -201,11 +201,26 @@ export function isSqliteReply(message: unknown): message is SqliteReply {
   }
 }
 
+/**
+ * Hands `reply` to `send`, which copies it (postMessage, structuredClone). A reply that cannot
+ * be copied still answers its request, as a failure that says why.
+ */
+export function sendReply(reply: SqliteReply, send: (reply: SqliteReply) => void): void {
+  try {
+    send(reply);
+  } catch (error) {
+    const message = `the reply could not be copied: ${error instanceof Error ? error.message : String(error)}`;
+    send({ id: reply.id, kind: "failed", error: { name: "Error", message, code: null } });
+  }
+}
+
 /** Rebuilds on the page side the error the worker reported, keeping the types callers test. */
 export function errorFromFailure(failure: SqliteFailure): Error {
   switch (failure.name) {
     case "DatabaseOpenElsewhereError":
       return new DatabaseOpenElsewhereError(failure.message);
+    case "DatabaseStartTimeoutError":
+      return new DatabaseStartTimeoutError(failure.message);
     case "RangeError":
       return new RangeError(failure.message);
     case "TypeError":
