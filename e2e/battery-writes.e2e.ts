@@ -22,8 +22,8 @@ function distinctReadings(count: number): Reading[] {
   return Array.from({ length: count }, (_, i) => ({ level: 99 - (i % 90), state: "discharging" }));
 }
 
-async function openMain(): Promise<Page> {
-  const page = await app.openPage("/", { beforeNavigate: withStoredConsent });
+async function openMain(sameContextAs?: Page): Promise<Page> {
+  const page = await app.openPage("/", { beforeNavigate: withStoredConsent, sameContextAs });
   await waitForRoute(page, "/main");
   await settled(page);
   return page;
@@ -84,5 +84,19 @@ describe("battery writes in the browser's SQLite", () => {
     }, readings);
     await page.reload();
     expect(await rowsAfterReload(page)).toBe(1 + 3000 + 1);
+  });
+
+  it("keeps every committed row when the tab is killed", async () => {
+    const page = await openMain();
+    await page.evaluate((list) => window.voltmereDevice!.setBattery(list), distinctReadings(500));
+    await settled(page);
+    expect(await storedRows(page)).toBe(501);
+    const cdp = await page.context().newCDPSession(page);
+    const crashed = page.waitForEvent("crash");
+    // The renderer dies at once, with the worker in it; the call never answers.
+    void cdp.send("Page.crash").catch(() => {});
+    await crashed;
+    const reopened = await openMain(page);
+    expect(await storedRows(reopened)).toBe(502);
   });
 });

@@ -41,7 +41,10 @@ function heldBatches(inner: SqliteDriver) {
       });
     },
   };
-  return { driver, sent, releaseAll: () => releases.splice(0).forEach((release) => release()) };
+  const releaseAll = () => {
+    for (const release of releases.splice(0)) release();
+  };
+  return { driver, sent, releaseAll };
 }
 
 describe("the write chain", () => {

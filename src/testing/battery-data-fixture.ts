@@ -25,8 +25,10 @@ import { BatteryRecordService } from "../services/battery-record-service";
 import { BatterySettingsService } from "../services/battery-settings-service";
 import { BatteryStatusService } from "../services/battery-status-service";
 import { ChargeSessionService } from "../services/charge-session-service";
-import { type DatabaseStore, storeTestSeam } from "../services/database-store";
 import { DisplaySettingsService } from "../services/display-settings-service";
+import { closeStore } from "./store-teardown";
+
+export { closeStore };
 
 export class TestClock {
   constructor(public now: number) {}
@@ -173,11 +175,6 @@ export async function settle(...stores: { writesSettled(): Promise<void> }[]): P
     await flushMicrotasks();
     for (const store of stores) await store.writesSettled();
   }
-}
-
-/** Teardown of a store made outside the fixture: stops listening, closes its file. */
-export function closeStore(store: DatabaseStore): Promise<void> {
-  return storeTestSeam(store).close();
 }
 
 export interface BatteryFixtureOptions {
