@@ -51,6 +51,13 @@ module.exports = {
       from: { path: "^server/" },
       to: { path: ui },
     },
+    {
+      // Fixtures, reference forms and plain readers are for tests, the bench and e2e only.
+      name: "app-not-into-testing",
+      severity: "error",
+      from: { path: "^(src|server)/", pathNot: "^src/testing/" },
+      to: { path: "^src/testing/" },
+    },
     { name: "no-circular", severity: "error", from: {}, to: { circular: true } },
   ],
   options: {

@@ -9,10 +9,11 @@ import { SimulatedDeviceHost } from "../src/platform/hosts/simulated-device-host
 import { MemoryPreferences } from "../src/platform/preferences";
 import { NodeSqliteDriver } from "../src/platform/sqlite/node/node-sqlite-driver";
 import { BatteryExportService } from "../src/services/battery-export-service";
-import { readRows } from "../src/services/battery-record-reader";
 import { BatteryRecordService, batteryRecordDatabaseName } from "../src/services/battery-record-service";
 import { BatteryStatusService } from "../src/services/battery-status-service";
 import { DisplaySettingsService } from "../src/services/display-settings-service";
+import { closeStore } from "../src/testing/battery-data-fixture";
+import { readRows } from "../src/testing/battery-record-plain-reader";
 import { straightforwardCsv } from "./battery-bench-support";
 
 const range = BatteryRecordRange.thirtyDays;
@@ -54,7 +55,7 @@ export async function openCsvExport(directory: string, now: number) {
     plainCsv: async () => straightforwardCsv(await plainRead()),
     async close() {
       await direct.close();
-      await records.closeForTest();
+      await closeStore(records);
       status.disposeForTest();
     },
   };

@@ -19,12 +19,14 @@ import { SimulatedDeviceHost } from "../src/platform/hosts/simulated-device-host
 import { MemoryPreferences } from "../src/platform/preferences";
 import { NodeSqliteDriver } from "../src/platform/sqlite/node/node-sqlite-driver";
 import type { SqliteDatabase, SqlValue } from "../src/platform/sqlite/sqlite-contract";
-import { columnarSelect, readRows } from "../src/services/battery-record-reader";
+import { columnarSelect } from "../src/services/battery-record-reader";
 import { BatteryRecordService, batteryRecordDatabaseName } from "../src/services/battery-record-service";
 import { trendLevelsArgs, trendLevelsSql, trendSlotStarts } from "../src/services/battery-record-trend";
 import { BatteryStatusService } from "../src/services/battery-status-service";
 import { ChargeSessionService, chargeSessionDatabaseName } from "../src/services/charge-session-service";
 import { DisplaySettingsService } from "../src/services/display-settings-service";
+import { closeStore } from "../src/testing/battery-data-fixture";
+import { readRows } from "../src/testing/battery-record-plain-reader";
 import {
   formatRow,
   medianMs,
@@ -83,7 +85,7 @@ async function recordAndSessionQueries(directory: string): Promise<void> {
   const now = Date.now();
   const first = services(directory, now);
   await Promise.all([first.records.initialize(), first.sessions.initialize()]);
-  await Promise.all([first.records.closeForTest(), first.sessions.closeForTest()]);
+  await Promise.all([closeStore(first.records), closeStore(first.sessions)]);
   first.status.disposeForTest();
 
   let started = performance.now();
@@ -142,7 +144,7 @@ async function recordAndSessionQueries(directory: string): Promise<void> {
     `a latest-row lookup that matches nothing walks the whole index: ${noMatch.toFixed(1)} ms ` +
       "(the store pays it at most once per kind and process, then keeps the row current itself)",
   );
-  await Promise.all([recordsDb.close(), sessionsDb.close(), records.closeForTest(), sessions.closeForTest()]);
+  await Promise.all([recordsDb.close(), sessionsDb.close(), closeStore(records), closeStore(sessions)]);
   status.disposeForTest();
 }
 
@@ -250,7 +252,7 @@ async function csvExport(directory: string): Promise<void> {
   const exportDirectory = join(directory, "export");
   const first = services(exportDirectory, now);
   await first.records.initialize();
-  await first.records.closeForTest();
+  await closeStore(first.records);
   first.status.disposeForTest();
   seedBatteryRecords(join(exportDirectory, batteryRecordDatabaseName), exportCount, now, 29 * 86_400_000, 3);
 

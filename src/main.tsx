@@ -9,13 +9,17 @@ import { createDeviceControl } from "./platform/hosts/simulated-device-control";
 import { SimulatedDeviceHost } from "./platform/hosts/simulated-device-host";
 import { WebBackGuard } from "./platform/hosts/web-back-guard";
 import { WebDeviceHost } from "./platform/hosts/web-device-host";
+import { browserPageExitSignal } from "./platform/page-exit-signal";
 import { registerPlatformBindings } from "./platform/platform-bindings";
 import type { HostKind, PlatformHost } from "./platform/platform-host";
 import { LocalStoragePreferences, MemoryPreferences } from "./platform/preferences";
 import { LazySqliteDriver } from "./platform/sqlite/lazy-sqlite-driver";
+import type { SqliteDriver } from "./platform/sqlite/sqlite-contract";
 import { AppRoot } from "./routes";
 import { runStartupSequence } from "./services/app-startup";
 import { BatteryHistoryClearService } from "./services/battery-history-clear-service";
+import { BatteryRecordService, batteryRecordDatabaseName } from "./services/battery-record-service";
+import { ChargeSessionService } from "./services/charge-session-service";
 import { PrivacyConsentStorage } from "./services/privacy-consent-storage";
 import { UmengService } from "./services/umeng-service";
 import { DeviceShell, type SimulatedPhone } from "./shell/device-shell";
@@ -27,6 +31,28 @@ function createSqliteDriver(): LazySqliteDriver {
     import("./platform/sqlite/wasm/browser-sqlite-driver").then((m) => m.createBrowserSqliteDriver()),
   );
 }
+/** Marks "database ready" (a `performance` mark for the bench) once the records file is open. */
+function markDatabaseReady(driver: SqliteDriver): SqliteDriver {
+  return {
+    async open(name, options) {
+      const db = await driver.open(name, options);
+      if (name === batteryRecordDatabaseName) performance.mark("database ready");
+      return db;
+    },
+  };
+}
+
+/** Marks "main page shown" once the main page is in the document. */
+function markMainPageShown(root: HTMLElement): void {
+  const shown = () => root.querySelector('[data-testid="main-page"]') !== null;
+  const observer = new MutationObserver(() => {
+    if (!shown()) return;
+    observer.disconnect();
+    performance.mark("main page shown");
+  });
+  observer.observe(root, { childList: true, subtree: true });
+}
+
 function openPreferences() {
   try {
     return new LocalStoragePreferences(window.localStorage);
@@ -46,7 +72,15 @@ interface ChosenHost {
 function createHost(kind: HostKind): ChosenHost {
   if (kind === "simulated") {
     const host = new SimulatedDeviceHost();
-    const device = createDeviceControl(host);
+    const device = createDeviceControl(host, {
+      // The stores' start-up (begun by the main page) counts as queued work too.
+      writesSettled: async () => {
+        const stores = [BatteryRecordService.instance, ChargeSessionService.instance];
+        await Promise.all(stores.map((store) => store.initialize().catch(() => {})));
+        await Promise.all(stores.map((store) => store.writesSettled()));
+      },
+      storedRecordCount: () => BatteryRecordService.instance.storedRowCount(),
+    });
     exposeSimulatedHooks(device, host, () => BatteryHistoryClearService.instance.loadSummary());
     // `?devicePanel=off` drops the floating panel button on phone-sized windows (browser tests).
     const panelButton = new URLSearchParams(window.location.search).get("devicePanel") !== "off";
@@ -81,10 +115,11 @@ async function main(): Promise<void> {
   registerPlatformBindings({
     host: chosen.host,
     preferences: openPreferences(),
-    sqlite,
+    sqlite: markDatabaseReady(sqlite),
     http: new FetchHttpClient(),
     ads,
     analytics: new LoggingAnalyticsBridge(),
+    pageExit: browserPageExitSignal(document, window),
   });
   await runStartupSequence({
     host: chosen.host,
@@ -93,6 +128,7 @@ async function main(): Promise<void> {
   });
   const rootElement = document.getElementById("root");
   if (!rootElement) throw new Error("no #root element");
+  markMainPageShown(rootElement);
   const app = <AppRoot />;
   createRoot(rootElement).render(
     <DeviceShell

@@ -1,6 +1,7 @@
 import type { AdNetworkBridge } from "./ad-network-bridge";
 import type { AnalyticsBridge } from "./analytics-bridge";
 import type { HttpClient } from "./http-client";
+import type { PageExitSignal } from "./page-exit-signal";
 import type { PlatformHost } from "./platform-host";
 import type { PreferencesStore } from "./preferences";
 import type { SqliteDriver } from "./sqlite/sqlite-contract";
@@ -13,6 +14,8 @@ export interface PlatformBindings {
   http: HttpClient;
   ads: AdNetworkBridge;
   analytics: AnalyticsBridge;
+  /** Hidden or unloading page: the stores hand over their queued writes at once. */
+  pageExit?: PageExitSignal;
 }
 
 let registered: PlatformBindings | null = null;

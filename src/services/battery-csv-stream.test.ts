@@ -10,10 +10,11 @@ import {
   formatBatteryRecordDateTime,
 } from "../models/battery-record";
 import { DeviceChargingState, deviceChargingStates } from "../models/device-charging-state";
-import type { SqliteDatabase, SqliteDriver, SqlValue } from "../platform/sqlite/sqlite-contract";
-import { BatteryDataFixture, flushMicrotasks, settle } from "./battery-data-test-fixture";
+import type { SqliteDatabase, SqliteDriver, SqlStatement } from "../platform/sqlite/sqlite-contract";
+import { BatteryDataFixture, closeStore, flushMicrotasks, settle } from "../testing/battery-data-fixture";
+import { readRows } from "../testing/battery-record-plain-reader";
 import { BatteryExportService } from "./battery-export-service";
-import { readRows, recordsPerRead } from "./battery-record-reader";
+import { recordsPerRead } from "./battery-record-reader";
 import { BatteryRecordService, batteryRecordDatabaseName } from "./battery-record-service";
 
 const n = recordsPerRead;
@@ -35,7 +36,7 @@ afterEach(async () => {
 async function seed(times: readonly number[]): Promise<SqliteDatabase> {
   const first = f.recordService();
   await first.initialize();
-  await first.closeForTest();
+  await closeStore(first);
   const db = await f.openDirect(batteryRecordDatabaseName);
   await db.transaction(async (txn) => {
     for (const [i, t] of times.entries()) {
@@ -154,7 +155,7 @@ describe("the CSV written chunk by chunk as the records are read", () => {
   });
 });
 
-/** Lets every insert wait until `release` is called. */
+/** Lets every batch of writes wait until `release` is called. */
 function holdingInserts(driver: SqliteDriver) {
   let release = () => {};
   const held = new Promise<void>((resolve) => {
@@ -164,10 +165,10 @@ function holdingInserts(driver: SqliteDriver) {
     async open(name, options) {
       const db = await driver.open(name, options);
       return Object.create(db, {
-        insert: {
-          value: async (table: string, values: Readonly<Record<string, SqlValue>>) => {
+        batch: {
+          value: async (statements: readonly SqlStatement[]) => {
             await held;
-            return db.insert(table, values);
+            return db.batch(statements);
           },
         },
       });
@@ -200,7 +201,7 @@ describe("the chunked read and the write chain", () => {
       expect(lines.at(-1)).toBe("2025-03-07 09:15:02,33%,充电中,前台电量变化");
     } finally {
       release();
-      await service.closeForTest();
+      await closeStore(service);
     }
   });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BatteryDataFixture, settle } from "./battery-data-test-fixture";
+import { BatteryDataFixture, settle } from "../testing/battery-data-fixture";
 import { BatteryHistoryClearService } from "./battery-history-clear-service";
 import type { BatteryRecordService } from "./battery-record-service";
 import type { ChargeSessionService } from "./charge-session-service";

@@ -16,8 +16,7 @@ export class BatteryHistoryClearService extends ChangeNotifier {
     return BatteryHistoryClearService._instance;
   }
 
-  /** A clear is under way; a second request meanwhile does nothing. */
-  isClearing = false;
+  private _isClearing = false;
 
   constructor(
     private readonly _records: BatteryRecordService,
@@ -26,16 +25,21 @@ export class BatteryHistoryClearService extends ChangeNotifier {
     super();
   }
 
+  /** A clear is under way; a second request meanwhile does nothing. */
+  get isClearing(): boolean {
+    return this._isClearing;
+  }
+
   /** Both clears run side by side; one failing never stops the other, and its failure comes back. */
   async clearAllHistory(): Promise<void> {
-    if (this.isClearing) return;
-    this.isClearing = true;
+    if (this._isClearing) return;
+    this._isClearing = true;
     this.notifyListeners();
     const outcomes = await Promise.allSettled([
       this._records.clearAllRecords(),
       this._sessions.clearAllSessions(),
     ]);
-    this.isClearing = false;
+    this._isClearing = false;
     this.notifyListeners();
     const failure = outcomes.find((outcome) => outcome.status === "rejected");
     if (failure) throw failure.reason;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { BatteryRecordRange } from "../models/battery-record";
 import { parseDeviceChargingState } from "../models/device-charging-state";
-import { BatteryDataFixture, flushMicrotasks, settle } from "./battery-data-test-fixture";
+import { BatteryDataFixture, flushMicrotasks, settle } from "../testing/battery-data-fixture";
 import { batteryRecordDatabaseName } from "./battery-record-service";
 
 let f: BatteryDataFixture;
@@ -71,9 +71,10 @@ it("stores exactly the rows the rule allows from 10,000 battery events, in order
   await service.initialize();
   const start = f.clock.now;
   const readings = burst(10_000, seededRandom(20250307));
-  let notifications = 0;
+  // Listeners hear once per stored batch; each time the history has grown.
+  const countsHeard: Promise<number>[] = [];
   service.addListener(() => {
-    notifications += 1;
+    countsHeard.push(service.count(BatteryRecordRange.all));
   });
   for (const [i, reading] of readings.entries()) {
     f.clock.advance(1000);
@@ -90,6 +91,9 @@ it("stores exactly the rows the rule allows from 10,000 battery events, in order
   );
   expect(expected.length).toBeGreaterThan(3000);
   expect(stored.map((r) => [r.recorded_at, r.level, r.charging_state, r.source])).toEqual(expected);
-  expect(notifications).toBe(expected.length - 1);
+  const counts = await Promise.all(countsHeard);
+  expect(counts.length).toBeGreaterThan(0);
+  expect(counts.every((count, i) => count > (i === 0 ? 1 : counts[i - 1]))).toBe(true);
+  expect(counts.at(-1)).toBe(expected.length);
   expect(await service.count(BatteryRecordRange.all)).toBe(expected.length);
 });

@@ -9,9 +9,9 @@ import {
   formatBatteryRecordDateTime,
   formatBatteryRecordTime,
 } from "../models/battery-record-time";
-import { BatteryDataFixture } from "./battery-data-test-fixture";
+import { BatteryDataFixture } from "../testing/battery-data-fixture";
+import { checkTrendAgainstReference, trendNow } from "../testing/battery-trend-reference";
 import { type BatteryRecordService, batteryRecordDatabaseName } from "./battery-record-service";
-import { checkTrendAgainstReference, trendNow } from "./battery-trend-test-reference";
 
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).getTime();
 /** "YYYY-MM-DD HH:mm" in local time. */

@@ -2,10 +2,11 @@ import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BatteryRecord, BatteryRecordRange, batteryRecordRanges } from "../models/battery-record";
 import type { SqlValue } from "../platform/sqlite/sqlite-contract";
-import { BatteryDataFixture, settle } from "./battery-data-test-fixture";
-import { readBatteryRecords, readRows } from "./battery-record-reader";
+import { BatteryDataFixture, settle } from "../testing/battery-data-fixture";
+import { readRows } from "../testing/battery-record-plain-reader";
+import { checkTrendAgainstReference } from "../testing/battery-trend-reference";
+import { readBatteryRecords } from "./battery-record-reader";
 import { type BatteryRecordService, batteryRecordDatabaseName } from "./battery-record-service";
-import { checkTrendAgainstReference } from "./battery-trend-test-reference";
 
 let f: BatteryDataFixture;
 

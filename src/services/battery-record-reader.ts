@@ -141,24 +141,6 @@ function rowSelect(
   return { sql, args: [...args, limit] };
 }
 
-/** The same records the straightforward way: one query, one row object each. */
-export async function readRows(
-  db: SqliteExecutor,
-  { from, ascending, limit }: BatteryRecordSelection,
-): Promise<BatteryRecord[]> {
-  const direction = ascending ? "ASC" : "DESC";
-  let sql = `SELECT ${columns.join(", ")} FROM battery_records`;
-  if (from !== undefined) sql += " WHERE recorded_at >= ?";
-  sql += ` ORDER BY recorded_at ${direction}, id ${direction}`;
-  const args: SqlValue[] = from === undefined ? [] : [from];
-  if (limit !== undefined) {
-    sql += " LIMIT ?";
-    args.push(Math.trunc(limit));
-  }
-  const rows = await db.rawQuery(sql, args);
-  return rows.map((r) => BatteryRecord.fromDatabaseMap(r));
-}
-
 type ColumnArrays = [
   ids: unknown[],
   times: unknown[],

@@ -1,16 +1,12 @@
-import { ChangeNotifier } from "../foundation/change-notifier";
-import type { Disposer } from "../foundation/disposer";
-import { SerialQueue } from "../foundation/serial-queue";
-import { SharedInitialization } from "../foundation/shared-initialization";
 import {
   BatteryRecord,
   BatteryRecordRange,
   BatteryRecordRangeText,
-  type BatteryRecordRow,
   BatteryRecordSource,
 } from "../models/battery-record";
 import { DeviceChargingState, isOnCharger } from "../models/device-charging-state";
 import type { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
+import type { PageExitSignal } from "../platform/page-exit-signal";
 import { platformBindings } from "../platform/platform-bindings";
 import {
   type SqliteDatabase,
@@ -18,17 +14,17 @@ import {
   type SqliteExecutor,
   sqlInt,
 } from "../platform/sqlite/sqlite-contract";
+import { clearAllStatement, insertUnlessRepeatStatement } from "./battery-record-insert";
 import { forEachBatteryRecordChunk, readBatteryRecords } from "./battery-record-reader";
 import { trendLevelsArgs, trendLevelsSql, trendSlotCount, trendSlotStarts } from "./battery-record-trend";
 import { BatteryStatusService } from "./battery-status-service";
+import { DatabaseStore } from "./database-store";
 import { DisplaySettingsService } from "./display-settings-service";
 import { loggedFailureLine } from "./logged-failure-line";
 
 export const batteryRecordDatabaseName = "battery_records.db";
 const table = "battery_records";
 const latestFirst = "recorded_at DESC, id DESC";
-/** An `appResume` reading equal to the latest row is kept only after this long. */
-const resumeRepeatWindowMs = 60_000;
 
 /** The columns a record is built from. */
 const recordColumns = ["recorded_at", "level", "charging_state", "source"] as const;
@@ -79,26 +75,30 @@ export interface BatteryRecordQuery {
   limit?: number;
 }
 
-/** The local history of battery readings in "battery_records.db". */
-export class BatteryRecordService extends ChangeNotifier {
+/**
+ * The local history of battery readings in "battery_records.db". Readings are written through
+ * the store's write chain with group commit: those queued while a batch is being stored go
+ * in the next batch, each still its own insert with the duplicate rule decided by SQLite
+ * against the latest row when it runs. Listeners hear once per batch that stored rows.
+ */
+export class BatteryRecordService extends DatabaseStore {
   private static _instance: BatteryRecordService | null = null;
 
   static get instance(): BatteryRecordService {
     if (!BatteryRecordService._instance) {
-      const { sqlite, host } = platformBindings();
+      const { sqlite, host, pageExit } = platformBindings();
       BatteryRecordService._instance = new BatteryRecordService(
         BatteryStatusService.instance,
         DisplaySettingsService.instance,
         sqlite,
         host.lifecycle,
+        Date.now,
+        pageExit ?? null,
       );
     }
     return BatteryRecordService._instance;
   }
 
-  private _database: SqliteDatabase | null = null;
-  private readonly _initialization = new SharedInitialization();
-  private readonly _writeQueue = new SerialQueue();
   private _backgroundedAt: number | null = null;
   private _isForeground = true;
   private _isManualRefreshing = false;
@@ -111,20 +111,20 @@ export class BatteryRecordService extends ChangeNotifier {
   private readonly _latest = new Map<LatestKind, BatteryRecord | null>();
   /** Grows with every stored change, so a lookup that overlapped a write is not kept. */
   private _writeCount = 0;
-  private _disposers: Disposer[] = [];
 
   constructor(
     private readonly _status: BatteryStatusService,
     private readonly _display: DisplaySettingsService,
-    private readonly _sqlite: SqliteDriver,
+    sqlite: SqliteDriver,
     private readonly _lifecycle: AppLifecycle,
     private readonly _clock: () => number = Date.now,
+    pageExit: PageExitSignal | null = null,
   ) {
-    super();
-  }
-
-  initialize(): Promise<void> {
-    return this._initialization.run(() => this._initializeInternal());
+    super(
+      sqlite,
+      { name: batteryRecordDatabaseName, options: { version: 1, onCreate: createSchema } },
+      pageExit,
+    );
   }
 
   async records(range: BatteryRecordRange, query: BatteryRecordQuery = {}): Promise<BatteryRecord[]> {
@@ -152,13 +152,19 @@ export class BatteryRecordService extends ChangeNotifier {
     const db = await this._requireDatabase();
     const start = BatteryRecordRangeText.startAt(range, this._clock());
     const selection = { from: start ?? undefined, ascending: true };
-    const outcome = await this._writeQueue.enqueue(() =>
+    const outcome = await this._writes.turn(() =>
       forEachBatteryRecordChunk(db, selection, visit).then(
         () => null,
         (error: unknown) => ({ error }),
       ),
     );
     if (outcome) throw outcome.error;
+  }
+
+  /** Rows in the file, counted by the database itself rather than by the store. */
+  async storedRowCount(): Promise<number> {
+    const db = await this._requireDatabase();
+    return firstInteger(await db.rawQuery(`SELECT COUNT(*) AS total FROM ${table}`));
   }
 
   async count(range: BatteryRecordRange): Promise<number> {
@@ -210,12 +216,12 @@ export class BatteryRecordService extends ChangeNotifier {
   }
 
   async clearAllRecords(): Promise<void> {
-    const db = await this._requireStoreForWrites();
-    await this._writeQueue.enqueue(async () => {
-      await db.delete(table);
+    await this._requireStoreForWrites();
+    const cleared = () => {
       this._noteCleared();
-      this.notifyListeners();
-    }, clearFailureLine);
+      return true;
+    };
+    await this._writes.write(clearAllStatement, cleared, clearFailureLine);
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -230,37 +236,14 @@ export class BatteryRecordService extends ChangeNotifier {
     }
   }
 
-  /** Test support: resolves once every write queued so far has finished. */
-  settleForTest(): Promise<void> {
-    return this._writeQueue.drain();
-  }
-
-  /** Test teardown only: stops listening and closes the file once queued writes are done. */
-  async closeForTest(): Promise<void> {
-    for (const dispose of this._disposers) dispose();
-    this._disposers = [];
-    await this._writeQueue.drain();
-    const database = this._database;
-    this._database = null;
-    await database?.close();
-  }
-
-  private async _initializeInternal(): Promise<void> {
+  protected async _initializeInternal(): Promise<void> {
     await this._display.initialize();
-    const database = await this._sqlite.open(batteryRecordDatabaseName, {
-      version: 1,
-      onCreate: createSchema,
-    });
-    try {
+    await this._openDatabase(async (database) => {
       this._totalCount = firstInteger(await database.rawQuery(`SELECT COUNT(*) AS total FROM ${table}`));
-    } catch (error) {
-      await database.close().catch(() => {});
-      throw error;
-    }
-    this._database = database;
+    });
     await this._status.initialize();
-    this._disposers.push(this._status.addListener(() => this._handleBatteryStatusChanged()));
-    this._disposers.push(this._lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state)));
+    this._listen(this._status.addListener(() => this._handleBatteryStatusChanged()));
+    this._listen(this._lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state)));
     if (this._display.showBatteryRecords) await this._enqueueCurrentSnapshot(BatteryRecordSource.appOpen);
   }
 
@@ -288,17 +271,17 @@ export class BatteryRecordService extends ChangeNotifier {
     const level = this._status.level;
     if (level === null) return Promise.resolve();
     const record = new BatteryRecord(Math.floor(this._clock()), level, this._status.chargingState, source);
-    return this._writeQueue.enqueue(() => this._insertIfNeeded(record), saveFailureLine);
+    return this._insertIfNeeded(record);
   }
 
+  /** Queues the reading; the statement itself drops it when it repeats the latest row. */
   private async _insertIfNeeded(record: BatteryRecord): Promise<void> {
-    const db = await this._requireDatabase();
-    const rows = await db.query(table, { orderBy: latestFirst, limit: 1 });
-    const latest = rows.length > 0 ? readableRecord(rows[0]) : null;
-    if (latest && repeatsLatest(record, latest)) return;
-    await db.insert(table, record.toDatabaseMap());
-    this._noteInserted(record);
-    this.notifyListeners();
+    const stored = (result: { changes: number }) => {
+      if (result.changes === 0) return false;
+      this._noteInserted(record);
+      return true;
+    };
+    await this._writes.write(insertUnlessRepeatStatement(record), stored, saveFailureLine);
   }
 
   /** Keeps the count and the latest rows in step with the row just stored. */
@@ -353,26 +336,6 @@ export class BatteryRecordService extends ChangeNotifier {
     const record = rows.length > 0 ? BatteryRecord.fromDatabaseMap(rows[0]) : null;
     if (writesBefore === this._writeCount) this._latest.set(kind, record);
     return record;
-  }
-}
-
-/** The duplicate rule: repeated change readings are dropped, repeated resumes within a minute too. */
-function repeatsLatest(next: BatteryRecord, latest: BatteryRecord): boolean {
-  const same = next.level === latest.level && next.chargingState === latest.chargingState;
-  if (!same) return false;
-  if (next.source === BatteryRecordSource.batteryChange) return true;
-  return (
-    next.source === BatteryRecordSource.appResume &&
-    next.recordedAt - latest.recordedAt < resumeRepeatWindowMs
-  );
-}
-
-/** A damaged latest row must not stop recording: it simply counts as nothing to compare with. */
-function readableRecord(row: BatteryRecordRow): BatteryRecord | null {
-  try {
-    return BatteryRecord.fromDatabaseMap(row);
-  } catch {
-    return null;
   }
 }
 

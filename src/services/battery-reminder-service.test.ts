@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { toastPort } from "../foundation/toast-port";
-import { BatteryDataFixture, flushMicrotasks } from "./battery-data-test-fixture";
+import { BatteryDataFixture, flushMicrotasks } from "../testing/battery-data-fixture";
 import { BatteryReminderService } from "./battery-reminder-service";
 import { BatterySettingsService } from "./battery-settings-service";
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { BatteryReportRisk, type BatteryReportSnapshot } from "../models/battery-report";
-import { BatteryDataFixture, flushMicrotasks } from "./battery-data-test-fixture";
+import { BatteryDataFixture, flushMicrotasks } from "../testing/battery-data-fixture";
 import { BatteryReportService } from "./battery-report-service";
 
 const now = new Date(2025, 2, 7, 9, 15, 2).getTime();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { captureDebugLog } from "../foundation/debug-log";
-import { BatteryDataFixture, settle } from "./battery-data-test-fixture";
+import { BatteryDataFixture, settle } from "../testing/battery-data-fixture";
 import { type ChargeSessionService, chargeSessionDatabaseName } from "./charge-session-service";
 
 let f: BatteryDataFixture;

@@ -1,10 +1,7 @@
-import { ChangeNotifier } from "../foundation/change-notifier";
-import type { Disposer } from "../foundation/disposer";
-import { SerialQueue } from "../foundation/serial-queue";
-import { SharedInitialization } from "../foundation/shared-initialization";
 import { ChargeSession } from "../models/charge-session";
 import { DeviceChargingState } from "../models/device-charging-state";
 import type { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
+import type { PageExitSignal } from "../platform/page-exit-signal";
 import { platformBindings } from "../platform/platform-bindings";
 import {
   type SqliteDatabase,
@@ -13,6 +10,7 @@ import {
   sqlInt,
 } from "../platform/sqlite/sqlite-contract";
 import { BatteryStatusService } from "./battery-status-service";
+import { DatabaseStore } from "./database-store";
 import { loggedFailureLine } from "./logged-failure-line";
 
 export const chargeSessionDatabaseName = "charge_sessions.db";
@@ -42,47 +40,62 @@ async function createSchema(db: SqliteExecutor): Promise<void> {
 }
 
 /** Records charges seen in the foreground as sessions with their level samples. */
-export class ChargeSessionService extends ChangeNotifier {
+export class ChargeSessionService extends DatabaseStore {
   private static _instance: ChargeSessionService | null = null;
 
   static get instance(): ChargeSessionService {
     if (!ChargeSessionService._instance) {
-      const { sqlite, host } = platformBindings();
+      const { sqlite, host, pageExit } = platformBindings();
       ChargeSessionService._instance = new ChargeSessionService(
         BatteryStatusService.instance,
         sqlite,
         host.lifecycle,
+        Date.now,
+        pageExit ?? null,
       );
     }
     return ChargeSessionService._instance;
   }
 
-  /** The most recent session, active or finished; null when there is none with samples. */
-  latestSession: ChargeSession | null = null;
-  isLoading = true;
-  private _database: SqliteDatabase | null = null;
-  private readonly _initialization = new SharedInitialization();
-  private readonly _queue = new SerialQueue();
+  private _latestSession: ChargeSession | null = null;
+  private _isLoading = true;
   private _isForeground = true;
-  private _disposers: Disposer[] = [];
 
   constructor(
     private readonly _status: BatteryStatusService,
-    private readonly _sqlite: SqliteDriver,
+    sqlite: SqliteDriver,
     private readonly _lifecycle: AppLifecycle,
     private readonly _clock: () => number = Date.now,
+    pageExit: PageExitSignal | null = null,
   ) {
-    super();
+    super(
+      sqlite,
+      {
+        name: chargeSessionDatabaseName,
+        options: {
+          version: 1,
+          onConfigure: (db) => db.execute("PRAGMA foreign_keys = ON"),
+          onCreate: createSchema,
+        },
+      },
+      pageExit,
+    );
   }
 
-  initialize(): Promise<void> {
-    return this._initialization.run(() => this._initializeInternal());
+  /** The most recent session, active or finished; null when there is none with samples. */
+  get latestSession(): ChargeSession | null {
+    return this._latestSession;
+  }
+
+  /** True until the initialisation run has ended, successfully or not. */
+  get isLoading(): boolean {
+    return this._isLoading;
   }
 
   /** Sessions stored, counted once the operations queued so far have landed. */
   async countSessions(): Promise<number> {
     await this.initialize();
-    await this._queue.drain();
+    await this._writes.settled();
     const rows = await this._requireDatabase().rawQuery(`SELECT COUNT(*) AS total FROM ${sessions}`);
     return sqlInt(rows[0]?.total) ?? 0;
   }
@@ -92,7 +105,7 @@ export class ChargeSessionService extends ChangeNotifier {
     await this.initialize();
     await this._enqueue(async () => {
       await this._requireDatabase().delete(sessions);
-      this.latestSession = null;
+      this._latestSession = null;
       this.notifyListeners();
       const level = this._status.level;
       if (
@@ -115,33 +128,14 @@ export class ChargeSessionService extends ChangeNotifier {
     }
   }
 
-  /** Test support: resolves once every write queued so far has finished. */
-  settleForTest(): Promise<void> {
-    return this._queue.drain();
-  }
-
-  /** Test teardown only: stops listening and closes the file once queued work is done. */
-  async closeForTest(): Promise<void> {
-    for (const dispose of this._disposers) dispose();
-    this._disposers = [];
-    await this._queue.drain();
-    const database = this._database;
-    this._database = null;
-    await database?.close();
-  }
-
-  private async _initializeInternal(): Promise<void> {
+  protected async _initializeInternal(): Promise<void> {
     try {
-      this._database = await this._sqlite.open(chargeSessionDatabaseName, {
-        version: 1,
-        onConfigure: (db) => db.execute("PRAGMA foreign_keys = ON"),
-        onCreate: createSchema,
-      });
+      await this._openDatabase();
       await this._closeInterruptedSessions();
       await this._status.initialize();
       await this._startListening();
     } finally {
-      this.isLoading = false;
+      this._isLoading = false;
       this.notifyListeners();
     }
   }
@@ -156,10 +150,10 @@ export class ChargeSessionService extends ChangeNotifier {
     const startupDone = new Promise<void>((resolve) => {
       releaseQueue = resolve;
     });
-    void this._queue.enqueue(() => startupDone);
+    void this._writes.turn(() => startupDone);
     try {
-      this._disposers.push(this._status.addListener(() => this._handleBatteryStatusChanged()));
-      this._disposers.push(this._lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state)));
+      this._listen(this._status.addListener(() => this._handleBatteryStatusChanged()));
+      this._listen(this._lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state)));
       await this._loadLatestSession();
       const level = this._status.level;
       if (this._status.chargingState === DeviceChargingState.charging && level !== null) {
@@ -171,12 +165,12 @@ export class ChargeSessionService extends ChangeNotifier {
   }
 
   private _requireDatabase(): SqliteDatabase {
-    if (!this._database) throw new Error("charge_sessions.db is not open");
-    return this._database;
+    return this._requireOpen();
   }
 
+  /** Session operations read and write in several steps, so each takes its own turn. */
   private _enqueue(operation: () => Promise<void>): Promise<void> {
-    return this._queue.enqueue(operation, operationFailureLine);
+    return this._writes.turn(operation, operationFailureLine);
   }
 
   private _handleBatteryStatusChanged(): void {
@@ -221,7 +215,7 @@ export class ChargeSessionService extends ChangeNotifier {
       await txn.insert(samples, { session_id: sessionId, recorded_at: time, level });
       return sessionId;
     });
-    this.latestSession = new ChargeSession(id, time, null, [{ level }]);
+    this._latestSession = new ChargeSession(id, time, null, [{ level }]);
     this.notifyListeners();
   }
 
@@ -230,7 +224,7 @@ export class ChargeSessionService extends ChangeNotifier {
     if (!session?.isActive) return;
     if (!allowSameLevel && level === session.endLevel) return;
     await this._requireDatabase().insert(samples, { session_id: session.id, recorded_at: time, level });
-    this.latestSession = session.withSample(level);
+    this._latestSession = session.withSample(level);
     this.notifyListeners();
   }
 
@@ -238,7 +232,7 @@ export class ChargeSessionService extends ChangeNotifier {
     const session = this.latestSession;
     if (!session?.isActive) return;
     await this._requireDatabase().update(sessions, { ended_at: time }, "id = ?", [session.id]);
-    this.latestSession = session.finishedAt(time);
+    this._latestSession = session.finishedAt(time);
     this.notifyListeners();
   }
 
@@ -263,7 +257,7 @@ export class ChargeSessionService extends ChangeNotifier {
     const id = sqlInt(row?.id);
     const startedAt = sqlInt(row?.started_at);
     if (id === null || startedAt === null) {
-      this.latestSession = null;
+      this._latestSession = null;
       return;
     }
     const sampleRows = await db.query(samples, {
@@ -273,7 +267,7 @@ export class ChargeSessionService extends ChangeNotifier {
       orderBy: "recorded_at ASC, id ASC",
     });
     const levels = sampleRows.map((r) => sqlInt(r.level)).filter((level): level is number => level !== null);
-    this.latestSession =
+    this._latestSession =
       levels.length === 0
         ? null
         : new ChargeSession(

@@ -1,5 +1,6 @@
 import type { AppLifecycleState } from "../app-lifecycle";
 import type {
+  BatteryReading,
   MethodCall,
   MethodFailure,
   SavedDocument,
@@ -8,9 +9,24 @@ import type {
   SimulatedDeviceHost,
 } from "./simulated-device-host";
 
+/**
+ * What the app's stores tell the phone's test surface: set up by the entry point, which
+ * knows the stores, so the phone itself stays free of app code.
+ */
+export interface StoredDataProbe {
+  /** Resolves once every write the stores have queued so far has landed. */
+  writesSettled(): Promise<void>;
+  /** Battery record rows in the database file, counted by SQLite. */
+  storedRecordCount(): Promise<number>;
+}
+
 /** The control surface of the simulated phone, as `window.voltmereDevice` exposes it. */
 export interface SimulatedDeviceControl {
   setBattery(level: number | null, state: string): void;
+  /** A burst: the readings one per task, resolved once all are sent. */
+  setBattery(readings: readonly BatteryReading[]): Promise<void>;
+  writesSettled(): Promise<void>;
+  storedRecordCount(): Promise<number>;
   setBrightness(raw: number | null): void;
   setStorage(totalBytes: number, availableBytes: number): void;
   setClipboard(content: SimulatedClipboard): void;
@@ -30,9 +46,28 @@ export interface SimulatedDeviceControl {
   readonly lifecycleState: AppLifecycleState;
 }
 
-export function createDeviceControl(host: SimulatedDeviceHost): SimulatedDeviceControl {
+const noStores: StoredDataProbe = {
+  writesSettled: () => Promise.reject(new Error("no stores are attached to this phone")),
+  storedRecordCount: () => Promise.reject(new Error("no stores are attached to this phone")),
+};
+
+export function createDeviceControl(
+  host: SimulatedDeviceHost,
+  stores: StoredDataProbe = noStores,
+): SimulatedDeviceControl {
+  function setBattery(level: number | null, state: string): void;
+  function setBattery(readings: readonly BatteryReading[]): Promise<void>;
+  function setBattery(
+    first: number | null | readonly BatteryReading[],
+    state?: string,
+  ): void | Promise<void> {
+    if (Array.isArray(first)) return host.setBattery(first);
+    host.setBattery(first as number | null, state as string);
+  }
   return {
-    setBattery: (level, state) => host.setBattery(level, state),
+    setBattery,
+    writesSettled: () => stores.writesSettled(),
+    storedRecordCount: () => stores.storedRecordCount(),
     setBrightness: (raw) => host.setBrightness(raw),
     setStorage: (total, available) => host.setStorage(total, available),
     setClipboard: (content) => host.setClipboard(content),

@@ -22,6 +22,20 @@ export interface SavedDocument {
   bytes: Uint8Array;
 }
 
+/** One battery reading as the phone sends it on the battery event stream. */
+export interface BatteryReading {
+  level: number | null;
+  state: string;
+}
+
+function isBatteryReading(value: unknown): value is BatteryReading {
+  if (typeof value !== "object" || value === null) return false;
+  const { level, state } = value as Record<string, unknown>;
+  return (
+    (level === null || (typeof level === "number" && Number.isFinite(level))) && typeof state === "string"
+  );
+}
+
 export interface MethodCall {
   method: string;
   args: CodecMap | null;
@@ -96,9 +110,20 @@ export class SimulatedDeviceHost implements PlatformHost, DeviceChannel {
 
   // —— control surface ——
 
-  setBattery(level: number | null, state: string): void {
-    this.battery = { level, state };
-    this.batteryEvents.add({ level, state });
+  /**
+   * Sets the reading and sends it on the battery event stream. Given a list, sends the
+   * readings one per task, as a phone's events arrive, and resolves once all are sent.
+   */
+  setBattery(readings: readonly BatteryReading[]): Promise<void>;
+  setBattery(level: number | null, state: string): void;
+  setBattery(
+    levelOrReadings: number | null | readonly BatteryReading[],
+    state?: string,
+  ): Promise<void> | void {
+    if (Array.isArray(levelOrReadings)) return this._sendBurst(levelOrReadings);
+    const level = levelOrReadings as number | null;
+    this.battery = { level, state: state as string };
+    this.batteryEvents.add({ level, state: state as string });
     this._changed();
   }
 
@@ -199,6 +224,29 @@ export class SimulatedDeviceHost implements PlatformHost, DeviceChannel {
       throw new PlatformException("SIMULATED_ERROR", "setClipboardText failed on the simulated phone");
     this.clipboard = { kind: "text", text };
     this._changed();
+  }
+
+  private _sendBurst(readings: readonly unknown[]): Promise<void> {
+    if (!readings.every(isBatteryReading)) {
+      return Promise.reject(new TypeError("every reading needs a level (number or null) and a state text"));
+    }
+    const list = readings.map((r) => ({ level: r.level, state: r.state }));
+    // A message to itself is a fresh task without the clamping of nested timers.
+    return new Promise((resolve) => {
+      const channel = new MessageChannel();
+      let next = 0;
+      channel.port1.onmessage = () => {
+        const reading = list[next];
+        next += 1;
+        if (reading) this.setBattery(reading.level, reading.state);
+        if (next < list.length) channel.port2.postMessage(null);
+        else {
+          channel.port1.close();
+          resolve();
+        }
+      };
+      channel.port2.postMessage(null);
+    });
   }
 
   private _copyBlank(): boolean {

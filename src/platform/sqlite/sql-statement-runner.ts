@@ -1,4 +1,5 @@
 import {
+  type BatchOutcome,
   buildDelete,
   buildInsert,
   buildSelect,
@@ -8,16 +9,19 @@ import {
   type SqliteDatabase,
   type SqliteExecutor,
   type SqlRow,
+  type SqlStatement,
   type SqlValue,
   sqlInt,
 } from "./sqlite-contract";
 import { DatabaseClosedError, TransactionEndedError } from "./sqlite-errors";
 
-/** The two raw operations every driver provides; the rest of the contract is built on them. */
+/** The raw operations every driver provides; the rest of the contract is built on them. */
 export interface RawSqlRunner {
   all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
   /** Runs a statement and reports changes and the last row id. */
   run(sql: string, args: readonly SqlValue[]): Promise<{ changes: number; lastInsertRowid: number }>;
+  /** `SqliteDatabase.batch` in one call to the engine. */
+  batch(statements: readonly SqlStatement[]): Promise<BatchOutcome>;
 }
 
 /** Implements the executor operations on top of a raw runner. */
@@ -62,39 +66,84 @@ export class StatementExecutor implements SqliteExecutor {
 }
 
 /**
- * Serialises a database's work so a running transaction has the connection to itself:
- * calls made outside it wait until it has committed or rolled back.
+ * Orders a database's work. Plain calls are handed to the engine at once, without waiting
+ * for the answers of earlier ones: the engine (better-sqlite3, or the worker, which answers
+ * messages one at a time) runs them in the order they were sent. Only a transaction, whose
+ * statements span several calls, or the close holds the connection: calls made meanwhile
+ * wait until it has ended. So a write sent while the page unloads leaves at once instead of
+ * waiting for a reply that would never be read.
  */
-export class TransactionGate {
-  private _tail: Promise<unknown> = Promise.resolve();
-
-  run<T>(work: () => Promise<T>): Promise<T> {
-    const result = this._tail.then(work);
-    this._tail = result.catch(() => {});
-    return result;
-  }
-}
-
-/** The gate of one database: work runs one at a time and is refused once the database closed. */
 class OpenDatabaseGate {
-  private readonly _gate = new TransactionGate();
+  private _held: Promise<unknown> = Promise.resolve();
+  private _holders = 0;
   private _closed = false;
+  private _reviving: Promise<void> | null = null;
 
-  constructor(private readonly _name: string) {}
+  constructor(
+    private readonly _name: string,
+    private readonly _link: DatabaseLink | null,
+  ) {}
 
   whileOpen<T>(work: () => Promise<T>): Promise<T> {
-    return this._gate.run(() =>
-      this._closed ? Promise.reject(new DatabaseClosedError(this._name)) : work(),
-    );
+    if (this._holders === 0) return this._now(work);
+    return this._held.then(() => this._now(work));
+  }
+
+  /** Work that has the connection to itself: later calls wait until it has ended. */
+  holding<T>(work: () => Promise<T>): Promise<T> {
+    this._holders += 1;
+    const result = this._holders === 1 ? this._now(work) : this._held.then(() => this._now(work));
+    this._held = result
+      .catch(() => {})
+      .finally(() => {
+        this._holders -= 1;
+      });
+    return result;
   }
 
   closeWith(close: () => Promise<void>): Promise<void> {
-    return this._gate.run(async () => {
-      if (this._closed) return;
+    return this.holding(async () => {
       this._closed = true;
       await close();
     });
   }
+
+  private _now<T>(work: () => Promise<T>): Promise<T> {
+    if (this._closed) return Promise.reject(new DatabaseClosedError(this._name));
+    if (this._reviving || this._link?.lost()) return this._revived().then(work);
+    try {
+      return work();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  /** One reconnection shared by every call that finds the link lost. */
+  private _revived(): Promise<void> {
+    if (!this._reviving) {
+      const reviving = this._link!.revive();
+      this._reviving = reviving;
+      reviving.then(
+        () => {
+          this._reviving = null;
+        },
+        () => {
+          this._reviving = null;
+        },
+      );
+    }
+    return this._reviving;
+  }
+}
+
+/**
+ * A connection that can be lost and made again (the browser's worker may die). Work starting
+ * on a lost link first reconnects; a transaction already running is never moved to the new
+ * connection: its remaining statements fail, and it rolls back with the lost worker.
+ */
+export interface DatabaseLink {
+  lost(): boolean;
+  revive(): Promise<void>;
 }
 
 /**
@@ -111,11 +160,12 @@ export class GatedDatabase extends StatementExecutor implements SqliteDatabase {
   private readonly _close: () => Promise<void>;
   private _closing: Promise<void> | null = null;
 
-  constructor(raw: RawSqlRunner, name: string, close: () => Promise<void>) {
-    const gate = new OpenDatabaseGate(name);
+  constructor(raw: RawSqlRunner, name: string, close: () => Promise<void>, link: DatabaseLink | null = null) {
+    const gate = new OpenDatabaseGate(name, link);
     const gated: RawSqlRunner = {
       all: (sql, args) => gate.whileOpen(() => raw.all(sql, args)),
       run: (sql, args) => gate.whileOpen(() => raw.run(sql, args)),
+      batch: (statements) => gate.whileOpen(() => raw.batch(statements)),
     };
     super(gated);
     this.name = name;
@@ -126,7 +176,13 @@ export class GatedDatabase extends StatementExecutor implements SqliteDatabase {
   }
 
   transaction<T>(work: (txn: SqliteExecutor) => Promise<T>): Promise<T> {
-    return this._gate.whileOpen(() => runTransaction(this._direct, work));
+    return this._gate.holding(() => runTransaction(this._direct, work));
+  }
+
+  batch(statements: readonly SqlStatement[]): Promise<BatchOutcome> {
+    if (statements.length === 0)
+      return Promise.resolve({ results: [], error: null, wholeBatchFailed: false });
+    return this.raw.batch(statements);
   }
 
   /** Closes once, after the work already queued; later calls get the same promise. */
@@ -147,6 +203,7 @@ class TransactionExecutor extends StatementExecutor {
     super({
       all: (sql, args) => check(() => raw.all(sql, args)),
       run: (sql, args) => check(() => raw.run(sql, args)),
+      batch: () => Promise.reject(new RangeError("a batch is its own transaction")),
     });
     this._state = state;
   }
@@ -183,13 +240,26 @@ async function readUserVersion(db: SqliteExecutor): Promise<number> {
  * A file newer than `version` is left as it is (no step runs, nothing is dropped).
  */
 export async function prepareSchema(db: GatedDatabase, options: OpenDatabaseOptions): Promise<void> {
+  await prepareSchemaDirect(db.executor, (work) => db.transaction(work), options);
+}
+
+/** The same on a raw runner nothing else uses yet (a connection being made again). */
+export function prepareConnection(raw: RawSqlRunner, options: OpenDatabaseOptions): Promise<void> {
+  return prepareSchemaDirect(new StatementExecutor(raw), (work) => runTransaction(raw, work), options);
+}
+
+async function prepareSchemaDirect(
+  executor: SqliteExecutor,
+  transaction: <T>(work: (txn: SqliteExecutor) => Promise<T>) => Promise<T>,
+  options: OpenDatabaseOptions,
+): Promise<void> {
   const target = options.version;
   if (!Number.isSafeInteger(target) || target < 1) {
     throw new RangeError(`database version must be a positive integer, got ${target}`);
   }
-  await options.onConfigure?.(db.executor);
-  if ((await readUserVersion(db)) >= target) return;
-  await db.transaction(async (txn) => {
+  await options.onConfigure?.(executor);
+  if ((await readUserVersion(executor)) >= target) return;
+  await transaction(async (txn) => {
     const current = await readUserVersion(txn);
     if (current >= target) return;
     if (current === 0) await options.onCreate?.(txn, target);

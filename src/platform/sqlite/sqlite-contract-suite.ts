@@ -67,6 +67,7 @@ export function describeSqliteDriverContract(
     describeOpening(() => subject, open);
     describeStatements(open);
     describeTransactions(open);
+    describeBatches(open);
     describeForeignKeys(open);
     describeValues(open);
   });
@@ -372,6 +373,76 @@ function describeTransactions(open: Opener): void {
       });
       await expect(leaked!.insert("items", { label: "late" })).rejects.toBeInstanceOf(TransactionEndedError);
       expect(await countOf(db, "items")).toBe(0);
+    });
+  });
+}
+
+const insertItem = (label: string | null) => ({ sql: "INSERT INTO items (label) VALUES (?)", args: [label] });
+
+function describeBatches(open: Opener): void {
+  describe("batch", () => {
+    it("runs its statements in order in one transaction and reports each", async () => {
+      const db = await open("batch.db");
+      const outcome = await db.batch([
+        insertItem("one"),
+        insertItem("two"),
+        { sql: "UPDATE items SET rank = ? WHERE label = ?", args: [7, "one"] },
+        { sql: "SELECT COUNT(*) FROM items", args: [] },
+      ]);
+      expect(outcome).toEqual({
+        results: [
+          { changes: 1, lastInsertRowid: 1 },
+          { changes: 1, lastInsertRowid: 2 },
+          { changes: 1, lastInsertRowid: 2 },
+          { changes: 0, lastInsertRowid: 0 },
+        ],
+        error: null,
+        wholeBatchFailed: false,
+      });
+      expect(await db.query("items", { columns: ["label", "rank"], orderBy: "id" })).toEqual([
+        { label: "one", rank: 7 },
+        { label: "two", rank: null },
+      ]);
+      expect(await db.batch([])).toEqual({ results: [], error: null, wholeBatchFailed: false });
+    });
+
+    it("stops at a failing statement, keeps the ones before it, and the database keeps working", async () => {
+      const db = await open("batch-fail.db");
+      const outcome = await db.batch([insertItem("kept"), insertItem(null), insertItem("never")]);
+      expect(outcome.results).toEqual([{ changes: 1, lastInsertRowid: 1 }]);
+      expect(outcome.wholeBatchFailed).toBe(false);
+      expect(outcome.error).toMatchObject({ code: "SQLITE_CONSTRAINT_NOTNULL" });
+      expect(await db.query("items", { columns: ["label"] })).toEqual([{ label: "kept" }]);
+      await db.batch([insertItem("after")]);
+      await db.transaction((txn) => txn.insert("items", { label: "in a transaction" }));
+      expect(await countOf(db, "items")).toBe(3);
+    });
+
+    it("waits while a transaction runs and is not part of it", async () => {
+      const db = await open("batch-wait.db");
+      let batched: Promise<unknown> | null = null;
+      const undo = new Error("undo");
+      const run = db.transaction(async (txn) => {
+        await txn.insert("items", { label: "rolled back" });
+        batched = db.batch([insertItem("batched")]);
+        expect(await countOf(txn, "items")).toBe(1);
+        throw undo;
+      });
+      await expect(run).rejects.toBe(undo);
+      await batched;
+      expect(await db.query("items", { columns: ["label"] })).toEqual([{ label: "batched" }]);
+    });
+
+    it("sends plain calls without waiting for earlier answers, answered in the order sent", async () => {
+      const db = await open("order.db");
+      const calls = [
+        db.batch([insertItem("a")]),
+        db.insert("items", { label: "b" }),
+        db.batch([insertItem("c"), { sql: "DELETE FROM items WHERE label = ?", args: ["a"] }]),
+        db.rawQuery("SELECT label FROM items ORDER BY id"),
+      ];
+      const answers = await Promise.all(calls);
+      expect(answers[3]).toEqual([{ label: "b" }, { label: "c" }]);
     });
   });
 }

@@ -31,8 +31,40 @@ export interface SqliteExecutor {
   execute(sql: string, args?: readonly SqlValue[]): Promise<void>;
 }
 
+/** One statement with its bound arguments. */
+export interface SqlStatement {
+  sql: string;
+  args: readonly SqlValue[];
+}
+
+/** What running one statement changed. */
+export interface StatementResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/**
+ * The outcome of `batch`: `results` of the statements that were committed, in order. With an
+ * `error`, statement number `results.length` failed (and was undone) and none after it ran;
+ * when the transaction as a whole was lost (say its COMMIT failed) `results` is empty and
+ * `wholeBatchFailed` is set, so nothing of the batch was stored.
+ */
+export interface BatchOutcome {
+  results: StatementResult[];
+  error: Error | null;
+  wholeBatchFailed: boolean;
+}
+
 export interface SqliteDatabase extends SqliteExecutor {
   readonly name: string;
+  /**
+   * Runs `statements` in order in one transaction, in a single call to the engine (one
+   * message to the browser's worker), so a burst of writes pays for one commit. It stops at
+   * the first failing statement and commits the ones before it; see BatchOutcome. Like
+   * every plain call it waits while a transaction runs, and it never rejects for a failed
+   * statement: the outcome says what was stored.
+   */
+  batch(statements: readonly SqlStatement[]): Promise<BatchOutcome>;
   /**
    * Runs `work` inside BEGIN … COMMIT; a throw rolls everything back and reaches the caller.
    * Calls on the database itself wait until the transaction has ended.

@@ -24,6 +24,11 @@ export class DatabaseOpenElsewhereError extends Error {
   }
 }
 
+/** The database engine (the wasm module, the storage lock, the storage itself) did not start in time. */
+export class DatabaseStartTimeoutError extends Error {
+  override readonly name = "DatabaseStartTimeoutError";
+}
+
 /** The database worker failed or was ended; whatever it had not answered is lost. */
 export class SqliteWorkerFailedError extends Error {
   override readonly name = "SqliteWorkerFailedError";

@@ -2,7 +2,16 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { GatedDatabase, prepareSchema, type RawSqlRunner } from "../sql-statement-runner";
-import type { OpenDatabaseOptions, SqliteDatabase, SqliteDriver, SqlRow, SqlValue } from "../sqlite-contract";
+import type {
+  BatchOutcome,
+  OpenDatabaseOptions,
+  SqliteDatabase,
+  SqliteDriver,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+  StatementResult,
+} from "../sqlite-contract";
 import { assertDatabaseName } from "../sqlite-errors";
 
 /** better-sqlite3 on real files in one directory. */
@@ -56,6 +65,15 @@ function statementCache(connection: Database.Database): (sql: string) => Databas
 
 function nodeRunner(connection: Database.Database): RawSqlRunner {
   const prepare = statementCache(connection);
+  const runOne = (sql: string, args: readonly SqlValue[]): StatementResult => {
+    const statement = prepare(sql);
+    if (statement.reader) {
+      statement.all(...bind(args));
+      return { changes: 0, lastInsertRowid: 0 };
+    }
+    const info = statement.run(...bind(args));
+    return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
+  };
   return {
     async all(sql, args) {
       const statement = prepare(sql);
@@ -66,15 +84,44 @@ function nodeRunner(connection: Database.Database): RawSqlRunner {
       return (statement.all(...bind(args)) as Record<string, unknown>[]).map(toSqlRow);
     },
     async run(sql, args) {
-      const statement = prepare(sql);
-      if (statement.reader) {
-        statement.all(...bind(args));
-        return { changes: 0, lastInsertRowid: 0 };
-      }
-      const info = statement.run(...bind(args));
-      return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
+      return runOne(sql, args);
+    },
+    async batch(statements) {
+      return runBatch(connection, statements, runOne);
     },
   };
+}
+
+/** One transaction up to the first failing statement; what ran before it is committed. */
+function runBatch(
+  connection: Database.Database,
+  statements: readonly SqlStatement[],
+  runOne: (sql: string, args: readonly SqlValue[]) => StatementResult,
+): BatchOutcome {
+  connection.exec("BEGIN IMMEDIATE");
+  const results: StatementResult[] = [];
+  let error: Error | null = null;
+  for (const { sql, args } of statements) {
+    try {
+      results.push(runOne(sql, args));
+    } catch (failure) {
+      error = failure instanceof Error ? failure : new Error(String(failure));
+      break;
+    }
+  }
+  // Some failures (a full disk, say) end the transaction themselves: then nothing is kept.
+  if (!connection.inTransaction) return { results: [], error, wholeBatchFailed: true };
+  try {
+    connection.exec("COMMIT");
+  } catch (failure) {
+    if (connection.inTransaction) connection.exec("ROLLBACK");
+    return {
+      results: [],
+      error: failure instanceof Error ? failure : new Error(String(failure)),
+      wholeBatchFailed: true,
+    };
+  }
+  return { results, error, wholeBatchFailed: false };
 }
 
 /**

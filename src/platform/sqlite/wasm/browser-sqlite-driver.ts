@@ -1,7 +1,14 @@
-import { GatedDatabase, prepareSchema, type RawSqlRunner } from "../sql-statement-runner";
+import {
+  type DatabaseLink,
+  GatedDatabase,
+  prepareConnection,
+  prepareSchema,
+  type RawSqlRunner,
+} from "../sql-statement-runner";
 import type { OpenDatabaseOptions, SqliteDatabase, SqliteDriver } from "../sqlite-contract";
 import { assertDatabaseName } from "../sqlite-errors";
 import { SqliteWorkerClient, type SqliteWorkerFactory } from "./sqlite-worker-client";
+import { errorFromFailure } from "./sqlite-worker-protocol";
 
 /**
  * The SQLite driver of the browser: every database lives in one worker that owns the
@@ -13,20 +20,37 @@ export class BrowserSqliteDriver implements SqliteDriver {
 
   constructor(private readonly _createWorker: SqliteWorkerFactory) {}
 
+  /**
+   * Opens `name` in the worker. Should the worker die, the database stays usable: the next
+   * call starts a fresh worker, opens the file there and runs the configure step again, while
+   * the calls that were in flight fail with SqliteWorkerFailedError (nothing is retried, so
+   * nothing runs twice).
+   */
   async open(name: string, options: OpenDatabaseOptions): Promise<SqliteDatabase> {
     assertDatabaseName(name);
-    const client = this._liveClient();
-    const { connection } = await client.call({ kind: "open", name });
-    const raw: RawSqlRunner = {
-      all: async (sql, args) => (await client.call({ kind: "all", connection, sql, args })).rows,
-      run: async (sql, args) => {
-        const { changes, lastInsertRowid } = await client.call({ kind: "run", connection, sql, args });
-        return { changes, lastInsertRowid };
+    let link = await this._connect(name);
+    const raw = linkRunner(() => link);
+    const revivable: DatabaseLink = {
+      lost: () => link.client.failed,
+      revive: async () => {
+        const fresh = await this._connect(name);
+        try {
+          await prepareConnection(
+            linkRunner(() => fresh),
+            options,
+          );
+        } catch (error) {
+          await fresh.client.call({ kind: "close", connection: fresh.connection }).catch(() => {});
+          throw error;
+        }
+        link = fresh;
       },
     };
-    const db = new GatedDatabase(raw, name, async () => {
-      await client.call({ kind: "close", connection });
-    });
+    const close = async () => {
+      if (link.client.failed) return;
+      await link.client.call({ kind: "close", connection: link.connection });
+    };
+    const db = new GatedDatabase(raw, name, close, revivable);
     try {
       await prepareSchema(db, options);
     } catch (error) {
@@ -34,6 +58,12 @@ export class BrowserSqliteDriver implements SqliteDriver {
       throw error;
     }
     return db;
+  }
+
+  private async _connect(name: string): Promise<WorkerLink> {
+    const client = this._liveClient();
+    const { connection } = await client.call({ kind: "open", name });
+    return { client, connection };
   }
 
   /** Ends the worker: open databases are gone and pending calls reject. */
@@ -46,6 +76,33 @@ export class BrowserSqliteDriver implements SqliteDriver {
     if (!this._client || this._client.failed) this._client = new SqliteWorkerClient(this._createWorker);
     return this._client;
   }
+}
+
+/** One database opened in one worker. */
+interface WorkerLink {
+  client: SqliteWorkerClient;
+  connection: number;
+}
+
+/** The raw operations on whatever link `current` gives at the moment of each call. */
+function linkRunner(current: () => WorkerLink): RawSqlRunner {
+  return {
+    all: async (sql, args) => {
+      const { client, connection } = current();
+      return (await client.call({ kind: "all", connection, sql, args })).rows;
+    },
+    run: async (sql, args) => {
+      const { client, connection } = current();
+      const { changes, lastInsertRowid } = await client.call({ kind: "run", connection, sql, args });
+      return { changes, lastInsertRowid };
+    },
+    batch: async (statements) => {
+      const { client, connection } = current();
+      const reply = await client.call({ kind: "batch", connection, statements });
+      const error = reply.failure === null ? null : errorFromFailure(reply.failure);
+      return { results: reply.results, error, wholeBatchFailed: reply.wholeBatchFailed };
+    },
+  };
 }
 
 /** A real Web Worker behind the client's port. */

@@ -7,10 +7,20 @@ import type { SqliteEngine } from "./sqlite-worker-processor";
 export const storageLockName = "voltmere-sqlite-storage";
 /** Fixed for good: data stored under another directory would be invisible. */
 const poolDirectory = ".voltmere-databases";
-/** Two databases, each with its journal, plus room for temporary files. */
+/** Two databases, each with its write-ahead log, plus room for journals and temporary files. */
 const poolCapacity = 8;
 /** A reloading tab's old worker may still hold the lock for a moment. */
 const lockWaitMs = 2500;
+
+/**
+ * Measured on OPFS (`npm run bench`): a one-row commit takes about a fifth of DELETE/FULL's
+ * time in WAL with NORMAL sync. A committed row still survives a killed tab (the WAL is on
+ * storage before the commit returns); a power cut may lose the last commits but never
+ * leaves the file broken. The pool has no shared memory, so WAL needs the exclusive locking
+ * mode, which one connection per file (the processor's own rule) allows.
+ */
+const journalSettings =
+  "PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;";
 
 type PoolOptions = Parameters<Sqlite3Static["installOpfsSAHPoolVfs"]>[0];
 
@@ -25,7 +35,19 @@ let ownership: Promise<void> | null = null;
 export async function loadOpfsSqliteEngine(): Promise<SqliteEngine> {
   const [sqlite3] = await Promise.all([loadModule(), ownStorage()]);
   const pool = await installPool(sqlite3);
-  return { sqlite3, openDatabase: (name) => new pool.OpfsSAHPoolDb(`/${name}`) };
+  return {
+    sqlite3,
+    openDatabase: (name) => {
+      const db = new pool.OpfsSAHPoolDb(`/${name}`);
+      try {
+        db.exec(journalSettings);
+      } catch (error) {
+        db.close();
+        throw error;
+      }
+      return db;
+    },
+  };
 }
 
 function loadModule(): Promise<Sqlite3Static> {

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { DatabaseOpenElsewhereError, SqliteError, SqliteWorkerFailedError } from "../sqlite-errors";
+import type { SqliteExecutor, SqlValue } from "../sqlite-contract";
+import {
+  DatabaseOpenElsewhereError,
+  DatabaseStartTimeoutError,
+  SqliteError,
+  SqliteWorkerFailedError,
+} from "../sqlite-errors";
 import { BrowserSqliteDriver } from "./browser-sqlite-driver";
 import { inProcessSqliteWorker } from "./in-process-sqlite-worker";
 import { loadMemorySqliteEngine } from "./memory-sqlite-engine";
@@ -9,7 +15,7 @@ import {
   type SqliteWorkerFactory,
 } from "./sqlite-worker-client";
 import { SqliteWorkerProcessor } from "./sqlite-worker-processor";
-import type { SqliteRequest } from "./sqlite-worker-protocol";
+import type { SqliteReply, SqliteRequest } from "./sqlite-worker-protocol";
 
 /** A worker whose replies the test writes by hand. */
 function scriptedWorker() {
@@ -178,5 +184,83 @@ describe("SqliteWorkerProcessor", () => {
     expect(await processor.handle({ id: 3, kind: "close", connection: 1 })).toMatchObject({ kind: "closed" });
     expect(await processor.handle({ id: 4, kind: "open", name: "a.db" })).toMatchObject({ kind: "opened" });
     processor.dispose();
+  });
+});
+
+describe("the worker's hardening", () => {
+  it("fails an open whose engine never starts, within the limit, and later opens still get through", async () => {
+    let stall = true;
+    const processor = new SqliteWorkerProcessor(
+      () => (stall ? new Promise<never>(() => {}) : loadMemorySqliteEngine()),
+      30,
+    );
+    const first = processor.handle({ id: 1, kind: "open", name: "battery_records.db" });
+    const second = processor.handle({ id: 2, kind: "open", name: "charge_sessions.db" });
+    for (const reply of [await first, await second]) {
+      expect(reply).toMatchObject({ kind: "failed", error: { name: "DatabaseStartTimeoutError" } });
+    }
+    stall = false;
+    expect(await processor.handle({ id: 3, kind: "open", name: "battery_records.db" })).toMatchObject({
+      kind: "opened",
+    });
+    processor.dispose();
+  });
+
+  it("reports the start time-out to the page as its own error type", async () => {
+    const driver = new BrowserSqliteDriver(
+      inProcessSqliteWorker(
+        () => new Promise<never>(() => {}),
+        (load) => new SqliteWorkerProcessor(load, 30),
+      ),
+    );
+    const refused = await driver.open("a.db", { version: 1 }).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(DatabaseStartTimeoutError);
+    expect((refused as Error).message).toMatch(/did not start/);
+    driver.dispose();
+  });
+
+  it("answers a request whose reply cannot be copied, in-process as in the worker", async () => {
+    class UncopyableRows extends SqliteWorkerProcessor {
+      override async handle(message: unknown): Promise<SqliteReply | null> {
+        const id = (message as { id: number }).id;
+        return { id, kind: "rows", rows: [{ value: (() => 1) as unknown as SqlValue }] };
+      }
+    }
+    const client = new SqliteWorkerClient(
+      inProcessSqliteWorker(loadMemorySqliteEngine, (load) => new UncopyableRows(load)),
+    );
+    const call = client.call({ kind: "all", connection: 1, sql: "SELECT 1", args: [] });
+    await expect(call).rejects.toThrow(/could not be copied/);
+    expect(client.failed).toBe(false);
+    client.terminate();
+  });
+
+  it("reopens a database in a fresh worker after the worker died; the call in flight fails", async () => {
+    // One engine for every worker, so the file outlives a worker as it would on OPFS.
+    const engine = loadMemorySqliteEngine();
+    const workers: SqliteWorkerEvents[] = [];
+    const inProcess = inProcessSqliteWorker(() => engine);
+    const driver = new BrowserSqliteDriver((events) => {
+      workers.push(events);
+      return inProcess(events);
+    });
+    const schema = {
+      version: 1,
+      onConfigure: (db: SqliteExecutor) => db.execute("PRAGMA foreign_keys = ON"),
+      onCreate: (db: SqliteExecutor) => db.execute("CREATE TABLE t (x INTEGER)"),
+    };
+    const db = await driver.open("a.db", schema);
+    await db.insert("t", { x: 1 });
+    const inFlight = db.insert("t", { x: 2 });
+    workers[0].failure("the worker crashed");
+    await expect(inFlight).rejects.toBeInstanceOf(SqliteWorkerFailedError);
+    expect(await db.batch([{ sql: "INSERT INTO t (x) VALUES (?)", args: [3] }])).toMatchObject({
+      error: null,
+    });
+    expect(workers).toHaveLength(2);
+    expect(await db.rawQuery("SELECT x FROM t ORDER BY x")).toEqual([{ x: 1 }, { x: 3 }]);
+    expect(await db.rawQuery("PRAGMA foreign_keys")).toEqual([{ foreign_keys: 1 }]);
+    await db.close();
+    driver.dispose();
   });
 });

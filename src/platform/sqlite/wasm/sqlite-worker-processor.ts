@@ -1,5 +1,5 @@
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import { assertDatabaseName } from "../sqlite-errors";
+import { assertDatabaseName, DatabaseStartTimeoutError } from "../sqlite-errors";
 import {
   isSqliteRequest,
   requestIdOf,
@@ -8,6 +8,27 @@ import {
   type SqliteRequest,
 } from "./sqlite-worker-protocol";
 import { WasmConnection } from "./wasm-connection";
+
+/** Time for the wasm module, the storage lock and the storage install together. */
+export const engineStartLimitMs = 15_000;
+
+function withinLimit<T>(work: Promise<T>, limitMs: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(new DatabaseStartTimeoutError(`the database engine did not start within ${limitMs / 1000} s`));
+    }, limitMs);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
 
 /** A loaded sqlite-wasm module and the storage its databases live in. */
 export interface SqliteEngine {
@@ -29,7 +50,11 @@ export class SqliteWorkerProcessor {
   private _nextConnection = 1;
   private _tail: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly _loadEngine: () => Promise<SqliteEngine>) {}
+  constructor(
+    private readonly _loadEngine: () => Promise<SqliteEngine>,
+    /** Like the storage lock's own wait: a start that stalls fails the open instead of every later message. */
+    private readonly _startLimitMs = engineStartLimitMs,
+  ) {}
 
   /** The reply to `message`, or null when it carries no id to answer to. */
   handle(message: unknown): Promise<SqliteReply | null> {
@@ -79,6 +104,16 @@ export class SqliteWorkerProcessor {
           kind: "ran",
           ...this._connection(request.connection).run(request.sql, request.args),
         };
+      case "batch": {
+        const outcome = this._connection(request.connection).batch(request.statements);
+        return {
+          id: request.id,
+          kind: "batched",
+          results: outcome.results,
+          failure: outcome.error === null ? null : this._failureOf(outcome.error),
+          wholeBatchFailed: outcome.wholeBatchFailed,
+        };
+      }
       case "close":
         this._close(request.connection);
         return { id: request.id, kind: "closed" };
@@ -103,7 +138,7 @@ export class SqliteWorkerProcessor {
 
   private _engineLoaded(): Promise<SqliteEngine> {
     if (!this._engine) {
-      const loading = this._loadEngine();
+      const loading = withinLimit(this._loadEngine(), this._startLimitMs);
       this._engine = loading;
       loading.then(
         (engine) => {

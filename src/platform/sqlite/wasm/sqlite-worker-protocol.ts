@@ -2,8 +2,8 @@
  * What the page and the database worker say to each other. Every request carries an id and
  * gets exactly one reply with the same id: its own kind of success, or "failed".
  */
-import type { SqlRow, SqlValue } from "../sqlite-contract";
-import { DatabaseOpenElsewhereError, SqliteError } from "../sqlite-errors";
+import type { SqlRow, SqlStatement, SqlValue, StatementResult } from "../sqlite-contract";
+import { DatabaseOpenElsewhereError, DatabaseStartTimeoutError, SqliteError } from "../sqlite-errors";
 
 export interface OpenRequest {
   id: number;
@@ -29,7 +29,15 @@ export interface CloseRequest {
   kind: "close";
   connection: number;
 }
-export type SqliteRequest = OpenRequest | AllRequest | RunRequest | CloseRequest;
+/** Statements run in one transaction in the worker (see SqliteDatabase.batch). */
+export interface BatchRequest {
+  id: number;
+  kind: "batch";
+  connection: number;
+  statements: readonly SqlStatement[];
+}
+
+export type SqliteRequest = OpenRequest | AllRequest | RunRequest | BatchRequest | CloseRequest;
 export type SqliteRequestKind = SqliteRequest["kind"];
 
 export interface OpenedReply {
@@ -48,6 +56,15 @@ export interface RanReply {
   changes: number;
   lastInsertRowid: number;
 }
+export interface BatchedReply {
+  id: number;
+  kind: "batched";
+  results: StatementResult[];
+  /** The failing statement's error; the batch reply itself is a success. */
+  failure: SqliteFailure | null;
+  wholeBatchFailed: boolean;
+}
+
 export interface ClosedReply {
   id: number;
   kind: "closed";
@@ -63,13 +80,14 @@ export interface FailedReply {
   kind: "failed";
   error: SqliteFailure;
 }
-export type SqliteReply = OpenedReply | RowsReply | RanReply | ClosedReply | FailedReply;
+export type SqliteReply = OpenedReply | RowsReply | RanReply | BatchedReply | ClosedReply | FailedReply;
 
 /** The success reply each request kind expects. */
 export interface SqliteReplyByRequest {
   open: OpenedReply;
   all: RowsReply;
   run: RanReply;
+  batch: BatchedReply;
   close: ClosedReply;
 }
 
@@ -77,6 +95,7 @@ export const successKindOf: { [K in SqliteRequestKind]: SqliteReplyByRequest[K][
   open: "opened",
   all: "rows",
   run: "ran",
+  batch: "batched",
   close: "closed",
 };
 
@@ -105,13 +124,21 @@ export function isSqlValue(value: unknown): value is SqlValue {
   );
 }
 
-function isStatement(message: Fields): boolean {
+function isSqlAndArgs(value: unknown): boolean {
   return (
-    isRequestId(message.connection) &&
-    typeof message.sql === "string" &&
-    Array.isArray(message.args) &&
-    message.args.every(isSqlValue)
+    isFields(value) &&
+    typeof value.sql === "string" &&
+    Array.isArray(value.args) &&
+    value.args.every(isSqlValue)
   );
+}
+
+function isStatement(message: Fields): boolean {
+  return isRequestId(message.connection) && isSqlAndArgs(message);
+}
+
+function isStatementResult(value: unknown): boolean {
+  return isFields(value) && typeof value.changes === "number" && typeof value.lastInsertRowid === "number";
 }
 
 /** The id of a message that claims one, so even a malformed request can be answered. */
@@ -127,6 +154,12 @@ export function isSqliteRequest(message: unknown): message is SqliteRequest {
     case "all":
     case "run":
       return isStatement(message);
+    case "batch":
+      return (
+        isRequestId(message.connection) &&
+        Array.isArray(message.statements) &&
+        message.statements.every(isSqlAndArgs)
+      );
     case "close":
       return isRequestId(message.connection);
     default:
@@ -151,7 +184,14 @@ export function isSqliteReply(message: unknown): message is SqliteReply {
     case "rows":
       return Array.isArray(message.rows) && message.rows.every(isFields);
     case "ran":
-      return typeof message.changes === "number" && typeof message.lastInsertRowid === "number";
+      return isStatementResult(message);
+    case "batched":
+      return (
+        Array.isArray(message.results) &&
+        message.results.every(isStatementResult) &&
+        (message.failure === null || isFailure(message.failure)) &&
+        typeof message.wholeBatchFailed === "boolean"
+      );
     case "closed":
       return true;
     case "failed":
@@ -161,11 +201,26 @@ export function isSqliteReply(message: unknown): message is SqliteReply {
   }
 }
 
+/**
+ * Hands `reply` to `send`, which copies it (postMessage, structuredClone). A reply that cannot
+ * be copied still answers its request, as a failure that says why.
+ */
+export function sendReply(reply: SqliteReply, send: (reply: SqliteReply) => void): void {
+  try {
+    send(reply);
+  } catch (error) {
+    const message = `the reply could not be copied: ${error instanceof Error ? error.message : String(error)}`;
+    send({ id: reply.id, kind: "failed", error: { name: "Error", message, code: null } });
+  }
+}
+
 /** Rebuilds on the page side the error the worker reported, keeping the types callers test. */
 export function errorFromFailure(failure: SqliteFailure): Error {
   switch (failure.name) {
     case "DatabaseOpenElsewhereError":
       return new DatabaseOpenElsewhereError(failure.message);
+    case "DatabaseStartTimeoutError":
+      return new DatabaseStartTimeoutError(failure.message);
     case "RangeError":
       return new RangeError(failure.message);
     case "TypeError":

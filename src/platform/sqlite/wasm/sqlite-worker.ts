@@ -4,7 +4,7 @@
  */
 import { loadOpfsSqliteEngine } from "./opfs-sqlite-engine";
 import { SqliteWorkerProcessor } from "./sqlite-worker-processor";
-import type { SqliteReply } from "./sqlite-worker-protocol";
+import { type SqliteReply, sendReply } from "./sqlite-worker-protocol";
 
 /** The part of a dedicated worker's global scope used here. */
 interface WorkerScope {
@@ -17,16 +17,6 @@ const processor = new SqliteWorkerProcessor(loadOpfsSqliteEngine);
 
 scope.onmessage = (event) => {
   void processor.handle(event.data).then((reply) => {
-    if (reply) post(reply);
+    if (reply) sendReply(reply, (r) => scope.postMessage(r));
   });
 };
-
-function post(reply: SqliteReply): void {
-  try {
-    scope.postMessage(reply);
-  } catch (error) {
-    // A reply that cannot be copied still answers its request.
-    const message = error instanceof Error ? error.message : String(error);
-    scope.postMessage({ id: reply.id, kind: "failed", error: { name: "Error", message, code: null } });
-  }
-}

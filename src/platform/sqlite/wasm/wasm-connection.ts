@@ -1,5 +1,12 @@
 import type { Database, PreparedStatement, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import type { SqlRow, SqlValue } from "../sqlite-contract";
+import type { SqlRow, SqlStatement, SqlValue, StatementResult } from "../sqlite-contract";
+
+/** A batch as the worker runs it: the failure stays a thrown value until the reply is built. */
+export interface WasmBatchOutcome {
+  results: StatementResult[];
+  error: unknown;
+  wholeBatchFailed: boolean;
+}
 
 const statementCacheSize = 64;
 
@@ -56,6 +63,32 @@ export class WasmConnection {
       changes: capi.sqlite3_changes(pointer),
       lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(pointer)),
     };
+  }
+
+  /** One transaction up to the first failing statement; what ran before it is committed. */
+  batch(statements: readonly SqlStatement[]): WasmBatchOutcome {
+    this.run("BEGIN IMMEDIATE", []);
+    const results: StatementResult[] = [];
+    let error: unknown = null;
+    for (const { sql, args } of statements) {
+      try {
+        results.push(this.run(sql, args));
+      } catch (failure) {
+        error = failure;
+        break;
+      }
+    }
+    // Some failures (a full disk, say) end the transaction themselves: then nothing is kept.
+    if (this._sqlite3.capi.sqlite3_get_autocommit(this._db.pointer!) !== 0) {
+      return { results: [], error, wholeBatchFailed: true };
+    }
+    try {
+      this.run("COMMIT", []);
+    } catch (failure) {
+      if (this._sqlite3.capi.sqlite3_get_autocommit(this._db.pointer!) === 0) this.run("ROLLBACK", []);
+      return { results: [], error: failure, wholeBatchFailed: true };
+    }
+    return { results, error, wholeBatchFailed: false };
   }
 
   close(): void {

@@ -11,19 +11,24 @@ import { SimulatedDeviceHost } from "../platform/hosts/simulated-device-host";
 import { MemoryPreferences } from "../platform/preferences";
 import { NodeSqliteDriver } from "../platform/sqlite/node/node-sqlite-driver";
 import type {
+  BatchOutcome,
   OpenDatabaseOptions,
   QueryOptions,
   SqliteDatabase,
   SqliteDriver,
   SqliteExecutor,
   SqlRow,
+  SqlStatement,
   SqlValue,
 } from "../platform/sqlite/sqlite-contract";
-import { BatteryRecordService } from "./battery-record-service";
-import { BatterySettingsService } from "./battery-settings-service";
-import { BatteryStatusService } from "./battery-status-service";
-import { ChargeSessionService } from "./charge-session-service";
-import { DisplaySettingsService } from "./display-settings-service";
+import { BatteryRecordService } from "../services/battery-record-service";
+import { BatterySettingsService } from "../services/battery-settings-service";
+import { BatteryStatusService } from "../services/battery-status-service";
+import { ChargeSessionService } from "../services/charge-session-service";
+import { DisplaySettingsService } from "../services/display-settings-service";
+import { closeStore } from "./store-teardown";
+
+export { closeStore };
 
 export class TestClock {
   constructor(public now: number) {}
@@ -49,6 +54,12 @@ export class FaultInjectingDriver implements SqliteDriver {
     error = new Error(`injected ${kind} failure`),
   ): void {
     this._faults.push({ kind, table, error });
+  }
+
+  /** Throws the first matching fault, leaving it in place. */
+  peek(kind: FaultKind, table: string): void {
+    const fault = this._faults.find((f) => f.kind === kind && (f.table === null || f.table === table));
+    if (fault) throw fault.error;
   }
 
   /** Throws the first matching fault, removing it. */
@@ -121,6 +132,33 @@ class FaultInjectingDatabase extends FaultInjectingExecutor implements SqliteDat
     return this._database.transaction((txn) => work(new FaultInjectingExecutor(txn, this.faults)));
   }
 
+  /**
+   * An insert or delete told to fail fails in place: the statements before it are stored
+   * and none after it runs, as a failing statement does in a real batch.
+   */
+  async batch(statements: readonly SqlStatement[]): Promise<BatchOutcome> {
+    const failing = statements.findIndex((statement) => this._injectedFailure(statement) !== null);
+    if (failing < 0) return this._database.batch(statements);
+    const error = this._injectedFailure(statements[failing], true) as Error;
+    const before = await this._database.batch(statements.slice(0, failing));
+    if (before.error) return before;
+    return { results: before.results, error, wholeBatchFailed: false };
+  }
+
+  /** The fault a statement would meet; `take` removes it. */
+  private _injectedFailure(statement: SqlStatement, take = false): Error | null {
+    const match = /^(INSERT INTO|DELETE FROM) (\w+)/.exec(statement.sql);
+    if (!match) return null;
+    const kind = match[1] === "INSERT INTO" ? "insert" : "delete";
+    try {
+      if (take) this.faults.check(kind, match[2]);
+      else this.faults.peek(kind, match[2]);
+    } catch (error) {
+      return error as Error;
+    }
+    return null;
+  }
+
   close(): Promise<void> {
     return this._database.close();
   }
@@ -132,10 +170,10 @@ export function flushMicrotasks(): Promise<void> {
 }
 
 /** Waits until pending reads have answered and the given stores' queued writes have landed. */
-export async function settle(...stores: { settleForTest(): Promise<void> }[]): Promise<void> {
+export async function settle(...stores: { writesSettled(): Promise<void> }[]): Promise<void> {
   for (let round = 0; round < 3; round += 1) {
     await flushMicrotasks();
-    for (const store of stores) await store.settleForTest();
+    for (const store of stores) await store.writesSettled();
   }
 }
 
@@ -178,13 +216,13 @@ export class BatteryDataFixture {
       this.host.lifecycle,
       this.clock.read,
     );
-    this._closers.push(() => service.closeForTest());
+    this._closers.push(() => closeStore(service));
     return service;
   }
 
   sessionService(): ChargeSessionService {
     const service = new ChargeSessionService(this.status, this.driver, this.host.lifecycle, this.clock.read);
-    this._closers.push(() => service.closeForTest());
+    this._closers.push(() => closeStore(service));
     return service;
   }
 

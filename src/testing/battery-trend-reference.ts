@@ -6,8 +6,8 @@
 import fc from "fast-check";
 import { expect } from "vitest";
 import { BatteryRecordRange, batteryRecordRanges } from "../models/battery-record";
-import type { BatteryDataFixture } from "./battery-data-test-fixture";
-import { type BatteryRecordService, batteryRecordDatabaseName } from "./battery-record-service";
+import { type BatteryRecordService, batteryRecordDatabaseName } from "../services/battery-record-service";
+import type { BatteryDataFixture } from "./battery-data-fixture";
 
 export interface TrendRow {
   recordedAt: number;
