@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { type RunningServer, startServer } from "../server/local-server";
 import type { SimulatedDeviceControl } from "../src/platform/hosts/simulated-device-control";
+import type { BatteryReading } from "../src/platform/hosts/simulated-device-host";
 import { launchChromium } from "./chromium";
 import { collectConsoleErrors } from "./console-errors";
 
@@ -80,9 +81,15 @@ export interface OpenPageOptions {
  * method of the control becomes an awaited call, every value a read (byte arrays restored).
  */
 export type DeviceDriver = {
-  [K in keyof SimulatedDeviceControl]: SimulatedDeviceControl[K] extends (...args: infer A) => unknown
+  [K in Exclude<keyof SimulatedDeviceControl, "setBattery">]: SimulatedDeviceControl[K] extends (
+    ...args: infer A
+  ) => unknown
     ? (...args: A) => Promise<void>
     : () => Promise<SimulatedDeviceControl[K]>;
+} & {
+  // Both forms of the overloaded setter (a mapped type would keep only the last one).
+  setBattery(level: number | null, state: string): Promise<void>;
+  setBattery(readings: readonly BatteryReading[]): Promise<void>;
 };
 
 export interface RunningApp {

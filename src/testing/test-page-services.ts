@@ -28,6 +28,7 @@ import type { PageServices } from "../services/page-services";
 import { PrivacyConsentStorage } from "../services/privacy-consent-storage";
 import { UmengService } from "../services/umeng-service";
 import { UnionAdService } from "../services/unionad-service";
+import { closeStore } from "./store-teardown";
 
 export interface TestServicesOptions {
   /** The remote configuration client; by default none answers, so no ad is shown anywhere. */
@@ -98,15 +99,16 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
     preferences,
     directory,
     settle: async () => {
-      for (let round = 0; round < 3; round += 1) {
-        await records.settleForTest();
-        await sessions.settleForTest();
+      // A session write may follow a record write and the other way round: settle twice.
+      for (let round = 0; round < 2; round += 1) {
+        await records.writesSettled();
+        await sessions.writesSettled();
       }
     },
     dispose: async () => {
       reminders.disposeForTest();
-      await records.closeForTest();
-      await sessions.closeForTest();
+      await closeStore(records);
+      await closeStore(sessions);
       battery.disposeForTest();
       rmSync(directory, { recursive: true, force: true });
     },
