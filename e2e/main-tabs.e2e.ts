@@ -1,18 +1,9 @@
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { waitForMainTabs, withStoredConsent } from "./flow-helpers";
-import { adsOffConfig, type RunningApp, startApp } from "./harness";
+import { adsOffConfig, appFixture } from "./harness";
 
-let app: RunningApp;
-beforeAll(async () => {
-  app = await startApp({ config: adsOffConfig });
-});
-afterEach(async () => {
-  expect(await app.finishTest()).toEqual([]);
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appFixture({ config: adsOffConfig });
 
 const prefKey = (key: string) => `voltmere.pref.${key}`;
 
