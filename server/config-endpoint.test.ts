@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, truncate, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -127,8 +127,9 @@ describe("configuration endpoint under a changing or unusable file", () => {
 
   it("ten concurrent requests for a 50 MB file are refused without reading it", async () => {
     const file = join(workDir, "huge.json");
-    // Valid JSON: only the size makes it unusable.
-    await writeFile(file, `{"code":0,"data":{"versionNote":"${"x".repeat(50 * 1024 * 1024)}"}}`);
+    // Sparse, so the test writes nothing: the size alone makes it unusable.
+    await writeFile(file, "{}");
+    await truncate(file, 50 * 1024 * 1024);
     const { server } = await serve("huge.json", null);
     try {
       const answers = await Promise.all(Array.from({ length: 10 }, () => getConfig(server)));

@@ -6,6 +6,9 @@ export const configMaxBytes = 2 * 1024 * 1024;
 /** A read that takes longer (a hung disk, a network mount) is given up. */
 export const configReadTimeoutMs = 2_000;
 
+/** File timestamps move in coarse steps (a clock tick; whole seconds on some file systems). */
+const settledAfterNs = 2_000_000_000n;
+
 export type ConfigReadFailure = "unreadable" | "notRegularFile" | "tooLarge" | "notJson" | "timedOut";
 
 export type ConfigReading =
@@ -44,7 +47,8 @@ function errorDetail(error: unknown): string {
  * The configuration file as it is on disk now, read with bounds: regular files only (a FIFO or
  * device is refused before it is opened, so it can never hold a thread), at most `maxBytes`,
  * within `timeoutMs`. A read is skipped when the file's inode, size and modification time are
- * those of the last good reading, and concurrent callers share one read.
+ * those of the last good reading (for files unchanged for a while), and concurrent callers
+ * share one read.
  */
 export class ConfigFileSource {
   private readonly _maxBytes: number;
@@ -88,6 +92,7 @@ export class ConfigFileSource {
   }
 
   private async _readOnce(): Promise<string> {
+    const startedNs = BigInt(Date.now()) * 1_000_000n;
     const before = await this._stat(() => stat(this._file, { bigint: true }));
     if (this._good !== null && this._good.key === identityKey(before)) return this._good.text;
     let handle: FileHandle;
@@ -106,9 +111,13 @@ export class ConfigFileSource {
         throw new ConfigReadError("notJson", errorDetail(error));
       }
       const after = await handle.stat({ bigint: true });
-      // Remembered by identity only when nothing changed while it was read.
+      // Remembered by identity only when nothing changed while it was read, and only once the
+      // file is older than the file system's timestamp steps: two writes of the same size within
+      // one step leave the same size and mtime behind.
       const stable =
-        identityKey(after) === identityKey(opened) && identityKey(opened) === identityKey(before);
+        identityKey(after) === identityKey(opened) &&
+        identityKey(opened) === identityKey(before) &&
+        startedNs - after.mtimeNs > settledAfterNs;
       this._good = { key: stable ? identityKey(after) : null, text };
       return text;
     } finally {

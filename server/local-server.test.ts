@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { readdirSync, readlinkSync } from "node:fs";
-import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, symlink, truncate, writeFile } from "node:fs/promises";
 import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -65,7 +65,9 @@ beforeAll(async () => {
   await writeFile(join(dist, "assets", "big-Qr12St34.js.gz"), gzipSync(bigScript));
   await writeFile(join(dist, "assets", "plain-Uv56Wx78.css"), bigStyle);
   await writeFile(join(dist, "assets", "icons-Yz90Ab12.woff2"), Buffer.alloc(4096, 7));
-  await writeFile(join(dist, "assets", "large-Cd34Ef56.wasm"), Buffer.alloc(24 * 1024 * 1024, 1));
+  // Sparse: far larger than the socket buffers, yet nothing is written to disk.
+  await writeFile(join(dist, "assets", "large-Cd34Ef56.wasm"), "");
+  await truncate(join(dist, "assets", "large-Cd34Ef56.wasm"), 24 * 1024 * 1024);
   await writeFile(join(dist, "sw.js"), "self.x=1");
   await writeFile(join(dist, ".env"), "SECRET=dotfile");
   await writeFile(join(workDir, "secret.txt"), "SECRET outside");
