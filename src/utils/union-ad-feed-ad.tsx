@@ -3,6 +3,7 @@ import type { AdNetworkBridge, AdViewCallbacks } from "../platform/ad-network-br
 import { UnionAdService } from "../services/unionad-service";
 import { computeDesignScale, h, r, useViewSize } from "../toolkit";
 import { NativeFeedAdView } from "../widgets/ad-views/native-feed-ad-view";
+import { usePageServices } from "../widgets/page-services-context";
 
 export const feedAdTimeoutSeconds = 60;
 /** The card's width when nothing bounds it, in design units. */
@@ -126,7 +127,8 @@ function FeedAdBox({ margin, borderRadius, height, children }: FeedAdBoxProps) {
   );
 }
 
-/** The feed slot the pages embed: 18 r corners, 220 h high, no margin. */
+/** The feed slot the pages embed: 18 r corners, 220 h high, no margin; the page's own ad service. */
 export function AndroidChannelFeedAd() {
-  return <UnionAdFeedAd borderRadius={18} height={220} />;
+  const { ads, adNetwork } = usePageServices();
+  return <UnionAdFeedAd borderRadius={18} height={220} ads={ads} bridge={adNetwork} />;
 }
