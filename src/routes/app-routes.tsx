@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { ChargeDetailPage } from "../pages/charge-detail/charge-detail-page";
 import { MainPage } from "../pages/main/main-page";
 import { StartupSupportPage } from "../pages/startup/startup-support-page";
 import { WelcomeSupportPage } from "../pages/welcome-support/welcome-support-page";
@@ -53,7 +54,7 @@ export function getRoutes(): RouteTable {
     ["/report-detail", pending("/report-detail", "ReportDetailPage", "检测报告")],
     ["/user-guide", pending("/user-guide", "UserGuidePage", "使用指南")],
     ["/system-guide", pending("/system-guide", "SystemGuidePage", "系统设置指引")],
-    ["/charge-detail", pending("/charge-detail", "ChargeDetailPage", "充电详情")],
+    ["/charge-detail", () => <ChargeDetailPage />],
     ["/display-settings", pending("/display-settings", "DisplaySettingsPage", "显示设置")],
     ["/random-picker", pending("/random-picker", "RandomPickerPage", "随机选择器")],
     ["/storage-tips", pending("/storage-tips", "StorageTipsPage", "存储整理提示")],
