@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { BatteryRecordPage } from "../pages/battery-record/battery-record-page";
 import { ChargeDetailPage } from "../pages/charge-detail/charge-detail-page";
 import { MainPage } from "../pages/main/main-page";
 import { StartupSupportPage } from "../pages/startup/startup-support-page";
@@ -48,7 +49,7 @@ export function getRoutes(): RouteTable {
     ["/mine", pending("/mine", "MinePage", "MinePage")],
     ["/quick-setup", pending("/quick-setup", "QuickSetupPage", "QuickSetupPage")],
     ["/reminder-target", pending("/reminder-target", "ReminderTargetPage", "提醒目标")],
-    ["/battery-record", pending("/battery-record", "BatteryRecordPage", "电量记录")],
+    ["/battery-record", () => <BatteryRecordPage />],
     ["/export-data", pending("/export-data", "ExportDataPage", "数据导出")],
     ["/feature-info", pending("/feature-info", "FeatureInfoPage", "功能说明")],
     ["/report-detail", pending("/report-detail", "ReportDetailPage", "检测报告")],
