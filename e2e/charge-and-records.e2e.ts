@@ -195,6 +195,22 @@ describe("battery record page on the simulated phone", () => {
   });
 });
 
+/** Screenshots of the topmost page, one a screen further down each, until its end. */
+async function screens(page: Page, name: string): Promise<void> {
+  const scope = name.startsWith("charge-tab") ? chargeTab(page) : shown(page);
+  const body = scope.locator("[data-testid='tab-page-body'], [data-testid='battery-detail-body']").last();
+  const { scrollHeight, clientHeight } = await body.evaluate((el) => ({
+    scrollHeight: el.scrollHeight,
+    clientHeight: el.clientHeight,
+  }));
+  for (let top = 0, part = 1; ; top += clientHeight - 80, part += 1) {
+    await body.evaluate((el, y) => el.scrollTo(0, y), top);
+    await app.screenshot(page, `${name}-${part}`);
+    if (top + clientHeight >= scrollHeight) break;
+  }
+  await body.evaluate((el) => el.scrollTo(0, 0));
+}
+
 describe("screenshots at 375 × 812", () => {
   for (const compact of [true, false]) {
     const density = compact ? "compact" : "normal";
@@ -212,12 +228,12 @@ describe("screenshots at 375 × 812", () => {
       await storesReady(page);
       const device = app.device(page);
       await openChargeTab(page);
-      await app.screenshot(page, `charge-tab-${density}`);
+      await screens(page, `charge-tab-${density}`);
       await openRoute(page, "/charge-detail");
-      await app.screenshot(page, `charge-detail-empty-${density}`);
+      await screens(page, `charge-detail-empty-${density}`);
       await device.back();
       await openRoute(page, "/battery-record");
-      await app.screenshot(page, `battery-record-${density}`);
+      await screens(page, `battery-record-${density}`);
       await device.back();
 
       for (const [level, state] of [
@@ -235,14 +251,14 @@ describe("screenshots at 375 × 812", () => {
           .toMatch(`${level}%`);
       }
       await expect.poll(() => barLabels(chargeTab(page), "今日电量变化")).toHaveLength(7);
-      await app.screenshot(page, `charge-tab-day-${density}`);
+      await screens(page, `charge-tab-day-${density}`);
       await page.getByRole("button", { name: "打开充电详情" }).click();
       await waitForRoute(page, "/charge-detail");
-      await app.screenshot(page, `charge-detail-day-${density}`);
+      await screens(page, `charge-detail-day-${density}`);
       await device.back();
       await openRoute(page, "/battery-record");
       await expect.poll(() => text(shown(page).getByTestId("record-count"))).toBe("7 条");
-      await app.screenshot(page, `battery-record-day-${density}`);
+      await screens(page, `battery-record-day-${density}`);
     });
   }
 });

@@ -70,6 +70,7 @@ export function RecordFilterCard({ selected, onSelect, onOpenExport }: RecordFil
           fontWeight: 800,
           // The label keeps its two spaces on each side of the dot.
           whiteSpace: "pre",
+          textAlign: "center",
           overflow: "hidden",
           textOverflow: "ellipsis",
         }}
@@ -100,6 +101,7 @@ function FilterChip({
         minWidth: 0,
         height: h(40),
         borderRadius: r(14),
+        textAlign: "center",
         fontSize: sp(14),
         fontWeight: 700,
         background: selected ? palette.accent : palette.paleGreenSoft,

@@ -194,9 +194,11 @@ export function ChargeParameterCard({ view }: { view: ChargeDetailView }) {
             data-parameter={label}
             style={{
               display: "flex",
+              alignItems: "center",
               justifyContent: "space-between",
               gap: w(12),
               padding: `${h(12)} 0`,
+              lineHeight: 1.4,
               borderTop: index === 0 ? undefined : "1px solid #EEF2F1",
               fontSize: sp(14),
             }}

@@ -32,13 +32,24 @@ export function ChargeTrendCard(props: ChargeTrendCardProps) {
       minHeight={minHeight}
       paddingY={padding}
       paddingX={padding}
-      style={{ display: "flex", flexDirection: "column", justifyContent: "space-between", gap: h(16) }}
+      style={{ display: "flex", flexDirection: "column" }}
     >
-      {showBatteryRecords ? (
-        <ChargeTrendBars today={today} loading={loading} />
-      ) : (
-        <CentredMessage height={hiddenAreaHeight} text="电量记录展示已关闭" />
-      )}
+      {/* The bar area sits in the middle of the room the card's minimum height leaves. */}
+      <div
+        style={{
+          flex: 1,
+          display: "flex",
+          flexDirection: "column",
+          justifyContent: "center",
+          paddingTop: h(16),
+        }}
+      >
+        {showBatteryRecords ? (
+          <ChargeTrendBars today={today} loading={loading} />
+        ) : (
+          <CentredMessage height={hiddenAreaHeight} text="电量记录展示已关闭" />
+        )}
+      </div>
     </SectionCard>
   );
 }
