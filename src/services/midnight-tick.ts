@@ -36,6 +36,11 @@ export class MidnightTick extends ChangeNotifier {
     super();
   }
 
+  /** The time "today" is judged by (pages pass it to the "今天" / "昨天" labels). */
+  now(): number {
+    return this._clock();
+  }
+
   /** Local midnight that opens today (a calendar day): what "today" figures belong to. */
   get today(): number {
     return localMidnight(this._clock());

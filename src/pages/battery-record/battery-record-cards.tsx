@@ -22,6 +22,8 @@ export interface RangeRecords {
  */
 export interface RangeView {
   range: BatteryRecordRange;
+  /** What "今天" and "昨天" are judged by. */
+  now: number;
   data: RangeRecords | null;
   loading: boolean;
 }
@@ -223,7 +225,7 @@ export function RecentRecordsCard({ view }: { view: RangeView }) {
   if (loading) content = <EmptyState text="正在读取记录" />;
   else if (!data) content = <EmptyState text="--" />;
   else if (data.recent.length === 0) content = <EmptyState text="暂无电量记录" />;
-  else content = <RecordRows records={data.recent} />;
+  else content = <RecordRows records={data.recent} now={view.now} />;
   return (
     <BatteryDetailCard label="最近记录明细">
       <CardTitle>最近记录明细</CardTitle>
@@ -232,7 +234,7 @@ export function RecentRecordsCard({ view }: { view: RangeView }) {
   );
 }
 
-function RecordRows({ records }: { records: readonly BatteryRecord[] }) {
+function RecordRows({ records, now }: { records: readonly BatteryRecord[]; now: number }) {
   return (
     <ul style={{ margin: 0, padding: 0, listStyle: "none" }}>
       {records.map((record, index) => (
@@ -250,7 +252,7 @@ function RecordRows({ records }: { records: readonly BatteryRecord[] }) {
           }}
         >
           <span className="tk-ellipsis" style={{ minWidth: 0 }}>
-            {formatBatteryRecordTime(record.recordedAt)}
+            {formatBatteryRecordTime(record.recordedAt, now)}
           </span>
           <span className="tk-ellipsis" style={{ minWidth: 0, fontWeight: 700 }}>
             {`${record.level}% · ${record.statusText}`}

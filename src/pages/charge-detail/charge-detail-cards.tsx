@@ -80,9 +80,9 @@ function ChargePhaseChip({ text, active }: { text: string; active: boolean }) {
   );
 }
 
-function sessionTitle({ session, loading, failed }: ChargeDetailView): string {
+function sessionTitle({ session, loading, failed, now }: ChargeDetailView): string {
   if (loading) return "正在读取充电记录";
-  if (session) return formatBatteryRecordTime(session.startedAt);
+  if (session) return formatBatteryRecordTime(session.startedAt, now);
   return failed ? "--" : "暂无充电记录";
 }
 

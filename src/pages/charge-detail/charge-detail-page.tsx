@@ -32,7 +32,7 @@ function useInitialisation(): { initialising: boolean; failed: boolean } {
 
 /** "/charge-detail": the latest charge session, growing on screen while the phone charges. */
 export function ChargeDetailPage() {
-  const { sessions, batterySettings } = usePageServices();
+  const { sessions, batterySettings, midnight } = usePageServices();
   const { initialising, failed } = useInitialisation();
   const stores = useSelector(
     [sessions, batterySettings],
@@ -49,7 +49,7 @@ export function ChargeDetailPage() {
     loading,
     failed: failed && stores.session === null,
     reminderTarget: stores.reminderTarget,
-    now: Date.now(),
+    now: midnight.now(),
   };
   const badge =
     !loading && view.session ? `${view.session.startLevel} → ${view.session.endLevel}` : "-- → --";

@@ -100,6 +100,7 @@ export function ChargePage() {
         data={data.current}
         latest={data.value ?? undefined}
         loading={!data.settled}
+        now={midnight.now()}
         settings={settings}
         onOpenDetail={openDetail}
       />
@@ -113,6 +114,7 @@ interface ChargeContentProps {
   /** The latest records as last read, whichever visit read them. */
   latest: LatestChargeRecords | undefined;
   loading: boolean;
+  now: number;
   settings: {
     reminderTarget: number;
     targetReminderEnabled: boolean;
@@ -122,7 +124,7 @@ interface ChargeContentProps {
   onOpenDetail: () => void;
 }
 
-function ChargeContent({ data, latest, loading, settings, onOpenDetail }: ChargeContentProps) {
+function ChargeContent({ data, latest, loading, now, settings, onOpenDetail }: ChargeContentProps) {
   const size = useDensityValues(chargeDensity);
   const today = data?.today ?? null;
   return (
@@ -147,6 +149,7 @@ function ChargeContent({ data, latest, loading, settings, onOpenDetail }: Charge
       <ChargeRecordList
         latest={latest}
         loading={loading}
+        now={now}
         onOpenDetail={onOpenDetail}
         minHeight={size.rowMinHeight}
         paddingY={size.rowPaddingY}

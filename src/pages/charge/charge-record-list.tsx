@@ -53,10 +53,10 @@ export function ChargeMetricRow({ hours, reminderTarget, minHeight, paddingY }: 
   );
 }
 
-function recordLabel(record: BatteryRecord | null | undefined, loading: boolean): string {
+function recordLabel(record: BatteryRecord | null | undefined, loading: boolean, now: number): string {
   if (loading) return "读取中";
   if (record === undefined) return "--";
-  return record === null ? "暂无记录" : formatBatteryRecordTime(record.recordedAt);
+  return record === null ? "暂无记录" : formatBatteryRecordTime(record.recordedAt, now);
 }
 
 function recordValue(record: BatteryRecord | null | undefined, kind: string): string {
@@ -72,6 +72,8 @@ export interface ChargeRecordListProps {
   /** The latest records as last read; undefined before any load ended. */
   latest: LatestChargeRecords | undefined;
   loading: boolean;
+  /** What "今天" and "昨天" are judged by. */
+  now: number;
   onOpenDetail: () => void;
   minHeight: number;
   paddingY: number;
@@ -81,6 +83,7 @@ export interface ChargeRecordListProps {
 export function ChargeRecordList({
   latest,
   loading,
+  now,
   onOpenDetail,
   minHeight,
   paddingY,
@@ -104,7 +107,7 @@ export function ChargeRecordList({
           <VerticalGap size={12} />
           <KeyValueRow
             icon={row.icon}
-            label={recordLabel(row.record, loading)}
+            label={recordLabel(row.record, loading, now)}
             value={recordValue(row.record, row.kind)}
             minHeight={minHeight}
             paddingY={paddingY}
