@@ -181,7 +181,7 @@ describe("main page", () => {
     expect(await page.getByRole("tab", { name: "充电" }).getAttribute("aria-selected")).toBe("false");
     await page.getByRole("tab", { name: "充电" }).click();
     expect(await chargeBody.evaluate((el) => el.scrollTop)).toBe(100);
-    expect(await page.getByRole("heading", { name: "充电" }).isVisible()).toBe(true);
+    expect(await page.getByRole("heading", { name: "充电", exact: true }).isVisible()).toBe(true);
     expect(await page.getByRole("heading", { name: "概览" }).isVisible()).toBe(false);
   });
 

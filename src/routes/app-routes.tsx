@@ -1,4 +1,6 @@
 import type { ReactNode } from "react";
+import { BatteryRecordPage } from "../pages/battery-record/battery-record-page";
+import { ChargeDetailPage } from "../pages/charge-detail/charge-detail-page";
 import { MainPage } from "../pages/main/main-page";
 import { MinePage } from "../pages/mine/mine-page";
 import { StartupSupportPage } from "../pages/startup/startup-support-page";
@@ -48,13 +50,13 @@ export function getRoutes(): RouteTable {
     ["/mine", () => <MinePage />],
     ["/quick-setup", pending("/quick-setup", "QuickSetupPage", "QuickSetupPage")],
     ["/reminder-target", pending("/reminder-target", "ReminderTargetPage", "提醒目标")],
-    ["/battery-record", pending("/battery-record", "BatteryRecordPage", "电量记录")],
+    ["/battery-record", () => <BatteryRecordPage />],
     ["/export-data", pending("/export-data", "ExportDataPage", "数据导出")],
     ["/feature-info", pending("/feature-info", "FeatureInfoPage", "功能说明")],
     ["/report-detail", pending("/report-detail", "ReportDetailPage", "检测报告")],
     ["/user-guide", pending("/user-guide", "UserGuidePage", "使用指南")],
     ["/system-guide", pending("/system-guide", "SystemGuidePage", "系统设置指引")],
-    ["/charge-detail", pending("/charge-detail", "ChargeDetailPage", "充电详情")],
+    ["/charge-detail", () => <ChargeDetailPage />],
     ["/display-settings", pending("/display-settings", "DisplaySettingsPage", "显示设置")],
     ["/random-picker", pending("/random-picker", "RandomPickerPage", "随机选择器")],
     ["/storage-tips", pending("/storage-tips", "StorageTipsPage", "存储整理提示")],

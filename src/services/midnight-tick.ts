@@ -1,5 +1,6 @@
 import { ChangeNotifier } from "../foundation/change-notifier";
 import type { Disposer } from "../foundation/disposer";
+import { localMidnight } from "../models/battery-record-time";
 import type { AppLifecycle } from "../platform/app-lifecycle";
 import { platformBindings } from "../platform/platform-bindings";
 
@@ -33,6 +34,16 @@ export class MidnightTick extends ChangeNotifier {
     private readonly _clock: () => number = Date.now,
   ) {
     super();
+  }
+
+  /** The time "today" is judged by (pages pass it to the "今天" / "昨天" labels). */
+  now(): number {
+    return this._clock();
+  }
+
+  /** Local midnight that opens today (a calendar day): what "today" figures belong to. */
+  get today(): number {
+    return localMidnight(this._clock());
   }
 
   override addListener(listener: () => void): Disposer {

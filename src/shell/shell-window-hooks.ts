@@ -15,6 +15,8 @@ export interface ShellTestHooks {
   closeApp(): Promise<void>;
   /** How many battery records and charge sessions the app has stored on this device. */
   batteryHistory(): Promise<BatteryHistorySummary>;
+  /** Pushes a named route ("/battery-record") as a link inside the app would; false before the app is up. */
+  openRoute(name: string): boolean;
 }
 
 declare global {
@@ -30,7 +32,8 @@ export function exposeSimulatedHooks(
   device: SimulatedDeviceControl,
   host: { closeApp(): Promise<void> },
   batteryHistory: () => Promise<BatteryHistorySummary>,
+  openRoute: (name: string) => boolean = () => false,
 ): void {
   window.voltmereDevice = device;
-  window.voltmereShell = { closeApp: () => host.closeApp(), batteryHistory };
+  window.voltmereShell = { closeApp: () => host.closeApp(), batteryHistory, openRoute };
 }

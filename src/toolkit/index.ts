@@ -2,6 +2,7 @@
 
 export { DaySlotBarChart, type DaySlotBarChartProps } from "./charts/day-slot-bar-chart";
 export { RingGauge, type RingGaugeProps } from "./charts/ring-gauge";
+export { sampleSlots } from "./charts/sample-slots";
 export type { DesignScale, ViewSize } from "./design-units";
 export {
   computeDesignScale,

@@ -18,6 +18,8 @@ export interface LoaderOptions<K, T> {
   failureLine: string;
   /** The log line of a failed `ready`; `failureLine` unless given. */
   readyFailureLine?: string;
+  /** Start `ready` only once `enabled` is first true (a hidden tab opens no store); off by default. */
+  readyWhenEnabled?: boolean;
 }
 
 export interface LoaderState<K, T> {
@@ -31,6 +33,11 @@ export interface LoaderState<K, T> {
   loading: boolean;
   /** The newest load is still under way. */
   pending: boolean;
+  /**
+   * A load for the current key has ended, success or failure (or `ready` failed): false from a
+   * key change until then, so a page tells "reading" from "could not read" (`current` null).
+   */
+  settled: boolean;
   /** Starts a new load now. */
   reload: () => void;
 }
@@ -38,6 +45,9 @@ export interface LoaderState<K, T> {
 interface Applied<K, T> {
   value: T | null;
   valueKey: K | null;
+  /** The key of the newest load that ended. */
+  settledKey: K | null;
+  readyFailed: boolean;
   loading: boolean;
   pending: boolean;
 }
@@ -68,6 +78,8 @@ export function useLoader<K, T>(options: LoaderOptions<K, T>): LoaderState<K, T>
   const [applied, setApplied] = useState<Applied<K, T>>({
     value: null,
     valueKey: null,
+    settledKey: null,
+    readyFailed: false,
     loading: true,
     pending: false,
   });
@@ -80,14 +92,23 @@ export function useLoader<K, T>(options: LoaderOptions<K, T>): LoaderState<K, T>
     const isNewest = () => stillShown() && mine === generation.current;
     try {
       const value = await load(loadKey);
-      if (isNewest()) setApplied({ value, valueKey: loadKey, loading: false, pending: false });
+      if (isNewest()) {
+        setApplied((s) => ({
+          ...s,
+          value,
+          valueKey: loadKey,
+          settledKey: loadKey,
+          loading: false,
+          pending: false,
+        }));
+      }
     } catch (error) {
       debugLog.write(`${failureLine}: ${errorText(error)}`);
-      if (isNewest()) setApplied((s) => ({ ...s, loading: false, pending: false }));
+      if (isNewest()) setApplied((s) => ({ ...s, settledKey: loadKey, loading: false, pending: false }));
     }
   }, [stillShown]);
 
-  useReadyOnce(latest, stillShown, setReady, setApplied);
+  useReadyOnce(latest, stillShown, setReady, setApplied, enabled || !options.readyWhenEnabled);
   const notifications = useNotificationCount(options.reloadOn);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: key and notifications are the reasons to reload
@@ -97,7 +118,9 @@ export function useLoader<K, T>(options: LoaderOptions<K, T>): LoaderState<K, T>
 
   const reload = useCallback(() => void run(), [run]);
   const current = applied.valueKey !== null && Object.is(applied.valueKey, key) ? applied.value : null;
-  return { ...applied, current, reload };
+  const settled = applied.readyFailed || (applied.settledKey !== null && Object.is(applied.settledKey, key));
+  const { value, valueKey, loading, pending } = applied;
+  return { value, valueKey, loading, pending, settled, current, reload };
 }
 
 function useReadyOnce<K, T>(
@@ -105,11 +128,12 @@ function useReadyOnce<K, T>(
   stillShown: () => boolean,
   setReady: (ready: boolean) => void,
   setApplied: (update: (s: Applied<K, T>) => Applied<K, T>) => void,
+  allowed: boolean,
 ): void {
   const started = useRef(false);
   useEffect(() => {
     const { ready } = latest.current;
-    if (started.current || !ready) return;
+    if (started.current || !ready || !allowed) return;
     started.current = true;
     ready().then(
       () => {
@@ -118,8 +142,8 @@ function useReadyOnce<K, T>(
       (error: unknown) => {
         const { readyFailureLine, failureLine } = latest.current;
         debugLog.write(`${readyFailureLine ?? failureLine}: ${errorText(error)}`);
-        if (stillShown()) setApplied((s) => ({ ...s, loading: false }));
+        if (stillShown()) setApplied((s) => ({ ...s, readyFailed: true, loading: false }));
       },
     );
-  }, [latest, stillShown, setReady, setApplied]);
+  }, [latest, stillShown, setReady, setApplied, allowed]);
 }

@@ -130,7 +130,8 @@ function FeedAdBox({ margin, borderRadius, height, children }: FeedAdBoxProps) {
   );
 }
 
-/** The feed slot the pages embed: 18 r corners, 220 h high, no margin. */
+/** The feed slot the pages embed: 18 r corners, 220 h high, no margin; the page's own ad service. */
 export function AndroidChannelFeedAd() {
-  return <UnionAdFeedAd borderRadius={18} height={220} />;
+  const { ads, adNetwork } = usePageServices();
+  return <UnionAdFeedAd borderRadius={18} height={220} ads={ads} bridge={adNetwork} />;
 }

@@ -48,7 +48,7 @@ function CountProbe() {
   );
 }
 
-function Row() {
+function CompactSwitchProbe() {
   const { displaySettings } = usePageServices();
   const on = useSelector(displaySettings, () => displaySettings.compactMode);
   return (
@@ -89,7 +89,7 @@ describe("page kit on real services", () => {
   });
 
   it("a settings switch moves only after the store saved and stays on failure", async () => {
-    page = await renderPage(<Row />, { startServices: true });
+    page = await renderPage(<CompactSwitchProbe />, { startServices: true });
     const toggle = () => screen.getByRole("switch", { name: "紧凑模式" });
     expect(toggle()).toHaveAttribute("aria-checked", "true");
     await act(async () => fireEvent.click(toggle()));

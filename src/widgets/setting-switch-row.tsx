@@ -15,6 +15,8 @@ export interface SettingSwitchRowProps {
   failureLine: string;
   /** Design units. */
   minHeight?: number;
+  /** The switch's accessible name; the title unless given (e.g. "开启提醒" / "关闭提醒"). */
+  switchLabel?: string;
 }
 
 /**
@@ -29,6 +31,7 @@ export function SettingSwitchRow({
   onChange,
   failureLine,
   minHeight = 64,
+  switchLabel,
 }: SettingSwitchRowProps) {
   const save = useBusyAction(async () => {
     try {
@@ -64,7 +67,7 @@ export function SettingSwitchRow({
       <Tappable
         role="switch"
         aria-checked={checked}
-        aria-label={title}
+        aria-label={switchLabel ?? title}
         aria-busy={save.busy || undefined}
         ripple={false}
         onClick={() => void save.run()}

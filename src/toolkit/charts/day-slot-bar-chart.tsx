@@ -1,4 +1,4 @@
-import { h, w } from "../design-units";
+import { h, r, w } from "../design-units";
 
 export interface DaySlotBarChartProps {
   /** One entry a slot, oldest first; null is a slot without a reading. */
@@ -11,11 +11,15 @@ export interface DaySlotBarChartProps {
   horizontalInset?: number;
   /** Space on each side of every bar, design units. */
   barSpacing?: number;
+  /** Space at the right of every slot but the last, design units. */
+  barGap?: number;
+  /** Corner radius of the bars, design units; square corners unless given. */
+  barRadius?: number;
   /** A bar's height in design units, from 0 to `height`. */
   barHeight: (value: number | null, index: number) => number;
   barColor: (value: number | null, index: number) => string;
-  /** The accessible name of one bar. */
-  barLabel: (value: number | null, index: number) => string;
+  /** The accessible name of one bar; null hides that slot from assistive tech (an empty slot). */
+  barLabel: (value: number | null, index: number) => string | null;
   /** The accessible name of the whole chart. */
   label: string;
 }
@@ -27,6 +31,8 @@ export function DaySlotBarChart({
   bottomMargin = 0,
   horizontalInset = 0,
   barSpacing = 0,
+  barGap = 0,
+  barRadius,
   barHeight,
   barColor,
   barLabel,
@@ -47,21 +53,45 @@ export function DaySlotBarChart({
     >
       {values.map((value, index) => {
         const barH = Math.min(Math.max(barHeight(value, index), 0), height);
+        const name = barLabel(value, index);
+        const color = barColor(value, index);
+        const gap = index < values.length - 1 ? barGap : 0;
         return (
-          // biome-ignore lint/suspicious/noArrayIndexKey: slots are positions, not items
-          <div key={index} style={{ flex: 1, minWidth: 0, padding: `0 ${w(barSpacing)}` }}>
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: slots are positions, not items
+            key={index}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              padding: `0 calc(${w(barSpacing)} + ${w(gap)}) 0 ${w(barSpacing)}`,
+            }}
+          >
             <svg
-              role="img"
-              aria-label={barLabel(value, index)}
+              role={name === null ? undefined : "img"}
+              aria-label={name ?? undefined}
+              aria-hidden={name === null ? true : undefined}
               data-bar-height={barH}
-              data-bar-color={barColor(value, index)}
+              data-bar-color={color}
               width="100%"
               height="100%"
-              viewBox={`0 0 10 ${height}`}
-              preserveAspectRatio="none"
-              style={{ display: "block" }}
+              {...(barRadius === undefined
+                ? { viewBox: `0 0 10 ${height}`, preserveAspectRatio: "none" }
+                : {})}
+              style={{ display: "block", overflow: "visible" }}
             >
-              <rect x={0} y={height - barH} width={10} height={barH} fill={barColor(value, index)} />
+              {barRadius === undefined ? (
+                <rect x={0} y={height - barH} width={10} height={barH} fill={color} />
+              ) : (
+                // Without a viewBox the bar keeps round corners at any width; its place is in percent.
+                <rect
+                  x={0}
+                  y={`${((height - barH) / height) * 100}%`}
+                  width="100%"
+                  height={`${(barH / height) * 100}%`}
+                  fill={color}
+                  style={{ rx: r(barRadius), ry: r(barRadius) }}
+                />
+              )}
             </svg>
           </div>
         );
