@@ -127,6 +127,11 @@ export class BatteryRecordService extends ChangeNotifier {
     return this._initialization.run(() => this._initializeInternal());
   }
 
+  /** The database is open (read-only view for pages that show whether recording works). */
+  get isDatabaseOpen(): boolean {
+    return this._database !== null;
+  }
+
   async records(range: BatteryRecordRange, query: BatteryRecordQuery = {}): Promise<BatteryRecord[]> {
     const db = await this._requireDatabase();
     const start = BatteryRecordRangeText.startAt(range, this._clock());

@@ -31,6 +31,8 @@ export interface LoaderState<K, T> {
   loading: boolean;
   /** The newest load is still under way. */
   pending: boolean;
+  /** The newest finished load (or `ready`) failed; cleared by the next success. */
+  failed: boolean;
   /** Starts a new load now. */
   reload: () => void;
 }
@@ -40,6 +42,7 @@ interface Applied<K, T> {
   valueKey: K | null;
   loading: boolean;
   pending: boolean;
+  failed: boolean;
 }
 
 /** Grows with every notification of any source, so each one of them reloads. */
@@ -70,6 +73,7 @@ export function useLoader<K, T>(options: LoaderOptions<K, T>): LoaderState<K, T>
     valueKey: null,
     loading: true,
     pending: false,
+    failed: false,
   });
 
   const run = useCallback(async () => {
@@ -80,10 +84,10 @@ export function useLoader<K, T>(options: LoaderOptions<K, T>): LoaderState<K, T>
     const isNewest = () => stillShown() && mine === generation.current;
     try {
       const value = await load(loadKey);
-      if (isNewest()) setApplied({ value, valueKey: loadKey, loading: false, pending: false });
+      if (isNewest()) setApplied({ value, valueKey: loadKey, loading: false, pending: false, failed: false });
     } catch (error) {
       debugLog.write(`${failureLine}: ${errorText(error)}`);
-      if (isNewest()) setApplied((s) => ({ ...s, loading: false, pending: false }));
+      if (isNewest()) setApplied((s) => ({ ...s, loading: false, pending: false, failed: true }));
     }
   }, [stillShown]);
 
@@ -118,7 +122,7 @@ function useReadyOnce<K, T>(
       (error: unknown) => {
         const { readyFailureLine, failureLine } = latest.current;
         debugLog.write(`${readyFailureLine ?? failureLine}: ${errorText(error)}`);
-        if (stillShown()) setApplied((s) => ({ ...s, loading: false }));
+        if (stillShown()) setApplied((s) => ({ ...s, loading: false, failed: true }));
       },
     );
   }, [latest, stillShown, setReady, setApplied]);
