@@ -1,6 +1,8 @@
 import type { ReactNode } from "react";
+import { BrightnessTipsPage } from "../pages/brightness-tips/brightness-tips-page";
 import { MainPage } from "../pages/main/main-page";
 import { StartupSupportPage } from "../pages/startup/startup-support-page";
+import { StorageTipsPage } from "../pages/storage-tips/storage-tips-page";
 import { WelcomeSupportPage } from "../pages/welcome-support/welcome-support-page";
 import type { RouteTable } from "../toolkit";
 import { PendingPage } from "./pending-page";
@@ -56,8 +58,8 @@ export function getRoutes(): RouteTable {
     ["/charge-detail", pending("/charge-detail", "ChargeDetailPage", "充电详情")],
     ["/display-settings", pending("/display-settings", "DisplaySettingsPage", "显示设置")],
     ["/random-picker", pending("/random-picker", "RandomPickerPage", "随机选择器")],
-    ["/storage-tips", pending("/storage-tips", "StorageTipsPage", "存储整理提示")],
+    ["/storage-tips", () => <StorageTipsPage />],
     ["/clipboard-tips", pending("/clipboard-tips", "ClipboardTipsPage", "剪贴板提示")],
-    ["/brightness-tips", pending("/brightness-tips", "BrightnessTipsPage", "亮度护眼提示")],
+    ["/brightness-tips", () => <BrightnessTipsPage />],
   ]);
 }
