@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { BrightnessTipsPage } from "../pages/brightness-tips/brightness-tips-page";
+import { ClipboardTipsPage } from "../pages/clipboard-tips/clipboard-tips-page";
 import { MainPage } from "../pages/main/main-page";
 import { StartupSupportPage } from "../pages/startup/startup-support-page";
 import { StorageTipsPage } from "../pages/storage-tips/storage-tips-page";
@@ -59,7 +60,7 @@ export function getRoutes(): RouteTable {
     ["/display-settings", pending("/display-settings", "DisplaySettingsPage", "显示设置")],
     ["/random-picker", pending("/random-picker", "RandomPickerPage", "随机选择器")],
     ["/storage-tips", () => <StorageTipsPage />],
-    ["/clipboard-tips", pending("/clipboard-tips", "ClipboardTipsPage", "剪贴板提示")],
+    ["/clipboard-tips", () => <ClipboardTipsPage />],
     ["/brightness-tips", () => <BrightnessTipsPage />],
   ]);
 }
