@@ -4,6 +4,7 @@ import { ClipboardTipsPage } from "../pages/clipboard-tips/clipboard-tips-page";
 import { MainPage } from "../pages/main/main-page";
 import { StartupSupportPage } from "../pages/startup/startup-support-page";
 import { StorageTipsPage } from "../pages/storage-tips/storage-tips-page";
+import { SystemGuidePage } from "../pages/system-guide/system-guide-page";
 import { WelcomeSupportPage } from "../pages/welcome-support/welcome-support-page";
 import type { RouteTable } from "../toolkit";
 import { PendingPage } from "./pending-page";
@@ -55,7 +56,7 @@ export function getRoutes(): RouteTable {
     ["/feature-info", pending("/feature-info", "FeatureInfoPage", "功能说明")],
     ["/report-detail", pending("/report-detail", "ReportDetailPage", "检测报告")],
     ["/user-guide", pending("/user-guide", "UserGuidePage", "使用指南")],
-    ["/system-guide", pending("/system-guide", "SystemGuidePage", "系统设置指引")],
+    ["/system-guide", () => <SystemGuidePage />],
     ["/charge-detail", pending("/charge-detail", "ChargeDetailPage", "充电详情")],
     ["/display-settings", pending("/display-settings", "DisplaySettingsPage", "显示设置")],
     ["/random-picker", pending("/random-picker", "RandomPickerPage", "随机选择器")],
