@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { BrightnessTipsPage } from "../pages/brightness-tips/brightness-tips-page";
 import { ClipboardTipsPage } from "../pages/clipboard-tips/clipboard-tips-page";
 import { MainPage } from "../pages/main/main-page";
+import { RandomPickerPage } from "../pages/random-picker/random-picker-page";
 import { StartupSupportPage } from "../pages/startup/startup-support-page";
 import { StorageTipsPage } from "../pages/storage-tips/storage-tips-page";
 import { SystemGuidePage } from "../pages/system-guide/system-guide-page";
@@ -59,7 +60,7 @@ export function getRoutes(): RouteTable {
     ["/system-guide", () => <SystemGuidePage />],
     ["/charge-detail", pending("/charge-detail", "ChargeDetailPage", "充电详情")],
     ["/display-settings", pending("/display-settings", "DisplaySettingsPage", "显示设置")],
-    ["/random-picker", pending("/random-picker", "RandomPickerPage", "随机选择器")],
+    ["/random-picker", () => <RandomPickerPage />],
     ["/storage-tips", () => <StorageTipsPage />],
     ["/clipboard-tips", () => <ClipboardTipsPage />],
     ["/brightness-tips", () => <BrightnessTipsPage />],
