@@ -296,7 +296,6 @@ export function RandomPickerPage() {
 
   return (
     // Taps outside the controls close the keyboard; they still reach the controls below.
-    // biome-ignore lint/a11y/noStaticElementInteractions: a pass-through tap area, not a control
     <div
       style={{ height: "100%" }}
       onPointerDown={(event) => {
