@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { BrightnessTipsPage } from "../pages/brightness-tips/brightness-tips-page";
 import { ClipboardTipsPage } from "../pages/clipboard-tips/clipboard-tips-page";
+import { DisplaySettingsPage } from "../pages/display-settings/display-settings-page";
 import { MainPage } from "../pages/main/main-page";
 import { RandomPickerPage } from "../pages/random-picker/random-picker-page";
 import { StartupSupportPage } from "../pages/startup/startup-support-page";
@@ -59,7 +60,7 @@ export function getRoutes(): RouteTable {
     ["/user-guide", pending("/user-guide", "UserGuidePage", "使用指南")],
     ["/system-guide", () => <SystemGuidePage />],
     ["/charge-detail", pending("/charge-detail", "ChargeDetailPage", "充电详情")],
-    ["/display-settings", pending("/display-settings", "DisplaySettingsPage", "显示设置")],
+    ["/display-settings", () => <DisplaySettingsPage />],
     ["/random-picker", () => <RandomPickerPage />],
     ["/storage-tips", () => <StorageTipsPage />],
     ["/clipboard-tips", () => <ClipboardTipsPage />],
