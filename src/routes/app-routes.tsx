@@ -2,11 +2,13 @@ import type { ReactNode } from "react";
 import { BrightnessTipsPage } from "../pages/brightness-tips/brightness-tips-page";
 import { ClipboardTipsPage } from "../pages/clipboard-tips/clipboard-tips-page";
 import { DisplaySettingsPage } from "../pages/display-settings/display-settings-page";
+import { FeatureInfoPage } from "../pages/feature-info/feature-info-page";
 import { MainPage } from "../pages/main/main-page";
 import { RandomPickerPage } from "../pages/random-picker/random-picker-page";
 import { StartupSupportPage } from "../pages/startup/startup-support-page";
 import { StorageTipsPage } from "../pages/storage-tips/storage-tips-page";
 import { SystemGuidePage } from "../pages/system-guide/system-guide-page";
+import { UserGuidePage } from "../pages/user-guide/user-guide-page";
 import { WelcomeSupportPage } from "../pages/welcome-support/welcome-support-page";
 import type { RouteTable } from "../toolkit";
 import { PendingPage } from "./pending-page";
@@ -55,9 +57,9 @@ export function getRoutes(): RouteTable {
     ["/reminder-target", pending("/reminder-target", "ReminderTargetPage", "提醒目标")],
     ["/battery-record", pending("/battery-record", "BatteryRecordPage", "电量记录")],
     ["/export-data", pending("/export-data", "ExportDataPage", "数据导出")],
-    ["/feature-info", pending("/feature-info", "FeatureInfoPage", "功能说明")],
+    ["/feature-info", () => <FeatureInfoPage />],
     ["/report-detail", pending("/report-detail", "ReportDetailPage", "检测报告")],
-    ["/user-guide", pending("/user-guide", "UserGuidePage", "使用指南")],
+    ["/user-guide", () => <UserGuidePage />],
     ["/system-guide", () => <SystemGuidePage />],
     ["/charge-detail", pending("/charge-detail", "ChargeDetailPage", "充电详情")],
     ["/display-settings", () => <DisplaySettingsPage />],
