@@ -56,6 +56,8 @@ export interface ToolRowProps {
   chevron?: boolean;
   /** Second line under the title. */
   subtitle?: string;
+  /** "muted" draws the trailing text in grey (nothing found, nothing to do). */
+  tone?: "accent" | "muted";
 }
 
 /** One row of a tool card: icon in a pale square, title, and a trailing text. */
@@ -67,6 +69,7 @@ export function ToolRow({
   ariaLabel,
   chevron = false,
   subtitle,
+  tone = "accent",
 }: ToolRowProps) {
   const content: ReactNode = (
     <>
@@ -102,7 +105,7 @@ export function ToolRow({
           maxWidth: "45%",
           fontSize: sp(13),
           fontWeight: 700,
-          color: palette.accent,
+          color: tone === "accent" ? palette.accent : palette.grey,
           textAlign: "right",
           display: "-webkit-box",
           WebkitLineClamp: 2,

@@ -169,14 +169,18 @@ export function ClipboardTipsPage() {
           </Tappable>
         </SectionCard>,
         <SectionCard key="checks" title="隐私检查">
-          {checkRows.map((row) => (
-            <ToolRow
-              key={row.label}
-              icon={row.icon}
-              title={row.label}
-              trailing={checkRowState(row.kind, kind, row.hit)}
-            />
-          ))}
+          {checkRows.map((row) => {
+            const state = checkRowState(row.kind, kind, row.hit);
+            return (
+              <ToolRow
+                key={row.label}
+                icon={row.icon}
+                title={row.label}
+                trailing={state}
+                tone={state === "未发现" ? "muted" : "accent"}
+              />
+            );
+          })}
         </SectionCard>,
         <NoticeCard key="manual" title="手动处理方式" text="复制一段空白或普通文本，可覆盖剪贴板内容。" />,
         <StaticPrimaryAction
