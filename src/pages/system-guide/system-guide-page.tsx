@@ -86,7 +86,7 @@ function useGuideStatus() {
     void load();
     return stop;
   }, [host, load]);
-  return state;
+  return { state, reload: load };
 }
 
 function OptionalEntryCard(props: {
@@ -188,7 +188,7 @@ function StepCard({ icon, title, description }: (typeof steps)[number]) {
 export function SystemGuidePage() {
   const context = usePageContext();
   const { systemGuide } = context.services;
-  const state = useGuideStatus();
+  const { state, reload } = useGuideStatus();
   const shown = state.failed ? null : state.status;
   const saverText = guideStatusText(state, shown?.batterySaverEnabled, "已开启", "未开启");
   const notifications = state.failed ? state.notificationsDespiteFailure : shown?.notificationsEnabled;
@@ -197,6 +197,8 @@ export function SystemGuidePage() {
   const openSystemSettings = async (opener: () => Promise<boolean>, failureText: string) => {
     try {
       if (!(await opener())) void LightDialog.showToast(failureText);
+      // A browser answers the permission prompt in place, without leaving the app: read again.
+      else if (context.stillShown()) void reload();
     } catch (error) {
       debugLog.write(openFailure(error));
       void LightDialog.showToast(failureText);
