@@ -16,8 +16,9 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function openMain(sameContextAs?: Page): Promise<Page> {
-  const page = await app.openPage("/", { beforeNavigate: withStoredConsent, sameContextAs });
+async function openMain(sameContextAs?: Page, desktop = false): Promise<Page> {
+  const options = { beforeNavigate: withStoredConsent, sameContextAs };
+  const page = desktop ? await app.openDesktopPage("/", options) : await app.openPage("/", options);
   await waitForMainTabs(page);
   return page;
 }
@@ -225,5 +226,19 @@ describe("tools on the simulated phone", () => {
     expect(await page.getByTestId("boundary-cards").getAttribute("data-layout")).toBe("row");
     await app.screenshot(page, "tools-feature-info");
     await screenshotEnd(page, "tools-feature-info-end");
+  });
+
+  it("a tool reacts to the device panel: new storage figures after a return to the app", async () => {
+    const page = await openMain(undefined, true);
+    await openTool(page, "/storage-tips");
+    await expect.poll(() => page.getByTestId("storage-usage").textContent()).toBe("82GB / 128GB");
+    const panel = page.getByRole("complementary", { name: "Device panel" });
+    await panel.getByRole("textbox", { name: "Storage total GiB" }).fill("64");
+    await panel.getByRole("textbox", { name: "Storage available GiB" }).fill("16");
+    await panel.getByRole("button", { name: "Set storage" }).click();
+    await panel.getByRole("button", { name: "Send to background" }).click();
+    await panel.getByRole("button", { name: "Return to app" }).click();
+    await expect.poll(() => page.getByTestId("storage-usage").textContent()).toBe("48GB / 64GB");
+    await app.screenshot(page, "tools-storage-desktop-panel");
   });
 });
