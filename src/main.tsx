@@ -24,7 +24,6 @@ import { PrivacyConsentStorage } from "./services/privacy-consent-storage";
 import { UmengService } from "./services/umeng-service";
 import { DeviceShell, type SimulatedPhone } from "./shell/device-shell";
 import { type ClosableHost, exposeSimulatedHooks } from "./shell/shell-window-hooks";
-import { rootNavigator } from "./toolkit";
 
 /** SQLite loads in its own chunk and worker, after the first frame, so it never delays first paint. */
 function createSqliteDriver(): LazySqliteDriver {
@@ -82,16 +81,7 @@ function createHost(kind: HostKind): ChosenHost {
       },
       storedRecordCount: () => BatteryRecordService.instance.storedRowCount(),
     });
-    exposeSimulatedHooks(
-      device,
-      host,
-      () => BatteryHistoryClearService.instance.loadSummary(),
-      (name) => {
-        const navigator = rootNavigator();
-        if (navigator) void navigator.pushNamed(name);
-        return navigator !== null;
-      },
-    );
+    exposeSimulatedHooks(device, host, () => BatteryHistoryClearService.instance.loadSummary());
     // `?devicePanel=off` drops the floating panel button on phone-sized windows (browser tests).
     const panelButton = new URLSearchParams(window.location.search).get("devicePanel") !== "off";
     const reopen = () => window.location.reload();

@@ -1,9 +1,17 @@
 import type { ReactNode } from "react";
 import { BatteryRecordPage } from "../pages/battery-record/battery-record-page";
+import { BrightnessTipsPage } from "../pages/brightness-tips/brightness-tips-page";
 import { ChargeDetailPage } from "../pages/charge-detail/charge-detail-page";
+import { ClipboardTipsPage } from "../pages/clipboard-tips/clipboard-tips-page";
+import { DisplaySettingsPage } from "../pages/display-settings/display-settings-page";
+import { FeatureInfoPage } from "../pages/feature-info/feature-info-page";
 import { MainPage } from "../pages/main/main-page";
 import { MinePage } from "../pages/mine/mine-page";
+import { RandomPickerPage } from "../pages/random-picker/random-picker-page";
 import { StartupSupportPage } from "../pages/startup/startup-support-page";
+import { StorageTipsPage } from "../pages/storage-tips/storage-tips-page";
+import { SystemGuidePage } from "../pages/system-guide/system-guide-page";
+import { UserGuidePage } from "../pages/user-guide/user-guide-page";
 import { WelcomeSupportPage } from "../pages/welcome-support/welcome-support-page";
 import type { RouteTable } from "../toolkit";
 import { PendingPage } from "./pending-page";
@@ -52,15 +60,15 @@ export function getRoutes(): RouteTable {
     ["/reminder-target", pending("/reminder-target", "ReminderTargetPage", "提醒目标")],
     ["/battery-record", () => <BatteryRecordPage />],
     ["/export-data", pending("/export-data", "ExportDataPage", "数据导出")],
-    ["/feature-info", pending("/feature-info", "FeatureInfoPage", "功能说明")],
+    ["/feature-info", () => <FeatureInfoPage />],
     ["/report-detail", pending("/report-detail", "ReportDetailPage", "检测报告")],
-    ["/user-guide", pending("/user-guide", "UserGuidePage", "使用指南")],
-    ["/system-guide", pending("/system-guide", "SystemGuidePage", "系统设置指引")],
+    ["/user-guide", () => <UserGuidePage />],
+    ["/system-guide", () => <SystemGuidePage />],
     ["/charge-detail", () => <ChargeDetailPage />],
-    ["/display-settings", pending("/display-settings", "DisplaySettingsPage", "显示设置")],
-    ["/random-picker", pending("/random-picker", "RandomPickerPage", "随机选择器")],
-    ["/storage-tips", pending("/storage-tips", "StorageTipsPage", "存储整理提示")],
-    ["/clipboard-tips", pending("/clipboard-tips", "ClipboardTipsPage", "剪贴板提示")],
-    ["/brightness-tips", pending("/brightness-tips", "BrightnessTipsPage", "亮度护眼提示")],
+    ["/display-settings", () => <DisplaySettingsPage />],
+    ["/random-picker", () => <RandomPickerPage />],
+    ["/storage-tips", () => <StorageTipsPage />],
+    ["/clipboard-tips", () => <ClipboardTipsPage />],
+    ["/brightness-tips", () => <BrightnessTipsPage />],
   ]);
 }

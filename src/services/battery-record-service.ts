@@ -127,6 +127,11 @@ export class BatteryRecordService extends DatabaseStore {
     );
   }
 
+  /** The database is open (read-only view for pages that show whether recording works). */
+  get isDatabaseOpen(): boolean {
+    return this._database !== null;
+  }
+
   async records(range: BatteryRecordRange, query: BatteryRecordQuery = {}): Promise<BatteryRecord[]> {
     const db = await this._requireDatabase();
     const start = BatteryRecordRangeText.startAt(range, this._clock());

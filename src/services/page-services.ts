@@ -1,6 +1,7 @@
 import type { AdNetworkBridge } from "../platform/ad-network-bridge";
 import { platformBindings } from "../platform/platform-bindings";
 import type { PlatformHost } from "../platform/platform-host";
+import { type RandomWordSource, secureRandomInt } from "../platform/secure-random";
 import { AppUpdateService } from "./app-update-service";
 import { BatteryExportService } from "./battery-export-service";
 import { BatteryHistoryClearService } from "./battery-history-clear-service";
@@ -9,10 +10,14 @@ import { BatteryReminderService } from "./battery-reminder-service";
 import { BatteryReportService } from "./battery-report-service";
 import { BatterySettingsService } from "./battery-settings-service";
 import { BatteryStatusService } from "./battery-status-service";
+import { BrightnessInfoService } from "./brightness-info-service";
 import { ChargeSessionService } from "./charge-session-service";
+import { ClipboardPrivacyService } from "./clipboard-privacy-service";
 import { DisplaySettingsService } from "./display-settings-service";
 import { MidnightTick } from "./midnight-tick";
 import { PrivacyConsentStorage } from "./privacy-consent-storage";
+import { StorageInfoService } from "./storage-info-service";
+import { SystemGuideService } from "./system-guide-service";
 import { UmengService } from "./umeng-service";
 import { UnionAdService } from "./unionad-service";
 
@@ -34,6 +39,17 @@ export interface PageServices {
   readonly midnight: MidnightTick;
   readonly consent: PrivacyConsentStorage;
   readonly umeng: UmengService;
+  readonly brightness: BrightnessInfoService;
+  readonly storage: StorageInfoService;
+  readonly clipboardPrivacy: ClipboardPrivacyService;
+  readonly systemGuide: SystemGuideService;
+  /** A uniform integer in [0, bound) from the platform's secure generator. */
+  readonly secureRandom: (bound: number) => number;
+}
+
+/** `secureRandom` over a given word source (tests seed one). */
+export function secureRandomFrom(source?: RandomWordSource): (bound: number) => number {
+  return (bound) => secureRandomInt(bound, source);
 }
 
 /** The app's own services: each is its process-wide instance, created on first use. */
@@ -86,4 +102,17 @@ export const appPageServices: PageServices = {
   get umeng() {
     return UmengService.instance;
   },
+  get brightness() {
+    return BrightnessInfoService.instance;
+  },
+  get storage() {
+    return StorageInfoService.instance;
+  },
+  get clipboardPrivacy() {
+    return ClipboardPrivacyService.instance;
+  },
+  get systemGuide() {
+    return SystemGuideService.instance;
+  },
+  secureRandom: secureRandomFrom(),
 };

@@ -23,6 +23,11 @@ export abstract class PreferenceSettingsBase extends ChangeNotifier {
     });
   }
 
+  /** The store has been read: the fields hold stored values, not only defaults. */
+  get isInitialized(): boolean {
+    return this._preferences !== null;
+  }
+
   /** Loads every field from the store (defaults where a key is absent). */
   protected abstract readAll(store: PreferencesStore): void;
 

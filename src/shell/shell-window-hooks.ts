@@ -2,6 +2,7 @@ import type { Disposer } from "../foundation/disposer";
 import type { BatteryHistorySummary } from "../models/battery-history-summary";
 import type { SimulatedAdControl } from "../platform/hosts/simulated-ad-control";
 import type { SimulatedDeviceControl } from "../platform/hosts/simulated-device-control";
+import { rootNavigator } from "../toolkit";
 
 /** What the shell needs to know of any host: whether the app asked to be closed. */
 export interface ClosableHost {
@@ -15,7 +16,7 @@ export interface ShellTestHooks {
   closeApp(): Promise<void>;
   /** How many battery records and charge sessions the app has stored on this device. */
   batteryHistory(): Promise<BatteryHistorySummary>;
-  /** Pushes a named route ("/battery-record") as a link inside the app would; false before the app is up. */
+  /** Pushes a named route on the app's navigator, as a tap on its entry would; false before the app is mounted. */
   openRoute(name: string): boolean;
 }
 
@@ -32,8 +33,14 @@ export function exposeSimulatedHooks(
   device: SimulatedDeviceControl,
   host: { closeApp(): Promise<void> },
   batteryHistory: () => Promise<BatteryHistorySummary>,
-  openRoute: (name: string) => boolean = () => false,
 ): void {
   window.voltmereDevice = device;
   window.voltmereShell = { closeApp: () => host.closeApp(), batteryHistory, openRoute };
+}
+
+function openRoute(name: string): boolean {
+  const navigator = rootNavigator();
+  if (!navigator) return false;
+  void navigator.pushNamed(name);
+  return true;
 }

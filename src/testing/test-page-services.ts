@@ -10,6 +10,7 @@ import { LoggingAnalyticsBridge } from "../platform/analytics-bridge";
 import { SimulatedAdNetwork } from "../platform/hosts/simulated-ad-network";
 import { SimulatedDeviceHost } from "../platform/hosts/simulated-device-host";
 import { MemoryPreferences } from "../platform/preferences";
+import type { RandomWordSource } from "../platform/secure-random";
 import { NodeSqliteDriver } from "../platform/sqlite/node/node-sqlite-driver";
 import type { SqliteDriver } from "../platform/sqlite/sqlite-contract";
 import { AppUpdateService } from "../services/app-update-service";
@@ -21,11 +22,15 @@ import { BatteryReminderService } from "../services/battery-reminder-service";
 import { BatteryReportService } from "../services/battery-report-service";
 import { BatterySettingsService } from "../services/battery-settings-service";
 import { BatteryStatusService } from "../services/battery-status-service";
+import { BrightnessInfoService } from "../services/brightness-info-service";
 import { ChargeSessionService } from "../services/charge-session-service";
+import { ClipboardPrivacyService } from "../services/clipboard-privacy-service";
 import { DisplaySettingsService } from "../services/display-settings-service";
 import { MidnightTick } from "../services/midnight-tick";
-import type { PageServices } from "../services/page-services";
+import { type PageServices, secureRandomFrom } from "../services/page-services";
 import { PrivacyConsentStorage } from "../services/privacy-consent-storage";
+import { StorageInfoService } from "../services/storage-info-service";
+import { SystemGuideService } from "../services/system-guide-service";
 import { UmengService } from "../services/umeng-service";
 import { UnionAdService } from "../services/unionad-service";
 import { closeStore } from "./store-teardown";
@@ -37,6 +42,8 @@ export interface TestServicesOptions {
   wrapSqlite?: (driver: SqliteDriver) => SqliteDriver;
   preferences?: MemoryPreferences;
   clock?: () => number;
+  /** The word source of `secureRandom`; the platform's secure generator unless given. */
+  randomSource?: RandomWordSource;
 }
 
 export interface TestServices extends PageServices {
@@ -94,6 +101,11 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
       android: "test-android-key",
       ios: "test-ios-key",
     }),
+    brightness: new BrightnessInfoService(device, lifecycle),
+    storage: new StorageInfoService(device, lifecycle),
+    clipboardPrivacy: new ClipboardPrivacyService(device),
+    systemGuide: new SystemGuideService(device),
+    secureRandom: secureRandomFrom(options.randomSource),
     device,
     adNetworkSimulation,
     preferences,

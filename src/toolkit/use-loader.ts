@@ -38,6 +38,8 @@ export interface LoaderState<K, T> {
    * key change until then, so a page tells "reading" from "could not read" (`current` null).
    */
   settled: boolean;
+  /** The newest finished load (or `ready`) failed; cleared by the next success. */
+  failed: boolean;
   /** Starts a new load now. */
   reload: () => void;
 }
@@ -50,6 +52,7 @@ interface Applied<K, T> {
   readyFailed: boolean;
   loading: boolean;
   pending: boolean;
+  failed: boolean;
 }
 
 /** Grows with every notification of any source, so each one of them reloads. */
@@ -82,6 +85,7 @@ export function useLoader<K, T>(options: LoaderOptions<K, T>): LoaderState<K, T>
     readyFailed: false,
     loading: true,
     pending: false,
+    failed: false,
   });
 
   const run = useCallback(async () => {
@@ -100,11 +104,14 @@ export function useLoader<K, T>(options: LoaderOptions<K, T>): LoaderState<K, T>
           settledKey: loadKey,
           loading: false,
           pending: false,
+          failed: false,
         }));
       }
     } catch (error) {
       debugLog.write(`${failureLine}: ${errorText(error)}`);
-      if (isNewest()) setApplied((s) => ({ ...s, settledKey: loadKey, loading: false, pending: false }));
+      if (isNewest()) {
+        setApplied((s) => ({ ...s, settledKey: loadKey, loading: false, pending: false, failed: true }));
+      }
     }
   }, [stillShown]);
 
@@ -119,8 +126,8 @@ export function useLoader<K, T>(options: LoaderOptions<K, T>): LoaderState<K, T>
   const reload = useCallback(() => void run(), [run]);
   const current = applied.valueKey !== null && Object.is(applied.valueKey, key) ? applied.value : null;
   const settled = applied.readyFailed || (applied.settledKey !== null && Object.is(applied.settledKey, key));
-  const { value, valueKey, loading, pending } = applied;
-  return { value, valueKey, loading, pending, settled, current, reload };
+  const { value, valueKey, loading, pending, failed } = applied;
+  return { value, valueKey, loading, pending, settled, failed, current, reload };
 }
 
 function useReadyOnce<K, T>(
@@ -142,7 +149,7 @@ function useReadyOnce<K, T>(
       (error: unknown) => {
         const { readyFailureLine, failureLine } = latest.current;
         debugLog.write(`${readyFailureLine ?? failureLine}: ${errorText(error)}`);
-        if (stillShown()) setApplied((s) => ({ ...s, readyFailed: true, loading: false }));
+        if (stillShown()) setApplied((s) => ({ ...s, readyFailed: true, loading: false, failed: true }));
       },
     );
   }, [latest, stillShown, setReady, setApplied, allowed]);

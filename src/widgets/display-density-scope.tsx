@@ -32,5 +32,12 @@ DisplayDensityScope.compactOf = useDisplayCompact;
 export function DisplaySettingsDensityScope({ children }: { children: ReactNode }) {
   const service = usePageServices().displaySettings;
   const compact = useSelector(service, () => service.compactMode);
-  return <DisplayDensityScope compact={compact}>{children}</DisplayDensityScope>;
+  // The marker box takes no layout of its own; it shows the density to tools and browser tests.
+  return (
+    <DisplayDensityScope compact={compact}>
+      <div data-density={compact ? "compact" : "normal"} style={{ display: "contents" }}>
+        {children}
+      </div>
+    </DisplayDensityScope>
+  );
 }

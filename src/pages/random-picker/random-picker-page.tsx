@@ -1,0 +1,344 @@
+import { type KeyboardEvent, type RefObject, useRef, useState } from "react";
+import { h, Icon, palette, r, sp, Tappable, w } from "../../toolkit";
+import { LightDialog } from "../../utils/light-dialogs";
+import { usePageContext } from "../../utils/page-context";
+import { useDetailContentWidth } from "../../widgets/detail-content-width";
+import {
+  BatteryDetailCard,
+  BatteryDetailHeroCard,
+  BatteryDetailPageFrame,
+  StaticPrimaryAction,
+} from "../battery-common/battery-detail-components";
+import { addOption, deleteOption, emptyPicker, type PickerState, pickOption } from "./random-picker-options";
+
+/** Card padding on each side, design units. */
+const cardPadding = 16;
+
+function blurFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+function AddOptionCard(props: {
+  count: number;
+  value: string;
+  onChange: (value: string) => void;
+  onAdd: () => void;
+  inputRef: RefObject<HTMLInputElement | null>;
+}) {
+  const rowWidth = useDetailContentWidth() - 2 * cardPadding;
+  const sideBySide = rowWidth >= 285;
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    // Enter that confirms an input method's candidate belongs to the composition, not to us.
+    if (event.key !== "Enter" || event.nativeEvent.isComposing || event.keyCode === 229) return;
+    event.preventDefault();
+    props.onAdd();
+  };
+  return (
+    <BatteryDetailCard label="添加选项">
+      <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
+        <h2 style={{ fontSize: sp(16), fontWeight: 800 }}>添加选项</h2>
+        <span data-testid="option-count" style={{ fontSize: sp(13), fontWeight: 700, color: palette.accent }}>
+          {props.count} 项
+        </span>
+      </div>
+      <div
+        data-layout={sideBySide ? "row" : "stacked"}
+        style={{
+          display: "flex",
+          flexDirection: sideBySide ? "row" : "column",
+          gap: w(10),
+          marginTop: h(12),
+        }}
+      >
+        <label
+          style={{
+            display: "flex",
+            alignItems: "center",
+            gap: w(8),
+            flex: 1,
+            minWidth: 0,
+            height: h(48),
+            padding: `0 ${w(12)}`,
+            borderRadius: r(14),
+            border: `1px solid ${palette.border}`,
+            background: palette.pageBackground,
+          }}
+        >
+          <Icon name="text_fields_rounded" size={sp(20)} color={palette.grey} />
+          <input
+            ref={props.inputRef}
+            value={props.value}
+            onChange={(event) => props.onChange(event.target.value)}
+            onKeyDown={onKeyDown}
+            placeholder="输入一个新选项"
+            aria-label="输入一个新选项"
+            enterKeyHint="done"
+            style={{
+              flex: 1,
+              minWidth: 0,
+              border: "none",
+              outline: "none",
+              background: "transparent",
+              fontSize: sp(15),
+              color: palette.dark,
+            }}
+          />
+        </label>
+        <Tappable
+          onClick={props.onAdd}
+          style={{
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            gap: w(4),
+            flex: "none",
+            width: sideBySide ? w(82) : "100%",
+            height: h(48),
+            borderRadius: r(14),
+            background: palette.dark,
+            color: palette.white,
+            fontSize: sp(15),
+            fontWeight: 800,
+          }}
+        >
+          <Icon name="add_rounded" size={sp(20)} color={palette.white} />
+          添加
+        </Tappable>
+      </div>
+      <p style={{ marginTop: h(10), fontSize: sp(12), color: palette.grey }}>
+        输入后点击添加，会进入下方当前选项。
+      </p>
+    </BatteryDetailCard>
+  );
+}
+
+function CurrentOptionsCard(props: {
+  options: readonly string[];
+  onDelete: (index: number) => void;
+  onClear: () => void;
+}) {
+  const enabled = props.options.length > 0;
+  return (
+    <BatteryDetailCard label="当前选项">
+      <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
+        <h2 style={{ fontSize: sp(16), fontWeight: 800 }}>当前选项</h2>
+        <Tappable
+          disabled={!enabled}
+          ripple={enabled}
+          onClick={enabled ? props.onClear : undefined}
+          style={{
+            display: "flex",
+            alignItems: "center",
+            gap: w(4),
+            padding: `${h(4)} ${w(6)}`,
+            fontSize: sp(13),
+            fontWeight: 700,
+            color: enabled ? palette.accent : palette.border,
+          }}
+        >
+          <Icon
+            name="delete_outline_rounded"
+            size={sp(18)}
+            color={enabled ? palette.accent : palette.border}
+          />
+          清空
+        </Tappable>
+      </div>
+      {enabled ? (
+        <ol aria-label="选项列表" style={{ listStyle: "none", margin: `${h(10)} 0 0`, padding: 0 }}>
+          {props.options.map((option, index) => (
+            <li
+              key={option}
+              style={{
+                display: "flex",
+                alignItems: "center",
+                gap: w(10),
+                padding: `${h(8)} 0`,
+                borderTop: index === 0 ? "none" : `1px solid ${palette.paleGreen}`,
+              }}
+            >
+              <span
+                data-role="badge"
+                style={{
+                  display: "flex",
+                  alignItems: "center",
+                  justifyContent: "center",
+                  flex: "none",
+                  width: r(26),
+                  height: r(26),
+                  borderRadius: "50%",
+                  background: palette.paleGreen,
+                  color: palette.accent,
+                  fontSize: sp(13),
+                  fontWeight: 800,
+                }}
+              >
+                {index + 1}
+              </span>
+              <span
+                data-role="option"
+                style={{
+                  flex: 1,
+                  minWidth: 0,
+                  fontSize: sp(15),
+                  overflowWrap: "anywhere",
+                  display: "-webkit-box",
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: "vertical",
+                  overflow: "hidden",
+                }}
+              >
+                {option}
+              </span>
+              <Tappable
+                aria-label={`删除${option}`}
+                title={`删除${option}`}
+                onClick={() => props.onDelete(index)}
+                style={{ flex: "none", display: "flex", padding: r(6), borderRadius: "50%" }}
+              >
+                <Icon name="close_rounded" size={sp(18)} color={palette.grey} />
+              </Tappable>
+            </li>
+          ))}
+        </ol>
+      ) : (
+        <div style={{ textAlign: "center", padding: `${h(18)} 0 ${h(6)}` }}>
+          <Icon name="playlist_add_rounded" size={sp(30)} color={palette.border} />
+          <div style={{ marginTop: h(6), fontSize: sp(15), fontWeight: 700 }}>还没有选项</div>
+          <div style={{ marginTop: h(4), fontSize: sp(12), color: palette.grey, lineHeight: 1.5 }}>
+            在上方输入内容并点击添加，选项会显示在这里。
+          </div>
+        </div>
+      )}
+    </BatteryDetailCard>
+  );
+}
+
+function PickerResultCard({ result }: { result: string | null }) {
+  const identity = result === null ? "empty-result" : `result-${result}`;
+  return (
+    <BatteryDetailCard label="本次结果">
+      <h2 style={{ fontSize: sp(16), fontWeight: 800 }}>本次结果</h2>
+      <div
+        key={identity}
+        data-testid="picker-result"
+        data-identity={identity}
+        style={{ marginTop: h(10), animation: "tk-fade-in 220ms ease-out" }}
+      >
+        {result === null ? (
+          <p style={{ fontSize: sp(13), color: palette.grey }}>至少添加 2 个选项后再开始抽取。</p>
+        ) : (
+          <div style={{ display: "flex", alignItems: "center", gap: w(10) }}>
+            <Icon name="auto_awesome_rounded" size={sp(24)} color={palette.accent} />
+            <span
+              style={{
+                flex: 1,
+                minWidth: 0,
+                fontSize: sp(24),
+                fontWeight: 800,
+                overflowWrap: "anywhere",
+                display: "-webkit-box",
+                WebkitLineClamp: 3,
+                WebkitBoxOrient: "vertical",
+                overflow: "hidden",
+              }}
+            >
+              {result}
+            </span>
+          </div>
+        )}
+      </div>
+    </BatteryDetailCard>
+  );
+}
+
+/** "/random-picker": options typed in, one drawn uniformly with the secure generator; nothing is kept. */
+export function RandomPickerPage() {
+  const context = usePageContext();
+  const { secureRandom } = context.services;
+  const [state, setState] = useState<PickerState>(emptyPicker);
+  const [input, setInput] = useState("");
+  const inputRef = useRef<HTMLInputElement>(null);
+
+  const add = () => {
+    const outcome = addOption(state, input);
+    if (outcome.kind === "blank") void LightDialog.showToast("请输入一个新选项");
+    else if (outcome.kind === "duplicate") void LightDialog.showToast("该选项已存在");
+    else {
+      setState(outcome.state);
+      setInput("");
+    }
+    inputRef.current?.focus();
+  };
+
+  const confirmClear = async () => {
+    blurFocus();
+    const count = state.options.length;
+    const ok = await LightDialog.showConfirm(
+      context,
+      "清空全部选项",
+      `将清空当前 ${count} 个选项和本次抽取结果，清空后无法恢复。`,
+      "确认清空",
+      { destructive: true },
+    );
+    if (!ok || !context.stillShown()) return;
+    setState(emptyPicker);
+    void LightDialog.showToast("选项已清空");
+  };
+
+  const pick = () => {
+    blurFocus();
+    const next = pickOption(state, secureRandom);
+    if (next === null) void LightDialog.showToast("至少添加 2 个选项");
+    else setState(next);
+  };
+
+  return (
+    // Taps outside the controls close the keyboard; they still reach the controls below.
+    <div
+      style={{ height: "100%" }}
+      onPointerDown={(event) => {
+        const target = event.target as HTMLElement;
+        if (!target.closest("input, button, label")) blurFocus();
+      }}
+    >
+      <BatteryDetailPageFrame
+        title="随机选择器"
+        sections={[
+          <BatteryDetailHeroCard
+            key="hero"
+            icon="shuffle_rounded"
+            badgeText="抽取"
+            title="随机选择器"
+            description="输入几个选项，一键帮你做决定。"
+            badgeFontSize={18}
+          />,
+          <AddOptionCard
+            key="add"
+            count={state.options.length}
+            value={input}
+            onChange={setInput}
+            onAdd={add}
+            inputRef={inputRef}
+          />,
+          <CurrentOptionsCard
+            key="options"
+            options={state.options}
+            onDelete={(index) => setState((s) => deleteOption(s, index))}
+            onClear={() => void confirmClear()}
+          />,
+          <PickerResultCard key="result" result={state.result} />,
+          <StaticPrimaryAction
+            key="pick"
+            label="随机抽取"
+            icon="auto_awesome_rounded"
+            height={52}
+            onTap={pick}
+            enabled={true}
+          />,
+        ]}
+      />
+    </div>
+  );
+}

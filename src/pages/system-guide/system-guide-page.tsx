@@ -1,0 +1,263 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { debugLog } from "../../foundation/debug-log";
+import { loggedFailureLine } from "../../services/logged-failure-line";
+import { SystemGuideService, type SystemGuideStatus } from "../../services/system-guide-service";
+import { h, Icon, type IconName, palette, r, sp, Tappable, w } from "../../toolkit";
+import { LightDialog } from "../../utils/light-dialogs";
+import { usePageContext } from "../../utils/page-context";
+import { SectionTitle } from "../../widgets/cards";
+import { NoticeCard } from "../../widgets/tool-cards";
+import {
+  BatteryDetailCard,
+  BatteryDetailHeroCard,
+  BatteryDetailPageFrame,
+} from "../battery-common/battery-detail-components";
+
+const readFailure = loggedFailureLine("[SystemGuidePage] 系统状态读取失败: ");
+const openFailure = loggedFailureLine("[SystemGuidePage] 系统设置打开失败: ");
+
+interface GuideState {
+  status: SystemGuideStatus | null;
+  loading: boolean;
+  failed: boolean;
+  /** What a partial failure still told about notifications (a browser knows the permission). */
+  notificationsDespiteFailure: boolean | null;
+}
+
+/** The entry text: "读取中", "暂不可用", or the flag's own text. */
+export function guideStatusText(
+  state: GuideState,
+  flag: boolean | null | undefined,
+  on: string,
+  off: string,
+): string {
+  if (state.loading) return "读取中";
+  if (flag === null || flag === undefined) return "暂不可用";
+  return flag ? on : off;
+}
+
+const steps: readonly { icon: IconName; title: string; description: string }[] = [
+  {
+    icon: "battery_2_bar_outlined",
+    title: "01. 低电量模式",
+    description: "前往系统电池设置，按需开启低电量模式。",
+  },
+  {
+    icon: "notifications_none_rounded",
+    title: "02. 通知权限",
+    description: "在系统通知权限中管理本应用提醒。",
+  },
+  { icon: "storage_outlined", title: "03. 清除记录", description: "在应用内或系统储存空间中清除记录。" },
+  {
+    icon: "dashboard_outlined",
+    title: "04. 最近数据小组件",
+    description: "在桌面添加小组件，显示最近一次记录。",
+  },
+];
+
+function useGuideStatus() {
+  const context = usePageContext();
+  const { systemGuide, host } = context.services;
+  const generation = useRef(0);
+  const [state, setState] = useState<GuideState>({
+    status: null,
+    loading: true,
+    failed: false,
+    notificationsDespiteFailure: null,
+  });
+  const load = useCallback(async () => {
+    generation.current += 1;
+    const mine = generation.current;
+    const isNewest = () => context.stillShown() && mine === generation.current;
+    try {
+      const status = await systemGuide.readStatus();
+      if (isNewest()) setState({ status, loading: false, failed: false, notificationsDespiteFailure: null });
+    } catch (error) {
+      debugLog.write(readFailure(error));
+      const notifications = SystemGuideService.notificationsKnownDespite(error);
+      if (isNewest())
+        setState((s) => ({ ...s, loading: false, failed: true, notificationsDespiteFailure: notifications }));
+    }
+  }, [context, systemGuide]);
+  useEffect(() => {
+    const stop = host.lifecycle.addObserver((lifecycleState) => {
+      if (lifecycleState === "resumed") void load();
+    });
+    void load();
+    return stop;
+  }, [host, load]);
+  return { state, reload: load };
+}
+
+function OptionalEntryCard(props: {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  status: string;
+  onTap: () => void;
+}) {
+  return (
+    <Tappable
+      aria-label={`${props.title}，当前状态${props.status}`}
+      onClick={props.onTap}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: w(12),
+        width: "100%",
+        padding: `${h(14)} ${w(14)}`,
+        borderRadius: r(18),
+        border: `1px solid ${palette.border}`,
+        background: palette.white,
+        color: palette.dark,
+        textAlign: "left",
+      }}
+    >
+      <span
+        style={{
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          flex: "none",
+          width: r(40),
+          height: r(40),
+          borderRadius: "50%",
+          background: palette.paleGreen,
+        }}
+      >
+        <Icon name={props.icon} size={sp(22)} color={palette.accent} />
+      </span>
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <span style={{ display: "block", fontSize: sp(15), fontWeight: 800 }}>{props.title}</span>
+        <span style={{ display: "block", marginTop: h(3), fontSize: sp(12), color: palette.grey }}>
+          {props.subtitle}
+        </span>
+      </span>
+      <span
+        data-role="status"
+        style={{
+          flex: "none",
+          maxWidth: "30%",
+          fontSize: sp(13),
+          fontWeight: 700,
+          color: palette.accent,
+          textAlign: "right",
+          display: "-webkit-box",
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: "vertical",
+          overflow: "hidden",
+        }}
+      >
+        {props.status}
+      </span>
+      <Icon name="chevron_right_rounded" size={sp(20)} color={palette.grey} />
+    </Tappable>
+  );
+}
+
+function StepCard({ icon, title, description }: (typeof steps)[number]) {
+  return (
+    <BatteryDetailCard label={title}>
+      <div style={{ display: "flex", gap: w(12), alignItems: "center" }}>
+        <span
+          style={{
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            flex: "none",
+            width: r(40),
+            height: r(40),
+            borderRadius: r(12),
+            background: palette.paleGreen,
+          }}
+        >
+          <Icon name={icon} size={sp(22)} color={palette.accent} />
+        </span>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ fontSize: sp(15), fontWeight: 800 }}>{title}</div>
+          <div style={{ marginTop: h(3), fontSize: sp(13), lineHeight: 1.5, color: palette.grey }}>
+            {description}
+          </div>
+        </div>
+      </div>
+    </BatteryDetailCard>
+  );
+}
+
+/** "/system-guide": manual steps, the two states the phone reports, and entries into its settings. */
+export function SystemGuidePage() {
+  const context = usePageContext();
+  const { systemGuide } = context.services;
+  const { state, reload } = useGuideStatus();
+  const shown = state.failed ? null : state.status;
+  const saverText = guideStatusText(state, shown?.batterySaverEnabled, "已开启", "未开启");
+  const notifications = state.failed ? state.notificationsDespiteFailure : shown?.notificationsEnabled;
+  const notificationText = guideStatusText(state, notifications, "已允许", "未允许");
+
+  const openSystemSettings = async (opener: () => Promise<boolean>, failureText: string) => {
+    try {
+      if (!(await opener())) void LightDialog.showToast(failureText);
+      // A browser answers the permission prompt in place, without leaving the app: read again.
+      else if (context.stillShown()) void reload();
+    } catch (error) {
+      debugLog.write(openFailure(error));
+      void LightDialog.showToast(failureText);
+    }
+  };
+
+  return (
+    <BatteryDetailPageFrame
+      title="系统设置指引"
+      sections={[
+        <BatteryDetailHeroCard
+          key="hero"
+          icon="settings_outlined"
+          badgeText="手动"
+          title="系统设置指引"
+          description="只展示步骤，由用户自己决定是否前往设置。"
+          badgeFontSize={18}
+        />,
+        <section key="entries" aria-label="可选入口">
+          <SectionTitle>可选入口</SectionTitle>
+          <div style={{ display: "flex", flexDirection: "column", gap: h(10) }}>
+            <OptionalEntryCard
+              icon="battery_2_bar_outlined"
+              title="低电量模式"
+              subtitle="前往系统设置查看"
+              status={saverText}
+              onTap={() =>
+                void openSystemSettings(
+                  () => systemGuide.openBatterySaverSettings(),
+                  "暂时无法打开省电模式设置",
+                )
+              }
+            />
+            <OptionalEntryCard
+              icon="notifications_none_rounded"
+              title="通知管理"
+              subtitle="管理提醒开关"
+              status={notificationText}
+              onTap={() =>
+                void openSystemSettings(
+                  () => systemGuide.openAppNotificationSettings(),
+                  "暂时无法打开通知管理页面",
+                )
+              }
+            />
+          </div>
+        </section>,
+        <NoticeCard key="manual" title="只提供手动步骤" text="按步骤找到相关设置，是否开启由你决定。" />,
+        <section
+          key="steps"
+          aria-label="设置步骤"
+          style={{ display: "flex", flexDirection: "column", gap: h(10) }}
+        >
+          {steps.map((step) => (
+            <StepCard key={step.title} {...step} />
+          ))}
+        </section>,
+        <NoticeCard key="tip" text="所有步骤都由你确认；暂不设置也可以继续查看电量记录。" />,
+      ]}
+    />
+  );
+}

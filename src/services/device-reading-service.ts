@@ -1,0 +1,113 @@
+import { ChangeNotifier } from "../foundation/change-notifier";
+import { debugLog } from "../foundation/debug-log";
+import type { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
+import {
+  type CodecValue,
+  type DeviceChannel,
+  MissingPluginException,
+  PlatformException,
+} from "../platform/device-channel";
+
+/**
+ * A channel value as an integer: an integer as is, another finite number truncated toward zero,
+ * anything else as its decimal text; null when that fails.
+ */
+export function readChannelInt(value: CodecValue | undefined): number | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : null;
+  const text = (typeof value === "string" ? value : String(value)).trim();
+  if (!/^[+-]?\d+$/.test(text)) return null;
+  const parsed = Number.parseInt(text, 10);
+  return Number.isSafeInteger(parsed) ? parsed : null;
+}
+
+/** Nearest integer, halves away from zero. */
+export function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+/**
+ * A device fact read through the channel and kept until the next reading: the first
+ * `initialize` reads it with the loading indication, every return to the foreground reads it
+ * again quietly. Concurrent refreshes share the running one.
+ */
+export abstract class DeviceReadingService<T> extends ChangeNotifier {
+  loading = true;
+  info: T | null = null;
+  private _initialized = false;
+  private _running: Promise<void> | null = null;
+
+  constructor(
+    protected readonly channel: DeviceChannel,
+    private readonly _lifecycle: AppLifecycle,
+    private readonly _tag: string,
+  ) {
+    super();
+  }
+
+  get initialized(): boolean {
+    return this._initialized;
+  }
+
+  async initialize(): Promise<void> {
+    if (this._initialized) return;
+    this._initialized = true;
+    this._lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state));
+    await this.refresh();
+  }
+
+  refresh({ showLoading = true }: { showLoading?: boolean } = {}): Promise<void> {
+    if (this._running) return this._running;
+    if (showLoading && !this.loading) {
+      this.loading = true;
+      this.notifyListeners();
+    }
+    const running = this._refreshInternal().finally(() => {
+      if (this._running === running) this._running = null;
+    });
+    this._running = running;
+    return running;
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state !== "resumed" || !this._initialized) return;
+    this.refresh({ showLoading: false }).catch(() => {});
+  }
+
+  /** The reading of one reply, or null when it holds no valid value. */
+  protected abstract parse(reply: CodecValue): T | null;
+
+  protected abstract readonly method: string;
+
+  private async _refreshInternal(): Promise<void> {
+    try {
+      this.info = this.parse(await this.channel.invokeMethod(this.method));
+    } catch (error) {
+      if (error instanceof PlatformException) {
+        debugLog.write(`[${this._tag}] 读取失败: ${error.code} ${error.message}`);
+        this.info = null;
+      } else if (error instanceof MissingPluginException) {
+        this.info = null;
+      } else {
+        throw error;
+      }
+    } finally {
+      this.loading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Calls an opening method: its bool, false when the host cannot open it. */
+  protected async invokeOpen(method: string, failureLine: string): Promise<boolean> {
+    try {
+      return (await this.channel.invokeMethod(method)) === true;
+    } catch (error) {
+      if (error instanceof PlatformException) {
+        debugLog.write(`[${this._tag}] ${failureLine}: ${error.code}`);
+        return false;
+      }
+      if (error instanceof MissingPluginException) return false;
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,90 @@
+import type { AppLifecycle } from "../platform/app-lifecycle";
+import { asCodecMap } from "../platform/codec-readers";
+import type { CodecValue, DeviceChannel } from "../platform/device-channel";
+import { platformBindings } from "../platform/platform-bindings";
+import { DeviceReadingService, readChannelInt, roundHalfAwayFromZero } from "./device-reading-service";
+
+const gib = 1073741824;
+const mib = 1048576;
+
+/** `_formatBytes`: whole GB, MB or KB, the unit right after the number. */
+export function _formatBytes(bytes: number): string {
+  if (bytes >= gib) return `${roundHalfAwayFromZero(bytes / gib)}GB`;
+  if (bytes < mib) return `${roundHalfAwayFromZero(bytes / 1024)}KB`;
+  return `${roundHalfAwayFromZero(bytes / mib)}MB`;
+}
+
+/** One reading of the internal storage; total is at least 1, available within 0..total. */
+export class StorageInfo {
+  readonly totalBytes: number;
+  readonly availableBytes: number;
+
+  constructor(totalBytes: number, availableBytes: number) {
+    this.totalBytes = Math.max(1, totalBytes);
+    this.availableBytes = Math.min(this.totalBytes, Math.max(0, availableBytes));
+  }
+
+  get usedBytes(): number {
+    return Math.min(this.totalBytes, Math.max(0, this.totalBytes - this.availableBytes));
+  }
+
+  get usedFraction(): number {
+    if (this.totalBytes < 1) return 0;
+    return Math.min(1, Math.max(0, this.usedBytes / this.totalBytes));
+  }
+
+  get usedPercent(): number {
+    return Math.min(100, Math.max(0, roundHalfAwayFromZero(this.usedFraction * 100)));
+  }
+
+  get usedPercentText(): string {
+    return `${this.usedPercent}%`;
+  }
+
+  get usageText(): string {
+    return `${_formatBytes(this.usedBytes)} / ${_formatBytes(this.totalBytes)}`;
+  }
+}
+
+/** How full the phone's storage is, read on first use and on every return to the foreground. */
+export class StorageInfoService extends DeviceReadingService<StorageInfo> {
+  private static _instance: StorageInfoService | null = null;
+
+  static get instance(): StorageInfoService {
+    if (!StorageInfoService._instance) {
+      const { host } = platformBindings();
+      StorageInfoService._instance = new StorageInfoService(host.channel, host.lifecycle);
+    }
+    return StorageInfoService._instance;
+  }
+
+  protected readonly method = "getStorageInfo";
+
+  constructor(channel: DeviceChannel, lifecycle: AppLifecycle) {
+    super(channel, lifecycle, "StorageInfo");
+  }
+
+  openStorageSettings(): Promise<boolean> {
+    return this._invokeOpen("openStorageSettings");
+  }
+
+  openGallery(): Promise<boolean> {
+    return this._invokeOpen("openGallery");
+  }
+
+  openApplicationSettings(): Promise<boolean> {
+    return this._invokeOpen("openApplicationSettings");
+  }
+
+  protected parse(reply: CodecValue): StorageInfo | null {
+    const map = asCodecMap(reply);
+    const total = readChannelInt(map?.totalBytes);
+    const available = readChannelInt(map?.availableBytes);
+    if (total === null || available === null || total < 1) return null;
+    return new StorageInfo(total, available);
+  }
+
+  private _invokeOpen(method: string): Promise<boolean> {
+    return this.invokeOpen(method, "打开系统页面失败");
+  }
+}

@@ -1,0 +1,50 @@
+import { asCodecMap, readFlag } from "../platform/codec-readers";
+import { type CodecValue, type DeviceChannel, PlatformException } from "../platform/device-channel";
+import { platformBindings } from "../platform/platform-bindings";
+
+/** The two system states the guide shows. */
+export interface SystemGuideStatus {
+  readonly batterySaverEnabled: boolean;
+  readonly notificationsEnabled: boolean;
+}
+
+/** The three device-channel calls of the system guide; it holds no state. */
+export class SystemGuideService {
+  private static _instance: SystemGuideService | null = null;
+
+  static get instance(): SystemGuideService {
+    SystemGuideService._instance ??= new SystemGuideService(platformBindings().host.channel);
+    return SystemGuideService._instance;
+  }
+
+  constructor(private readonly _channel: DeviceChannel) {}
+
+  async readStatus(): Promise<SystemGuideStatus> {
+    const map = asCodecMap(await this._channel.invokeMethod("getSystemGuideStatus"));
+    if (!map) {
+      throw new PlatformException("system_status_unavailable", "System guide status is unavailable.");
+    }
+    return {
+      batterySaverEnabled: readFlag(map.batterySaverEnabled),
+      notificationsEnabled: readFlag(map.notificationsEnabled),
+    };
+  }
+
+  async openAppNotificationSettings(): Promise<boolean> {
+    return (await this._channel.invokeMethod("openAppNotificationSettings")) === true;
+  }
+
+  async openBatterySaverSettings(): Promise<boolean> {
+    return (await this._channel.invokeMethod("openBatterySaverSettings")) === true;
+  }
+
+  /**
+   * A host that cannot read the whole status may still know the notification permission
+   * (a browser knows it, not the battery saver); it sends it in the error's details.
+   */
+  static notificationsKnownDespite(error: unknown): boolean | null {
+    if (!(error instanceof PlatformException)) return null;
+    const value: CodecValue | undefined = asCodecMap(error.details)?.notificationsEnabled;
+    return typeof value === "boolean" ? value : null;
+  }
+}

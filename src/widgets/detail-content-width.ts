@@ -1,0 +1,21 @@
+import { detailContentMaxWidth } from "../pages/battery-common/battery-detail-components";
+import { computeDesignScale, useViewSize } from "../toolkit";
+
+/** Horizontal padding of the detail body on each side, in design units. */
+const bodyPaddingUnits = 16;
+
+/**
+ * The width a detail page's sections get, in design units: the view, capped at the content
+ * column's 600 logical pixels, less the body's side padding. Layouts that switch between side by
+ * side and stacked compare it (less their own padding) with their threshold.
+ */
+export function detailContentWidthUnits(viewWidth: number): number {
+  const scale = computeDesignScale({ width: viewWidth, height: 812 }).w;
+  if (scale <= 0) return 0;
+  return Math.min(viewWidth, detailContentMaxWidth) / scale - 2 * bodyPaddingUnits;
+}
+
+/** `detailContentWidthUnits` of the current view; re-renders on resize. */
+export function useDetailContentWidth(): number {
+  return detailContentWidthUnits(useViewSize().width);
+}

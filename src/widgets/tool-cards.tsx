@@ -1,0 +1,136 @@
+import type { ReactNode } from "react";
+import { h, Icon, type IconName, palette, r, sp, Tappable, w } from "../toolkit";
+import { SectionCard } from "./cards";
+
+/** A horizontal bar 20 units high; `fraction` (clamped to 0..1) is filled in the accent green. */
+export function ShareBar({ fraction, label }: { fraction: number; label: string }) {
+  const share = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
+  return (
+    <div
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(share * 100)}
+      style={{
+        height: h(20),
+        marginTop: h(12),
+        borderRadius: 9999,
+        background: palette.paleGreenSoft,
+        overflow: "hidden",
+      }}
+    >
+      <div
+        data-role="bar-fill"
+        style={{ width: `${share * 100}%`, height: "100%", borderRadius: 9999, background: palette.accent }}
+      />
+    </div>
+  );
+}
+
+/** A white card with an icon, an optional title and a short text. */
+export function NoticeCard({ icon, title, text }: { icon?: IconName; title?: string; text: string }) {
+  return (
+    <SectionCard label={title ?? text}>
+      <div style={{ display: "flex", alignItems: "flex-start", gap: w(10) }}>
+        {icon ? <Icon name={icon} size={sp(20)} color={palette.accent} /> : null}
+        <div style={{ flex: 1, minWidth: 0 }}>
+          {title ? (
+            <div style={{ fontSize: sp(15), fontWeight: 800, marginBottom: h(4) }}>{title}</div>
+          ) : null}
+          <div style={{ fontSize: sp(13), lineHeight: 1.5, color: palette.grey }}>{text}</div>
+        </div>
+      </div>
+    </SectionCard>
+  );
+}
+
+export interface ToolRowProps {
+  icon: IconName;
+  title: string;
+  /** Text at the right (at most two lines). */
+  trailing: string;
+  /** Without it the row is not tappable. */
+  onTap?: () => void;
+  ariaLabel?: string;
+  chevron?: boolean;
+  /** Second line under the title. */
+  subtitle?: string;
+  /** "muted" draws the trailing text in grey (nothing found, nothing to do). */
+  tone?: "accent" | "muted";
+}
+
+/** One row of a tool card: icon in a pale square, title, and a trailing text. */
+export function ToolRow({
+  icon,
+  title,
+  trailing,
+  onTap,
+  ariaLabel,
+  chevron = false,
+  subtitle,
+  tone = "accent",
+}: ToolRowProps) {
+  const content: ReactNode = (
+    <>
+      <span
+        aria-hidden="true"
+        style={{
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          flex: "none",
+          width: r(36),
+          height: r(36),
+          borderRadius: r(11),
+          background: palette.paleGreen,
+        }}
+      >
+        <Icon name={icon} size={sp(20)} color={palette.accent} />
+      </span>
+      <span style={{ flex: 1, minWidth: 0, textAlign: "left" }}>
+        <span style={{ display: "block", fontSize: sp(15), fontWeight: 700, overflowWrap: "anywhere" }}>
+          {title}
+        </span>
+        {subtitle ? (
+          <span style={{ display: "block", marginTop: h(2), fontSize: sp(12), color: palette.grey }}>
+            {subtitle}
+          </span>
+        ) : null}
+      </span>
+      <span
+        data-role="trailing"
+        style={{
+          flex: "none",
+          maxWidth: "45%",
+          fontSize: sp(13),
+          fontWeight: 700,
+          color: tone === "accent" ? palette.accent : palette.grey,
+          textAlign: "right",
+          display: "-webkit-box",
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: "vertical",
+          overflow: "hidden",
+        }}
+      >
+        {trailing}
+      </span>
+      {chevron ? <Icon name="chevron_right_rounded" size={sp(20)} color={palette.grey} /> : null}
+    </>
+  );
+  const style = {
+    display: "flex",
+    alignItems: "center",
+    gap: w(10),
+    width: "100%",
+    minHeight: h(52),
+    padding: `${h(6)} 0`,
+    color: palette.dark,
+  } as const;
+  if (!onTap) return <div style={style}>{content}</div>;
+  return (
+    <Tappable aria-label={ariaLabel ?? title} onClick={onTap} style={style}>
+      {content}
+    </Tappable>
+  );
+}
