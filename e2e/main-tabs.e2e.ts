@@ -36,6 +36,10 @@ const metricValue = (page: Page, label: string) =>
   shownTab(page).getByRole("region", { name: label }).locator('[data-role="metric-value"]');
 const rowValue = (page: Page, label: string) =>
   shownTab(page).locator(`[data-row="${label}"] [data-role="value"]`);
+const scrollTabToEnd = (page: Page) =>
+  shownTab(page)
+    .getByTestId("tab-page-body")
+    .evaluate((body) => body.scrollTo(0, body.scrollHeight));
 const history = (page: Page) => page.evaluate(() => window.voltmereShell!.batteryHistory());
 
 describe("overview tab", () => {
@@ -62,6 +66,8 @@ describe("overview tab", () => {
     await expect.poll(() => bars.last().getAttribute("aria-label")).toBe("当天最后记录电量 57%");
     expect(await bars.count()).toBe(7);
     await app.screenshot(page, "overview-compact");
+    await scrollTabToEnd(page);
+    await app.screenshot(page, "overview-compact-end");
   });
 
   it("records off shows the note and 已关; trend off removes the card", async () => {
@@ -110,6 +116,8 @@ describe("status tab", () => {
     await device.setBattery(40, "notCharging");
     await expect.poll(() => rowValue(page, "充电状态").textContent()).toBe("未充电");
     await app.screenshot(page, "status-compact");
+    await scrollTabToEnd(page);
+    await app.screenshot(page, "status-compact-end");
   });
 
   it("refresh keeps its dialog 1.5 s, back cannot close it, and a failing refresh frees the page", async () => {
