@@ -121,9 +121,9 @@ describe("charge tab and charge detail on the simulated phone", () => {
   it("reminder switches move after saving and stay put with a message when storage fails", async () => {
     const page = await openMain();
     await openChargeTab(page);
-    const switches = page.getByRole("switch");
+    const switches = page.getByRole("button", { name: /^(开启|关闭)提醒$/ });
     await switches.first().click();
-    await expect.poll(() => switches.first().getAttribute("aria-checked")).toBe("true");
+    await expect.poll(() => switches.first().getAttribute("aria-pressed")).toBe("true");
     expect(await switches.first().getAttribute("aria-label")).toBe("关闭提醒");
     expect(
       await page.evaluate(() => localStorage.getItem("voltmere.pref.battery_target_reminder_enabled")),
@@ -136,7 +136,7 @@ describe("charge tab and charge detail on the simulated phone", () => {
     });
     await switches.nth(1).click();
     await page.getByText("设置失败，请稍后重试").waitFor();
-    expect(await switches.nth(1).getAttribute("aria-checked")).toBe("false");
+    expect(await switches.nth(1).getAttribute("aria-pressed")).toBe("false");
     await expect
       .poll(() => app.debugLines(page).some((line) => line.startsWith("[ChargePage] 低电提醒开关保存失败: ")))
       .toBe(true);

@@ -134,12 +134,14 @@ describe("tools on the simulated phone", () => {
     const density = () => page.locator("[data-density]").first().getAttribute("data-density");
     expect(await density()).toBe("compact");
     await openTool(page, "/display-settings");
-    const compact = page.getByRole("switch", { name: "紧凑模式" });
-    expect(await compact.getAttribute("aria-checked")).toBe("true");
+    const compact = page
+      .getByRole("region", { name: "紧凑模式" })
+      .getByRole("button", { name: /^已(开启|关闭)$/ });
+    expect(await compact.getAttribute("aria-pressed")).toBe("true");
     await app.screenshot(page, "tools-display-settings");
     await screenshotEnd(page, "tools-display-settings-end");
     await compact.click();
-    await expect.poll(() => compact.getAttribute("aria-checked")).toBe("false");
+    await expect.poll(() => compact.getAttribute("aria-pressed")).toBe("false");
     await expect.poll(density).toBe("normal");
     await page.getByRole("button", { name: "返回" }).click();
     await waitForRoute(page, "/main");
@@ -150,11 +152,19 @@ describe("tools on the simulated phone", () => {
     await expect.poll(density).toBe("normal");
     await openTool(page, "/display-settings");
     await expect
-      .poll(() => page.getByRole("switch", { name: "紧凑模式" }).getAttribute("aria-checked"))
+      .poll(() =>
+        page
+          .getByRole("region", { name: "紧凑模式" })
+          .getByRole("button", { name: /^已(开启|关闭)$/ })
+          .getAttribute("aria-pressed"),
+      )
       .toBe("false");
-    expect(await page.getByRole("switch", { name: "显示趋势摘要" }).getAttribute("aria-checked")).toBe(
-      "true",
-    );
+    expect(
+      await page
+        .getByRole("region", { name: "显示趋势摘要" })
+        .getByRole("button", { name: /^已(开启|关闭)$/ })
+        .getAttribute("aria-pressed"),
+    ).toBe("true");
   });
 
   it("the system guide reads the phone's states and reads them again on return", async () => {

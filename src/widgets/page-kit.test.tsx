@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { captureDebugLog } from "../foundation/debug-log";
@@ -90,14 +90,17 @@ describe("page kit on real services", () => {
 
   it("a settings switch moves only after the store saved and stays on failure", async () => {
     page = await renderPage(<CompactSwitchProbe />, { startServices: true });
-    const toggle = () => screen.getByRole("switch", { name: "紧凑模式" });
-    expect(toggle()).toHaveAttribute("aria-checked", "true");
+    const toggle = () =>
+      within(screen.getByRole("region", { name: "紧凑模式" })).getByRole("button", {
+        name: /^已(开启|关闭)$/,
+      });
+    expect(toggle()).toHaveAttribute("aria-pressed", "true");
     await act(async () => fireEvent.click(toggle()));
-    expect(toggle()).toHaveAttribute("aria-checked", "false");
+    expect(toggle()).toHaveAttribute("aria-pressed", "false");
     expect(page.services.preferences.getBool("display_compact_mode")).toBe(false);
     page.services.preferences.failWrites = new Error("storage full");
     await act(async () => fireEvent.click(toggle()));
-    expect(toggle()).toHaveAttribute("aria-checked", "false");
+    expect(toggle()).toHaveAttribute("aria-pressed", "false");
     expect(page.toasts()).toEqual(["设置失败，请稍后重试"]);
   });
 });

@@ -15,7 +15,7 @@ export interface SettingSwitchRowProps {
   failureLine: string;
   /** Design units. */
   minHeight?: number;
-  /** The switch's accessible name; the title unless given (e.g. "开启提醒" / "关闭提醒"). */
+  /** The toggle's accessible name; "已开启" / "已关闭" unless given (e.g. "关闭提醒" / "开启提醒"). */
   switchLabel?: string;
 }
 
@@ -42,7 +42,8 @@ export function SettingSwitchRow({
     }
   }, failureLine);
   return (
-    <div
+    <section
+      aria-label={title}
       style={{
         display: "flex",
         alignItems: "center",
@@ -65,36 +66,47 @@ export function SettingSwitchRow({
         ) : null}
       </div>
       <Tappable
-        role="switch"
-        aria-checked={checked}
-        aria-label={switchLabel ?? title}
+        aria-pressed={checked}
+        aria-label={switchLabel ?? (checked ? "已开启" : "已关闭")}
         aria-busy={save.busy || undefined}
         ripple={false}
         onClick={() => void save.run()}
-        style={{
-          position: "relative",
-          flex: "none",
-          width: r(46),
-          height: r(28),
-          borderRadius: 9999,
-          background: checked ? palette.accent : "#D5DDE1",
-          transition: "background 160ms ease-out",
-        }}
+        style={{ flex: "none", padding: `${r(8)} 0`, background: "transparent" }}
       >
-        <span
-          style={{
-            position: "absolute",
-            top: r(3),
-            left: checked ? r(21) : r(3),
-            width: r(22),
-            height: r(22),
-            borderRadius: "50%",
-            background: palette.white,
-            boxShadow: "0 1px 3px rgba(0, 0, 0, 0.2)",
-            transition: "left 160ms ease-out",
-          }}
-        />
+        <ToggleTrack on={checked} />
       </Tappable>
-    </div>
+    </section>
+  );
+}
+
+/** A 48 × 28 track with a 22-wide thumb, 3 units in: accent when on, pale green when off. */
+function ToggleTrack({ on }: { on: boolean }) {
+  return (
+    <span
+      data-role="toggle-track"
+      style={{
+        position: "relative",
+        display: "block",
+        width: r(48),
+        height: r(28),
+        borderRadius: 9999,
+        background: on ? palette.accent : palette.paleGreen,
+        transition: "background 180ms ease-out",
+      }}
+    >
+      <span
+        style={{
+          position: "absolute",
+          top: r(3),
+          left: on ? r(23) : r(3),
+          width: r(22),
+          height: r(22),
+          borderRadius: "50%",
+          background: palette.white,
+          boxShadow: "0 1px 3px rgba(0, 0, 0, 0.2)",
+          transition: "left 180ms ease-out",
+        }}
+      />
+    </span>
   );
 }

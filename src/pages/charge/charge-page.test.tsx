@@ -124,19 +124,19 @@ describe("ChargePage", () => {
     page = await renderPage(<ChargePage />, { startServices: true });
     await page.flush();
     // The target row comes first, the low-battery row second.
-    const targetSwitch = () => screen.getAllByRole("switch")[0];
-    expect(targetSwitch()).toHaveAttribute("aria-checked", "false");
+    const targetSwitch = () => screen.getAllByRole("button", { name: /^(开启|关闭)提醒$/ })[0];
+    expect(targetSwitch()).toHaveAttribute("aria-pressed", "false");
     expect(targetSwitch()).toHaveAccessibleName("开启提醒");
     await act(async () => fireEvent.click(targetSwitch()));
-    expect(targetSwitch()).toHaveAttribute("aria-checked", "true");
+    expect(targetSwitch()).toHaveAttribute("aria-pressed", "true");
     expect(targetSwitch()).toHaveAccessibleName("关闭提醒");
     expect(page.services.preferences.getBool("battery_target_reminder_enabled")).toBe(true);
 
     page.services.preferences.failWrites = new Error("storage full");
-    const lowSwitch = screen.getAllByRole("switch")[1];
+    const lowSwitch = screen.getAllByRole("button", { name: /^(开启|关闭)提醒$/ })[1];
     expect(lowSwitch).toHaveAccessibleName("开启提醒");
     await act(async () => fireEvent.click(lowSwitch));
-    expect(lowSwitch).toHaveAttribute("aria-checked", "false");
+    expect(lowSwitch).toHaveAttribute("aria-pressed", "false");
     expect(page.toasts()).toEqual(["设置失败，请稍后重试"]);
     log.dispose();
     expect(log.lines).toContain("[ChargePage] 低电提醒开关保存失败: Error: storage full");

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { MemoryPreferences } from "../../platform/preferences";
 import { type PageHarness, renderPage } from "../../testing/page-harness";
@@ -13,8 +13,9 @@ afterEach(async () => {
 });
 
 const names = ["显示电量记录", "紧凑模式", "显示趋势摘要"] as const;
-const toggle = (name: string) => screen.getByRole("switch", { name });
-const states = () => names.map((name) => toggle(name).getAttribute("aria-checked"));
+const toggle = (name: string) =>
+  within(screen.getByRole("region", { name })).getByRole("button", { name: /^已(开启|关闭)$/ });
+const states = () => names.map((name) => toggle(name).getAttribute("aria-pressed"));
 
 describe("DisplaySettingsPage", () => {
   it("a fresh install shows all three on; each switch moves after its write and is stored", async () => {
