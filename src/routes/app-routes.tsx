@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { MainPage } from "../pages/main/main-page";
+import { ReminderTargetPage } from "../pages/reminder-target/reminder-target-page";
 import { StartupSupportPage } from "../pages/startup/startup-support-page";
 import { WelcomeSupportPage } from "../pages/welcome-support/welcome-support-page";
 import type { RouteTable } from "../toolkit";
@@ -46,7 +47,7 @@ export function getRoutes(): RouteTable {
     ["/welcome-support", () => <WelcomeSupportPage />],
     ["/mine", pending("/mine", "MinePage", "MinePage")],
     ["/quick-setup", pending("/quick-setup", "QuickSetupPage", "QuickSetupPage")],
-    ["/reminder-target", pending("/reminder-target", "ReminderTargetPage", "提醒目标")],
+    ["/reminder-target", () => <ReminderTargetPage />],
     ["/battery-record", pending("/battery-record", "BatteryRecordPage", "电量记录")],
     ["/export-data", pending("/export-data", "ExportDataPage", "数据导出")],
     ["/feature-info", pending("/feature-info", "FeatureInfoPage", "功能说明")],

@@ -2,6 +2,7 @@ import type { Disposer } from "../foundation/disposer";
 import type { BatteryHistorySummary } from "../models/battery-history-summary";
 import type { SimulatedAdControl } from "../platform/hosts/simulated-ad-control";
 import type { SimulatedDeviceControl } from "../platform/hosts/simulated-device-control";
+import { rootNavigator } from "../toolkit";
 
 /** What the shell needs to know of any host: whether the app asked to be closed. */
 export interface ClosableHost {
@@ -15,6 +16,18 @@ export interface ShellTestHooks {
   closeApp(): Promise<void>;
   /** How many battery records and charge sessions the app has stored on this device. */
   batteryHistory(): Promise<BatteryHistorySummary>;
+  /**
+   * Pushes a named route on the app's navigator, as a page of the app would (developers and
+   * browser tests reach a page this way before a shortcut leads to it); false without an app.
+   */
+  openRoute(name: string): boolean;
+}
+
+function openRoute(name: string): boolean {
+  const navigator = rootNavigator();
+  if (!navigator) return false;
+  void navigator.pushNamed(name);
+  return true;
 }
 
 declare global {
@@ -32,5 +45,5 @@ export function exposeSimulatedHooks(
   batteryHistory: () => Promise<BatteryHistorySummary>,
 ): void {
   window.voltmereDevice = device;
-  window.voltmereShell = { closeApp: () => host.closeApp(), batteryHistory };
+  window.voltmereShell = { closeApp: () => host.closeApp(), batteryHistory, openRoute };
 }

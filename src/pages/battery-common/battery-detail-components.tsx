@@ -181,13 +181,23 @@ export interface StaticPrimaryActionProps {
   height: number;
   onTap: () => void;
   enabled: boolean;
+  /** The accessible name when it differs from the label (e.g. "保存提醒目标" for "保存目标"). */
+  ariaLabel?: string;
 }
 
 /** The full-width pill that ends several detail pages. Disabled: faded grey, no reaction. */
-export function StaticPrimaryAction({ label, icon, height, onTap, enabled }: StaticPrimaryActionProps) {
+export function StaticPrimaryAction({
+  label,
+  icon,
+  height,
+  onTap,
+  enabled,
+  ariaLabel,
+}: StaticPrimaryActionProps) {
   return (
     <Tappable
       disabled={!enabled}
+      aria-label={ariaLabel}
       ripple={enabled}
       onClick={enabled ? onTap : undefined}
       data-enabled={enabled}
