@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { MainPage } from "../pages/main/main-page";
 import { ReminderTargetPage } from "../pages/reminder-target/reminder-target-page";
+import { ReportDetailPage } from "../pages/report-detail/report-detail-page";
 import { StartupSupportPage } from "../pages/startup/startup-support-page";
 import { WelcomeSupportPage } from "../pages/welcome-support/welcome-support-page";
 import type { RouteTable } from "../toolkit";
@@ -51,7 +52,7 @@ export function getRoutes(): RouteTable {
     ["/battery-record", pending("/battery-record", "BatteryRecordPage", "电量记录")],
     ["/export-data", pending("/export-data", "ExportDataPage", "数据导出")],
     ["/feature-info", pending("/feature-info", "FeatureInfoPage", "功能说明")],
-    ["/report-detail", pending("/report-detail", "ReportDetailPage", "检测报告")],
+    ["/report-detail", () => <ReportDetailPage />],
     ["/user-guide", pending("/user-guide", "UserGuidePage", "使用指南")],
     ["/system-guide", pending("/system-guide", "SystemGuidePage", "系统设置指引")],
     ["/charge-detail", pending("/charge-detail", "ChargeDetailPage", "充电详情")],
