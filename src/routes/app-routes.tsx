@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { ExportDataPage } from "../pages/export-data/export-data-page";
 import { MainPage } from "../pages/main/main-page";
 import { ReminderTargetPage } from "../pages/reminder-target/reminder-target-page";
 import { ReportDetailPage } from "../pages/report-detail/report-detail-page";
@@ -50,7 +51,7 @@ export function getRoutes(): RouteTable {
     ["/quick-setup", pending("/quick-setup", "QuickSetupPage", "QuickSetupPage")],
     ["/reminder-target", () => <ReminderTargetPage />],
     ["/battery-record", pending("/battery-record", "BatteryRecordPage", "电量记录")],
-    ["/export-data", pending("/export-data", "ExportDataPage", "数据导出")],
+    ["/export-data", () => <ExportDataPage />],
     ["/feature-info", pending("/feature-info", "FeatureInfoPage", "功能说明")],
     ["/report-detail", () => <ReportDetailPage />],
     ["/user-guide", pending("/user-guide", "UserGuidePage", "使用指南")],
