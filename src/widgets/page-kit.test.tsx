@@ -48,6 +48,20 @@ function CountProbe() {
   );
 }
 
+/** The compact-mode switch on its store. */
+function CompactModeRow() {
+  const { displaySettings } = usePageServices();
+  const on = useSelector(displaySettings, () => displaySettings.compactMode);
+  return (
+    <SettingSwitchRow
+      title="紧凑模式"
+      checked={on}
+      onChange={(next) => displaySettings.setCompactMode(next)}
+      failureLine="[Probe] 设置失败"
+    />
+  );
+}
+
 describe("page kit on real services", () => {
   it("a selector re-renders only when the selected value changes", async () => {
     page = await renderPage(<LevelProbe />, { startServices: true });
@@ -76,19 +90,7 @@ describe("page kit on real services", () => {
   });
 
   it("a settings switch moves only after the store saved and stays on failure", async () => {
-    function Row() {
-      const { displaySettings } = usePageServices();
-      const on = useSelector(displaySettings, () => displaySettings.compactMode);
-      return (
-        <SettingSwitchRow
-          title="紧凑模式"
-          checked={on}
-          onChange={(next) => displaySettings.setCompactMode(next)}
-          failureLine="[Probe] 设置失败"
-        />
-      );
-    }
-    page = await renderPage(<Row />, { startServices: true });
+    page = await renderPage(<CompactModeRow />, { startServices: true });
     const toggle = () => screen.getByRole("switch", { name: "紧凑模式" });
     expect(toggle()).toHaveAttribute("aria-checked", "true");
     await act(async () => fireEvent.click(toggle()));
