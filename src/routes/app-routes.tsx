@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { ExportDataPage } from "../pages/export-data/export-data-page";
 import { MainPage } from "../pages/main/main-page";
+import { QuickSetupPage } from "../pages/quick-setup/quick-setup-page";
 import { ReminderTargetPage } from "../pages/reminder-target/reminder-target-page";
 import { ReportDetailPage } from "../pages/report-detail/report-detail-page";
 import { StartupSupportPage } from "../pages/startup/startup-support-page";
@@ -48,7 +49,7 @@ export function getRoutes(): RouteTable {
     ["/startup-splash", () => <StartupSupportPage splashOnly={true} />],
     ["/welcome-support", () => <WelcomeSupportPage />],
     ["/mine", pending("/mine", "MinePage", "MinePage")],
-    ["/quick-setup", pending("/quick-setup", "QuickSetupPage", "QuickSetupPage")],
+    ["/quick-setup", () => <QuickSetupPage />],
     ["/reminder-target", () => <ReminderTargetPage />],
     ["/battery-record", pending("/battery-record", "BatteryRecordPage", "电量记录")],
     ["/export-data", () => <ExportDataPage />],
