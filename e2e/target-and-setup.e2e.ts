@@ -70,6 +70,23 @@ describe("reminder target page", () => {
     expect(await field(page).inputValue()).toBe("90");
     expect(await hero(page).textContent()).toContain("90%");
   });
+  it("with ads on, saving asks for a video first: declined stores nothing, watched stores the target", async () => {
+    const page = await openMain(app, { adsOn: true });
+    await openRoute(page, "/reminder-target");
+    await chip(page, "30%").click();
+    const unlock = page.getByRole("dialog", { name: "保存目标需要观看广告" });
+    await saveTarget(page).click();
+    await unlock.getByRole("button", { name: "暂不操作" }).click();
+    await unlock.waitFor({ state: "detached" });
+    expect(await storedTarget(page)).toBeNull();
+    expect(await hero(page).textContent()).toContain("80%");
+
+    await page.evaluate(() => window.voltmereAds?.queueRewardOutcome("rewarded"));
+    await saveTarget(page).click();
+    await unlock.getByRole("button", { name: "观看广告" }).click();
+    await waitForToast(page, "提醒目标已保存为 30%");
+    expect(await storedTarget(page)).toBe("30");
+  });
 });
 
 describe("quick setup page", () => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { captureDebugLog } from "../../foundation/debug-log";
 import type { SaveReply } from "../../platform/hosts/simulated-device-host";
 import { type PageHarness, renderPage } from "../../testing/page-harness";
@@ -10,6 +10,7 @@ import { ReportDetailPage } from "./report-detail-page";
 
 let page: PageHarness | null = null;
 afterEach(async () => {
+  vi.useRealTimers();
   await page?.dispose();
   page = null;
 });
@@ -129,4 +130,25 @@ describe("ReportDetailPage", () => {
     expect(p.services.device.calls.map((call) => call.method)).not.toContain("saveExportDocument");
     expect(p.toasts()).toEqual([]);
   }, 10_000);
+
+  it("a generation that never ends counts as failed after the dialog's 10 s limit", async () => {
+    // Fake time that still moves with the real clock, so the SQLite files keep answering.
+    vi.useFakeTimers({
+      shouldAdvanceTime: true,
+      toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame"],
+    });
+    const log = captureDebugLog();
+    page = await renderPage(<ReportDetailPage />, { startServices: true });
+    page.services.report.generate = () => new Promise(() => {});
+    await act(async () => vi.advanceTimersByTimeAsync(100));
+    expect(progressDialog()).toBeInTheDocument();
+    await act(async () => vi.advanceTimersByTimeAsync(9_000));
+    expect(progressDialog()).toBeInTheDocument();
+    await act(async () => vi.advanceTimersByTimeAsync(1_100));
+    await page.flush();
+    log.dispose();
+    expect(progressDialog()).toBeNull();
+    expect(screen.getByTestId("report-title")).toHaveTextContent("未完成");
+    expect(log.lines.some((line) => line.includes("报告生成失败: ProgressTimeoutError"))).toBe(true);
+  });
 });
