@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { waitForMainTabs, waitForRoute } from "./flow-helpers";
+import { waitForMainTabs, waitForRoute, withStoredConsent } from "./flow-helpers";
 import { type RunningApp, startApp } from "./harness";
 import { openMain, openRoute, waitForToast } from "./save-flow-pages";
 
@@ -138,5 +138,26 @@ describe("quick setup page", () => {
     await startButton(page).filter({ hasText: "返回概览" }).click();
     await waitForRoute(page, "/main");
     expect(await unlock.count()).toBe(0);
+  });
+});
+
+describe("reaching the pages on the simulated phone", () => {
+  it("the device panel opens any pushed page of the route table", async () => {
+    const page = await app.openDesktopPage("/", { beforeNavigate: withStoredConsent });
+    await waitForMainTabs(page);
+    const panel = page.getByRole("complementary", { name: "Device panel" });
+    for (const route of ["/reminder-target", "/report-detail", "/export-data", "/quick-setup"]) {
+      await panel.getByRole("combobox", { name: "Page to open" }).selectOption(route);
+      await panel.getByRole("button", { name: "Open", exact: true }).click();
+      await waitForRoute(page, route);
+      if (route === "/report-detail") {
+        // Back is refused while the report is being generated.
+        const detecting = page.getByRole("dialog", { name: "正在检测" });
+        await detecting.waitFor();
+        await detecting.waitFor({ state: "detached" });
+      }
+      await app.device(page).back();
+      await waitForRoute(page, "/main");
+    }
   });
 });
