@@ -161,7 +161,7 @@ export function QuickSetupPage() {
     <main
       style={{ display: "flex", flexDirection: "column", height: "100%", background: palette.pageBackground }}
     >
-      <PageHeaderBar title="快速设置" back="chevron" divider />
+      <PageHeaderBar title="快速设置" back="chevron" divider height={64} />
       <div className="tk-scroll" style={{ flex: 1, minHeight: 0 }}>
         <div
           style={{

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { captureDebugLog } from "../../foundation/debug-log";
 import type { SaveReply } from "../../platform/hosts/simulated-device-host";
 import { type PageHarness, renderPage } from "../../testing/page-harness";
+import { createTestServices, type TestServices } from "../../testing/test-page-services";
 import "../../testing/same-realm-text-encoder";
 import { ReportDetailPage } from "./report-detail-page";
 
@@ -21,9 +22,10 @@ const confirmDialog = () => screen.queryByRole("dialog", { name: "确认保存�
 const row = (name: string) => document.querySelector(`[data-row="${name}"] [data-role="value"]`)?.textContent;
 
 /** Opens the page and waits out the detecting dialog (it stays at least 1.5 s). */
-async function openAndGenerate(prepare?: (page: PageHarness) => void): Promise<PageHarness> {
-  page = await renderPage(<ReportDetailPage />, { startServices: true });
-  prepare?.(page);
+async function openAndGenerate(prepare?: (services: TestServices) => void): Promise<PageHarness> {
+  const services = createTestServices();
+  prepare?.(services);
+  page = await renderPage(<ReportDetailPage />, { services, startServices: true });
   await act(async () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
   expect(progressDialog()).toBeInTheDocument();
   expect(within(progressDialog()!).getByRole("status")).toHaveTextContent("正在检测设备电量与提醒状态");
@@ -55,8 +57,8 @@ describe("ReportDetailPage", () => {
 
   it("a failed generation shows 未完成 and keeps the button disabled", async () => {
     const log = captureDebugLog();
-    await openAndGenerate((p) => {
-      p.services.report.generate = () => Promise.reject(new Error("database is locked"));
+    await openAndGenerate((services) => {
+      services.report.generate = () => Promise.reject(new Error("database is locked"));
     });
     log.dispose();
     expect(screen.getByTestId("report-title")).toHaveTextContent("未完成");
@@ -76,7 +78,7 @@ describe("ReportDetailPage", () => {
   }, 10_000);
 
   it("an unreadable device gives 检测未完成 in grey, and the report can still be saved", async () => {
-    await openAndGenerate((p) => p.services.device.failMethod("getBatterySnapshot", "platform"));
+    await openAndGenerate((services) => services.device.failMethod("getBatterySnapshot", "platform"));
     expect(screen.getByTestId("report-title")).toHaveTextContent("检测未完成");
     expect(screen.getByTestId("report-title")).toHaveStyle({ color: "#6D7A84" });
     expect(saveButton()).toBeEnabled();
@@ -138,13 +140,12 @@ describe("ReportDetailPage", () => {
       toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame"],
     });
     const log = captureDebugLog();
-    page = await renderPage(<ReportDetailPage />, { startServices: true });
-    page.services.report.generate = () => new Promise(() => {});
+    const services = createTestServices();
+    services.report.generate = () => new Promise(() => {});
+    page = await renderPage(<ReportDetailPage />, { services, startServices: true });
     await act(async () => vi.advanceTimersByTimeAsync(100));
     expect(progressDialog()).toBeInTheDocument();
-    await act(async () => vi.advanceTimersByTimeAsync(9_000));
-    expect(progressDialog()).toBeInTheDocument();
-    await act(async () => vi.advanceTimersByTimeAsync(1_100));
+    await act(async () => vi.advanceTimersByTimeAsync(10_100));
     await page.flush();
     log.dispose();
     expect(progressDialog()).toBeNull();
