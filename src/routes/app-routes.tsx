@@ -4,17 +4,20 @@ import { BrightnessTipsPage } from "../pages/brightness-tips/brightness-tips-pag
 import { ChargeDetailPage } from "../pages/charge-detail/charge-detail-page";
 import { ClipboardTipsPage } from "../pages/clipboard-tips/clipboard-tips-page";
 import { DisplaySettingsPage } from "../pages/display-settings/display-settings-page";
+import { ExportDataPage } from "../pages/export-data/export-data-page";
 import { FeatureInfoPage } from "../pages/feature-info/feature-info-page";
 import { MainPage } from "../pages/main/main-page";
 import { MinePage } from "../pages/mine/mine-page";
+import { QuickSetupPage } from "../pages/quick-setup/quick-setup-page";
 import { RandomPickerPage } from "../pages/random-picker/random-picker-page";
+import { ReminderTargetPage } from "../pages/reminder-target/reminder-target-page";
+import { ReportDetailPage } from "../pages/report-detail/report-detail-page";
 import { StartupSupportPage } from "../pages/startup/startup-support-page";
 import { StorageTipsPage } from "../pages/storage-tips/storage-tips-page";
 import { SystemGuidePage } from "../pages/system-guide/system-guide-page";
 import { UserGuidePage } from "../pages/user-guide/user-guide-page";
 import { WelcomeSupportPage } from "../pages/welcome-support/welcome-support-page";
 import type { RouteTable } from "../toolkit";
-import { PendingPage } from "./pending-page";
 
 /** Route names, in the order the table registers them. */
 export const routeNames = [
@@ -41,14 +44,7 @@ export const routeNames = [
 
 export type RouteName = (typeof routeNames)[number];
 
-function pending(route: RouteName, pageName: string, title: string): () => ReactNode {
-  return () => <PendingPage route={route} pageName={pageName} title={title} />;
-}
-
-/**
- * The route table: name → builder of a constant page. Entries still showing a `PendingPage`
- * are replaced by their page as it is built.
- */
+/** The route table: name → builder of a constant page. */
 export function getRoutes(): RouteTable {
   return new Map<RouteName, () => ReactNode>([
     ["/", () => <StartupSupportPage splashOnly={false} />],
@@ -56,12 +52,12 @@ export function getRoutes(): RouteTable {
     ["/startup-splash", () => <StartupSupportPage splashOnly={true} />],
     ["/welcome-support", () => <WelcomeSupportPage />],
     ["/mine", () => <MinePage />],
-    ["/quick-setup", pending("/quick-setup", "QuickSetupPage", "QuickSetupPage")],
-    ["/reminder-target", pending("/reminder-target", "ReminderTargetPage", "提醒目标")],
+    ["/quick-setup", () => <QuickSetupPage />],
+    ["/reminder-target", () => <ReminderTargetPage />],
     ["/battery-record", () => <BatteryRecordPage />],
-    ["/export-data", pending("/export-data", "ExportDataPage", "数据导出")],
+    ["/export-data", () => <ExportDataPage />],
     ["/feature-info", () => <FeatureInfoPage />],
-    ["/report-detail", pending("/report-detail", "ReportDetailPage", "检测报告")],
+    ["/report-detail", () => <ReportDetailPage />],
     ["/user-guide", () => <UserGuidePage />],
     ["/system-guide", () => <SystemGuidePage />],
     ["/charge-detail", () => <ChargeDetailPage />],

@@ -13,10 +13,12 @@ export interface PageHeaderBarProps {
   back?: "none" | "chevron" | "arrow";
   /** A thin line under the bar. */
   divider?: boolean;
+  /** Height of the bar below the inset, in design units (52 unless a page asks for another). */
+  height?: number;
 }
 
 /** The white bar below the status-bar inset that every page starts with. */
-export function PageHeaderBar({ title, back = "none", divider = false }: PageHeaderBarProps) {
+export function PageHeaderBar({ title, back = "none", divider = false, height = 52 }: PageHeaderBarProps) {
   const centred = back === "arrow";
   return (
     <header
@@ -32,7 +34,7 @@ export function PageHeaderBar({ title, back = "none", divider = false }: PageHea
           position: "relative",
           display: "flex",
           alignItems: "center",
-          height: h(52),
+          height: h(height),
           padding: back === "none" ? `0 ${w(20)}` : back === "chevron" ? `0 ${w(16)} 0 ${w(6)}` : 0,
         }}
       >

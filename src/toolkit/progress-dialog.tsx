@@ -22,6 +22,8 @@ export interface ProgressDialogOptions {
   minimumMs: number;
   /** After this long the dialog closes and the work counts as failed. */
   timeLimitMs?: number;
+  /** What the live region announces, when it should say more than the title and message. */
+  announcement?: string;
 }
 
 function nextFrame(): Promise<void> {
@@ -49,7 +51,13 @@ export async function runWithProgressDialog<T>(
 ): Promise<T> {
   const limitMs = options.timeLimitMs ?? progressDialogTimeLimitMs;
   const closed = navigator.pushDialog(
-    () => <ProgressDialogView title={options.title} message={options.message} />,
+    () => (
+      <ProgressDialogView
+        title={options.title}
+        message={options.message}
+        announcement={options.announcement}
+      />
+    ),
     {
       blocksBack: true,
     },
@@ -68,7 +76,15 @@ export async function runWithProgressDialog<T>(
   throw outcome.error;
 }
 
-function ProgressDialogView({ title, message }: { title: string; message?: string }) {
+function ProgressDialogView({
+  title,
+  message,
+  announcement,
+}: {
+  title: string;
+  message?: string;
+  announcement?: string;
+}) {
   const titleId = useId();
   return (
     <div
@@ -93,14 +109,18 @@ function ProgressDialogView({ title, message }: { title: string; message?: strin
     >
       <div role="progressbar" aria-label={title} className="tk-spinner" />
       <div role="status" aria-live="polite">
-        <div id={titleId} style={{ fontSize: sp(16), fontWeight: 800 }}>
-          {title}
-        </div>
-        {message ? (
-          <div style={{ marginTop: h(6), fontSize: sp(13), lineHeight: 1.5, color: palette.grey }}>
-            {message}
+        {announcement ? <span className="tk-visually-hidden">{announcement}</span> : null}
+        {/* With an announcement the live region says that; the visible lines still name the dialog. */}
+        <div aria-hidden={announcement ? true : undefined}>
+          <div id={titleId} style={{ fontSize: sp(16), fontWeight: 800 }}>
+            {title}
           </div>
-        ) : null}
+          {message ? (
+            <div style={{ marginTop: h(6), fontSize: sp(13), lineHeight: 1.5, color: palette.grey }}>
+              {message}
+            </div>
+          ) : null}
+        </div>
       </div>
     </div>
   );

@@ -173,7 +173,7 @@ export interface StaticPrimaryActionProps {
   height: number;
   onTap: () => void;
   enabled: boolean;
-  /** The accessible name when it differs from the label. */
+  /** The accessible name when it differs from the label (e.g. "保存提醒目标" for "保存目标"). */
   ariaLabel?: string;
 }
 

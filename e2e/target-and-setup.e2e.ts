@@ -1,0 +1,163 @@
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { waitForMainTabs, waitForRoute, withStoredConsent } from "./flow-helpers";
+import { type RunningApp, startApp } from "./harness";
+import { openMain, openRoute, waitForToast } from "./save-flow-pages";
+
+let app: RunningApp;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterEach(async () => {
+  expect(await app.finishTest()).toEqual([]);
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const field = (page: Page) => page.getByRole("textbox", { name: "目标电量" });
+const chip = (page: Page, label: string) => page.getByRole("button", { name: `选择${label}` });
+const saveTarget = (page: Page) => page.getByRole("button", { name: "保存提醒目标" });
+const hero = (page: Page) => page.getByTestId("hero-badge");
+const storedTarget = (page: Page) =>
+  page.evaluate(() => localStorage.getItem("voltmere.pref.battery_reminder_target"));
+const focusedName = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? null);
+
+describe("reminder target page", () => {
+  it("rejects 0, 101 and an empty field with the toast and the focus back in the field", async () => {
+    const page = await openMain(app);
+    await openRoute(page, "/reminder-target");
+    expect(await field(page).getAttribute("readonly")).not.toBeNull();
+    await app.screenshot(page, "reminder-target");
+    await chip(page, "自定义").click();
+    for (const typed of ["0", "101", ""]) {
+      await field(page).fill(typed);
+      await page.getByText("应用运行时到达目标会提示你。").click();
+      expect(await focusedName(page)).not.toBe("目标电量");
+      await saveTarget(page).click();
+      await waitForToast(page, "请输入 1–100 之间的目标电量");
+      await expect.poll(() => focusedName(page)).toBe("目标电量");
+    }
+    await app.screenshot(page, "reminder-target-rejected");
+    expect(await storedTarget(page)).toBeNull();
+    expect(await hero(page).textContent()).toContain("80%");
+  });
+
+  it("saves a typed 007 as 7, a tapped 95% as 95, and reopens a saved 90 with 90% selected", async () => {
+    const page = await openMain(app);
+    await openRoute(page, "/reminder-target");
+    await chip(page, "自定义").click();
+    await field(page).fill("007");
+    await saveTarget(page).click();
+    await waitForToast(page, "提醒目标已保存为 7%");
+    expect(await hero(page).textContent()).toContain("7%");
+    expect(await storedTarget(page)).toBe("7");
+
+    await chip(page, "95%").click();
+    expect(await hero(page).textContent()).toContain("7%");
+    await saveTarget(page).click();
+    await waitForToast(page, "提醒目标已保存为 95%");
+    expect(await storedTarget(page)).toBe("95");
+
+    await chip(page, "90%").click();
+    await saveTarget(page).click();
+    await waitForToast(page, "提醒目标已保存为 90%");
+    await page.reload();
+    await waitForMainTabs(page);
+    await openRoute(page, "/reminder-target");
+    await expect.poll(() => chip(page, "90%").getAttribute("aria-pressed")).toBe("true");
+    expect(await field(page).inputValue()).toBe("90");
+    expect(await hero(page).textContent()).toContain("90%");
+  });
+  it("with ads on, saving asks for a video first: declined stores nothing, watched stores the target", async () => {
+    const page = await openMain(app, { adsOn: true });
+    await openRoute(page, "/reminder-target");
+    await chip(page, "30%").click();
+    const unlock = page.getByRole("dialog", { name: "保存目标需要观看广告" });
+    await saveTarget(page).click();
+    await unlock.getByRole("button", { name: "暂不操作" }).click();
+    await unlock.waitFor({ state: "detached" });
+    expect(await storedTarget(page)).toBeNull();
+    expect(await hero(page).textContent()).toContain("80%");
+
+    await page.evaluate(() => window.voltmereAds?.queueRewardOutcome("rewarded"));
+    await saveTarget(page).click();
+    await unlock.getByRole("button", { name: "观看广告" }).click();
+    await waitForToast(page, "提醒目标已保存为 30%");
+    expect(await storedTarget(page)).toBe("30");
+  });
+});
+
+describe("quick setup page", () => {
+  const counter = (page: Page) => page.getByTestId("setup-counter");
+  const startButton = (page: Page) => page.getByRole("button", { name: /开始使用|返回概览|正在保存/ });
+
+  it("goes from 2 / 3 to 3 / 3 once a target is saved from its row, and refreshes honestly", async () => {
+    const page = await openMain(app);
+    await openRoute(page, "/quick-setup");
+    await counter(page).filter({ hasText: "2 / 3" }).waitFor();
+    await app.screenshot(page, "quick-setup");
+
+    await page.getByRole("button", { name: "当前状态" }).click();
+    await waitForToast(page, "设备状态已刷新");
+    await app.device(page).failMethod("getBatterySnapshot", "platform");
+    await page.getByRole("button", { name: "当前状态" }).click();
+    await waitForToast(page, "暂时无法读取设备状态");
+    await app.device(page).failMethod("getBatterySnapshot", null);
+
+    await page.getByRole("button", { name: "提醒入口" }).click();
+    await waitForRoute(page, "/reminder-target");
+    await chip(page, "95%").click();
+    await saveTarget(page).click();
+    await waitForToast(page, "提醒目标已保存为 95%");
+    await page.getByRole("button", { name: "返回" }).click();
+    await waitForRoute(page, "/quick-setup");
+    await counter(page).filter({ hasText: "3 / 3" }).waitFor();
+    expect(await page.getByText("三项状态已确认，可以开始使用。").isVisible()).toBe(true);
+    await app.screenshot(page, "quick-setup-done");
+  });
+
+  it("completes through the ad gate, closes, and later offers 返回概览 without the gate", async () => {
+    const page = await openMain(app, { adsOn: true });
+    await openRoute(page, "/quick-setup");
+    await startButton(page).filter({ hasText: "开始使用" }).waitFor();
+    await page.evaluate(() => window.voltmereAds?.queueRewardOutcome("rewarded"));
+    await startButton(page).click();
+    const unlock = page.getByRole("dialog", { name: "开始使用需要观看广告" });
+    await unlock.waitFor();
+    await app.screenshot(page, "quick-setup-unlock");
+    await unlock.getByRole("button", { name: "观看广告" }).click();
+    await waitForToast(page, "快速设置已完成");
+    await waitForRoute(page, "/main");
+    expect(
+      await page.evaluate(() => localStorage.getItem("voltmere.pref.battery_quick_setup_completed")),
+    ).toBe("true");
+
+    await openRoute(page, "/quick-setup");
+    await startButton(page).filter({ hasText: "返回概览" }).click();
+    await waitForRoute(page, "/main");
+    expect(await unlock.count()).toBe(0);
+  });
+});
+
+describe("reaching the pages on the simulated phone", () => {
+  it("the device panel opens any pushed page of the route table", async () => {
+    const page = await app.openDesktopPage("/", { beforeNavigate: withStoredConsent });
+    await waitForMainTabs(page);
+    const panel = page.getByRole("complementary", { name: "Device panel" });
+    for (const route of ["/reminder-target", "/report-detail", "/export-data", "/quick-setup"]) {
+      await panel.getByRole("combobox", { name: "Page to open" }).selectOption(route);
+      await panel.getByRole("button", { name: "Open", exact: true }).click();
+      await waitForRoute(page, route);
+      if (route === "/report-detail") {
+        // Back is refused while the report is being generated.
+        const detecting = page.getByRole("dialog", { name: "正在检测" });
+        await detecting.waitFor();
+        await detecting.waitFor({ state: "detached" });
+      }
+      await app.device(page).back();
+      await waitForRoute(page, "/main");
+    }
+  });
+});
