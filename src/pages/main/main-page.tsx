@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { DatabaseOpenElsewhereError } from "../../platform/sqlite/sqlite-errors";
 import { h, Icon, type IconName, palette, safeAreaBottom, sp, TabStack, Tappable, w } from "../../toolkit";
+import { usePageServices } from "../../widgets/page-services-context";
 import { ChargePage } from "../charge/charge-page";
 import { HomePage } from "../home/home-page";
 import { MinePage } from "../mine/mine-page";
@@ -38,6 +39,7 @@ export interface MainPageProps {
  * bar. The system back action reaches it only with nothing above, and then closes the app.
  */
 export function MainPage({ tabPages, initializers }: MainPageProps) {
+  const services = usePageServices();
   const [tabs] = useState(() => {
     const items = appTabs();
     return tabPages ? items.map((item, index) => ({ ...item, page: tabPages[index] })) : items;
@@ -49,10 +51,10 @@ export function MainPage({ tabPages, initializers }: MainPageProps) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    startMainServices(initializers ?? mainServiceInitializers(), (error) => {
+    startMainServices(initializers ?? mainServiceInitializers(services), (error) => {
       if (error instanceof DatabaseOpenElsewhereError) setOpenElsewhere(true);
     });
-  }, [initializers]);
+  }, [initializers, services]);
 
   return (
     <div data-testid="main-page" style={{ display: "flex", flexDirection: "column", height: "100%" }}>

@@ -1,8 +1,5 @@
 import { debugLog, errorText } from "../../foundation/debug-log";
-import { BatteryRecordService } from "../../services/battery-record-service";
-import { BatteryReminderService } from "../../services/battery-reminder-service";
-import { ChargeSessionService } from "../../services/charge-session-service";
-import { DisplaySettingsService } from "../../services/display-settings-service";
+import type { PageServices } from "../../services/page-services";
 
 /** One long-lived service the main page starts, with the tag of its failure line. */
 export interface ServiceInitializer {
@@ -11,12 +8,12 @@ export interface ServiceInitializer {
 }
 
 /** The data services, in the order the main page starts them. */
-export function mainServiceInitializers(): readonly ServiceInitializer[] {
+export function mainServiceInitializers(services: PageServices): readonly ServiceInitializer[] {
   return [
-    { tag: "[BatteryRecord]", initialize: () => BatteryRecordService.instance.initialize() },
-    { tag: "[BatteryReminder]", initialize: () => BatteryReminderService.instance.initialize() },
-    { tag: "[ChargeSession]", initialize: () => ChargeSessionService.instance.initialize() },
-    { tag: "[DisplaySettings]", initialize: () => DisplaySettingsService.instance.initialize() },
+    { tag: "[BatteryRecord]", initialize: () => services.records.initialize() },
+    { tag: "[BatteryReminder]", initialize: () => services.reminders.initialize() },
+    { tag: "[ChargeSession]", initialize: () => services.sessions.initialize() },
+    { tag: "[DisplaySettings]", initialize: () => services.displaySettings.initialize() },
   ];
 }
 

@@ -1,31 +1,35 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
-import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AdConfigData } from "../../api/models/ad-config-model";
 import { RewardAdResult } from "../../models/reward-ad-result";
-import { renderInToolkit } from "../../toolkit/testing/render-in-toolkit";
-import type { SupportAds } from "../../utils/support-flow";
+import { type PageHarness, renderPage } from "../../testing/page-harness";
+import { createTestServices } from "../../testing/test-page-services";
 import { WelcomeSupportPage } from "./welcome-support-page";
 
-afterEach(cleanup);
+let harness: PageHarness | null = null;
+afterEach(async () => {
+  await harness?.dispose();
+  harness = null;
+});
 
 const routes = new Map([["/main", () => <div data-testid="main">main</div>]]);
 
-function open(canShowRewardAd: boolean, results: RewardAdResult[] = []) {
+/** The page on test services whose ad service is told what to answer. */
+async function open(canShowRewardAd: boolean, results: RewardAdResult[] = []) {
   const queue = [...results];
-  const ads = {
-    loadRemoteAdConfig: vi.fn(async () => AdConfigData.fromJson({ adNum: 2 })),
-    canShowRewardAd,
-    showStartupRewardAd: vi.fn(async () => queue.shift() ?? RewardAdResult.rewarded),
-    config: AdConfigData.fromJson({ adNum: 2 }),
-  } satisfies SupportAds;
-  const closeApp = vi.fn(async () => {});
-  const harness = renderInToolkit(<WelcomeSupportPage ads={ads} closeApp={closeApp} />, {
-    routes,
-    asBottomRoute: true,
-  });
-  return { harness, ads, closeApp };
+  const services = createTestServices();
+  const config = AdConfigData.fromJson({ adNum: 2 });
+  vi.spyOn(services.ads, "loadRemoteAdConfig").mockResolvedValue(config);
+  vi.spyOn(services.ads, "canShowRewardAd", "get").mockReturnValue(canShowRewardAd);
+  vi.spyOn(services.ads, "config", "get").mockReturnValue(config);
+  vi.spyOn(services.ads, "showStartupRewardAd").mockImplementation(
+    async () => queue.shift() ?? RewardAdResult.rewarded,
+  );
+  const closeApp = vi.spyOn(services.device, "closeApp").mockResolvedValue();
+  harness = await renderPage(<WelcomeSupportPage />, { services, routes, asBottomRoute: true });
+  return { harness, closeApp };
 }
 
 const supportButton = () => screen.getByRole("button", { name: /^(大力支持|\d+\/\d+)$/ });
@@ -33,13 +37,13 @@ const showCard = () => act(async () => fireEvent.click(screen.getByTestId("sign-
 
 describe("WelcomeSupportPage", () => {
   it("goes home at once when rewarded videos are not available", async () => {
-    const { harness } = open(false);
+    const { harness } = await open(false);
     await screen.findByTestId("main");
     expect(harness.navigator.stack.map((route) => route.name)).toEqual(["/main"]);
   });
 
   it("shows the card only after a tap on the backdrop, and goes home after the required videos", async () => {
-    open(true);
+    await open(true);
     await act(async () => {});
     expect(screen.queryByRole("dialog")).toBeNull();
     await showCard();
@@ -51,7 +55,7 @@ describe("WelcomeSupportPage", () => {
   });
 
   it("a video cut short says so and does not count", async () => {
-    open(true, [RewardAdResult.cancelled]);
+    await open(true, [RewardAdResult.cancelled]);
     await act(async () => {});
     await showCard();
     await act(async () => fireEvent.click(supportButton()));
@@ -60,7 +64,7 @@ describe("WelcomeSupportPage", () => {
   });
 
   it("blocks the system back action; 下次吧 closes the app", async () => {
-    const { harness, closeApp } = open(true);
+    const { harness, closeApp } = await open(true);
     await waitFor(() => expect(screen.getByTestId("sign-in-backdrop")).toBeInTheDocument());
     harness.systemBack();
     expect(harness.closeRequests()).toBe(0);

@@ -1,24 +1,19 @@
 import { useCallback, useEffect, useState } from "react";
-import { UnionAdService } from "../../services/unionad-service";
 import { h, palette, r, sp, useBackBlocker, useNavigator, useStillShown, w } from "../../toolkit";
 import { requestAppClose } from "../../utils/close-app";
 import { requiredSupportCount, type SupportAds, SupportCard, useSupportFlow } from "../../utils/support-flow";
+import { usePageServices } from "../../widgets/page-services-context";
 
 const pink = "#FD4C68";
-
-export interface WelcomeSupportPageProps {
-  ads?: SupportAds;
-  closeApp?: () => Promise<void>;
-}
 
 /**
  * The support flow as a full page over a sign-in backdrop: stays only while rewarded videos
  * are available, and goes home once the required number has been watched.
  */
-export function WelcomeSupportPage({
-  ads = UnionAdService.instance,
-  closeApp = () => requestAppClose({ retryOnPlatformError: true }),
-}: WelcomeSupportPageProps) {
+export function WelcomeSupportPage() {
+  const services = usePageServices();
+  const ads: SupportAds = services.ads;
+  const closeApp = () => requestAppClose({ retryOnPlatformError: true, host: services.host });
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const [required, setRequired] = useState<number | null>(null);
