@@ -1,16 +1,9 @@
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { waitForRoute, withStoredConsent } from "./flow-helpers";
-import { type RunningApp, startApp } from "./harness";
+import { appFixture } from "./harness";
 
-let app: RunningApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterEach(async () => {
-  expect(await app.finishTest()).toEqual([]);
-});
-afterAll(() => app.close());
+const app = appFixture();
 
 interface Reading {
   level: number;

@@ -1,16 +1,9 @@
 import type { Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { waitForMainTabs, waitForRoute, withStoredConsent } from "./flow-helpers";
-import { type RunningApp, startApp } from "./harness";
+import { appFixture } from "./harness";
 
-let app: RunningApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterEach(async () => {
-  expect(await app.finishTest()).toEqual([]);
-});
-afterAll(() => app?.close());
+const app = appFixture();
 
 /** Opens the app on the main page; `compact` false stores the normal density first. */
 async function openMain(compact = true): Promise<Page> {

@@ -1,19 +1,10 @@
 import { parse } from "csv-parse/sync";
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type RunningApp, startApp } from "./harness";
+import { describe, expect, it } from "vitest";
+import { appFixture } from "./harness";
 import { openMain, openRoute, shanghai, text, waitForRecords, waitForToast } from "./save-flow-pages";
 
-let app: RunningApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterEach(async () => {
-  expect(await app.finishTest()).toEqual([]);
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appFixture();
 
 /**
  * A known history driven through battery events: the opening row (the phone's 57 %) at 09:00,

@@ -1,19 +1,10 @@
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { waitForMainTabs, waitForRoute, withStoredConsent } from "./flow-helpers";
-import { type RunningApp, startApp } from "./harness";
+import { appFixture } from "./harness";
 import { openMain, openRoute, waitForToast } from "./save-flow-pages";
 
-let app: RunningApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterEach(async () => {
-  expect(await app.finishTest()).toEqual([]);
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appFixture();
 
 const field = (page: Page) => page.getByRole("textbox", { name: "目标电量" });
 const chip = (page: Page, label: string) => page.getByRole("button", { name: `选择${label}` });

@@ -1,20 +1,10 @@
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { waitForMainTabs, waitForRoute, withStoredConsent } from "./flow-helpers";
-import { type RunningApp, startApp } from "./harness";
+import { appFixture } from "./harness";
 
 const gib = 1024 ** 3;
-let app: RunningApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterEach(async () => {
-  expect(await app.finishTest()).toEqual([]);
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appFixture();
 
 async function openMain(sameContextAs?: Page, desktop = false): Promise<Page> {
   const options = { beforeNavigate: withStoredConsent, sameContextAs };

@@ -134,3 +134,82 @@ export function ToolRow({
     </Tappable>
   );
 }
+
+export interface StatusEntryCardProps {
+  icon: IconName;
+  title: string;
+  description: string;
+  /** The live state at the right ("已开启", "读取中", …). */
+  status: string;
+  onTap: () => void;
+  /** The icon's tile: a rounded square or a circle. */
+  iconShape?: "square" | "round";
+}
+
+/** A card that opens a page or a system setting and shows its live state before the chevron. */
+export function StatusEntryCard({
+  icon,
+  title,
+  description,
+  status,
+  onTap,
+  iconShape = "square",
+}: StatusEntryCardProps) {
+  return (
+    <Tappable
+      aria-label={`${title}，当前状态${status}`}
+      onClick={onTap}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: w(12),
+        width: "100%",
+        padding: `${h(14)} ${w(14)}`,
+        borderRadius: r(18),
+        border: `1px solid ${palette.border}`,
+        background: palette.white,
+        color: palette.dark,
+        textAlign: "left",
+      }}
+    >
+      <span
+        style={{
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          flex: "none",
+          width: r(40),
+          height: r(40),
+          borderRadius: iconShape === "round" ? "50%" : r(12),
+          background: palette.paleGreen,
+        }}
+      >
+        <Icon name={icon} size={sp(22)} color={palette.accent} />
+      </span>
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <span style={{ display: "block", fontSize: sp(15), fontWeight: 800 }}>{title}</span>
+        <span style={{ display: "block", marginTop: h(3), fontSize: sp(12), color: palette.grey }}>
+          {description}
+        </span>
+      </span>
+      <span
+        data-role="status"
+        style={{
+          flex: "none",
+          maxWidth: "30%",
+          fontSize: sp(13),
+          fontWeight: 700,
+          color: palette.accent,
+          textAlign: "right",
+          display: "-webkit-box",
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: "vertical",
+          overflow: "hidden",
+        }}
+      >
+        {status}
+      </span>
+      <Icon name="chevron_right_rounded" size={sp(20)} color={palette.grey} />
+    </Tappable>
+  );
+}

@@ -2,11 +2,11 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { debugLog } from "../../foundation/debug-log";
 import { loggedFailureLine } from "../../services/logged-failure-line";
 import { SystemGuideService, type SystemGuideStatus } from "../../services/system-guide-service";
-import { h, Icon, type IconName, palette, r, sp, Tappable, w } from "../../toolkit";
+import { h, Icon, type IconName, palette, r, sp, w } from "../../toolkit";
 import { LightDialog } from "../../utils/light-dialogs";
 import { usePageContext } from "../../utils/page-context";
 import { SectionTitle } from "../../widgets/cards";
-import { NoticeCard } from "../../widgets/tool-cards";
+import { NoticeCard, StatusEntryCard } from "../../widgets/tool-cards";
 import {
   BatteryDetailCard,
   BatteryDetailHeroCard,
@@ -89,72 +89,6 @@ function useGuideStatus() {
   return { state, reload: load };
 }
 
-function OptionalEntryCard(props: {
-  icon: IconName;
-  title: string;
-  subtitle: string;
-  status: string;
-  onTap: () => void;
-}) {
-  return (
-    <Tappable
-      aria-label={`${props.title}，当前状态${props.status}`}
-      onClick={props.onTap}
-      style={{
-        display: "flex",
-        alignItems: "center",
-        gap: w(12),
-        width: "100%",
-        padding: `${h(14)} ${w(14)}`,
-        borderRadius: r(18),
-        border: `1px solid ${palette.border}`,
-        background: palette.white,
-        color: palette.dark,
-        textAlign: "left",
-      }}
-    >
-      <span
-        style={{
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          flex: "none",
-          width: r(40),
-          height: r(40),
-          borderRadius: "50%",
-          background: palette.paleGreen,
-        }}
-      >
-        <Icon name={props.icon} size={sp(22)} color={palette.accent} />
-      </span>
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ display: "block", fontSize: sp(15), fontWeight: 800 }}>{props.title}</span>
-        <span style={{ display: "block", marginTop: h(3), fontSize: sp(12), color: palette.grey }}>
-          {props.subtitle}
-        </span>
-      </span>
-      <span
-        data-role="status"
-        style={{
-          flex: "none",
-          maxWidth: "30%",
-          fontSize: sp(13),
-          fontWeight: 700,
-          color: palette.accent,
-          textAlign: "right",
-          display: "-webkit-box",
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: "vertical",
-          overflow: "hidden",
-        }}
-      >
-        {props.status}
-      </span>
-      <Icon name="chevron_right_rounded" size={sp(20)} color={palette.grey} />
-    </Tappable>
-  );
-}
-
 function StepCard({ icon, title, description }: (typeof steps)[number]) {
   return (
     <BatteryDetailCard label={title}>
@@ -220,10 +154,11 @@ export function SystemGuidePage() {
         <section key="entries" aria-label="可选入口">
           <SectionTitle>可选入口</SectionTitle>
           <div style={{ display: "flex", flexDirection: "column", gap: h(10) }}>
-            <OptionalEntryCard
+            <StatusEntryCard
+              iconShape="round"
               icon="battery_2_bar_outlined"
               title="低电量模式"
-              subtitle="前往系统设置查看"
+              description="前往系统设置查看"
               status={saverText}
               onTap={() =>
                 void openSystemSettings(
@@ -232,10 +167,11 @@ export function SystemGuidePage() {
                 )
               }
             />
-            <OptionalEntryCard
+            <StatusEntryCard
+              iconShape="round"
               icon="notifications_none_rounded"
               title="通知管理"
-              subtitle="管理提醒开关"
+              description="管理提醒开关"
               status={notificationText}
               onTap={() =>
                 void openSystemSettings(

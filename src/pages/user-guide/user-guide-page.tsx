@@ -14,7 +14,7 @@ import {
 } from "../../toolkit";
 import { usePageContext } from "../../utils/page-context";
 import { SectionCard } from "../../widgets/cards";
-import { NoticeCard } from "../../widgets/tool-cards";
+import { NoticeCard, StatusEntryCard } from "../../widgets/tool-cards";
 import {
   BatteryDetailHeroCard,
   BatteryDetailPageFrame,
@@ -67,61 +67,6 @@ function GuidePreviewItem(props: {
       >
         {props.status}
       </span>
-    </Tappable>
-  );
-}
-
-function GuideStepCard(props: {
-  icon: IconName;
-  title: string;
-  description: string;
-  status: string;
-  onTap: () => void;
-}) {
-  return (
-    <Tappable
-      aria-label={`${props.title}，当前状态${props.status}`}
-      onClick={props.onTap}
-      style={{
-        display: "flex",
-        alignItems: "center",
-        gap: w(12),
-        width: "100%",
-        padding: `${h(14)} ${w(14)}`,
-        borderRadius: r(18),
-        border: `1px solid ${palette.border}`,
-        background: palette.white,
-        color: palette.dark,
-        textAlign: "left",
-      }}
-    >
-      <span
-        style={{
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          flex: "none",
-          width: r(40),
-          height: r(40),
-          borderRadius: r(12),
-          background: palette.paleGreen,
-        }}
-      >
-        <Icon name={props.icon} size={sp(22)} color={palette.accent} />
-      </span>
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ display: "block", fontSize: sp(15), fontWeight: 800 }}>{props.title}</span>
-        <span style={{ display: "block", marginTop: h(3), fontSize: sp(12), color: palette.grey }}>
-          {props.description}
-        </span>
-      </span>
-      <span
-        data-role="status"
-        style={{ flex: "none", fontSize: sp(13), fontWeight: 700, color: palette.accent }}
-      >
-        {props.status}
-      </span>
-      <Icon name="chevron_right_rounded" size={sp(20)} color={palette.grey} />
     </Tappable>
   );
 }
@@ -221,28 +166,28 @@ export function UserGuidePage() {
           aria-label="使用步骤"
           style={{ display: "flex", flexDirection: "column", gap: h(10) }}
         >
-          <GuideStepCard
+          <StatusEntryCard
             icon="battery_5_bar_outlined"
             title="01. 开启电量记录"
             description="记录当前电量和充电状态。"
             status={status(recordsReady ? "记录中" : null)}
             onTap={go("/battery-record")}
           />
-          <GuideStepCard
+          <StatusEntryCard
             icon="electrical_services_outlined"
             title="02. 设置提醒目标"
             description="选择低电量或目标电量提醒。"
             status={status(targetText)}
             onTap={go("/reminder-target")}
           />
-          <GuideStepCard
+          <StatusEntryCard
             icon="monitor_heart_outlined"
             title="03. 查看电量趋势"
             description="通过图表了解电量变化。"
             status={status(recordsReady ? (total < 1 ? "暂无记录" : `${total}条`) : null)}
             onTap={go("/battery-record")}
           />
-          <GuideStepCard
+          <StatusEntryCard
             icon="task_outlined"
             title="04. 按需导出记录"
             description="导出 CSV 或文本摘要。"
