@@ -1,5 +1,5 @@
-import { h, Icon, type IconName, palette, r, sp, w } from "../../toolkit";
-import { SectionTitle } from "../../widgets/cards";
+import { h, type IconName, palette, sp, w } from "../../toolkit";
+import { IconTile, SectionTitle } from "../../widgets/cards";
 import { useDetailContentWidth } from "../../widgets/detail-content-width";
 import { NoticeCard } from "../../widgets/tool-cards";
 import { BatteryDetailCard, BatteryDetailPageFrame } from "../battery-common/battery-detail-components";
@@ -35,26 +35,6 @@ const boundaries: readonly { icon: IconName; title: string; text: string }[] = [
 /** Card padding on each side, design units. */
 const cardPadding = 16;
 
-function IconSquare({ icon, size }: { icon: IconName; size: number }) {
-  return (
-    <span
-      aria-hidden="true"
-      style={{
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        flex: "none",
-        width: r(size),
-        height: r(size),
-        borderRadius: r(size * 0.3),
-        background: palette.paleGreen,
-      }}
-    >
-      <Icon name={icon} size={sp(size * 0.55)} color={palette.accent} />
-    </span>
-  );
-}
-
 function FeatureHeroCard({ contentWidth }: { contentWidth: number }) {
   const beside = contentWidth - 2 * cardPadding >= 270;
   return (
@@ -68,7 +48,7 @@ function FeatureHeroCard({ contentWidth }: { contentWidth: number }) {
           gap: w(14),
         }}
       >
-        <IconSquare icon="verified_user_outlined" size={56} />
+        <IconTile icon="verified_user_outlined" size={56} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontSize: sp(17), fontWeight: 800 }}>功能说明</div>
           <div style={{ marginTop: h(6), fontSize: sp(13), lineHeight: 1.5, color: palette.grey }}>
@@ -95,7 +75,7 @@ export function FeatureInfoPage() {
             {capabilities.map((item) => (
               <BatteryDetailCard key={item.title} label={item.title}>
                 <div style={{ display: "flex", alignItems: "center", gap: w(12) }}>
-                  <IconSquare icon={item.icon} size={40} />
+                  <IconTile icon={item.icon} size={40} />
                   <div style={{ flex: 1, minWidth: 0 }}>
                     <div style={{ fontSize: sp(15), fontWeight: 800 }}>{item.title}</div>
                     <div style={{ marginTop: h(3), fontSize: sp(13), lineHeight: 1.5, color: palette.grey }}>
@@ -117,7 +97,7 @@ export function FeatureInfoPage() {
             {boundaries.map((item) => (
               <div key={item.title} style={{ flex: 1, minWidth: 0, display: "grid" }}>
                 <BatteryDetailCard label={item.title}>
-                  <IconSquare icon={item.icon} size={36} />
+                  <IconTile icon={item.icon} size={36} />
                   <div style={{ marginTop: h(8), fontSize: sp(15), fontWeight: 800 }}>{item.title}</div>
                   <div style={{ marginTop: h(3), fontSize: sp(13), lineHeight: 1.5, color: palette.grey }}>
                     {item.text}
