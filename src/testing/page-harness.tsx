@@ -6,7 +6,7 @@ import { act, cleanup } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { toastPort } from "../foundation/toast-port";
 import { getRoutes } from "../routes/app-routes";
-import type { RouteTable } from "../toolkit";
+import { frameDeliveriesSettled, type RouteTable } from "../toolkit";
 import { renderInToolkit, type ToolkitHarness } from "../toolkit/testing/render-in-toolkit";
 import { LightDialog } from "../utils/light-dialogs";
 import type { PageContext } from "../utils/page-context";
@@ -67,6 +67,7 @@ export async function renderPage(page: ReactNode, options: PageHarnessOptions = 
     await act(async () => {
       await services.settle();
       await new Promise((resolve) => setTimeout(resolve, 0));
+      await frameDeliveriesSettled();
     });
   };
   return {

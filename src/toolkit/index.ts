@@ -16,6 +16,7 @@ export {
   w,
 } from "./design-units";
 export { DesignUnitsRoot } from "./design-units-root";
+export { frameDeliveriesSettled } from "./frame-coalescer";
 export { Icon, type IconName, type IconProps } from "./icon";
 export { AppRoute, type DialogRouteOptions, type RouteKind } from "./navigator/app-route";
 export {
@@ -58,5 +59,5 @@ export { ToolkitShell, type ToolkitShellProps } from "./toolkit-shell";
 export { type BusyAction, useBusyAction } from "./use-busy-action";
 export { type Listenable, useListenable } from "./use-listenable";
 export { type LoaderOptions, type LoaderState, useLoader } from "./use-loader";
-export { type ListenableSources, shallowEqual, useSelector } from "./use-selector";
+export { type ListenableSources, type SelectorOptions, shallowEqual, useSelector } from "./use-selector";
 export { useViewSize } from "./view-size";

@@ -3,6 +3,7 @@ import "@testing-library/jest-dom/vitest";
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ChangeNotifier } from "../foundation/change-notifier";
+import { coalescePerFrame, frameDeliveriesSettled } from "./frame-coalescer";
 import { useIsCurrentRoute } from "./navigator/route-hooks";
 import { ProgressTimeoutError, runWithProgressDialog } from "./progress-dialog";
 import { renderInToolkit } from "./testing/render-in-toolkit";
@@ -28,9 +29,17 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-function LoaderProbe({ source, load }: { source: Source; load: () => Promise<string> }) {
-  const state = useLoader({ key: "k", load, reloadOn: source, failureLine: "[Probe] x" });
-  return <span data-testid="value">{state.loading ? "loading" : state.current}</span>;
+function LoaderProbe({
+  source,
+  load,
+  dataKey = "k",
+}: {
+  source: Source;
+  load: (key: string) => Promise<string>;
+  dataKey?: string;
+}) {
+  const state = useLoader({ key: dataKey, load, reloadOn: source, failureLine: "[Probe] x" });
+  return <span data-testid="value">{state.loading ? "loading" : (state.current ?? "--")}</span>;
 }
 
 function BusyProbe({ flow }: { flow: () => Promise<void> }) {
@@ -51,17 +60,31 @@ function CurrentProbe({ onRender }: { onRender: () => void }) {
 describe("useLoader", () => {
   it("applies only the newest load, whatever order the loads end in", async () => {
     const source = new Source();
-    const loads = [deferred<string>(), deferred<string>(), deferred<string>()];
+    const loads = new Map([
+      ["a", deferred<string>()],
+      ["b", deferred<string>()],
+    ]);
+    const load = (key: string) => loads.get(key)?.promise ?? Promise.resolve(`${key} value`);
+    const { rerender } = renderInToolkit(<LoaderProbe source={source} load={load} dataKey="a" />);
+    rerender(<LoaderProbe source={source} load={load} dataKey="b" />);
+    await act(async () => loads.get("b")?.resolve("b value"));
+    await act(async () => loads.get("a")?.resolve("a value"));
+    expect(screen.getByTestId("value")).toHaveTextContent("b value");
+  });
+
+  it("notifications during a load run one more load after it, so the newest data shows", async () => {
+    const source = new Source();
+    const loads = [deferred<string>(), deferred<string>()];
     let calls = 0;
     const load = () => loads[calls++].promise;
     renderInToolkit(<LoaderProbe source={source} load={load} />);
     act(() => source.notify());
     act(() => source.notify());
-    expect(calls).toBe(3);
-    await act(async () => loads[2].resolve("third"));
-    await act(async () => loads[1].resolve("second"));
-    await act(async () => loads[0].resolve("first"));
-    expect(screen.getByTestId("value")).toHaveTextContent("third");
+    expect(calls).toBe(1);
+    await act(async () => loads[0].resolve("before the writes"));
+    expect(calls).toBe(2);
+    await act(async () => loads[1].resolve("after the writes"));
+    expect(screen.getByTestId("value")).toHaveTextContent("after the writes");
   });
 });
 
@@ -144,5 +167,16 @@ describe("useIsCurrentRoute", () => {
     expect(renders).toBe(base + 1);
     act(() => harness.navigator.pop());
     expect(screen.getByTestId("current")).toHaveTextContent("true");
+  });
+});
+
+describe("coalescePerFrame", () => {
+  it("passes a burst on twice: the first change at once, the rest at the next frame", async () => {
+    const onChange = vi.fn();
+    const coalescer = coalescePerFrame(onChange);
+    for (let i = 0; i < 100; i += 1) coalescer.notify();
+    expect(onChange).toHaveBeenCalledTimes(1);
+    await frameDeliveriesSettled();
+    expect(onChange).toHaveBeenCalledTimes(2);
   });
 });

@@ -44,6 +44,9 @@ export interface LoaderState<K, T> {
   reload: () => void;
 }
 
+/** "now" starts a load at once; "coalesce" waits for the one under way and then loads once more. */
+type RunMode = "now" | "coalesce";
+
 interface Applied<K, T> {
   value: T | null;
   valueKey: K | null;
@@ -88,42 +91,70 @@ export function useLoader<K, T>(options: LoaderOptions<K, T>): LoaderState<K, T>
     failed: false,
   });
 
-  const run = useCallback(async () => {
-    generation.current += 1;
-    const mine = generation.current;
-    const { key: loadKey, load, failureLine } = latest.current;
-    setApplied((s) => (s.pending ? s : { ...s, pending: true }));
-    const isNewest = () => stillShown() && mine === generation.current;
-    try {
-      const value = await load(loadKey);
-      if (isNewest()) {
-        setApplied((s) => ({
-          ...s,
-          value,
-          valueKey: loadKey,
-          settledKey: loadKey,
-          loading: false,
-          pending: false,
-          failed: false,
-        }));
+  const inFlight = useRef(0);
+  const queued = useRef(false);
+  const runRef = useRef<(mode: RunMode) => Promise<void>>(async () => {});
+
+  // A notification while a load is under way queues one more load for when it ends: the page
+  // still shows the newest data, without a query per notification during a burst of writes.
+  const run = useCallback(
+    async (mode: RunMode) => {
+      if (mode === "coalesce" && inFlight.current > 0) {
+        queued.current = true;
+        return;
       }
-    } catch (error) {
-      debugLog.write(`${failureLine}: ${errorText(error)}`);
-      if (isNewest()) {
-        setApplied((s) => ({ ...s, settledKey: loadKey, loading: false, pending: false, failed: true }));
+      queued.current = false;
+      inFlight.current += 1;
+      generation.current += 1;
+      const mine = generation.current;
+      const { key: loadKey, load, failureLine } = latest.current;
+      setApplied((s) => (s.pending ? s : { ...s, pending: true }));
+      const isNewest = () => stillShown() && mine === generation.current;
+      try {
+        const value = await load(loadKey);
+        if (isNewest()) {
+          setApplied((s) => ({
+            ...s,
+            value,
+            valueKey: loadKey,
+            settledKey: loadKey,
+            loading: false,
+            pending: false,
+            failed: false,
+          }));
+        }
+      } catch (error) {
+        debugLog.write(`${failureLine}: ${errorText(error)}`);
+        if (isNewest()) {
+          setApplied((s) => ({ ...s, settledKey: loadKey, loading: false, pending: false, failed: true }));
+        }
+      } finally {
+        inFlight.current -= 1;
+        if (inFlight.current === 0 && queued.current) void runRef.current("now");
       }
-    }
-  }, [stillShown]);
+    },
+    [stillShown],
+  );
+  runRef.current = run;
 
   useReadyOnce(latest, stillShown, setReady, setApplied, enabled || !options.readyWhenEnabled);
   const notifications = useNotificationCount(options.reloadOn);
 
+  const lastStart = useRef<{ key: K; ready: boolean; enabled: boolean } | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: key and notifications are the reasons to reload
   useEffect(() => {
-    if (ready && enabled) void run();
+    if (!ready || !enabled) return;
+    const previous = lastStart.current;
+    const onlyNotified =
+      previous !== null && Object.is(previous.key, key) && previous.ready && previous.enabled;
+    lastStart.current = { key, ready, enabled };
+    void run(onlyNotified ? "coalesce" : "now");
   }, [ready, enabled, key, notifications, run]);
+  useEffect(() => {
+    if (!enabled) lastStart.current = null;
+  }, [enabled]);
 
-  const reload = useCallback(() => void run(), [run]);
+  const reload = useCallback(() => void run("now"), [run]);
   const current = applied.valueKey !== null && Object.is(applied.valueKey, key) ? applied.value : null;
   const settled = applied.readyFailed || (applied.settledKey !== null && Object.is(applied.settledKey, key));
   const { value, valueKey, loading, pending, failed } = applied;

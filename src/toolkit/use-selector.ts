@@ -1,5 +1,6 @@
 import { useCallback, useRef, useSyncExternalStore } from "react";
 import type { Disposer } from "../foundation/disposer";
+import { coalescePerFrame } from "./frame-coalescer";
 import type { Listenable } from "./use-listenable";
 
 export type ListenableSources = Listenable | null | undefined | readonly (Listenable | null | undefined)[];
@@ -25,20 +26,28 @@ export function shallowEqual<T>(a: T, b: T): boolean {
   return keysA.every((key) => Object.is(recordA[key], recordB[key]));
 }
 
+export interface SelectorOptions {
+  /** For fast sources (the battery reading): re-render at most about once a display frame. */
+  perFrame?: boolean;
+}
+
 /** The subscription half: a stable subscribe function over every source. */
-function useSubscribe(sources: ListenableSources): (onChange: () => void) => Disposer {
+function useSubscribe(sources: ListenableSources, perFrame: boolean): (onChange: () => void) => Disposer {
   const list = sourceList(sources);
   const stable = useRef(list);
   if (!sameSources(stable.current, list)) stable.current = list;
   const current = stable.current;
   return useCallback(
     (onChange: () => void) => {
-      const disposers = current.map((source) => source.addListener(onChange));
+      const coalescer = perFrame ? coalescePerFrame(onChange) : null;
+      const listener = coalescer ? () => coalescer.notify() : onChange;
+      const disposers = current.map((source) => source.addListener(listener));
       return () => {
         for (const dispose of disposers) dispose();
+        coalescer?.cancel();
       };
     },
-    [current],
+    [current, perFrame],
   );
 }
 
@@ -51,8 +60,9 @@ export function useSelector<T>(
   sources: ListenableSources,
   select: () => T,
   isEqual: (a: T, b: T) => boolean = Object.is,
+  { perFrame = false }: SelectorOptions = {},
 ): T {
-  const subscribe = useSubscribe(sources);
+  const subscribe = useSubscribe(sources, perFrame);
   const selectRef = useRef(select);
   selectRef.current = select;
   const equalRef = useRef(isEqual);

@@ -75,18 +75,27 @@ function useStartupDialogs() {
 export function HomePage() {
   useStartupDialogs();
   const { battery, displaySettings } = usePageContext().services;
-  const view = useSelector(
-    [battery, displaySettings],
+  // Readings can come in bursts; the page draws them about once a frame.
+  const reading = useSelector(
+    battery,
     () => ({
       level: battery.level,
       levelText: battery.levelText,
       detecting: battery.isLoading && battery.level === null,
       state: battery.chargingState,
+    }),
+    shallowEqual,
+    { perFrame: true },
+  );
+  const display = useSelector(
+    displaySettings,
+    () => ({
       showBatteryRecords: displaySettings.showBatteryRecords,
       showTrendSummary: displaySettings.showTrendSummary,
     }),
     shallowEqual,
   );
+  const view = { ...reading, ...display };
   const summary = useRecordSummary();
   const space = useDensityValues(overviewSpacing);
   return (

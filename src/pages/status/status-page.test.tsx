@@ -73,6 +73,7 @@ describe("StatusPage", () => {
     page = harness;
     harness.services.device.failMethod("getBatterySnapshot", "platform");
     await act(() => harness.services.battery.initialize());
+    await harness.flush();
     expect(screen.getByTestId("level-band")).toHaveTextContent("暂不可用");
     expect(ring().querySelector("circle")).toBeNull();
     expect(screen.getByText("--%")).toBeInTheDocument();

@@ -83,6 +83,8 @@ export function StatusPage() {
       state: battery.chargingState,
     }),
     shallowEqual,
+    // Readings can come in bursts; the page draws them about once a frame.
+    { perFrame: true },
   );
   const space = useDensityValues(statusSpacing);
   const detecting = view.isLoading && view.level === null;

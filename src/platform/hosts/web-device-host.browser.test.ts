@@ -160,6 +160,8 @@ describe("web host in Chromium", () => {
 
   it("a save picker closed without a choice is cancelled (headless Chromium dismisses it at once)", async () => {
     await open();
+    // The picker is refused to a page that is not the focused one; another test's page may be.
+    await page.bringToFront();
     const args = { fileName: exportFileName, mimeType: "text/csv", bytes: new Uint8Array(exportBytes) };
     expect(await invoke("saveExportDocument", args)).toBe("cancelled");
   });
