@@ -190,8 +190,10 @@ describe("SqliteWorkerProcessor", () => {
 describe("the worker's hardening", () => {
   it("fails an open whose engine never starts, within the limit, and later opens still get through", async () => {
     let stall = true;
+    // Loaded beforehand, so the later open is within the short limit even on a busy machine.
+    const engine = await loadMemorySqliteEngine();
     const processor = new SqliteWorkerProcessor(
-      () => (stall ? new Promise<never>(() => {}) : loadMemorySqliteEngine()),
+      () => (stall ? new Promise<never>(() => {}) : Promise.resolve(engine)),
       30,
     );
     const first = processor.handle({ id: 1, kind: "open", name: "battery_records.db" });
