@@ -77,7 +77,7 @@ export function RecordFilterCard({ selected, onSelect, onOpenExport }: RecordFil
           textOverflow: "ellipsis",
         }}
       >
-        查看提醒记录 · 导出明细
+        {"查看提醒记录  ·  导出明细"}
       </Tappable>
     </BatteryDetailCard>
   );
