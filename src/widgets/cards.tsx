@@ -67,10 +67,18 @@ export function SectionTitle({ children }: { children: string }) {
   );
 }
 
-/** A rounded square in pale green holding an accent icon. */
-export function IconTile({ icon, size = 40 }: { icon: IconName; size?: number }) {
+/** A rounded square (or a circle) in pale green holding an accent icon; fits inside buttons too. */
+export function IconTile({
+  icon,
+  size = 40,
+  round = false,
+}: {
+  icon: IconName;
+  size?: number;
+  round?: boolean;
+}) {
   return (
-    <div
+    <span
       aria-hidden="true"
       style={{
         display: "flex",
@@ -79,12 +87,12 @@ export function IconTile({ icon, size = 40 }: { icon: IconName; size?: number })
         flex: "none",
         width: r(size),
         height: r(size),
-        borderRadius: r(size * 0.3),
+        borderRadius: round ? "50%" : r(size * 0.3),
         background: palette.paleGreen,
       }}
     >
       <Icon name={icon} size={sp(size * 0.55)} color={palette.accent} />
-    </div>
+    </span>
   );
 }
 

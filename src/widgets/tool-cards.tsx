@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { h, Icon, type IconName, palette, r, sp, Tappable, w } from "../toolkit";
-import { SectionCard } from "./cards";
+import { IconTile, SectionCard } from "./cards";
 
 /** A horizontal bar 20 units high; `fraction` (clamped to 0..1) is filled in the accent green. */
 export function ShareBar({ fraction, label }: { fraction: number; label: string }) {
@@ -172,20 +172,7 @@ export function StatusEntryCard({
         textAlign: "left",
       }}
     >
-      <span
-        style={{
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          flex: "none",
-          width: r(40),
-          height: r(40),
-          borderRadius: iconShape === "round" ? "50%" : r(12),
-          background: palette.paleGreen,
-        }}
-      >
-        <Icon name={icon} size={sp(22)} color={palette.accent} />
-      </span>
+      <IconTile icon={icon} round={iconShape === "round"} />
       <span style={{ flex: 1, minWidth: 0 }}>
         <span style={{ display: "block", fontSize: sp(15), fontWeight: 800 }}>{title}</span>
         <span style={{ display: "block", marginTop: h(3), fontSize: sp(12), color: palette.grey }}>

@@ -2,10 +2,10 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { debugLog } from "../../foundation/debug-log";
 import { loggedFailureLine } from "../../services/logged-failure-line";
 import { SystemGuideService, type SystemGuideStatus } from "../../services/system-guide-service";
-import { h, Icon, type IconName, palette, r, sp, w } from "../../toolkit";
+import { h, type IconName, palette, sp, w } from "../../toolkit";
 import { LightDialog } from "../../utils/light-dialogs";
 import { usePageContext } from "../../utils/page-context";
-import { SectionTitle } from "../../widgets/cards";
+import { IconTile, SectionTitle } from "../../widgets/cards";
 import { NoticeCard, StatusEntryCard } from "../../widgets/tool-cards";
 import {
   BatteryDetailCard,
@@ -93,20 +93,7 @@ function StepCard({ icon, title, description }: (typeof steps)[number]) {
   return (
     <BatteryDetailCard label={title}>
       <div style={{ display: "flex", gap: w(12), alignItems: "center" }}>
-        <span
-          style={{
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            flex: "none",
-            width: r(40),
-            height: r(40),
-            borderRadius: r(12),
-            background: palette.paleGreen,
-          }}
-        >
-          <Icon name={icon} size={sp(22)} color={palette.accent} />
-        </span>
+        <IconTile icon={icon} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontSize: sp(15), fontWeight: 800 }}>{title}</div>
           <div style={{ marginTop: h(3), fontSize: sp(13), lineHeight: 1.5, color: palette.grey }}>
