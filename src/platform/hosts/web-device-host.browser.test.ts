@@ -22,7 +22,13 @@ const pageHtml = `<!doctype html><html><head><meta charset="utf-8"><title>host</
 <script type="module">
   import { WebDeviceHost } from "/host.js";
   // ?picker=none: a browser without the save picker, as Android Chrome is.
-  if (new URLSearchParams(location.search).get("picker") === "none") delete window.showSaveFilePicker;
+  const picker = new URLSearchParams(location.search).get("picker");
+  if (picker === "none") delete window.showSaveFilePicker;
+  // ?picker=cancel: the user closes the picker without a choice, which Chromium reports as an AbortError.
+  // Headless Chromium only sometimes dismisses the real one by itself, so the close is played here.
+  if (picker === "cancel") {
+    window.showSaveFilePicker = () => Promise.reject(new DOMException("The user aborted a request.", "AbortError"));
+  }
   window.backPresses = 0;
   window.webHost = new WebDeviceHost({ navigator, window, document });
   window.webHost.onSystemBack(() => window.backPresses++);
@@ -158,12 +164,13 @@ describe("web host in Chromium", () => {
     await expectExportDownloaded(downloading);
   });
 
-  it("a save picker closed without a choice is cancelled (headless Chromium dismisses it at once)", async () => {
-    await open();
-    // The picker is refused to a page that is not the focused one; another test's page may be.
-    await page.bringToFront();
+  it("a save picker closed without a choice is cancelled, and nothing is downloaded", async () => {
+    await open("?picker=cancel");
+    let downloads = 0;
+    page.on("download", () => downloads++);
     const args = { fileName: exportFileName, mimeType: "text/csv", bytes: new Uint8Array(exportBytes) };
     expect(await invoke("saveExportDocument", args)).toBe("cancelled");
+    expect(downloads).toBe(0);
   });
 
   it("turns the browser back button into the app's back action and stays on the page", async () => {
