@@ -10,5 +10,8 @@ export default defineConfig({
     maxWorkers: 4,
     testTimeout: 60000,
     hookTimeout: 60000,
+    // A poll waits for the app to reach a state; a slow or shared machine may take longer than the
+    // default second to get there, which is no fault of the app.
+    expect: { poll: { timeout: 10_000 } },
   },
 });
