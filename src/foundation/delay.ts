@@ -10,10 +10,14 @@ export class TimeoutError extends Error {
   }
 }
 
-/** Races `work` against a timer; the timer is cleared when the work settles first. */
-export function withTimeout<T>(work: Promise<T>, ms: number, message?: string): Promise<T> {
+/**
+ * Races `work` against a timer; the timer is cleared when the work settles first. A late work
+ * fails with a `TimeoutError` carrying the given message, or with the error `timeout` makes.
+ */
+export function withTimeout<T>(work: Promise<T>, ms: number, timeout?: string | (() => Error)): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutError(message)), ms);
+    const lateError = () => (typeof timeout === "function" ? timeout() : new TimeoutError(timeout));
+    const timer = setTimeout(() => reject(lateError()), ms);
     work.then(
       (value) => {
         clearTimeout(timer);

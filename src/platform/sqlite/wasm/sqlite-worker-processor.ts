@@ -1,4 +1,5 @@
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import { withTimeout } from "../../../foundation/delay";
 import { assertDatabaseName, DatabaseStartTimeoutError } from "../sqlite-errors";
 import {
   isSqliteRequest,
@@ -13,21 +14,11 @@ import { WasmConnection } from "./wasm-connection";
 export const engineStartLimitMs = 15_000;
 
 function withinLimit<T>(work: Promise<T>, limitMs: number): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      reject(new DatabaseStartTimeoutError(`the database engine did not start within ${limitMs / 1000} s`));
-    }, limitMs);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return withTimeout(
+    work,
+    limitMs,
+    () => new DatabaseStartTimeoutError(`the database engine did not start within ${limitMs / 1000} s`),
+  );
 }
 
 /** A loaded sqlite-wasm module and the storage its databases live in. */
