@@ -17,29 +17,29 @@ const Reader = memo(function Reader() {
 
 describe("DisplayDensityScope", () => {
   it.each([
-    ["no scope", <Reader key="r" />, "false"],
+    ["no scope", "false", <Reader key="r" />],
     [
       "compact",
+      "true",
       <DisplayDensityScope key="s" compact>
         <Reader />
       </DisplayDensityScope>,
-      "true",
     ],
     [
       "loose",
+      "false",
       <DisplayDensityScope key="s" compact={false}>
         <Reader />
       </DisplayDensityScope>,
-      "false",
     ],
     [
       "no value",
+      "false",
       <DisplayDensityScope key="s" compact={undefined}>
         <Reader />
       </DisplayDensityScope>,
-      "false",
     ],
-  ])("%s reads as %s", (_case, tree, expected) => {
+  ])("%s reads as %s", (_case, expected, tree) => {
     render(tree);
     expect(screen.getByTestId("compact")).toHaveTextContent(expected);
   });
