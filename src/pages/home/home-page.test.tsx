@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
-import { screen, within } from "@testing-library/react";
-import { act } from "react";
+import { act, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DeviceChargingState } from "../../models/device-charging-state";
 import { type PageHarness, renderPage, startTestServices } from "../../testing/page-harness";
