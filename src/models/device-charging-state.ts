@@ -23,9 +23,21 @@ const labels: Record<DeviceChargingState, string> = {
   unknown: "状态未知",
 };
 
+/** The pages' short words: "未连接" where the label says "放电中", "未知" where it says "状态未知". */
+const shortWords: Record<DeviceChargingState, string> = {
+  charging: "充电中",
+  full: "已充满",
+  discharging: "未连接",
+  notCharging: "未充电",
+  unknown: "未知",
+};
+
 export const DeviceChargingStateText = {
   label(state: DeviceChargingState): string {
     return labels[state];
+  },
+  shortWord(state: DeviceChargingState): string {
+    return shortWords[state] ?? shortWords[DeviceChargingState.unknown];
   },
 };
 

@@ -7,7 +7,7 @@ import {
   BatteryRecordSourceText,
   formatBatteryRecordDateTime,
 } from "../../models/battery-record";
-import { DeviceChargingState } from "../../models/device-charging-state";
+import { type DeviceChargingState, DeviceChargingStateText } from "../../models/device-charging-state";
 import { h, Icon, type IconName, palette, r, sp, Tappable, w } from "../../toolkit";
 import { ChoiceChip } from "../../widgets/choice-chip";
 import { BatteryDetailCard } from "../battery-common/battery-detail-components";
@@ -30,15 +30,6 @@ export function shortRangeLabel(range: BatteryRecordRange): string {
   return shortRangeLabels[range];
 }
 
-/** This page's words for the charging state ("未连接" where the state label says "放电中"). */
-const stateWords: Record<DeviceChargingState, string> = {
-  charging: "充电中",
-  full: "已充满",
-  discharging: "未连接",
-  notCharging: "未充电",
-  unknown: "未知",
-};
-
 export interface StatusView {
   levelText: string;
   level: number | null;
@@ -48,7 +39,7 @@ export interface StatusView {
 
 export function stateWord(status: StatusView): string {
   if (status.isLoading && status.level === null) return "检测中";
-  return stateWords[status.state] ?? stateWords[DeviceChargingState.unknown];
+  return DeviceChargingStateText.shortWord(status.state);
 }
 
 export function SelectionCard({

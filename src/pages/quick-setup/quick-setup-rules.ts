@@ -1,4 +1,5 @@
-import { DeviceChargingState } from "../../models/device-charging-state";
+import { batteryLevelBandWord } from "../../models/battery-level-band";
+import { DeviceChargingStateText } from "../../models/device-charging-state";
 
 /** The three checks of quick setup, in the order of the steps. */
 export interface SetupFlags {
@@ -31,26 +32,10 @@ export function setupProgress(flags: SetupFlags): { doneCount: number; steps: Se
   };
 }
 
-/** The status badge for a known level (bounds inclusive). */
-export function levelBand(level: number): string {
-  if (level <= 20) return "低电";
-  if (level <= 40) return "偏低";
-  if (level <= 60) return "正常";
-  if (level <= 85) return "稳定";
-  return "充足";
-}
+/** The status badge for a known level. */
+export const levelBand = batteryLevelBandWord;
 
-const stateWords: Record<DeviceChargingState, string> = {
-  charging: "充电中",
-  full: "已充满",
-  discharging: "未连接",
-  notCharging: "未充电",
-  unknown: "未知",
-};
-
-export function quickSetupStateWord(state: DeviceChargingState): string {
-  return stateWords[state] ?? stateWords[DeviceChargingState.unknown];
-}
+export const quickSetupStateWord = DeviceChargingStateText.shortWord;
 
 export function gettingStartedText({ statusReady, recordsReady, targetSaved }: SetupFlags): string {
   if (statusReady && recordsReady && targetSaved) return "三项状态已确认，可以开始使用。";
