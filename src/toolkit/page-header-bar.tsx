@@ -26,7 +26,7 @@ export function PageHeaderBar({ title, back = "none", divider = false, height = 
         flex: "none",
         paddingTop: safeAreaTop,
         background: palette.white,
-        borderBottom: divider ? "1px solid #EEF2F1" : undefined,
+        borderBottom: divider ? `1px solid ${palette.divider}` : undefined,
       }}
     >
       <div

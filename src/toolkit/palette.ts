@@ -11,6 +11,8 @@ export const palette = {
   /** Inactive chip. */
   paleGreenSoft: "#E7FFF6",
   border: "#BEEBDD",
+  /** Hairline between rows and below the header bar. */
+  divider: "#EEF2F1",
   pageBackground: "#F6FFFB",
   /** Destructive confirmation. */
   red: "#E5484D",

@@ -133,6 +133,42 @@ export function KeyValueRow({ icon, label, value, minHeight, paddingY }: KeyValu
   );
 }
 
+export interface DividedValueListProps {
+  /** Name and value of each row; names are unique. */
+  rows: readonly (readonly [string, string])[];
+  /** Design units above and below each row. */
+  paddingY: number;
+}
+
+/** Name–value pairs inside a card: the name grey at the left, the value bold at the right, a hairline between. */
+export function DividedValueList({ rows, paddingY }: DividedValueListProps) {
+  return (
+    <dl style={{ margin: 0 }}>
+      {rows.map(([name, value], index) => (
+        <div
+          key={name}
+          data-row={name}
+          style={{
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "space-between",
+            gap: w(12),
+            padding: `${h(paddingY)} 0`,
+            lineHeight: 1.4,
+            borderTop: index === 0 ? undefined : `1px solid ${palette.divider}`,
+            fontSize: sp(14),
+          }}
+        >
+          <dt style={{ flex: "none", color: palette.grey }}>{name}</dt>
+          <dd data-role="value" style={{ margin: 0, minWidth: 0, fontWeight: 700, textAlign: "right" }}>
+            {value}
+          </dd>
+        </div>
+      ))}
+    </dl>
+  );
+}
+
 export interface ListRowProps {
   icon: IconName;
   title: string;

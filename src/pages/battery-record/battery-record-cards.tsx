@@ -247,7 +247,7 @@ function RecordRows({ records, now }: { records: readonly BatteryRecord[]; now: 
             justifyContent: "space-between",
             gap: w(12),
             padding: `${h(11)} 0`,
-            borderTop: index === 0 ? undefined : "1px solid #EEF2F1",
+            borderTop: index === 0 ? undefined : `1px solid ${palette.divider}`,
             fontSize: sp(14),
           }}
         >

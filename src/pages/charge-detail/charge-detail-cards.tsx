@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { formatBatteryRecordTime } from "../../models/battery-record";
 import type { ChargeSession } from "../../models/charge-session";
 import { DaySlotBarChart, h, Icon, palette, r, sampleSlots, sp, w } from "../../toolkit";
+import { DividedValueList } from "../../widgets/cards";
 import { BatteryDetailCard } from "../battery-common/battery-detail-components";
 
 /** What the cards show: the latest session, whether it is still being read, and the target. */
@@ -187,27 +188,7 @@ export function ChargeParameterCard({ view }: { view: ChargeDetailView }) {
   ];
   return (
     <BatteryDetailCard label="充电参数">
-      <dl style={{ margin: 0 }}>
-        {rows.map(([label, value], index) => (
-          <div
-            key={label}
-            data-parameter={label}
-            style={{
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "space-between",
-              gap: w(12),
-              padding: `${h(12)} 0`,
-              lineHeight: 1.4,
-              borderTop: index === 0 ? undefined : "1px solid #EEF2F1",
-              fontSize: sp(14),
-            }}
-          >
-            <dt style={{ color: palette.grey }}>{label}</dt>
-            <dd style={{ margin: 0, fontWeight: 700, textAlign: "right" }}>{value}</dd>
-          </div>
-        ))}
-      </dl>
+      <DividedValueList rows={rows} paddingY={12} />
     </BatteryDetailCard>
   );
 }

@@ -16,7 +16,7 @@ afterEach(async () => {
 const badge = () => screen.getByTestId("hero-badge").textContent;
 const activeChips = () =>
   Array.from(document.querySelectorAll("[data-chip][data-active='true']")).map((chip) => chip.textContent);
-const parameter = (label: string) => document.querySelector(`[data-parameter='${label}'] dd`)?.textContent;
+const parameter = (label: string) => document.querySelector(`[data-row='${label}'] dd`)?.textContent;
 const stageBars = () =>
   within(screen.getByRole("figure", { name: "电量阶段" }))
     .getAllByRole("img")

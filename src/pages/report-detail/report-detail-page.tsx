@@ -7,9 +7,10 @@ import {
   type BatteryReportSnapshot,
 } from "../../models/battery-report";
 import { loggedFailureLine } from "../../services/logged-failure-line";
-import { h, palette, runWithProgressDialog, sp, useBusyAction, useStillShown, w } from "../../toolkit";
+import { h, palette, runWithProgressDialog, sp, useBusyAction, useStillShown } from "../../toolkit";
 import { LightDialog } from "../../utils/light-dialogs";
 import { type PageContext, usePageContext } from "../../utils/page-context";
+import { DividedValueList } from "../../widgets/cards";
 import {
   BatteryDetailCard,
   BatteryDetailHeroCard,
@@ -186,25 +187,7 @@ function conclusionRows(generation: Generation): [string, string][] {
 function ParameterCard({ rows, label }: { rows: [string, string][]; label: string }) {
   return (
     <BatteryDetailCard label={label}>
-      {rows.map(([name, value], index) => (
-        <div
-          key={name}
-          data-row={name}
-          style={{
-            display: "flex",
-            justifyContent: "space-between",
-            gap: w(12),
-            padding: `${h(10)} 0`,
-            borderTop: index === 0 ? undefined : "1px solid #EEF2F1",
-            fontSize: sp(14),
-          }}
-        >
-          <span style={{ flex: "none", color: palette.grey }}>{name}</span>
-          <span data-role="value" style={{ minWidth: 0, fontWeight: 700, textAlign: "right" }}>
-            {value}
-          </span>
-        </div>
-      ))}
+      <DividedValueList rows={rows} paddingY={10} />
     </BatteryDetailCard>
   );
 }
