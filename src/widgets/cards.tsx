@@ -1,7 +1,8 @@
 import type { CSSProperties, ReactNode } from "react";
 import { h, Icon, type IconName, palette, r, sp, Tappable, w } from "../toolkit";
 
-const cardSurface: CSSProperties = {
+/** The white rounded card every section stands on. */
+export const cardSurface: CSSProperties = {
   boxSizing: "border-box",
   borderRadius: r(20),
   border: `1px solid ${palette.border}`,

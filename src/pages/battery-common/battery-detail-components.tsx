@@ -12,6 +12,7 @@ import {
   Tappable,
   w,
 } from "../../toolkit";
+import { cardSurface } from "../../widgets/cards";
 
 /** Gap between the sections of a detail page (logical pixels). */
 export const detailSectionGap = 16;
@@ -84,11 +85,8 @@ export function BatteryDetailCard({ children, label }: { children: ReactNode; la
     <section
       aria-label={label}
       style={{
+        ...cardSurface,
         padding: `${h(16)} ${w(16)}`,
-        boxSizing: "border-box",
-        borderRadius: r(20),
-        border: `1px solid ${palette.border}`,
-        background: palette.white,
       }}
     >
       {children}

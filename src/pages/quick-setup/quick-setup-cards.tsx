@@ -1,13 +1,7 @@
 import type { ReactNode } from "react";
 import { h, Icon, type IconName, palette, r, sp, Tappable, w } from "../../toolkit";
+import { cardSurface } from "../../widgets/cards";
 import type { SetupStep } from "./quick-setup-rules";
-
-const card = {
-  boxSizing: "border-box",
-  borderRadius: r(20),
-  border: `1px solid ${palette.border}`,
-  background: palette.white,
-} as const;
 
 /** A 24 × 17 outlined body and a 3 × 8 terminal, in the accent green. */
 function HorizontalBatteryIcon() {
@@ -24,7 +18,7 @@ export function QuickSetupHeroCard({ levelText }: { levelText: string }) {
     <section
       aria-label="快速设置"
       style={{
-        ...card,
+        ...cardSurface,
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
@@ -66,7 +60,7 @@ export function QuickSetupHeroCard({ levelText }: { levelText: string }) {
 
 export function SetupProgressCard({ doneCount, steps }: { doneCount: number; steps: SetupStep[] }) {
   return (
-    <section aria-label="设置流程" style={{ ...card, padding: `${h(16)} ${w(16)}` }}>
+    <section aria-label="设置流程" style={{ ...cardSurface, padding: `${h(16)} ${w(16)}` }}>
       <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
         <h2 style={{ fontSize: sp(16), fontWeight: 800 }}>设置流程</h2>
         <span
@@ -135,7 +129,7 @@ export function SettingRow({ icon, title, description, badge, active, onTap }: S
       onClick={onTap}
       data-row={title}
       style={{
-        ...card,
+        ...cardSurface,
         display: "flex",
         alignItems: "center",
         gap: w(12),
@@ -184,7 +178,7 @@ export function SettingRow({ icon, title, description, badge, active, onTap }: S
 
 export function GettingStartedCard({ children }: { children: ReactNode }) {
   return (
-    <section aria-label="轻松开始" style={{ ...card, padding: `${h(16)} ${w(16)}` }}>
+    <section aria-label="轻松开始" style={{ ...cardSurface, padding: `${h(16)} ${w(16)}` }}>
       <h2 style={{ fontSize: sp(16), fontWeight: 800 }}>轻松开始</h2>
       <p
         data-testid="getting-started"
