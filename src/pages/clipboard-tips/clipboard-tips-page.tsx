@@ -1,6 +1,6 @@
 import { useRef, useState } from "react";
 import { ClipboardPrivacyKind } from "../../services/clipboard-privacy-service";
-import { h, Icon, palette, r, sp, Tappable, w } from "../../toolkit";
+import { h, Icon, palette, r, sp, Tappable, useBusyAction, w } from "../../toolkit";
 import { LightDialog } from "../../utils/light-dialogs";
 import { usePageContext } from "../../utils/page-context";
 import { SectionCard } from "../../widgets/cards";
@@ -57,11 +57,9 @@ export function ClipboardTipsPage() {
   const service = context.services.clipboardPrivacy;
   const [kind, setKind] = useState<ClipboardPrivacyKind>(ClipboardPrivacyKind.notChecked);
   const [checking, setChecking] = useState(false);
-  const checkingRef = useRef(false);
   const confirmed = useRef(false);
 
-  const inspectClipboard = async () => {
-    if (checkingRef.current) return;
+  const inspection = useBusyAction(async () => {
     blurFocus();
     if (!confirmed.current) {
       const ok = await LightDialog.showConfirm(
@@ -73,21 +71,18 @@ export function ClipboardTipsPage() {
       if (!ok || !context.stillShown()) return;
       confirmed.current = true;
     }
-    checkingRef.current = true;
     setChecking(true);
     let found: ClipboardPrivacyKind = ClipboardPrivacyKind.unavailable;
     try {
       found = (await service.inspect()).kind;
     } catch {
       // The service turns every failure into "unavailable"; nothing of a failure is shown.
-    } finally {
-      checkingRef.current = false;
-      if (context.stillShown()) {
-        setKind(found);
-        setChecking(false);
-      }
     }
-  };
+    if (context.stillShown()) {
+      setKind(found);
+      setChecking(false);
+    }
+  }, "[ClipboardTipsPage] 检查失败");
 
   const copyBlankClipboard = async () => {
     const done = await service.copyBlank().catch(() => false);
@@ -119,7 +114,7 @@ export function ClipboardTipsPage() {
             aria-busy={checking || undefined}
             data-testid="clipboard-notice"
             data-kind={checking ? "checking" : kind}
-            onClick={checking ? undefined : () => void inspectClipboard()}
+            onClick={checking ? undefined : () => void inspection.run()}
             ripple={!checking}
             style={{
               display: "block",
