@@ -14,12 +14,21 @@ export interface LoaderOptions<K, T> {
   ready?: () => Promise<unknown>;
   /** Loads run only while true; turning true starts one. */
   enabled?: boolean;
-  /** The log line of a failed load, without ": {error}", e.g. "[HomePage] 电量记录刷新失败". */
-  failureLine: string;
+  /**
+   * The log line of a failed load: a prefix to which ": {error}" is added, e.g.
+   * "[HomePage] 电量记录刷新失败", or a function that writes the whole line (with a stack trace, say).
+   */
+  failureLine: FailureLine;
   /** The log line of a failed `ready`; `failureLine` unless given. */
-  readyFailureLine?: string;
+  readyFailureLine?: FailureLine;
   /** Start `ready` only once `enabled` is first true (a hidden tab opens no store); off by default. */
   readyWhenEnabled?: boolean;
+}
+
+export type FailureLine = string | ((error: unknown) => string);
+
+function failureText(line: FailureLine, error: unknown): string {
+  return typeof line === "function" ? line(error) : `${line}: ${errorText(error)}`;
 }
 
 export interface LoaderState<K, T> {
@@ -40,6 +49,8 @@ export interface LoaderState<K, T> {
   settled: boolean;
   /** The newest finished load (or `ready`) failed; cleared by the next success. */
   failed: boolean;
+  /** What that failure threw, for a page that tells failures apart; null while `failed` is false. */
+  error: unknown;
   /** Starts a new load now. */
   reload: () => void;
 }
@@ -56,6 +67,7 @@ interface Applied<K, T> {
   loading: boolean;
   pending: boolean;
   failed: boolean;
+  error: unknown;
 }
 
 /** Grows with every notification of any source, so each one of them reloads. */
@@ -89,6 +101,7 @@ export function useLoader<K, T>(options: LoaderOptions<K, T>): LoaderState<K, T>
     loading: true,
     pending: false,
     failed: false,
+    error: null,
   });
 
   const inFlight = useRef(0);
@@ -121,12 +134,20 @@ export function useLoader<K, T>(options: LoaderOptions<K, T>): LoaderState<K, T>
             loading: false,
             pending: false,
             failed: false,
+            error: null,
           }));
         }
       } catch (error) {
-        debugLog.write(`${failureLine}: ${errorText(error)}`);
+        debugLog.write(failureText(failureLine, error));
         if (isNewest()) {
-          setApplied((s) => ({ ...s, settledKey: loadKey, loading: false, pending: false, failed: true }));
+          setApplied((s) => ({
+            ...s,
+            settledKey: loadKey,
+            loading: false,
+            pending: false,
+            failed: true,
+            error,
+          }));
         }
       } finally {
         inFlight.current -= 1;
@@ -157,8 +178,8 @@ export function useLoader<K, T>(options: LoaderOptions<K, T>): LoaderState<K, T>
   const reload = useCallback(() => void run("now"), [run]);
   const current = applied.valueKey !== null && Object.is(applied.valueKey, key) ? applied.value : null;
   const settled = applied.readyFailed || (applied.settledKey !== null && Object.is(applied.settledKey, key));
-  const { value, valueKey, loading, pending, failed } = applied;
-  return { value, valueKey, loading, pending, settled, failed, current, reload };
+  const { value, valueKey, loading, pending, failed, error } = applied;
+  return { value, valueKey, loading, pending, settled, failed, error, current, reload };
 }
 
 function useReadyOnce<K, T>(
@@ -179,8 +200,9 @@ function useReadyOnce<K, T>(
       },
       (error: unknown) => {
         const { readyFailureLine, failureLine } = latest.current;
-        debugLog.write(`${readyFailureLine ?? failureLine}: ${errorText(error)}`);
-        if (stillShown()) setApplied((s) => ({ ...s, readyFailed: true, loading: false, failed: true }));
+        debugLog.write(failureText(readyFailureLine ?? failureLine, error));
+        if (stillShown())
+          setApplied((s) => ({ ...s, readyFailed: true, loading: false, failed: true, error }));
       },
     );
   }, [latest, stillShown, setReady, setApplied, allowed]);

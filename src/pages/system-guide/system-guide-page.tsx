@@ -1,8 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from "react";
 import { debugLog } from "../../foundation/debug-log";
 import { loggedFailureLine } from "../../services/logged-failure-line";
 import { SystemGuideService, type SystemGuideStatus } from "../../services/system-guide-service";
-import { h, type IconName, palette, sp, w } from "../../toolkit";
+import { h, type IconName, palette, sp, useLoader, w } from "../../toolkit";
 import { LightDialog } from "../../utils/light-dialogs";
 import { usePageContext } from "../../utils/page-context";
 import { IconTile, SectionTitle } from "../../widgets/cards";
@@ -16,17 +15,9 @@ import {
 const readFailure = loggedFailureLine("[SystemGuidePage] 系统状态读取失败: ");
 const openFailure = loggedFailureLine("[SystemGuidePage] 系统设置打开失败: ");
 
-interface GuideState {
-  status: SystemGuideStatus | null;
-  loading: boolean;
-  failed: boolean;
-  /** What a partial failure still told about notifications (a browser knows the permission). */
-  notificationsDespiteFailure: boolean | null;
-}
-
 /** The entry text: "读取中", "暂不可用", or the flag's own text. */
 export function guideStatusText(
-  state: GuideState,
+  state: { loading: boolean },
   flag: boolean | null | undefined,
   on: string,
   off: string,
@@ -55,38 +46,18 @@ const steps: readonly { icon: IconName; title: string; description: string }[] =
   },
 ];
 
+/**
+ * The two states, read on opening and again, quietly, on every return to the foreground (the
+ * midnight tick fires then too), when the user may have changed them in the system settings.
+ */
 function useGuideStatus() {
-  const context = usePageContext();
-  const { systemGuide, host } = context.services;
-  const generation = useRef(0);
-  const [state, setState] = useState<GuideState>({
-    status: null,
-    loading: true,
-    failed: false,
-    notificationsDespiteFailure: null,
+  const { systemGuide, midnight } = usePageContext().services;
+  return useLoader({
+    key: "status",
+    load: () => systemGuide.readStatus(),
+    reloadOn: midnight,
+    failureLine: readFailure,
   });
-  const load = useCallback(async () => {
-    generation.current += 1;
-    const mine = generation.current;
-    const isNewest = () => context.stillShown() && mine === generation.current;
-    try {
-      const status = await systemGuide.readStatus();
-      if (isNewest()) setState({ status, loading: false, failed: false, notificationsDespiteFailure: null });
-    } catch (error) {
-      debugLog.write(readFailure(error));
-      const notifications = SystemGuideService.notificationsKnownDespite(error);
-      if (isNewest())
-        setState((s) => ({ ...s, loading: false, failed: true, notificationsDespiteFailure: notifications }));
-    }
-  }, [context, systemGuide]);
-  useEffect(() => {
-    const stop = host.lifecycle.addObserver((lifecycleState) => {
-      if (lifecycleState === "resumed") void load();
-    });
-    void load();
-    return stop;
-  }, [host, load]);
-  return { state, reload: load };
 }
 
 function StepCard({ icon, title, description }: (typeof steps)[number]) {
@@ -109,10 +80,14 @@ function StepCard({ icon, title, description }: (typeof steps)[number]) {
 export function SystemGuidePage() {
   const context = usePageContext();
   const { systemGuide } = context.services;
-  const { state, reload } = useGuideStatus();
-  const shown = state.failed ? null : state.status;
+  const state = useGuideStatus();
+  const { reload } = state;
+  // After a failure the older reading stays stored but is not shown; a browser still knows the permission.
+  const shown: SystemGuideStatus | null = state.failed ? null : state.current;
   const saverText = guideStatusText(state, shown?.batterySaverEnabled, "已开启", "未开启");
-  const notifications = state.failed ? state.notificationsDespiteFailure : shown?.notificationsEnabled;
+  const notifications = state.failed
+    ? SystemGuideService.notificationsKnownDespite(state.error)
+    : shown?.notificationsEnabled;
   const notificationText = guideStatusText(state, notifications, "已允许", "未允许");
 
   const openSystemSettings = async (opener: () => Promise<boolean>, failureText: string) => {
