@@ -11,6 +11,7 @@ import type { SqliteDatabase, SqliteDriver, SqlValue } from "../src/platform/sql
 import { BrowserSqliteDriver } from "../src/platform/sqlite/wasm/browser-sqlite-driver";
 import { inProcessSqliteWorker } from "../src/platform/sqlite/wasm/in-process-sqlite-worker";
 import { loadMemorySqliteEngine } from "../src/platform/sqlite/wasm/memory-sqlite-engine";
+import { medianMs } from "./median-ms";
 
 const rowCount = 100_000;
 const oneByOneCount = 1_000;
@@ -77,13 +78,7 @@ async function elapsedMs(work: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-async function medianMs(work: () => Promise<unknown>): Promise<number> {
-  await work();
-  const times: number[] = [];
-  for (let i = 0; i < queryRuns; i++) times.push(await elapsedMs(work));
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
+const queryMedianMs = (work: () => Promise<unknown>) => medianMs(work, queryRuns, 1);
 
 const rate = (count: number, ms: number) =>
   `${fmt(ms)} ms (${Math.round((count / ms) * 1000).toLocaleString("en")} rows/s)`;
@@ -125,13 +120,13 @@ const measures: Measure[] = [
   {
     name: `latest row (median of ${queryRuns})`,
     run: async (db) =>
-      `${fmt(await medianMs(() => db.query("battery_records", { orderBy: "recorded_at DESC", limit: 1 })))} ms`,
+      `${fmt(await queryMedianMs(() => db.query("battery_records", { orderBy: "recorded_at DESC", limit: 1 })))} ms`,
   },
   {
     name: `count of one day (median of ${queryRuns})`,
     run: async (db) =>
       `${fmt(
-        await medianMs(() =>
+        await queryMedianMs(() =>
           db.rawQuery(
             "SELECT COUNT(*) AS n FROM battery_records WHERE recorded_at >= ? AND recorded_at < ?",
             dayArgs,
@@ -143,7 +138,7 @@ const measures: Measure[] = [
     name: `page of 200 rows of one day (median of ${queryRuns})`,
     run: async (db) =>
       `${fmt(
-        await medianMs(() =>
+        await queryMedianMs(() =>
           db.query("battery_records", {
             where: "recorded_at >= ? AND recorded_at < ?",
             whereArgs: dayArgs,
@@ -157,7 +152,7 @@ const measures: Measure[] = [
     name: `all rows of one day, ~3,300 (median of ${queryRuns})`,
     run: async (db) =>
       `${fmt(
-        await medianMs(() =>
+        await queryMedianMs(() =>
           db.query("battery_records", {
             where: "recorded_at >= ? AND recorded_at < ?",
             whereArgs: dayArgs,
