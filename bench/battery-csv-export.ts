@@ -12,7 +12,6 @@ import { BatteryExportService } from "../src/services/battery-export-service";
 import { BatteryRecordService, batteryRecordDatabaseName } from "../src/services/battery-record-service";
 import { BatteryStatusService } from "../src/services/battery-status-service";
 import { DisplaySettingsService } from "../src/services/display-settings-service";
-import { closeStore } from "../src/testing/battery-data-fixture";
 import { readRows } from "../src/testing/battery-record-plain-reader";
 import { straightforwardCsv } from "./battery-bench-support";
 
@@ -55,8 +54,8 @@ export async function openCsvExport(directory: string, now: number) {
     plainCsv: async () => straightforwardCsv(await plainRead()),
     async close() {
       await direct.close();
-      await closeStore(records);
-      status.disposeForTest();
+      await records.dispose();
+      status.dispose();
     },
   };
 }

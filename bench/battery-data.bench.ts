@@ -25,7 +25,6 @@ import { trendLevelsArgs, trendLevelsSql, trendSlotStarts } from "../src/service
 import { BatteryStatusService } from "../src/services/battery-status-service";
 import { ChargeSessionService, chargeSessionDatabaseName } from "../src/services/charge-session-service";
 import { DisplaySettingsService } from "../src/services/display-settings-service";
-import { closeStore } from "../src/testing/battery-data-fixture";
 import { readRows } from "../src/testing/battery-record-plain-reader";
 import {
   formatRow,
@@ -85,8 +84,8 @@ async function recordAndSessionQueries(directory: string): Promise<void> {
   const now = Date.now();
   const first = services(directory, now);
   await Promise.all([first.records.initialize(), first.sessions.initialize()]);
-  await Promise.all([closeStore(first.records), closeStore(first.sessions)]);
-  first.status.disposeForTest();
+  await Promise.all([first.records.dispose(), first.sessions.dispose()]);
+  first.status.dispose();
 
   let started = performance.now();
   seedBatteryRecords(join(directory, batteryRecordDatabaseName), recordCount, now, tenYears);
@@ -144,8 +143,8 @@ async function recordAndSessionQueries(directory: string): Promise<void> {
     `a latest-row lookup that matches nothing walks the whole index: ${noMatch.toFixed(1)} ms ` +
       "(the store pays it at most once per kind and process, then keeps the row current itself)",
   );
-  await Promise.all([recordsDb.close(), sessionsDb.close(), closeStore(records), closeStore(sessions)]);
-  status.disposeForTest();
+  await Promise.all([recordsDb.close(), sessionsDb.close(), records.dispose(), sessions.dispose()]);
+  status.dispose();
 }
 
 const countSql = "SELECT COUNT(*) AS total FROM battery_records";
@@ -252,8 +251,8 @@ async function csvExport(directory: string): Promise<void> {
   const exportDirectory = join(directory, "export");
   const first = services(exportDirectory, now);
   await first.records.initialize();
-  await closeStore(first.records);
-  first.status.disposeForTest();
+  await first.records.dispose();
+  first.status.dispose();
   seedBatteryRecords(join(exportDirectory, batteryRecordDatabaseName), exportCount, now, 29 * 86_400_000, 3);
 
   const work = await openCsvExport(exportDirectory, now);

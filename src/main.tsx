@@ -10,18 +10,14 @@ import { SimulatedDeviceHost } from "./platform/hosts/simulated-device-host";
 import { WebBackGuard } from "./platform/hosts/web-back-guard";
 import { WebDeviceHost } from "./platform/hosts/web-device-host";
 import { browserPageExitSignal } from "./platform/page-exit-signal";
-import { registerPlatformBindings } from "./platform/platform-bindings";
 import type { HostKind, PlatformHost } from "./platform/platform-host";
 import { LocalStoragePreferences, MemoryPreferences } from "./platform/preferences";
 import { LazySqliteDriver } from "./platform/sqlite/lazy-sqlite-driver";
 import type { SqliteDriver } from "./platform/sqlite/sqlite-contract";
 import { AppRoot } from "./routes";
+import { type AppServices, buildAppServices } from "./services/app-services";
 import { runStartupSequence } from "./services/app-startup";
-import { BatteryHistoryClearService } from "./services/battery-history-clear-service";
-import { BatteryRecordService, batteryRecordDatabaseName } from "./services/battery-record-service";
-import { ChargeSessionService } from "./services/charge-session-service";
-import { PrivacyConsentStorage } from "./services/privacy-consent-storage";
-import { UmengService } from "./services/umeng-service";
+import { batteryRecordDatabaseName } from "./services/battery-record-service";
 import { DeviceShell, type SimulatedPhone } from "./shell/device-shell";
 import { type ClosableHost, exposeSimulatedHooks } from "./shell/shell-window-hooks";
 
@@ -69,19 +65,23 @@ interface ChosenHost {
   reopen: () => void;
 }
 
-function createHost(kind: HostKind): ChosenHost {
+/** The services the simulated phone's script hooks read; set once they are built. */
+type ServicesLater = () => AppServices;
+
+function createHost(kind: HostKind, services: ServicesLater): ChosenHost {
   if (kind === "simulated") {
     const host = new SimulatedDeviceHost();
     const device = createDeviceControl(host, {
       // The stores' start-up (begun by the main page) counts as queued work too.
       writesSettled: async () => {
-        const stores = [BatteryRecordService.instance, ChargeSessionService.instance];
+        const { records, sessions } = services();
+        const stores = [records, sessions];
         await Promise.all(stores.map((store) => store.initialize().catch(() => {})));
         await Promise.all(stores.map((store) => store.writesSettled()));
       },
-      storedRecordCount: () => BatteryRecordService.instance.storedRowCount(),
+      storedRecordCount: () => services().records.storedRowCount(),
     });
-    exposeSimulatedHooks(device, host, () => BatteryHistoryClearService.instance.loadSummary());
+    exposeSimulatedHooks(device, host, () => services().historyClear.loadSummary());
     // `?devicePanel=off` drops the floating panel button on phone-sized windows (browser tests).
     const panelButton = new URLSearchParams(window.location.search).get("devicePanel") !== "off";
     const reopen = () => window.location.reload();
@@ -105,14 +105,18 @@ function registerOfflineSupport(): void {
 
 async function main(): Promise<void> {
   const kind = chooseHostKind(window.location.search, import.meta.env.VITE_DEFAULT_HOST);
-  const chosen = createHost(kind);
+  let built: AppServices | null = null;
+  const chosen = createHost(kind, () => {
+    if (!built) throw new Error("the services are not built yet");
+    return built;
+  });
   const sqlite = createSqliteDriver();
   // A browser has no CSJ SDK: the web host shows no ads unless a demo build opts in.
   const simulatedAds = chooseAdNetworkKind(kind, import.meta.env.VITE_WEB_DEMO_ADS) === "simulated";
   const ads = simulatedAds ? new SimulatedAdNetwork() : new NoAdNetwork();
   if (kind === "simulated" && ads instanceof SimulatedAdNetwork)
     window.voltmereAds = createAdNetworkControl(ads);
-  registerPlatformBindings({
+  const services = buildAppServices({
     host: chosen.host,
     preferences: openPreferences(),
     sqlite: markDatabaseReady(sqlite),
@@ -121,15 +125,12 @@ async function main(): Promise<void> {
     analytics: new LoggingAnalyticsBridge(),
     pageExit: browserPageExitSignal(document, window),
   });
-  await runStartupSequence({
-    host: chosen.host,
-    consent: PrivacyConsentStorage.instance,
-    umeng: () => UmengService.instance,
-  });
+  built = services;
+  await runStartupSequence({ host: chosen.host, consent: services.consent, umeng: () => services.umeng });
   const rootElement = document.getElementById("root");
   if (!rootElement) throw new Error("no #root element");
   markMainPageShown(rootElement);
-  const app = <AppRoot />;
+  const app = <AppRoot services={services} />;
   createRoot(rootElement).render(
     <DeviceShell
       app={app}

@@ -11,7 +11,6 @@ import { createBrowserSqliteDriver } from "../../src/platform/sqlite/wasm/browse
 import { BatteryRecordService, batteryRecordDatabaseName } from "../../src/services/battery-record-service";
 import { BatteryStatusService } from "../../src/services/battery-status-service";
 import { DisplaySettingsService } from "../../src/services/display-settings-service";
-import { closeStore } from "../../src/testing/store-teardown";
 import { medianMs } from "../median-ms";
 
 declare global {
@@ -55,7 +54,7 @@ window.runBatteryQueries = async (count) => {
   // The store creates its file, then the rows go in straight through the driver.
   const creating = recordStore(driver, now);
   await creating.initialize();
-  await closeStore(creating);
+  await creating.dispose();
   const db = await driver.open(batteryRecordDatabaseName, { version: 1 });
   let started = performance.now();
   await db.execute("DELETE FROM battery_records");
@@ -81,7 +80,7 @@ window.runBatteryQueries = async (count) => {
   figures.latestDischargingRecord = await medianOfRuns(() => store.latestDischargingRecord());
   figures.latestLowBatteryRecord = await medianOfRuns(() => store.latestLowBatteryRecord());
   figures.storedRowCount = await store.storedRowCount();
-  await closeStore(store);
+  await store.dispose();
   driver.dispose();
   return figures;
 };

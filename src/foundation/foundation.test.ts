@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ChangeNotifier } from "./change-notifier";
 import { captureDebugLog } from "./debug-log";
+import { DisposableStore } from "./disposable-store";
 import { SerialQueue } from "./serial-queue";
 import { SharedInitialization } from "./shared-initialization";
 
@@ -92,5 +93,38 @@ describe("SerialQueue", () => {
     log.dispose();
     expect(log.lines).toContain("[Store] 保存失败: Error: disk full");
     expect(queue.pendingCount).toBe(0);
+  });
+});
+
+describe("DisposableStore", () => {
+  it("undoes each subscription once, and one added after disposal at once", () => {
+    const store = new DisposableStore();
+    const undone: string[] = [];
+    store.add(() => undone.push("a"));
+    const early = store.add(() => undone.push("b"));
+    early();
+    early();
+    store.dispose();
+    store.dispose();
+    expect(undone).toEqual(["b", "a"]);
+    store.add(() => undone.push("late"));
+    expect(undone).toEqual(["b", "a", "late"]);
+    expect(store.isDisposed).toBe(true);
+  });
+
+  it("keeps undoing the rest when one disposer throws", () => {
+    const store = new DisposableStore();
+    const log = captureDebugLog();
+    let undone = 0;
+    store.add(() => {
+      throw new Error("boom");
+    });
+    store.add(() => {
+      undone += 1;
+    });
+    store.dispose();
+    log.dispose();
+    expect(undone).toBe(1);
+    expect(log.lines.some((line) => line.includes("boom"))).toBe(true);
   });
 });

@@ -6,7 +6,7 @@ import type { PlatformHost } from "./platform-host";
 import type { PreferencesStore } from "./preferences";
 import type { SqliteDriver } from "./sqlite/sqlite-contract";
 
-/** Everything the services take from the platform, registered once at start-up. */
+/** Everything the services take from the platform; the entry point and the tests each make one. */
 export interface PlatformBindings {
   host: PlatformHost;
   preferences: PreferencesStore;
@@ -16,20 +16,4 @@ export interface PlatformBindings {
   analytics: AnalyticsBridge;
   /** Hidden or unloading page: the stores hand over their queued writes at once. */
   pageExit?: PageExitSignal;
-}
-
-let registered: PlatformBindings | null = null;
-
-export function registerPlatformBindings(bindings: PlatformBindings): void {
-  registered = bindings;
-}
-
-export function platformBindings(): PlatformBindings {
-  if (!registered) throw new Error("platform bindings are not registered");
-  return registered;
-}
-
-/** Tests reset the bindings between cases. */
-export function resetPlatformBindingsForTest(): void {
-  registered = null;
 }

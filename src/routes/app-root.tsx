@@ -2,7 +2,7 @@ import "../styles/app.css";
 import { useCallback, useEffect, useState } from "react";
 import { toastPort } from "../foundation/toast-port";
 import { appTitle } from "../services/app-startup";
-import { appPageServices, type PageServices } from "../services/page-services";
+import type { PageServices } from "../services/page-services";
 import { DesignUnitsRoot, NavigatorController, type RouteTable, ToolkitShell } from "../toolkit";
 import { LightDialog } from "../utils/light-dialogs";
 import { RewardVideoOverlay } from "../widgets/ad-views/reward-video-overlay";
@@ -14,8 +14,8 @@ export interface AppRootProps {
   initialRoute?: string;
   /** The route table; `getRoutes()` unless given. */
   routes?: RouteTable;
-  /** The pages' services and the phone behind them; the app's own unless a test hands in a set. */
-  services?: PageServices;
+  /** The pages' services and the phone behind them, built by `buildAppServices`. */
+  services: PageServices;
 }
 
 /**
@@ -23,7 +23,7 @@ export interface AppRootProps {
  * table, the system back action and closing the app wired to the host, the pages' services,
  * and services' toasts shown in the toast slot.
  */
-export function AppRoot({ initialRoute = "/", routes, services = appPageServices }: AppRootProps) {
+export function AppRoot({ initialRoute = "/", routes, services }: AppRootProps) {
   const [platformHost] = useState(() => services.host);
   const [navigator] = useState(
     () =>

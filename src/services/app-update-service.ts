@@ -1,9 +1,8 @@
-import { adConfigApi } from "../api/services/ad-config-api";
+import type { AdConfigSource } from "../api/services/ad-config-api";
 import { ApiConstants } from "../constants/api-constants";
 import { debugLog, errorText } from "../foundation/debug-log";
 import { type DeviceChannel, MissingPluginException } from "../platform/device-channel";
-import { platformBindings } from "../platform/platform-bindings";
-import { AppVersionService } from "./app-version-service";
+import type { AppVersionService } from "./app-version-service";
 
 /** A newer build the user must install. */
 export class AppUpdateInfo {
@@ -73,23 +72,12 @@ export function compareBuildNumbers(left: string, right: string): number {
 
 interface AppUpdateDependencies {
   versions: Pick<AppVersionService, "getInstalledBuildNumber">;
-  api: Pick<typeof adConfigApi, "getAdConfig">;
+  api: AdConfigSource;
   channel: DeviceChannel;
 }
 
 /** The forced-update check against the remote configuration, and the hand-over of the download. */
 export class AppUpdateService {
-  private static _instance: AppUpdateService | null = null;
-
-  static get instance(): AppUpdateService {
-    AppUpdateService._instance ??= new AppUpdateService({
-      versions: AppVersionService.instance,
-      api: adConfigApi,
-      channel: platformBindings().host.channel,
-    });
-    return AppUpdateService._instance;
-  }
-
   constructor(private readonly _deps: AppUpdateDependencies) {}
 
   private _normalizeExternalUrl(raw: string): string | null {

@@ -11,7 +11,7 @@ import {
 } from "../models/battery-record";
 import { DeviceChargingState, deviceChargingStates } from "../models/device-charging-state";
 import type { SqliteDatabase, SqliteDriver, SqlStatement } from "../platform/sqlite/sqlite-contract";
-import { BatteryDataFixture, closeStore, flushMicrotasks, settle } from "../testing/battery-data-fixture";
+import { BatteryDataFixture, flushMicrotasks, settle } from "../testing/battery-data-fixture";
 import { readRows } from "../testing/battery-record-plain-reader";
 import { BatteryExportService } from "./battery-export-service";
 import { recordsPerRead } from "./battery-record-reader";
@@ -36,7 +36,7 @@ afterEach(async () => {
 async function seed(times: readonly number[]): Promise<SqliteDatabase> {
   const first = f.recordService();
   await first.initialize();
-  await closeStore(first);
+  await first.dispose();
   const db = await f.openDirect(batteryRecordDatabaseName);
   await db.transaction(async (txn) => {
     for (const [i, t] of times.entries()) {
@@ -201,7 +201,7 @@ describe("the chunked read and the write chain", () => {
       expect(lines.at(-1)).toBe("2025-03-07 09:15:02,33%,充电中,前台电量变化");
     } finally {
       release();
-      await closeStore(service);
+      await service.dispose();
     }
   });
 

@@ -12,7 +12,6 @@ import {
 import { formatBatteryRecordDateTime, formatFileStamp } from "../models/battery-record-time";
 import { type DeviceChargingState, DeviceChargingStateText } from "../models/device-charging-state";
 import { type DeviceChannel, isChannelFailure } from "../platform/device-channel";
-import { platformBindings } from "../platform/platform-bindings";
 import { BatteryCsvWriter, writeBatteryCsv } from "./battery-csv-writer";
 
 const formatFiles: Record<BatteryExportFormat, { kind: string; extension: string; mimeType: string }> = {
@@ -40,13 +39,6 @@ interface ReadingContext {
 
 /** Builds export files from records, saves them through the platform, and previews them. */
 export class BatteryExportService {
-  private static _instance: BatteryExportService | null = null;
-
-  static get instance(): BatteryExportService {
-    BatteryExportService._instance ??= new BatteryExportService(platformBindings().host.channel);
-    return BatteryExportService._instance;
-  }
-
   constructor(
     private readonly _channel: DeviceChannel,
     private readonly _clock: () => number = Date.now,

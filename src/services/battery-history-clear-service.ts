@@ -1,21 +1,11 @@
 import { ChangeNotifier } from "../foundation/change-notifier";
 import type { BatteryHistorySummary } from "../models/battery-history-summary";
 import { BatteryRecordRange } from "../models/battery-record";
-import { BatteryRecordService } from "./battery-record-service";
-import { ChargeSessionService } from "./charge-session-service";
+import type { BatteryRecordService } from "./battery-record-service";
+import type { ChargeSessionService } from "./charge-session-service";
 
 /** Empties both history stores on request and reports how much history there is. */
 export class BatteryHistoryClearService extends ChangeNotifier {
-  private static _instance: BatteryHistoryClearService | null = null;
-
-  static get instance(): BatteryHistoryClearService {
-    BatteryHistoryClearService._instance ??= new BatteryHistoryClearService(
-      BatteryRecordService.instance,
-      ChargeSessionService.instance,
-    );
-    return BatteryHistoryClearService._instance;
-  }
-
   private _isClearing = false;
 
   constructor(

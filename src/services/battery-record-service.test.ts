@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { captureDebugLog } from "../foundation/debug-log";
 import { BatteryRecord, BatteryRecordRange, BatteryRecordSource } from "../models/battery-record";
 import { DeviceChargingState } from "../models/device-charging-state";
-import { BatteryDataFixture, closeStore, flushMicrotasks, settle } from "../testing/battery-data-fixture";
+import { BatteryDataFixture, flushMicrotasks, settle } from "../testing/battery-data-fixture";
 import { type BatteryRecordService, batteryRecordDatabaseName } from "./battery-record-service";
 
 const minute = 60_000;
@@ -47,7 +47,7 @@ async function stored(): Promise<Stored[]> {
 /** Rows written straight into the file before a fresh store opens it. */
 async function seeded(rows: [time: number, level: number, state?: string, source?: string][]) {
   const first = await started({ display_show_battery_records: false });
-  await closeStore(first);
+  await first.dispose();
   const db = await f.openDirect(batteryRecordDatabaseName);
   for (const [t, level, state = "discharging", source = "batteryChange"] of rows) {
     await db.insert("battery_records", { recorded_at: t, level, charging_state: state, source });

@@ -7,7 +7,6 @@ import {
 import { DeviceChargingState, isOnCharger } from "../models/device-charging-state";
 import type { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
 import type { PageExitSignal } from "../platform/page-exit-signal";
-import { platformBindings } from "../platform/platform-bindings";
 import {
   type SqliteDatabase,
   type SqliteDriver,
@@ -17,9 +16,9 @@ import {
 import { clearAllStatement, insertUnlessRepeatStatement } from "./battery-record-insert";
 import { forEachBatteryRecordChunk, readBatteryRecords } from "./battery-record-reader";
 import { trendLevelsArgs, trendLevelsSql, trendSlotCount, trendSlotStarts } from "./battery-record-trend";
-import { BatteryStatusService } from "./battery-status-service";
+import type { BatteryStatusService } from "./battery-status-service";
 import { DatabaseStore } from "./database-store";
-import { DisplaySettingsService } from "./display-settings-service";
+import type { DisplaySettingsService } from "./display-settings-service";
 import { loggedFailureLine } from "./logged-failure-line";
 
 export const batteryRecordDatabaseName = "battery_records.db";
@@ -82,23 +81,6 @@ export interface BatteryRecordQuery {
  * against the latest row when it runs. Listeners hear once per batch that stored rows.
  */
 export class BatteryRecordService extends DatabaseStore {
-  private static _instance: BatteryRecordService | null = null;
-
-  static get instance(): BatteryRecordService {
-    if (!BatteryRecordService._instance) {
-      const { sqlite, host, pageExit } = platformBindings();
-      BatteryRecordService._instance = new BatteryRecordService(
-        BatteryStatusService.instance,
-        DisplaySettingsService.instance,
-        sqlite,
-        host.lifecycle,
-        Date.now,
-        pageExit ?? null,
-      );
-    }
-    return BatteryRecordService._instance;
-  }
-
   private _backgroundedAt: number | null = null;
   private _isForeground = true;
   private _isManualRefreshing = false;

@@ -19,7 +19,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   detach();
-  reminders?.disposeForTest();
+  reminders?.dispose();
   await f.dispose();
 });
 

@@ -1,11 +1,10 @@
-import type { Disposer } from "../foundation/disposer";
+import { DisposableStore } from "../foundation/disposable-store";
 import { SharedInitialization } from "../foundation/shared-initialization";
 import { toastPort } from "../foundation/toast-port";
 import { DeviceChargingState, isOnCharger } from "../models/device-charging-state";
 import type { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
-import { platformBindings } from "../platform/platform-bindings";
-import { BatterySettingsService } from "./battery-settings-service";
-import { BatteryStatusService } from "./battery-status-service";
+import type { BatterySettingsService } from "./battery-settings-service";
+import type { BatteryStatusService } from "./battery-status-service";
 
 export const lowBatteryReminderLevel = 20;
 export const lowBatteryReminderText = "已到达 20% 电量，请充电";
@@ -25,22 +24,11 @@ export interface ReminderToastSink {
  * the foreground.
  */
 export class BatteryReminderService {
-  private static _instance: BatteryReminderService | null = null;
-
-  static get instance(): BatteryReminderService {
-    BatteryReminderService._instance ??= new BatteryReminderService(
-      BatteryStatusService.instance,
-      BatterySettingsService.instance,
-      platformBindings().host.lifecycle,
-    );
-    return BatteryReminderService._instance;
-  }
-
   private readonly _initialization = new SharedInitialization();
   private _isForeground = true;
   private _lastLevel: number | null = null;
   private _lastState = DeviceChargingState.unknown;
-  private _disposers: Disposer[] = [];
+  private readonly _subscriptions = new DisposableStore();
 
   constructor(
     private readonly _status: BatteryStatusService,
@@ -59,17 +47,15 @@ export class BatteryReminderService {
     if (this._isForeground) this._takeBaseline();
   }
 
-  /** Test teardown only. */
-  disposeForTest(): void {
-    for (const dispose of this._disposers) dispose();
-    this._disposers = [];
+  dispose(): void {
+    this._subscriptions.dispose();
   }
 
   private async _initializeInternal(): Promise<void> {
     await Promise.all([this._status.initialize(), this._settings.initialize()]);
     this._takeBaseline();
-    this._disposers.push(this._status.addListener(() => this._handleBatteryStatusChanged()));
-    this._disposers.push(this._lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state)));
+    this._subscriptions.add(this._status.addListener(() => this._handleBatteryStatusChanged()));
+    this._subscriptions.add(this._lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state)));
   }
 
   private _takeBaseline(): void {

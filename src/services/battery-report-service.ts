@@ -8,9 +8,9 @@ import {
   type BatteryReportSnapshot,
 } from "../models/battery-report";
 import { DeviceChargingState, DeviceChargingStateText, isOnCharger } from "../models/device-charging-state";
-import { BatteryRecordService } from "./battery-record-service";
-import { BatterySettingsService } from "./battery-settings-service";
-import { BatteryStatusService } from "./battery-status-service";
+import type { BatteryRecordService } from "./battery-record-service";
+import type { BatterySettingsService } from "./battery-settings-service";
+import type { BatteryStatusService } from "./battery-status-service";
 
 interface ReportConclusion {
   title: string;
@@ -33,17 +33,6 @@ interface ReportInputs {
 
 /** The detection report: a short check of what the app can read, and its text file. */
 export class BatteryReportService {
-  private static _instance: BatteryReportService | null = null;
-
-  static get instance(): BatteryReportService {
-    BatteryReportService._instance ??= new BatteryReportService(
-      BatteryStatusService.instance,
-      BatterySettingsService.instance,
-      BatteryRecordService.instance,
-    );
-    return BatteryReportService._instance;
-  }
-
   constructor(
     private readonly _status: BatteryStatusService,
     private readonly _settings: BatterySettingsService,

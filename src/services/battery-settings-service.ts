@@ -1,4 +1,3 @@
-import { platformBindings } from "../platform/platform-bindings";
 import type { PreferencesStore } from "../platform/preferences";
 import { PreferenceSettingsBase } from "./preference-settings-base";
 
@@ -13,15 +12,6 @@ export const defaultReminderTarget = 80;
 
 /** The reminder target, the two reminder switches and the quick-setup flag. */
 export class BatterySettingsService extends PreferenceSettingsBase {
-  private static _instance: BatterySettingsService | null = null;
-
-  static get instance(): BatterySettingsService {
-    BatterySettingsService._instance ??= new BatterySettingsService(
-      async () => platformBindings().preferences,
-    );
-    return BatterySettingsService._instance;
-  }
-
   private _reminderTarget: number = defaultReminderTarget;
   private _hasSavedReminderTarget: boolean = false;
   private _quickSetupCompleted: boolean = false;

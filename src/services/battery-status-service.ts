@@ -1,28 +1,17 @@
 import { ChangeNotifier } from "../foundation/change-notifier";
-import type { Disposer } from "../foundation/disposer";
+import { DisposableStore } from "../foundation/disposable-store";
 import { DeviceChargingState, parseDeviceChargingState } from "../models/device-charging-state";
 import type { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
 import { asCodecMap, readLenientInt } from "../platform/codec-readers";
 import { type CodecValue, type DeviceChannel, isChannelFailure } from "../platform/device-channel";
-import { platformBindings } from "../platform/platform-bindings";
 
 /** The app's one current battery reading, from the device channel and its battery events. */
 export class BatteryStatusService extends ChangeNotifier {
-  private static _instance: BatteryStatusService | null = null;
-
-  static get instance(): BatteryStatusService {
-    if (!BatteryStatusService._instance) {
-      const { host } = platformBindings();
-      BatteryStatusService._instance = new BatteryStatusService(host.channel, host.lifecycle);
-    }
-    return BatteryStatusService._instance;
-  }
-
   private _level: number | null = null;
   private _chargingState: DeviceChargingState = DeviceChargingState.unknown;
   private _isLoading = true;
   private _initialized = false;
-  private _disposers: Disposer[] = [];
+  private readonly _subscriptions = new DisposableStore();
 
   constructor(
     private readonly _channel: DeviceChannel,
@@ -56,9 +45,9 @@ export class BatteryStatusService extends ChangeNotifier {
   async initialize(): Promise<void> {
     if (this._initialized) return;
     this._initialized = true;
-    this._disposers.push(this._lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state)));
+    this._subscriptions.add(this._lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state)));
     await this.refresh();
-    this._disposers.push(
+    this._subscriptions.add(
       this._channel.batteryEvents.listen(
         (event) => this._handleBatteryEvent(event),
         (error) => this._handleBatteryError(error),
@@ -86,10 +75,9 @@ export class BatteryStatusService extends ChangeNotifier {
     this.refresh().catch(() => {});
   }
 
-  /** Test teardown only: the app never disposes its services. */
-  disposeForTest(): void {
-    for (const d of this._disposers) d();
-    this._disposers = [];
+  /** Stops listening to the phone; the last reading stays. */
+  dispose(): void {
+    this._subscriptions.dispose();
   }
 
   private _applySnapshot(snapshot: Record<string, CodecValue> | null): boolean {

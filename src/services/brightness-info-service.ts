@@ -1,7 +1,6 @@
 import type { AppLifecycle } from "../platform/app-lifecycle";
 import { asCodecMap } from "../platform/codec-readers";
 import type { CodecValue, DeviceChannel } from "../platform/device-channel";
-import { platformBindings } from "../platform/platform-bindings";
 import { DeviceReadingService, readChannelInt, roundHalfAwayFromZero } from "./device-reading-service";
 
 /** One screen-brightness reading as a percent, 0 to 100. */
@@ -40,16 +39,6 @@ export function brightnessBand(percent: number): BrightnessBand {
 
 /** The phone's screen brightness, read on first use and on every return to the foreground. */
 export class BrightnessInfoService extends DeviceReadingService<BrightnessInfo> {
-  private static _instance: BrightnessInfoService | null = null;
-
-  static get instance(): BrightnessInfoService {
-    if (!BrightnessInfoService._instance) {
-      const { host } = platformBindings();
-      BrightnessInfoService._instance = new BrightnessInfoService(host.channel, host.lifecycle);
-    }
-    return BrightnessInfoService._instance;
-  }
-
   protected readonly method = "getBrightnessInfo";
 
   constructor(channel: DeviceChannel, lifecycle: AppLifecycle) {

@@ -2,14 +2,13 @@ import { ChargeSession } from "../models/charge-session";
 import { DeviceChargingState } from "../models/device-charging-state";
 import type { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
 import type { PageExitSignal } from "../platform/page-exit-signal";
-import { platformBindings } from "../platform/platform-bindings";
 import {
   type SqliteDatabase,
   type SqliteDriver,
   type SqliteExecutor,
   sqlInt,
 } from "../platform/sqlite/sqlite-contract";
-import { BatteryStatusService } from "./battery-status-service";
+import type { BatteryStatusService } from "./battery-status-service";
 import { DatabaseStore } from "./database-store";
 import { loggedFailureLine } from "./logged-failure-line";
 
@@ -41,22 +40,6 @@ async function createSchema(db: SqliteExecutor): Promise<void> {
 
 /** Records charges seen in the foreground as sessions with their level samples. */
 export class ChargeSessionService extends DatabaseStore {
-  private static _instance: ChargeSessionService | null = null;
-
-  static get instance(): ChargeSessionService {
-    if (!ChargeSessionService._instance) {
-      const { sqlite, host, pageExit } = platformBindings();
-      ChargeSessionService._instance = new ChargeSessionService(
-        BatteryStatusService.instance,
-        sqlite,
-        host.lifecycle,
-        Date.now,
-        pageExit ?? null,
-      );
-    }
-    return ChargeSessionService._instance;
-  }
-
   private _latestSession: ChargeSession | null = null;
   private _isLoading = true;
   private _isForeground = true;

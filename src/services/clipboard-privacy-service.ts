@@ -1,7 +1,6 @@
 import { debugLog } from "../foundation/debug-log";
 import { asCodecMap, readFlag } from "../platform/codec-readers";
 import { type DeviceChannel, MissingPluginException, PlatformException } from "../platform/device-channel";
-import { platformBindings } from "../platform/platform-bindings";
 
 /** The outcome of one clipboard check, in display order. */
 export const ClipboardPrivacyKind = {
@@ -59,13 +58,6 @@ function failureCode(error: unknown): string {
  * Nothing read is stored, logged or shown; any failure of a check is "unavailable".
  */
 export class ClipboardPrivacyService {
-  private static _instance: ClipboardPrivacyService | null = null;
-
-  static get instance(): ClipboardPrivacyService {
-    ClipboardPrivacyService._instance ??= new ClipboardPrivacyService(platformBindings().host.channel);
-    return ClipboardPrivacyService._instance;
-  }
-
   constructor(private readonly _channel: DeviceChannel) {}
 
   async inspect(): Promise<ClipboardPrivacyResult> {

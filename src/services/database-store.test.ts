@@ -6,7 +6,7 @@ import { BrowserSqliteDriver } from "../platform/sqlite/wasm/browser-sqlite-driv
 import { inProcessSqliteWorker } from "../platform/sqlite/wasm/in-process-sqlite-worker";
 import { loadMemorySqliteEngine } from "../platform/sqlite/wasm/memory-sqlite-engine";
 import type { SqliteWorkerEvents } from "../platform/sqlite/wasm/sqlite-worker-client";
-import { BatteryDataFixture, closeStore, flushMicrotasks, settle } from "../testing/battery-data-fixture";
+import { BatteryDataFixture, flushMicrotasks, settle } from "../testing/battery-data-fixture";
 import { BatteryRecordService } from "./battery-record-service";
 
 let f: BatteryDataFixture;
@@ -68,7 +68,7 @@ describe("the write chain", () => {
     await starting;
     await settle(service);
     expect(await service.storedRowCount()).toBe(4);
-    await closeStore(service);
+    await service.dispose();
   });
 });
 
@@ -90,7 +90,7 @@ describe("after the database worker died", () => {
     expect(workers).toHaveLength(2);
     expect(await service.storedRowCount()).toBe(2);
     expect((await service.records(BatteryRecordRange.all, { limit: 1 }))[0].level).toBe(42);
-    await closeStore(service);
+    await service.dispose();
     driver.dispose();
   });
 });

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../foundation/change-notifier";
+import { DisposableStore } from "../foundation/disposable-store";
 import type { Disposer } from "../foundation/disposer";
 import { SharedInitialization } from "../foundation/shared-initialization";
 import type { PageExitSignal } from "../platform/page-exit-signal";
@@ -14,8 +15,8 @@ export interface StoreFile {
 /**
  * What the record and session stores share: one database file opened by the one
  * initialisation run, one write chain, the subscriptions the store made, and the hand-over of
- * queued writes when the page is hidden or unloading. A store is never closed by the app;
- * tests close it through `storeTestSeam`.
+ * queued writes when the page is hidden or unloading. Disposing the
+ * store (the service set's teardown) closes it.
  *
  * When the browser's database worker dies, the driver reopens the file in a fresh worker on
  * the store's next call: the call in flight fails (logged, not retried, so nothing is written
@@ -25,7 +26,7 @@ export abstract class DatabaseStore extends ChangeNotifier {
   protected _database: SqliteDatabase | null = null;
   protected readonly _writes: StoreWriteChain;
   private readonly _initialization = new SharedInitialization();
-  private _disposers: Disposer[] = [];
+  private readonly _subscriptions = new DisposableStore();
 
   constructor(
     private readonly _sqlite: SqliteDriver,
@@ -37,7 +38,6 @@ export abstract class DatabaseStore extends ChangeNotifier {
       () => this._requireOpen(),
       () => this.notifyListeners(),
     );
-    testSeams.set(this, { close: () => this._close() });
   }
 
   initialize(): Promise<void> {
@@ -69,9 +69,14 @@ export abstract class DatabaseStore extends ChangeNotifier {
     return database;
   }
 
-  /** Keeps a subscription until the store is closed. */
+  /** Keeps a subscription until the store is disposed. */
   protected _listen(disposer: Disposer): void {
-    this._disposers.push(disposer);
+    this._subscriptions.add(disposer);
+  }
+
+  /** Stops the store's subscriptions and closes its file once its queued writes landed. */
+  dispose(): Promise<void> {
+    return this._close();
   }
 
   protected _requireOpen(): SqliteDatabase {
@@ -80,25 +85,10 @@ export abstract class DatabaseStore extends ChangeNotifier {
   }
 
   private async _close(): Promise<void> {
-    for (const dispose of this._disposers) dispose();
-    this._disposers = [];
+    this._subscriptions.dispose();
     await this._writes.settled();
     const database = this._database;
     this._database = null;
     await database?.close();
   }
-}
-
-/** Test-only reach into a store: teardown stops its subscriptions and closes its file. */
-export interface StoreTestSeam {
-  close(): Promise<void>;
-}
-
-const testSeams = new WeakMap<DatabaseStore, StoreTestSeam>();
-
-/** The one test seam of every store; app code has no use for it. */
-export function storeTestSeam(store: DatabaseStore): StoreTestSeam {
-  const seam = testSeams.get(store);
-  if (!seam) throw new Error("not a database store");
-  return seam;
 }

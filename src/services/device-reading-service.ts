@@ -1,5 +1,6 @@
 import { ChangeNotifier } from "../foundation/change-notifier";
 import { debugLog } from "../foundation/debug-log";
+import { DisposableStore } from "../foundation/disposable-store";
 import type { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
 import {
   type CodecValue,
@@ -36,6 +37,7 @@ export abstract class DeviceReadingService<T> extends ChangeNotifier {
   info: T | null = null;
   private _initialized = false;
   private _running: Promise<void> | null = null;
+  private readonly _subscriptions = new DisposableStore();
 
   constructor(
     protected readonly channel: DeviceChannel,
@@ -52,7 +54,7 @@ export abstract class DeviceReadingService<T> extends ChangeNotifier {
   async initialize(): Promise<void> {
     if (this._initialized) return;
     this._initialized = true;
-    this._lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state));
+    this._subscriptions.add(this._lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state)));
     await this.refresh();
   }
 
@@ -67,6 +69,11 @@ export abstract class DeviceReadingService<T> extends ChangeNotifier {
     });
     this._running = running;
     return running;
+  }
+
+  /** Stops the foreground re-reads. */
+  dispose(): void {
+    this._subscriptions.dispose();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

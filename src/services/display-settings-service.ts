@@ -1,4 +1,3 @@
-import { platformBindings } from "../platform/platform-bindings";
 import type { PreferencesStore } from "../platform/preferences";
 import { PreferenceSettingsBase } from "./preference-settings-base";
 
@@ -10,15 +9,6 @@ export const displaySettingsKeys = {
 
 /** The three display switches; each is on until the user turns it off. */
 export class DisplaySettingsService extends PreferenceSettingsBase {
-  private static _instance: DisplaySettingsService | null = null;
-
-  static get instance(): DisplaySettingsService {
-    DisplaySettingsService._instance ??= new DisplaySettingsService(
-      async () => platformBindings().preferences,
-    );
-    return DisplaySettingsService._instance;
-  }
-
   private _showBatteryRecords = true;
   private _compactMode = true;
   private _showTrendSummary = true;

@@ -2,7 +2,6 @@ import { ChangeNotifier } from "../foundation/change-notifier";
 import type { Disposer } from "../foundation/disposer";
 import { localMidnight } from "../models/battery-record-time";
 import type { AppLifecycle } from "../platform/app-lifecycle";
-import { platformBindings } from "../platform/platform-bindings";
 
 /** A little past midnight, so "today" has surely turned when listeners reload. */
 const pastMidnightMs = 50;
@@ -19,14 +18,8 @@ export function msUntilNextLocalMidnight(now: number): number {
  * show "today" reload. The timer runs only while somebody listens.
  */
 export class MidnightTick extends ChangeNotifier {
-  private static _instance: MidnightTick | null = null;
-
-  static get instance(): MidnightTick {
-    MidnightTick._instance ??= new MidnightTick(platformBindings().host.lifecycle);
-    return MidnightTick._instance;
-  }
-
   private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _disposed = false;
   private _lifecycleSubscription: Disposer | null = null;
 
   constructor(
@@ -55,7 +48,14 @@ export class MidnightTick extends ChangeNotifier {
     };
   }
 
+  /** Stops the timer and the foreground subscription; listeners hear nothing more. */
+  dispose(): void {
+    this._disposed = true;
+    this._stop();
+  }
+
   private _start(): void {
+    if (this._disposed) return;
     if (this._lifecycleSubscription) return;
     this._lifecycleSubscription = this._lifecycle.addObserver((state) => {
       if (state !== "resumed") return;

@@ -5,7 +5,6 @@ import { afterEach, describe, expect, it } from "vitest";
 import { SimulatedDeviceHost } from "../platform/hosts/simulated-device-host";
 import { MemoryPreferences } from "../platform/preferences";
 import { NodeSqliteDriver } from "../platform/sqlite/node/node-sqlite-driver";
-import { closeStore } from "../testing/store-teardown";
 import { BatteryRecordService } from "./battery-record-service";
 import { BatterySettingsService } from "./battery-settings-service";
 import { BatteryStatusService } from "./battery-status-service";
@@ -45,7 +44,7 @@ describe("readiness flags pages may read", () => {
     expect(records.isDatabaseOpen).toBe(false);
     await records.initialize();
     expect(records.isDatabaseOpen).toBe(true);
-    await closeStore(records);
-    battery.disposeForTest();
+    await records.dispose();
+    battery.dispose();
   });
 });

@@ -1,7 +1,6 @@
 import type { AppLifecycle } from "../platform/app-lifecycle";
 import { asCodecMap } from "../platform/codec-readers";
 import type { CodecValue, DeviceChannel } from "../platform/device-channel";
-import { platformBindings } from "../platform/platform-bindings";
 import { DeviceReadingService, readChannelInt, roundHalfAwayFromZero } from "./device-reading-service";
 
 const gib = 1073741824;
@@ -48,16 +47,6 @@ export class StorageInfo {
 
 /** How full the phone's storage is, read on first use and on every return to the foreground. */
 export class StorageInfoService extends DeviceReadingService<StorageInfo> {
-  private static _instance: StorageInfoService | null = null;
-
-  static get instance(): StorageInfoService {
-    if (!StorageInfoService._instance) {
-      const { host } = platformBindings();
-      StorageInfoService._instance = new StorageInfoService(host.channel, host.lifecycle);
-    }
-    return StorageInfoService._instance;
-  }
-
   protected readonly method = "getStorageInfo";
 
   constructor(channel: DeviceChannel, lifecycle: AppLifecycle) {

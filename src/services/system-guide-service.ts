@@ -1,6 +1,5 @@
 import { asCodecMap, readFlag } from "../platform/codec-readers";
 import { type CodecValue, type DeviceChannel, PlatformException } from "../platform/device-channel";
-import { platformBindings } from "../platform/platform-bindings";
 
 /** The two system states the guide shows. */
 export interface SystemGuideStatus {
@@ -10,13 +9,6 @@ export interface SystemGuideStatus {
 
 /** The three device-channel calls of the system guide; it holds no state. */
 export class SystemGuideService {
-  private static _instance: SystemGuideService | null = null;
-
-  static get instance(): SystemGuideService {
-    SystemGuideService._instance ??= new SystemGuideService(platformBindings().host.channel);
-    return SystemGuideService._instance;
-  }
-
   constructor(private readonly _channel: DeviceChannel) {}
 
   async readStatus(): Promise<SystemGuideStatus> {

@@ -1,28 +1,13 @@
 import { ApiConstants } from "../constants/api-constants";
-import { appSettings } from "../constants/app-settings";
 import { debugLog } from "../foundation/debug-log";
 import { withTimeout } from "../foundation/delay";
 import type { AnalyticsBridge } from "../platform/analytics-bridge";
 import { type DeviceChannel, MissingPluginException, PlatformException } from "../platform/device-channel";
-import { platformBindings } from "../platform/platform-bindings";
 
 const analyticsInitTimeoutMs = 2000;
 
 /** Starts Umeng analytics, and only after the user agreed to the privacy policy. */
 export class UmengService {
-  private static _instance: UmengService | null = null;
-
-  static get instance(): UmengService {
-    if (!UmengService._instance) {
-      const b = platformBindings();
-      UmengService._instance = new UmengService(b.host.channel, b.analytics, {
-        android: appSettings.umengAndroidAppKey,
-        ios: appSettings.umengIosAppKey,
-      });
-    }
-    return UmengService._instance;
-  }
-
   private _initialized = false;
 
   constructor(

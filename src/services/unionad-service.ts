@@ -1,20 +1,20 @@
 import { jsonText } from "../api/json-values";
 import type { AdConfigData } from "../api/models/ad-config-model";
-import { adConfigApi } from "../api/services/ad-config-api";
+import type { AdConfigSource } from "../api/services/ad-config-api";
 import { ApiConstants } from "../constants/api-constants";
 import { debugLog, errorText } from "../foundation/debug-log";
+import { DisposableStore } from "../foundation/disposable-store";
 import { RewardAdResult, rewardAdResultText } from "../models/reward-ad-result";
 import type { AdNetworkBridge, AdSlotCode, RewardedVideoCallbacks } from "../platform/ad-network-bridge";
 import type { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
-import { platformBindings } from "../platform/platform-bindings";
-import { AppVersionService } from "./app-version-service";
+import type { AppVersionService } from "./app-version-service";
 
 export const csjAlias = "csj";
 export const adAppName = "voltmere电池检测";
 export const rewardVideoTimeoutSeconds = 12;
 
 interface UnionAdDependencies {
-  api: Pick<typeof adConfigApi, "getAdConfig">;
+  api: AdConfigSource;
   versions: Pick<AppVersionService, "getInstalledBuildNumber">;
   bridge: AdNetworkBridge;
   lifecycle: AppLifecycle;
@@ -61,21 +61,6 @@ function adLog(message: string): void {
  * time. Nothing here fails towards its callers.
  */
 export class UnionAdService {
-  private static _instance: UnionAdService | null = null;
-
-  static get instance(): UnionAdService {
-    if (!UnionAdService._instance) {
-      const bindings = platformBindings();
-      UnionAdService._instance = new UnionAdService({
-        api: adConfigApi,
-        versions: AppVersionService.instance,
-        bridge: bindings.ads,
-        lifecycle: bindings.host.lifecycle,
-      });
-    }
-    return UnionAdService._instance;
-  }
-
   private _pendingLoad: Promise<AdConfigData | null> | null = null;
   private _pendingInit: Promise<boolean> | null = null;
   private _reward: RewardFlow | null = null;
@@ -83,8 +68,14 @@ export class UnionAdService {
   private _registeredAppId: string | null = null;
   private _currentBuild = "";
 
+  private readonly _subscriptions = new DisposableStore();
+
   constructor(private readonly _deps: UnionAdDependencies) {
-    _deps.lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state));
+    this._subscriptions.add(_deps.lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state)));
+  }
+
+  dispose(): void {
+    this._subscriptions.dispose();
   }
 
   /** The configuration once loaded; never replaced afterwards. */

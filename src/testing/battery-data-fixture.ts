@@ -26,9 +26,6 @@ import { BatterySettingsService } from "../services/battery-settings-service";
 import { BatteryStatusService } from "../services/battery-status-service";
 import { ChargeSessionService } from "../services/charge-session-service";
 import { DisplaySettingsService } from "../services/display-settings-service";
-import { closeStore } from "./store-teardown";
-
-export { closeStore };
 
 export class TestClock {
   constructor(public now: number) {}
@@ -216,13 +213,13 @@ export class BatteryDataFixture {
       this.host.lifecycle,
       this.clock.read,
     );
-    this._closers.push(() => closeStore(service));
+    this._closers.push(() => service.dispose());
     return service;
   }
 
   sessionService(): ChargeSessionService {
     const service = new ChargeSessionService(this.status, this.driver, this.host.lifecycle, this.clock.read);
-    this._closers.push(() => closeStore(service));
+    this._closers.push(() => service.dispose());
     return service;
   }
 
@@ -242,7 +239,7 @@ export class BatteryDataFixture {
   /** Closes the services and files as a killed app would leave them, then a new phone starts. */
   async restart(): Promise<void> {
     await this._closeAll();
-    this.status.disposeForTest();
+    this.status.dispose();
     const battery = this.host.battery;
     this.host = new SimulatedDeviceHost();
     this.host.battery = { ...battery };
@@ -253,7 +250,7 @@ export class BatteryDataFixture {
 
   async dispose(): Promise<void> {
     await this._closeAll();
-    this.status.disposeForTest();
+    this.status.dispose();
     rmSync(this.directory, { recursive: true, force: true });
   }
 

@@ -11,6 +11,7 @@ import { renderInToolkit, type ToolkitHarness } from "../toolkit/testing/render-
 import { LightDialog } from "../utils/light-dialogs";
 import type { PageContext } from "../utils/page-context";
 import { PageServicesProvider } from "../widgets/page-services-context";
+import { assertNoListenerLeft, countListeners } from "./listener-leak-guard";
 import { createTestServices, type TestServices, type TestServicesOptions } from "./test-page-services";
 
 export interface PageHarnessOptions extends TestServicesOptions {
@@ -35,7 +36,11 @@ export interface PageHarness extends ToolkitHarness {
   flush(): Promise<void>;
   /** Texts of the toasts on screen. */
   toasts(): string[];
-  /** Unmounts and removes the services' files. */
+  /**
+   * Unmounts, then mounts the page once more and unmounts it again, failing when that second
+   * visit left a listener on any notifier or stream of the services (the first mount is the
+   * warm-up: a service's own first subscription is not a leak); then disposes the services.
+   */
   dispose(): Promise<void>;
 }
 
@@ -53,15 +58,17 @@ export async function renderPage(page: ReactNode, options: PageHarnessOptions = 
   const services = options.services ?? createTestServices(options);
   if (options.startServices) await startTestServices(services);
   const detachToasts = toastPort.attach((message) => void LightDialog.showToast(message));
-  let harness!: ToolkitHarness;
-  await act(async () => {
-    harness = renderInToolkit(page, {
+  const mount = () =>
+    renderInToolkit(page, {
       width: options.width,
       height: options.height,
       routes: options.routes ?? getRoutes(),
       asBottomRoute: options.asBottomRoute,
       wrap: (shell) => <PageServicesProvider services={services}>{shell}</PageServicesProvider>,
     });
+  let harness!: ToolkitHarness;
+  await act(async () => {
+    harness = mount();
   });
   const flush = async () => {
     await act(async () => {
@@ -69,6 +76,19 @@ export async function renderPage(page: ReactNode, options: PageHarnessOptions = 
       await new Promise((resolve) => setTimeout(resolve, 0));
       await frameDeliveriesSettled();
     });
+  };
+  const unmountAndSettle = async () => {
+    cleanup();
+    await flush();
+  };
+  const visitAgainAndCheckListeners = async () => {
+    const before = countListeners(services);
+    await act(async () => {
+      mount();
+    });
+    await flush();
+    await unmountAndSettle();
+    assertNoListenerLeft(before, countListeners(services));
   };
   return {
     ...harness,
@@ -87,9 +107,14 @@ export async function renderPage(page: ReactNode, options: PageHarnessOptions = 
     toasts: () =>
       Array.from(document.querySelectorAll('[data-testid="toast"]')).map((toast) => toast.textContent ?? ""),
     dispose: async () => {
-      cleanup();
-      detachToasts();
-      await services.dispose();
+      try {
+        await unmountAndSettle();
+        await visitAgainAndCheckListeners();
+      } finally {
+        cleanup();
+        detachToasts();
+        await services.dispose();
+      }
     },
   };
 }

@@ -1,43 +1,25 @@
 /**
- * A fresh set of the app's services for one test: the simulated phone, real SQLite files in a
- * temporary directory, memory preferences, the simulated ad network. Only tests import it.
+ * A fresh set of the app's services for one test, built by the app's own build function on the
+ * simulated phone, real SQLite files in a temporary directory, memory preferences and the
+ * simulated ad network. Only tests import it.
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { AdConfigApi } from "../api/services/ad-config-api";
+import type { AdConfigSource } from "../api/services/ad-config-api";
 import { LoggingAnalyticsBridge } from "../platform/analytics-bridge";
 import { SimulatedAdNetwork } from "../platform/hosts/simulated-ad-network";
 import { SimulatedDeviceHost } from "../platform/hosts/simulated-device-host";
+import type { HttpClient } from "../platform/http-client";
 import { MemoryPreferences } from "../platform/preferences";
 import type { RandomWordSource } from "../platform/secure-random";
 import { NodeSqliteDriver } from "../platform/sqlite/node/node-sqlite-driver";
 import type { SqliteDriver } from "../platform/sqlite/sqlite-contract";
-import { AppUpdateService } from "../services/app-update-service";
-import { AppVersionService } from "../services/app-version-service";
-import { BatteryExportService } from "../services/battery-export-service";
-import { BatteryHistoryClearService } from "../services/battery-history-clear-service";
-import { BatteryRecordService } from "../services/battery-record-service";
-import { BatteryReminderService } from "../services/battery-reminder-service";
-import { BatteryReportService } from "../services/battery-report-service";
-import { BatterySettingsService } from "../services/battery-settings-service";
-import { BatteryStatusService } from "../services/battery-status-service";
-import { BrightnessInfoService } from "../services/brightness-info-service";
-import { ChargeSessionService } from "../services/charge-session-service";
-import { ClipboardPrivacyService } from "../services/clipboard-privacy-service";
-import { DisplaySettingsService } from "../services/display-settings-service";
-import { MidnightTick } from "../services/midnight-tick";
-import { type PageServices, secureRandomFrom } from "../services/page-services";
-import { PrivacyConsentStorage } from "../services/privacy-consent-storage";
-import { StorageInfoService } from "../services/storage-info-service";
-import { SystemGuideService } from "../services/system-guide-service";
-import { UmengService } from "../services/umeng-service";
-import { UnionAdService } from "../services/unionad-service";
-import { closeStore } from "./store-teardown";
+import { type AppServices, buildAppServices } from "../services/app-services";
 
 export interface TestServicesOptions {
   /** The remote configuration client; by default none answers, so no ad is shown anywhere. */
-  api?: Pick<AdConfigApi, "getAdConfig">;
+  api?: AdConfigSource;
   /** Wraps the real SQLite driver (to inject faults). */
   wrapSqlite?: (driver: SqliteDriver) => SqliteDriver;
   preferences?: MemoryPreferences;
@@ -46,66 +28,46 @@ export interface TestServicesOptions {
   randomSource?: RandomWordSource;
 }
 
-export interface TestServices extends PageServices {
+export interface TestServices extends AppServices {
   readonly device: SimulatedDeviceHost;
   readonly adNetworkSimulation: SimulatedAdNetwork;
   readonly preferences: MemoryPreferences;
   readonly directory: string;
   /** Waits until both stores have written everything queued so far. */
   settle(): Promise<void>;
-  /** Stops listening, closes the databases and removes the files. */
+  /** Disposes the services (closing the databases) and removes the files. */
   dispose(): Promise<void>;
 }
 
-const noConfiguration: Pick<AdConfigApi, "getAdConfig"> = {
+const noConfiguration: AdConfigSource = {
   getAdConfig: () => Promise.reject(new Error("no configuration server in this test")),
+};
+
+/** Tests that reach the configuration go through `api`; nothing else may use the network. */
+const noHttp: HttpClient = {
+  getJson: () => Promise.reject(new Error("no network in this test")),
 };
 
 export function createTestServices(options: TestServicesOptions = {}): TestServices {
   const directory = mkdtempSync(join(tmpdir(), "voltmere-page-"));
   const device = new SimulatedDeviceHost();
   const preferences = options.preferences ?? new MemoryPreferences();
-  const sqlite = (options.wrapSqlite ?? ((d) => d))(new NodeSqliteDriver(directory));
-  const clock = options.clock ?? Date.now;
-  const { lifecycle } = device;
-  const obtainPreferences = async () => preferences;
-
-  const battery = new BatteryStatusService(device, lifecycle);
-  const displaySettings = new DisplaySettingsService(obtainPreferences);
-  const batterySettings = new BatterySettingsService(obtainPreferences);
-  const records = new BatteryRecordService(battery, displaySettings, sqlite, lifecycle, clock);
-  const sessions = new ChargeSessionService(battery, sqlite, lifecycle, clock);
-  const reminders = new BatteryReminderService(battery, batterySettings, lifecycle);
-  const versions = new AppVersionService(device);
-  const api = options.api ?? noConfiguration;
   const adNetworkSimulation = new SimulatedAdNetwork();
-  const ads = new UnionAdService({ api, versions, bridge: adNetworkSimulation, lifecycle });
-
-  return {
+  const services = buildAppServices({
     host: device,
-    adNetwork: adNetworkSimulation,
-    battery,
-    records,
-    sessions,
-    reminders,
-    batterySettings,
-    displaySettings,
-    report: new BatteryReportService(battery, batterySettings, records, clock),
-    exports: new BatteryExportService(device),
-    historyClear: new BatteryHistoryClearService(records, sessions),
-    ads,
-    updates: new AppUpdateService({ versions, api, channel: device }),
-    midnight: new MidnightTick(lifecycle, clock),
-    consent: new PrivacyConsentStorage(preferences),
-    umeng: new UmengService(device, new LoggingAnalyticsBridge(), {
-      android: "test-android-key",
-      ios: "test-ios-key",
-    }),
-    brightness: new BrightnessInfoService(device, lifecycle),
-    storage: new StorageInfoService(device, lifecycle),
-    clipboardPrivacy: new ClipboardPrivacyService(device),
-    systemGuide: new SystemGuideService(device),
-    secureRandom: secureRandomFrom(options.randomSource),
+    preferences,
+    sqlite: (options.wrapSqlite ?? ((d) => d))(new NodeSqliteDriver(directory)),
+    http: noHttp,
+    ads: adNetworkSimulation,
+    analytics: new LoggingAnalyticsBridge(),
+    clock: options.clock,
+    randomSource: options.randomSource,
+    configuration: options.api ?? noConfiguration,
+    analyticsKeys: { android: "test-android-key", ios: "test-ios-key" },
+  });
+  const { records, sessions } = services;
+  return {
+    ...services,
     device,
     adNetworkSimulation,
     preferences,
@@ -118,10 +80,7 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
       }
     },
     dispose: async () => {
-      reminders.disposeForTest();
-      await closeStore(records);
-      await closeStore(sessions);
-      battery.disposeForTest();
+      await services.dispose();
       rmSync(directory, { recursive: true, force: true });
     },
   };

@@ -3,7 +3,7 @@ import "@testing-library/jest-dom/vitest";
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { RewardAdResult } from "../models/reward-ad-result";
-import { appPageServices } from "../services/page-services";
+import { noPageServices } from "../testing/no-page-services";
 import { renderInToolkit } from "../toolkit/testing/render-in-toolkit";
 import { AdActionGate, type RewardGateAds } from "./ad-action-gate";
 
@@ -27,7 +27,7 @@ async function startGate(ads: RewardGateAds, page = { shown: true }) {
       action,
       "export_data",
       "导出数据",
-      { navigator, stillShown: () => page.shown, services: appPageServices },
+      { navigator, stillShown: () => page.shown, services: noPageServices },
       ads,
     );
   });
@@ -55,7 +55,7 @@ describe("AdActionGate.run", () => {
         action,
         "export_data",
         "导出数据",
-        { navigator, stillShown: () => false, services: appPageServices },
+        { navigator, stillShown: () => false, services: noPageServices },
         ads,
       ),
     ).resolves.toBe(false);

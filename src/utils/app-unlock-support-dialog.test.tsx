@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AdConfigData } from "../api/models/ad-config-model";
 import { RewardAdResult } from "../models/reward-ad-result";
-import { appPageServices } from "../services/page-services";
+import { noPageServices } from "../testing/no-page-services";
 import { renderInToolkit } from "../toolkit/testing/render-in-toolkit";
 import { AppUnlockSupportDialog } from "./app-unlock-support-dialog";
 import type { SupportAds } from "./support-flow";
@@ -29,7 +29,7 @@ async function open(ads: SupportAds) {
   let result: Promise<boolean> = Promise.resolve(false);
   await act(async () => {
     result = AppUnlockSupportDialog.showIfNeeded(
-      { navigator: harness.navigator, stillShown: () => true, services: appPageServices },
+      { navigator: harness.navigator, stillShown: () => true, services: noPageServices },
       { ads, closeApp },
     );
   });

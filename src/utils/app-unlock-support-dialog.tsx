@@ -16,7 +16,10 @@ export class AppUnlockSupportDialog {
   /** True when the app may go on: no dialog was needed, or the required videos were watched. */
   static async showIfNeeded(
     context: Pick<PageContext, "navigator" | "stillShown" | "services">,
-    { ads = context.services.ads, closeApp = () => requestAppClose() }: SupportDialogOptions = {},
+    {
+      ads = context.services.ads,
+      closeApp = () => requestAppClose({ host: context.services.host }),
+    }: SupportDialogOptions = {},
   ): Promise<boolean> {
     await ads.loadRemoteAdConfig();
     if (!context.stillShown() || !ads.canShowRewardAd) return true;

@@ -1,19 +1,18 @@
 import { debugLog, errorText } from "../foundation/debug-log";
 import { PlatformException } from "../platform/device-channel";
-import { platformBindings } from "../platform/platform-bindings";
 import type { PlatformHost } from "../platform/platform-host";
 
 export interface CloseAppOptions {
   /** Ask once more when the platform refuses the first request with a platform error. */
   retryOnPlatformError?: boolean;
-  host?: Pick<PlatformHost, "closeApp">;
+  host: Pick<PlatformHost, "closeApp">;
 }
 
 /** Asks the platform to close the app (the system navigator pop). Never fails. */
 export async function requestAppClose({
   retryOnPlatformError = false,
-  host = platformBindings().host,
-}: CloseAppOptions = {}): Promise<void> {
+  host,
+}: CloseAppOptions): Promise<void> {
   try {
     await host.closeApp();
   } catch (error) {

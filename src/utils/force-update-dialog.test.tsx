@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { SimulatedDeviceHost } from "../platform/hosts/simulated-device-host";
 import { AppUpdateInfo, AppUpdateService } from "../services/app-update-service";
 import { AppVersionService } from "../services/app-version-service";
-import { appPageServices } from "../services/page-services";
+import { noPageServices } from "../testing/no-page-services";
 import { renderInToolkit } from "../toolkit/testing/render-in-toolkit";
 import { emptyReleaseNote, invalidPackageMessage, showForceUpdateDialog } from "./force-update-dialog";
 
@@ -17,7 +17,7 @@ function open(note: string, accepted: boolean) {
   let closed = false;
   act(() => {
     void showForceUpdateDialog(
-      { navigator: harness.navigator, services: appPageServices },
+      { navigator: harness.navigator, services: noPageServices },
       new AppUpdateInfo(note, "https://example.com/app.apk"),
       updates,
     ).then(() => {
@@ -77,7 +77,7 @@ describe("showForceUpdateDialog", () => {
       const harness = renderInToolkit(<span>overview</span>);
       act(() => {
         void showForceUpdateDialog(
-          { navigator: harness.navigator, services: appPageServices },
+          { navigator: harness.navigator, services: noPageServices },
           new AppUpdateInfo("", address),
           updates,
         );

@@ -5,6 +5,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { AdConfigData } from "../api/models/ad-config-model";
 import type { AdSlotCode } from "../platform/ad-network-bridge";
 import { SimulatedAdNetwork } from "../platform/hosts/simulated-ad-network";
+import { noPageServices } from "../testing/no-page-services";
+import { PageServicesProvider } from "../widgets/page-services-context";
 import { renderInToolkit } from "../toolkit/testing/render-in-toolkit";
 import { type FeedAds, feedAdTimeoutSeconds, UnionAdFeedAd } from "./union-ad-feed-ad";
 
@@ -32,7 +34,10 @@ function fakeAds(options: { canShowFeedAd: boolean; feedAd?: string; ready?: boo
 }
 
 async function mount(ads: FeedAds, network: SimulatedAdNetwork) {
-  renderInToolkit(<UnionAdFeedAd borderRadius={18} height={220} ads={ads} bridge={network} />);
+  renderInToolkit(<UnionAdFeedAd borderRadius={18} height={220} ads={ads} bridge={network} />, {
+    // The card is handed its ads and network; it reads no service of its own.
+    wrap: (shell) => <PageServicesProvider services={noPageServices}>{shell}</PageServicesProvider>,
+  });
   // The configuration and the initialisation settle; the card then either stays away or opens its view.
   await waitFor(() => expect(ads.loadRemoteAdConfig).toHaveBeenCalled());
   await act(async () => {});

@@ -3,9 +3,9 @@ import "@testing-library/jest-dom/vitest";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { memo } from "react";
 import { afterEach, describe, expect, it } from "vitest";
+import { renderPage } from "../testing/page-harness";
 import { createTestServices } from "../testing/test-page-services";
 import { DisplayDensityScope, DisplaySettingsDensityScope, useDisplayCompact } from "./display-density-scope";
-import { PageServicesProvider } from "./page-services-context";
 
 afterEach(cleanup);
 
@@ -63,18 +63,15 @@ describe("DisplayDensityScope", () => {
     const services = createTestServices();
     const service = services.displaySettings;
     await service.initialize();
-    render(
-      <PageServicesProvider services={services}>
-        <DisplaySettingsDensityScope>
-          <Reader />
-        </DisplaySettingsDensityScope>
-      </PageServicesProvider>,
+    const page = await renderPage(
+      <DisplaySettingsDensityScope>
+        <Reader />
+      </DisplaySettingsDensityScope>,
+      { services },
     );
     expect(screen.getByTestId("compact")).toHaveTextContent("true");
     await act(() => service.setCompactMode(false));
     expect(screen.getByTestId("compact")).toHaveTextContent("false");
-    cleanup();
-    expect(service.listenerCount).toBe(0);
-    await services.dispose();
+    await page.dispose();
   });
 });

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { captureDebugLog } from "../foundation/debug-log";
 import { BatteryRecordRange } from "../models/battery-record";
 import { type PageHarness, renderPage } from "../testing/page-harness";
@@ -60,6 +60,20 @@ function CompactSwitchProbe() {
     />
   );
 }
+
+describe("page services", () => {
+  it("a page rendered outside a provider fails with a plain message instead of using other services", () => {
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
+    function Reader() {
+      return <span>{usePageServices().battery.levelText}</span>;
+    }
+    try {
+      expect(() => render(<Reader />)).toThrow(/no PageServicesProvider above this page/);
+    } finally {
+      quiet.mockRestore();
+    }
+  });
+});
 
 describe("page kit on real services", () => {
   it("a selector re-renders only when the selected value changes", async () => {

@@ -1,9 +1,9 @@
 import { createContext, type ReactNode, useContext } from "react";
-import { appPageServices, type PageServices } from "../services/page-services";
+import type { PageServices } from "../services/page-services";
 
-const PageServicesContext = createContext<PageServices>(appPageServices);
+const PageServicesContext = createContext<PageServices | null>(null);
 
-/** Gives the pages below their services: the app's own unless a test hands in a fresh set. */
+/** Gives the pages below their services: the set the entry point or a test built. */
 export function PageServicesProvider({
   services,
   children,
@@ -14,7 +14,13 @@ export function PageServicesProvider({
   return <PageServicesContext.Provider value={services}>{children}</PageServicesContext.Provider>;
 }
 
-/** The services of the calling page. */
+/** The services of the calling page; a page rendered outside a provider is a wiring fault. */
 export function usePageServices(): PageServices {
-  return useContext(PageServicesContext);
+  const services = useContext(PageServicesContext);
+  if (!services) {
+    throw new Error(
+      "usePageServices: no PageServicesProvider above this page (build the services with buildAppServices)",
+    );
+  }
+  return services;
 }

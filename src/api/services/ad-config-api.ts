@@ -1,7 +1,5 @@
-import { appSettings } from "../../constants/app-settings";
 import { debugLog } from "../../foundation/debug-log";
 import { type HttpClient, HttpError, type HttpTimeouts } from "../../platform/http-client";
-import { platformBindings } from "../../platform/platform-bindings";
 import { ApiException } from "../api-exception";
 import { isJsonObject, type JsonObject, jsonText } from "../json-values";
 import { AdConfigResponse } from "../models/ad-config-model";
@@ -22,13 +20,6 @@ export function configBaseUrl(configHost: string): string {
 
 /** Fetches the remote configuration document. */
 export class AdConfigApi {
-  private static _instance: AdConfigApi | null = null;
-
-  static get instance(): AdConfigApi {
-    AdConfigApi._instance ??= new AdConfigApi(platformBindings().http, configBaseUrl(appSettings.configHost));
-    return AdConfigApi._instance;
-  }
-
   constructor(
     private readonly _http: HttpClient,
     private readonly _baseUrl: string,
@@ -53,10 +44,8 @@ export class AdConfigApi {
   }
 }
 
-/** The process-wide client, created on first use. */
-export const adConfigApi: Pick<AdConfigApi, "getAdConfig"> = {
-  getAdConfig: (channelId) => AdConfigApi.instance.getAdConfig(channelId),
-};
+/** What the services ask of the configuration server. */
+export type AdConfigSource = Pick<AdConfigApi, "getAdConfig">;
 
 /** A text-keyed object is used as it is; a Map is copied with text keys; anything else fails. */
 export function toMap(body: unknown): JsonObject {

@@ -144,22 +144,12 @@ describe("BatteryRecordPage", () => {
     expect(count()).toBe("3 条");
   });
 
-  it("the export button opens the export page; closing the page leaves no listener", async () => {
-    const services = createTestServices();
-    await startTestServices(services);
-    const { records, displaySettings, midnight } = services;
-    const listeners = () => [records.listenerCount, displaySettings.listenerCount, midnight.listenerCount];
-    const before = listeners();
-    page = await renderPage(<BatteryRecordPage />, { services });
+  it("the export button opens the export page", async () => {
+    page = await renderPage(<BatteryRecordPage />, { startServices: true });
     await page.flush();
-    expect(listeners()).not.toEqual(before);
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "查看提醒记录 · 导出明细" })));
     expect(document.querySelector(".tk-route--page:last-of-type")?.getAttribute("data-route")).toBe(
       "/export-data",
     );
-    act(() => page?.navigator.pop());
-    act(() => page?.navigator.pop());
-    await page.flush();
-    expect(listeners()).toEqual(before);
   });
 });

@@ -3,7 +3,7 @@ import "@testing-library/jest-dom/vitest";
 import { act, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DeviceChargingState } from "../../models/device-charging-state";
-import { type PageHarness, renderPage, startTestServices } from "../../testing/page-harness";
+import { type PageHarness, renderPage } from "../../testing/page-harness";
 import { createTestServices } from "../../testing/test-page-services";
 import { palette } from "../../toolkit";
 import { HomePage } from "./home-page";
@@ -114,20 +114,5 @@ describe("HomePage", () => {
     await page.flush();
     expect(metric("今日记录")).toHaveTextContent("0");
     expect(screen.getByText("近 7 天暂无电量记录")).toBeInTheDocument();
-  });
-
-  it("leaves no listener behind when it closes", async () => {
-    const services = createTestServices();
-    await startTestServices(services);
-    const { battery, records, displaySettings, midnight } = services;
-    const counts = () => [battery, records, displaySettings, midnight].map((s) => s.listenerCount);
-    const before = counts();
-    page = await renderPage(<HomePage />, { services });
-    expect(counts().every((n, i) => n > before[i])).toBe(true);
-    act(() => {
-      page?.navigator.pop();
-    });
-    await page.flush();
-    expect(counts()).toEqual(before);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { AppUpdateInfo } from "../../services/app-update-service";
-import { appPageServices } from "../../services/page-services";
+import { noPageServices } from "../../testing/no-page-services";
 import type { NavigatorController } from "../../toolkit";
 import type { PageContext } from "../../utils/page-context";
 import { type InitialHomeDialogs, showInitialHomeDialogs } from "./initial-home-dialogs";
@@ -12,7 +12,7 @@ function setUp(options: { supported: boolean; info?: AppUpdateInfo | null; curre
     navigator: {} as NavigatorController,
     stillShown: () => true,
     isCurrentRoute: options.current ?? (() => true),
-    services: appPageServices,
+    services: noPageServices,
   };
   const dialogs = {
     showSupportDialog: vi.fn(async () => options.supported),

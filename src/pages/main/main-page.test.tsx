@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
-import { useState } from "react";
+import { type ReactNode, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { captureDebugLog } from "../../foundation/debug-log";
 import { DatabaseOpenElsewhereError } from "../../platform/sqlite/sqlite-errors";
+import { noPageServices } from "../../testing/no-page-services";
 import { useTabVisible } from "../../toolkit";
 import { renderInToolkit } from "../../toolkit/testing/render-in-toolkit";
+import { PageServicesProvider } from "../../widgets/page-services-context";
 import { MainPage } from "./main-page";
 import type { ServiceInitializer } from "./main-services";
 
@@ -39,13 +41,16 @@ function initializers(failing: string | null, started: string[] = []): ServiceIn
   }));
 }
 
+// Everything the page starts is handed in; it reads no service of its own.
+const withoutServices = {
+  wrap: (shell: ReactNode) => <PageServicesProvider services={noPageServices}>{shell}</PageServicesProvider>,
+};
+
 function open(failing: string | null = null) {
   const started: string[] = [];
   const harness = renderInToolkit(
     <MainPage tabPages={tabPages} initializers={initializers(failing, started)} />,
-    {
-      asBottomRoute: true,
-    },
+    { asBottomRoute: true, ...withoutServices },
   );
   return { harness, started };
 }
@@ -115,6 +120,7 @@ describe("MainPage", () => {
           },
         ]}
       />,
+      withoutServices,
     );
     log.dispose();
     expect(log.lines).toContain("[DisplaySettings] 初始化失败: Error: platform bindings are not registered");
@@ -132,6 +138,7 @@ describe("MainPage", () => {
           { tag: "[BatteryRecord]", initialize: () => Promise.reject(new DatabaseOpenElsewhereError()) },
         ]}
       />,
+      withoutServices,
     );
     await act(async () => {});
     expect(screen.getByRole("alert")).toHaveTextContent("应用已在其他标签页中打开");

@@ -21,7 +21,7 @@ export interface StartupDependencies {
   consent: Pick<PrivacyConsentStorage, "hasAgreed" | "saveAgreed">;
   closeApp: () => Promise<void>;
   /** The registered ad network unless given. */
-  bridge?: AdNetworkBridge;
+  bridge: AdNetworkBridge;
 }
 
 function pageDependencies(services: PageServices): StartupDependencies {

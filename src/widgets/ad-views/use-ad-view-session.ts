@@ -8,7 +8,6 @@ import type {
   AdViewRequest,
   AdViewSession,
 } from "../../platform/ad-network-bridge";
-import { platformBindings } from "../../platform/platform-bindings";
 import { useListenable } from "../../toolkit";
 
 /** What a page passes to a splash or feed view of the ad network. */
@@ -20,8 +19,8 @@ export interface AdViewProps {
   timeoutSeconds: number;
   mode: AdSelectionMode;
   callbacks: AdViewCallbacks;
-  /** The registered bridge unless given (tests). */
-  bridge?: AdNetworkBridge;
+  /** The ad network the view opens on (the page services' one in the app). */
+  bridge: AdNetworkBridge;
 }
 
 /**
@@ -39,7 +38,7 @@ export function useAdViewSession<TSession extends AdViewSession<unknown>>(
   const [session, setSession] = useState<TSession | null>(null);
 
   useEffect(() => {
-    const { bridge = platformBindings().ads, codes, width, height, timeoutSeconds, mode } = latest.current;
+    const { bridge, codes, width, height, timeoutSeconds, mode } = latest.current;
     const callbacks: AdViewCallbacks = {
       onFail: (code, message) => latest.current.callbacks.onFail(code, message),
       onClose: (code) => latest.current.callbacks.onClose(code),
