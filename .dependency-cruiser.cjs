@@ -1,5 +1,5 @@
 /** Import direction of the layers: lower layers never reach up. */
-const ui = "^src/(pages|routes|utils|widgets|toolkit|shell)/";
+const ui = "^src/(pages|routes|dialogs|widgets|toolkit|shell)/";
 const appLogic = "^src/(services|api|models|constants)/";
 module.exports = {
   forbidden: [
@@ -31,19 +31,34 @@ module.exports = {
       name: "toolkit-no-app",
       severity: "error",
       from: { path: "^src/toolkit/" },
-      to: { path: ["^src/(pages|routes|utils|widgets|services|api|models|shell)/"] },
+      to: { path: ["^src/(pages|routes|dialogs|widgets|services|api|models|shell)/"] },
     },
     {
       name: "pages-no-host-implementation",
       severity: "error",
-      from: { path: "^src/(pages|routes|utils|widgets)/" },
+      from: { path: "^src/(pages|routes|dialogs|widgets)/" },
       to: { path: "^src/platform/hosts/" },
     },
     {
       name: "app-screens-not-into-device-shell",
       severity: "error",
-      from: { path: "^src/(pages|routes|utils|widgets)/" },
+      from: { path: "^src/(pages|routes|dialogs|widgets)/" },
       to: { path: "^src/shell/" },
+    },
+    {
+      // Dialogs are built from widgets; a widget that needs a dialog's effect (a toast) goes
+      // through a port instead.
+      name: "widgets-not-into-dialogs",
+      severity: "error",
+      from: { path: "^src/widgets/" },
+      to: { path: "^src/dialogs/" },
+    },
+    {
+      // Dialogs and widgets sit under the pages and the route table.
+      name: "dialogs-and-widgets-not-into-pages",
+      severity: "error",
+      from: { path: "^src/(dialogs|widgets)/" },
+      to: { path: "^src/(pages|routes)/" },
     },
     {
       name: "server-not-into-app-ui",

@@ -1,11 +1,9 @@
 import { deliverToEach } from "../foundation/deliver-each";
 import type { Disposer } from "../foundation/disposer";
+import type { CodecValue } from "./codec-value";
+import type { DeviceMethodCallArgs, DeviceMethodName } from "./device-methods";
 
-/** Values the channel codec carries. */
-export type CodecValue = null | boolean | number | string | Uint8Array | CodecMap | CodecValue[];
-export interface CodecMap {
-  [key: string]: CodecValue;
-}
+export type { CodecMap, CodecValue } from "./codec-value";
 
 export const appControlChannelName = "quenda/app_control";
 export const batteryEventChannelName = "quenda/battery_events";
@@ -48,9 +46,13 @@ export interface EventStream<T> {
   listen(onData: (event: T) => void, onError?: (error: unknown) => void): Disposer;
 }
 
-/** The call channel "quenda/app_control" and the event channel "quenda/battery_events". */
+/**
+ * The call channel "quenda/app_control" and the event channel "quenda/battery_events". A method
+ * name and its arguments are checked against `deviceMethods`; the reply is an unchecked codec
+ * value, read with the codec readers.
+ */
 export interface DeviceChannel {
-  invokeMethod(method: string, args?: CodecMap): Promise<CodecValue>;
+  invokeMethod<M extends DeviceMethodName>(method: M, ...args: DeviceMethodCallArgs<M>): Promise<CodecValue>;
   readonly batteryEvents: EventStream<CodecValue>;
 }
 

@@ -1,10 +1,10 @@
 import "../styles/app.css";
 import { useCallback, useEffect, useState } from "react";
+import { LightDialog } from "../dialogs/light-dialogs";
 import { toastPort } from "../foundation/toast-port";
 import { appTitle } from "../services/app-startup";
 import type { PageServices } from "../services/page-services";
 import { DesignUnitsRoot, NavigatorController, type RouteTable, ToolkitShell } from "../toolkit";
-import { LightDialog } from "../utils/light-dialogs";
 import { RewardVideoOverlay } from "../widgets/ad-views/reward-video-overlay";
 import { PageServicesProvider } from "../widgets/page-services-context";
 import { getRoutes } from "./app-routes";

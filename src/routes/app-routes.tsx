@@ -19,52 +19,39 @@ import { UserGuidePage } from "../pages/user-guide/user-guide-page";
 import { WelcomeSupportPage } from "../pages/welcome-support/welcome-support-page";
 import type { RouteTable } from "../toolkit";
 
-/** Route names, in the order the table registers them. */
-export const routeNames = [
-  "/",
-  "/main",
-  "/startup-splash",
-  "/welcome-support",
-  "/mine",
-  "/quick-setup",
-  "/reminder-target",
-  "/battery-record",
-  "/export-data",
-  "/feature-info",
-  "/report-detail",
-  "/user-guide",
-  "/system-guide",
-  "/charge-detail",
-  "/display-settings",
-  "/random-picker",
-  "/storage-tips",
-  "/clipboard-tips",
-  "/brightness-tips",
-] as const;
+/** The route table: name → builder of a constant page, in the order the table registers them. */
+const appRouteTable = {
+  "/": () => <StartupSupportPage splashOnly={false} />,
+  "/main": () => <MainPage />,
+  "/startup-splash": () => <StartupSupportPage splashOnly={true} />,
+  "/welcome-support": () => <WelcomeSupportPage />,
+  "/mine": () => <MinePage />,
+  "/quick-setup": () => <QuickSetupPage />,
+  "/reminder-target": () => <ReminderTargetPage />,
+  "/battery-record": () => <BatteryRecordPage />,
+  "/export-data": () => <ExportDataPage />,
+  "/feature-info": () => <FeatureInfoPage />,
+  "/report-detail": () => <ReportDetailPage />,
+  "/user-guide": () => <UserGuidePage />,
+  "/system-guide": () => <SystemGuidePage />,
+  "/charge-detail": () => <ChargeDetailPage />,
+  "/display-settings": () => <DisplaySettingsPage />,
+  "/random-picker": () => <RandomPickerPage />,
+  "/storage-tips": () => <StorageTipsPage />,
+  "/clipboard-tips": () => <ClipboardTipsPage />,
+  "/brightness-tips": () => <BrightnessTipsPage />,
+} satisfies Record<string, () => ReactNode>;
 
-export type RouteName = (typeof routeNames)[number];
+export type RouteName = keyof typeof appRouteTable;
 
-/** The route table: name → builder of a constant page. */
+/** Every route name, in table order. */
+export const routeNames = Object.keys(appRouteTable) as RouteName[];
+
+// Pages push only names of this table: the navigator's `NamedRoute` is this table's names.
+declare module "../toolkit/navigator/navigator-controller" {
+  interface NamedRoutes extends Record<RouteName, true> {}
+}
+
 export function getRoutes(): RouteTable {
-  return new Map<RouteName, () => ReactNode>([
-    ["/", () => <StartupSupportPage splashOnly={false} />],
-    ["/main", () => <MainPage />],
-    ["/startup-splash", () => <StartupSupportPage splashOnly={true} />],
-    ["/welcome-support", () => <WelcomeSupportPage />],
-    ["/mine", () => <MinePage />],
-    ["/quick-setup", () => <QuickSetupPage />],
-    ["/reminder-target", () => <ReminderTargetPage />],
-    ["/battery-record", () => <BatteryRecordPage />],
-    ["/export-data", () => <ExportDataPage />],
-    ["/feature-info", () => <FeatureInfoPage />],
-    ["/report-detail", () => <ReportDetailPage />],
-    ["/user-guide", () => <UserGuidePage />],
-    ["/system-guide", () => <SystemGuidePage />],
-    ["/charge-detail", () => <ChargeDetailPage />],
-    ["/display-settings", () => <DisplaySettingsPage />],
-    ["/random-picker", () => <RandomPickerPage />],
-    ["/storage-tips", () => <StorageTipsPage />],
-    ["/clipboard-tips", () => <ClipboardTipsPage />],
-    ["/brightness-tips", () => <BrightnessTipsPage />],
-  ]);
+  return new Map<string, () => ReactNode>(Object.entries(appRouteTable));
 }

@@ -8,6 +8,7 @@ import {
   MissingPluginException,
   PlatformException,
 } from "../platform/device-channel";
+import type { DeviceMethodWithoutArgs } from "../platform/device-methods";
 
 /**
  * A channel value as an integer: an integer as is, another finite number truncated toward zero,
@@ -84,7 +85,7 @@ export abstract class DeviceReadingService<T> extends ChangeNotifier {
   /** The reading of one reply, or null when it holds no valid value. */
   protected abstract parse(reply: CodecValue): T | null;
 
-  protected abstract readonly method: string;
+  protected abstract readonly method: DeviceMethodWithoutArgs;
 
   private async _refreshInternal(): Promise<void> {
     try {
@@ -105,7 +106,7 @@ export abstract class DeviceReadingService<T> extends ChangeNotifier {
   }
 
   /** Calls an opening method: its bool, false when the host cannot open it. */
-  protected async invokeOpen(method: string, failureLine: string): Promise<boolean> {
+  protected async invokeOpen(method: DeviceMethodWithoutArgs, failureLine: string): Promise<boolean> {
     try {
       return (await this.channel.invokeMethod(method)) === true;
     } catch (error) {

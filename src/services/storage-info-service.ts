@@ -1,6 +1,7 @@
 import type { AppLifecycle } from "../platform/app-lifecycle";
 import { asCodecMap } from "../platform/codec-readers";
 import type { CodecValue, DeviceChannel } from "../platform/device-channel";
+import type { DeviceMethodWithoutArgs } from "../platform/device-methods";
 import { DeviceReadingService, readChannelInt, roundHalfAwayFromZero } from "./device-reading-service";
 
 const gib = 1073741824;
@@ -73,7 +74,7 @@ export class StorageInfoService extends DeviceReadingService<StorageInfo> {
     return new StorageInfo(total, available);
   }
 
-  private _invokeOpen(method: string): Promise<boolean> {
+  private _invokeOpen(method: DeviceMethodWithoutArgs): Promise<boolean> {
     return this.invokeOpen(method, "打开系统页面失败");
   }
 }

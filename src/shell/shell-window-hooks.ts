@@ -2,6 +2,7 @@ import type { Disposer } from "../foundation/disposer";
 import type { BatteryHistorySummary } from "../models/battery-history-summary";
 import type { SimulatedAdControl } from "../platform/hosts/simulated-ad-control";
 import type { SimulatedDeviceControl } from "../platform/hosts/simulated-device-control";
+import { type RouteName, routeNames } from "../routes/app-routes";
 import { rootNavigator } from "../toolkit";
 
 /** What the shell needs to know of any host: whether the app asked to be closed. */
@@ -38,9 +39,14 @@ export function exposeSimulatedHooks(
   window.voltmereShell = { closeApp: () => host.closeApp(), batteryHistory, openRoute };
 }
 
+/** Pushes a route of the table by a name a script gave; false for a name the table lacks. */
 function openRoute(name: string): boolean {
   const navigator = rootNavigator();
-  if (!navigator) return false;
+  if (!navigator || !isRouteName(name)) return false;
   void navigator.pushNamed(name);
   return true;
+}
+
+function isRouteName(name: string): name is RouteName {
+  return (routeNames as readonly string[]).includes(name);
 }

@@ -4,12 +4,12 @@
  */
 import { act, cleanup } from "@testing-library/react";
 import type { ReactNode } from "react";
+import { LightDialog } from "../dialogs/light-dialogs";
 import { toastPort } from "../foundation/toast-port";
 import { getRoutes } from "../routes/app-routes";
 import { frameDeliveriesSettled, type RouteTable } from "../toolkit";
 import { renderInToolkit, type ToolkitHarness } from "../toolkit/testing/render-in-toolkit";
-import { LightDialog } from "../utils/light-dialogs";
-import type { PageContext } from "../utils/page-context";
+import type { PageContext } from "../widgets/page-context";
 import { PageServicesProvider } from "../widgets/page-services-context";
 import { assertNoListenerLeft, countListeners } from "./listener-leak-guard";
 import { createTestServices, type TestServices, type TestServicesOptions } from "./test-page-services";

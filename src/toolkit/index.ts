@@ -20,6 +20,8 @@ export { frameDeliveriesSettled } from "./frame-coalescer";
 export { Icon, type IconName, type IconProps } from "./icon";
 export { AppRoute, type DialogRouteOptions, type RouteKind } from "./navigator/app-route";
 export {
+  type NamedRoute,
+  type NamedRoutes,
   NavigatorController,
   type RouteBuilder,
   type RoutePredicate,

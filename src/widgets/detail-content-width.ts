@@ -1,5 +1,7 @@
-import { detailContentMaxWidth } from "../pages/battery-common/battery-detail-components";
 import { computeDesignScale, useViewSize } from "../toolkit";
+
+/** The content column of a detail page is at most this wide, in logical pixels. */
+export const detailContentMaxWidth = 600;
 
 /** Horizontal padding of the detail body on each side, in design units. */
 const bodyPaddingUnits = 16;

@@ -61,14 +61,15 @@ function CompactSwitchProbe() {
   );
 }
 
+function LevelTextReader() {
+  return <span>{usePageServices().battery.levelText}</span>;
+}
+
 describe("page services", () => {
   it("a page rendered outside a provider fails with a plain message instead of using other services", () => {
     const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
-    function Reader() {
-      return <span>{usePageServices().battery.levelText}</span>;
-    }
     try {
-      expect(() => render(<Reader />)).toThrow(/no PageServicesProvider above this page/);
+      expect(() => render(<LevelTextReader />)).toThrow(/no PageServicesProvider above this page/);
     } finally {
       quiet.mockRestore();
     }

@@ -1,5 +1,5 @@
+import { toastPort } from "../foundation/toast-port";
 import { h, Icon, type IconName, palette, r, sp, Tappable, useBusyAction, w } from "../toolkit";
-import { LightDialog } from "../utils/light-dialogs";
 
 export const settingFailedMessage = "设置失败，请稍后重试";
 
@@ -37,7 +37,7 @@ export function SettingSwitchRow({
     try {
       await onChange(!checked);
     } catch (error) {
-      void LightDialog.showToast(settingFailedMessage);
+      toastPort.show(settingFailedMessage);
       throw error;
     }
   }, failureLine);

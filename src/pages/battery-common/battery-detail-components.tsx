@@ -13,12 +13,10 @@ import {
   w,
 } from "../../toolkit";
 import { cardSurface } from "../../widgets/cards";
+import { detailContentMaxWidth } from "../../widgets/detail-content-width";
 
 /** Gap between the sections of a detail page (logical pixels). */
 export const detailSectionGap = 16;
-
-/** Widest the content column gets on large screens (logical pixels). */
-export const detailContentMaxWidth = 600;
 
 /**
  * Sections at the even positions, a fresh 16-high gap between each two; none at the ends.

@@ -1,10 +1,10 @@
 import { useEffect } from "react";
+import { LightDialog } from "../../dialogs/light-dialogs";
 import { debugLog, errorText } from "../../foundation/debug-log";
 import { brightnessBand } from "../../services/brightness-info-service";
 import { h, palette, shallowEqual, sp, useSelector } from "../../toolkit";
-import { LightDialog } from "../../utils/light-dialogs";
-import { usePageContext } from "../../utils/page-context";
 import { SectionCard } from "../../widgets/cards";
+import { usePageContext } from "../../widgets/page-context";
 import { NoticeCard, ShareBar, ToolRow } from "../../widgets/tool-cards";
 import {
   BatteryDetailHeroCard,

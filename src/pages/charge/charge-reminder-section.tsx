@@ -1,5 +1,5 @@
+import { AndroidChannelFeedAd } from "../../dialogs/union-ad-feed-ad";
 import { h, Icon, palette, sp, w } from "../../toolkit";
-import { AndroidChannelFeedAd } from "../../utils/union-ad-feed-ad";
 import { SectionCard, SectionTitle } from "../../widgets/cards";
 import { usePageServices } from "../../widgets/page-services-context";
 import { SettingSwitchRow } from "../../widgets/setting-switch-row";

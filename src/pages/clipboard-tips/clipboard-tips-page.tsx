@@ -1,9 +1,9 @@
 import { useRef, useState } from "react";
+import { LightDialog } from "../../dialogs/light-dialogs";
 import { ClipboardPrivacyKind } from "../../services/clipboard-privacy-service";
 import { h, Icon, palette, r, sp, Tappable, useBusyAction, w } from "../../toolkit";
-import { LightDialog } from "../../utils/light-dialogs";
-import { usePageContext } from "../../utils/page-context";
 import { SectionCard } from "../../widgets/cards";
+import { usePageContext } from "../../widgets/page-context";
 import { NoticeCard, ToolRow } from "../../widgets/tool-cards";
 import {
   BatteryDetailHeroCard,

@@ -1,4 +1,6 @@
 import { useRef, useState } from "react";
+import { AdActionGate } from "../../dialogs/ad-action-gate";
+import { LightDialog } from "../../dialogs/light-dialogs";
 import { debugLog } from "../../foundation/debug-log";
 import {
   type BatteryExportArtifact,
@@ -10,9 +12,7 @@ import { BatteryRecordRange, BatteryRecordRangeText } from "../../models/battery
 import { loggedFailureLine } from "../../services/logged-failure-line";
 import type { PageServices } from "../../services/page-services";
 import { shallowEqual, useBusyAction, useLoader, useSelector, useStillShown } from "../../toolkit";
-import { AdActionGate } from "../../utils/ad-action-gate";
-import { LightDialog } from "../../utils/light-dialogs";
-import { usePageContext } from "../../utils/page-context";
+import { usePageContext } from "../../widgets/page-context";
 import {
   BatteryDetailHeroCard,
   BatteryDetailPageFrame,

@@ -1,5 +1,5 @@
-import { h, type IconName, palette, sp, useNavigator, w } from "../../toolkit";
-import { AndroidChannelFeedAd } from "../../utils/union-ad-feed-ad";
+import { AndroidChannelFeedAd } from "../../dialogs/union-ad-feed-ad";
+import { h, type IconName, type NamedRoute, palette, sp, useNavigator, w } from "../../toolkit";
 import {
   CardPair,
   IconTile,
@@ -224,7 +224,7 @@ export interface ShortcutData {
   icon: IconName;
   title: string;
   subtitle: string;
-  route: string;
+  route: NamedRoute;
 }
 
 export const overviewShortcuts: readonly ShortcutData[] = [

@@ -2,8 +2,8 @@ import { useEffect, useRef } from "react";
 import { debugLog, errorText } from "../../foundation/debug-log";
 import { BatteryRecordRange } from "../../models/battery-record";
 import { shallowEqual, useLoader, useSelector } from "../../toolkit";
-import { usePageContext } from "../../utils/page-context";
 import { useDensityValues } from "../../widgets/density";
+import { usePageContext } from "../../widgets/page-context";
 import { TabPageFrame, VerticalGap } from "../../widgets/tab-page-frame";
 import {
   BatteryHeroCard,

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { AppUpdateInfo } from "../../services/app-update-service";
 import { noPageServices } from "../../testing/no-page-services";
 import type { NavigatorController } from "../../toolkit";
-import type { PageContext } from "../../utils/page-context";
+import type { PageContext } from "../../widgets/page-context";
 import { type InitialHomeDialogs, showInitialHomeDialogs } from "./initial-home-dialogs";
 
 const update = new AppUpdateInfo("", "https://example.com/app.apk");

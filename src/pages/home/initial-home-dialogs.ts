@@ -1,7 +1,7 @@
+import { AppUnlockSupportDialog } from "../../dialogs/app-unlock-support-dialog";
+import { showForceUpdateDialog } from "../../dialogs/force-update-dialog";
 import type { AppUpdateInfo } from "../../services/app-update-service";
-import { AppUnlockSupportDialog } from "../../utils/app-unlock-support-dialog";
-import { showForceUpdateDialog } from "../../utils/force-update-dialog";
-import type { PageContext } from "../../utils/page-context";
+import type { PageContext } from "../../widgets/page-context";
 
 export interface InitialHomeDialogs {
   showSupportDialog(context: PageContext): Promise<boolean>;

@@ -1,4 +1,5 @@
 import { appSettings } from "../../constants/app-settings";
+import { LightDialog } from "../../dialogs/light-dialogs";
 import { debugLog, errorText } from "../../foundation/debug-log";
 import {
   h,
@@ -12,9 +13,8 @@ import {
   useBusyAction,
   w,
 } from "../../toolkit";
-import { LightDialog } from "../../utils/light-dialogs";
-import { usePageContext } from "../../utils/page-context";
 import { SectionCard } from "../../widgets/cards";
+import { usePageContext } from "../../widgets/page-context";
 
 /** How to reach the makers: the feedback e-mail address and a button that copies it. */
 export function FeedbackPage() {

@@ -1,12 +1,12 @@
 import type { ReactNode } from "react";
+import { LightDialog } from "../../dialogs/light-dialogs";
+import { AndroidChannelFeedAd } from "../../dialogs/union-ad-feed-ad";
 import { debugLog, errorText } from "../../foundation/debug-log";
 import type { BatteryHistorySummary } from "../../models/battery-history-summary";
-import { h, type IconName, useBusyAction, useNavigator, useSelector } from "../../toolkit";
-import { LightDialog } from "../../utils/light-dialogs";
-import { type PageContext, usePageContext } from "../../utils/page-context";
-import { AndroidChannelFeedAd } from "../../utils/union-ad-feed-ad";
+import { h, type IconName, type NamedRoute, useBusyAction, useNavigator, useSelector } from "../../toolkit";
 import { ListRow, SectionTitle } from "../../widgets/cards";
 import { useDensityValues } from "../../widgets/density";
+import { type PageContext, usePageContext } from "../../widgets/page-context";
 import { TabPageFrame } from "../../widgets/tab-page-frame";
 import { PrivacyPolicyWebViewPage, UserAgreementWebViewPage } from "../agreement/agreement-web-view-page";
 import { AboutUsPage } from "./about-us-page";
@@ -29,7 +29,7 @@ interface MineDisplayItem {
   title: string;
   icon: IconName;
   trailing?: string;
-  route?: string;
+  route?: NamedRoute;
 }
 
 const displayItems: readonly MineDisplayItem[] = [

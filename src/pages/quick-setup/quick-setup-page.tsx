@@ -1,4 +1,6 @@
 import { useEffect, useState } from "react";
+import { AdActionGate } from "../../dialogs/ad-action-gate";
+import { LightDialog } from "../../dialogs/light-dialogs";
 import { debugLog, errorText } from "../../foundation/debug-log";
 import { BatteryRecordRange } from "../../models/battery-record";
 import {
@@ -15,9 +17,7 @@ import {
   useViewSize,
   w,
 } from "../../toolkit";
-import { AdActionGate } from "../../utils/ad-action-gate";
-import { LightDialog } from "../../utils/light-dialogs";
-import { usePageContext } from "../../utils/page-context";
+import { usePageContext } from "../../widgets/page-context";
 import { StaticPrimaryAction } from "../battery-common/battery-detail-components";
 import {
   GettingStartedCard,

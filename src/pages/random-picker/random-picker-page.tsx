@@ -1,8 +1,8 @@
 import { type KeyboardEvent, type RefObject, useRef, useState } from "react";
+import { LightDialog } from "../../dialogs/light-dialogs";
 import { h, Icon, palette, r, sp, Tappable, w } from "../../toolkit";
-import { LightDialog } from "../../utils/light-dialogs";
-import { usePageContext } from "../../utils/page-context";
 import { useDetailContentWidth } from "../../widgets/detail-content-width";
+import { usePageContext } from "../../widgets/page-context";
 import {
   BatteryDetailCard,
   BatteryDetailHeroCard,

@@ -1,10 +1,10 @@
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from "react";
+import { AdActionGate } from "../../dialogs/ad-action-gate";
+import { LightDialog } from "../../dialogs/light-dialogs";
 import { debugLog, errorText } from "../../foundation/debug-log";
 import { h, Icon, palette, r, sp, useBusyAction, useStillShown, w } from "../../toolkit";
-import { AdActionGate } from "../../utils/ad-action-gate";
-import { LightDialog } from "../../utils/light-dialogs";
-import { usePageContext } from "../../utils/page-context";
 import { ChoiceChip } from "../../widgets/choice-chip";
+import { usePageContext } from "../../widgets/page-context";
 import {
   BatteryDetailCard,
   BatteryDetailHeroCard,

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { LightDialog } from "../../dialogs/light-dialogs";
 import { debugLog } from "../../foundation/debug-log";
 import { BatteryExportResult } from "../../models/battery-export";
 import {
@@ -8,9 +9,8 @@ import {
 } from "../../models/battery-report";
 import { loggedFailureLine } from "../../services/logged-failure-line";
 import { h, palette, runWithProgressDialog, sp, useBusyAction, useStillShown } from "../../toolkit";
-import { LightDialog } from "../../utils/light-dialogs";
-import { type PageContext, usePageContext } from "../../utils/page-context";
 import { DividedValueList } from "../../widgets/cards";
+import { type PageContext, usePageContext } from "../../widgets/page-context";
 import {
   BatteryDetailCard,
   BatteryDetailHeroCard,

@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState } from "react";
+import { requestAppClose } from "../../dialogs/close-app";
+import { LightDialog } from "../../dialogs/light-dialogs";
 import { debugLog, errorText } from "../../foundation/debug-log";
 import type { AdNetworkBridge } from "../../platform/ad-network-bridge";
 import type { PageServices } from "../../services/page-services";
@@ -6,8 +8,6 @@ import type { PrivacyConsentStorage } from "../../services/privacy-consent-stora
 import type { UmengService } from "../../services/umeng-service";
 import type { UnionAdService } from "../../services/unionad-service";
 import { useBackBlocker, useNavigator, useStillShown, useViewSize } from "../../toolkit";
-import { requestAppClose } from "../../utils/close-app";
-import { LightDialog } from "../../utils/light-dialogs";
 import { SplashAdView } from "../../widgets/ad-views/splash-ad-view";
 import { usePageServices } from "../../widgets/page-services-context";
 import { PrivacyConsentDialog } from "./privacy-consent-dialog";

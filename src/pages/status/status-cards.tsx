@@ -1,5 +1,15 @@
-import { h, Icon, type IconName, palette, RingGauge, sp, useNavigator, w } from "../../toolkit";
-import { AndroidChannelFeedAd } from "../../utils/union-ad-feed-ad";
+import { AndroidChannelFeedAd } from "../../dialogs/union-ad-feed-ad";
+import {
+  h,
+  Icon,
+  type IconName,
+  type NamedRoute,
+  palette,
+  RingGauge,
+  sp,
+  useNavigator,
+  w,
+} from "../../toolkit";
 import { CardPair, SectionCard, SectionTitle, ShortcutCard } from "../../widgets/cards";
 import type { LevelBand } from "./status-texts";
 
@@ -71,7 +81,7 @@ interface ToolCardData {
   icon: IconName;
   title: string;
   subtitle: string;
-  route: string;
+  route: NamedRoute;
 }
 
 const tools: readonly ToolCardData[] = [

@@ -1,9 +1,9 @@
+import { LightDialog } from "../../dialogs/light-dialogs";
 import { debugLog, errorText } from "../../foundation/debug-log";
 import { h, runWithProgressDialog, shallowEqual, useBusyAction, useSelector } from "../../toolkit";
-import { LightDialog } from "../../utils/light-dialogs";
-import { usePageContext } from "../../utils/page-context";
 import { KeyValueRow } from "../../widgets/cards";
 import { useDensityValues } from "../../widgets/density";
+import { usePageContext } from "../../widgets/page-context";
 import { TabPageFrame, VerticalGap } from "../../widgets/tab-page-frame";
 import { StaticPrimaryAction } from "../battery-common/battery-detail-components";
 import { StatusHeroCard, StatusTipCard, SuggestionSection, ToolSection } from "./status-cards";

@@ -33,9 +33,9 @@ describe("SystemGuidePage", () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    services.device.invokeMethod = async (method, args) => {
+    services.device.invokeMethod = async (method, ...rest) => {
       if (method === "getSystemGuideStatus") await held;
-      return original(method, args);
+      return original(method, ...rest);
     };
     page = await renderPage(<SystemGuidePage />, { services });
     expect(statuses()).toEqual(["低电量模式，当前状态读取中", "通知管理，当前状态读取中"]);
@@ -83,8 +83,8 @@ describe("SystemGuidePage", () => {
     const services = createTestServices();
     const channel = services.device;
     const original = channel.invokeMethod.bind(channel);
-    channel.invokeMethod = async (method, args) => {
-      if (method !== "getSystemGuideStatus") return original(method, args);
+    channel.invokeMethod = async (method, ...rest) => {
+      if (method !== "getSystemGuideStatus") return original(method, ...rest);
       if (reply instanceof Error) throw reply;
       return reply;
     };

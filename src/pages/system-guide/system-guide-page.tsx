@@ -1,10 +1,10 @@
+import { LightDialog } from "../../dialogs/light-dialogs";
 import { debugLog } from "../../foundation/debug-log";
 import { loggedFailureLine } from "../../services/logged-failure-line";
 import { SystemGuideService, type SystemGuideStatus } from "../../services/system-guide-service";
 import { h, type IconName, palette, sp, useLoader, w } from "../../toolkit";
-import { LightDialog } from "../../utils/light-dialogs";
-import { usePageContext } from "../../utils/page-context";
 import { IconTile, SectionTitle } from "../../widgets/cards";
+import { usePageContext } from "../../widgets/page-context";
 import { NoticeCard, StatusEntryCard } from "../../widgets/tool-cards";
 import {
   BatteryDetailCard,

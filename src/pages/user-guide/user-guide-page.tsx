@@ -3,6 +3,7 @@ import {
   h,
   Icon,
   type IconName,
+  type NamedRoute,
   palette,
   r,
   shallowEqual,
@@ -12,8 +13,8 @@ import {
   useSelector,
   w,
 } from "../../toolkit";
-import { usePageContext } from "../../utils/page-context";
 import { SectionCard } from "../../widgets/cards";
+import { usePageContext } from "../../widgets/page-context";
 import { NoticeCard, StatusEntryCard } from "../../widgets/tool-cards";
 import {
   BatteryDetailHeroCard,
@@ -109,11 +110,11 @@ export function UserGuidePage() {
   const setupText = settings.ready ? (settings.setupDone ? "已完成" : "未完成") : null;
   const total = value?.total ?? 0;
 
-  const openRoute = async (route: string) => {
+  const openRoute = async (route: NamedRoute) => {
     await context.navigator.pushNamed(route);
     if (context.stillShown()) counts.reload();
   };
-  const go = (route: string) => () => void openRoute(route);
+  const go = (route: NamedRoute) => () => void openRoute(route);
 
   return (
     <BatteryDetailPageFrame

@@ -1,7 +1,12 @@
 import { useCallback, useEffect, useState } from "react";
+import { requestAppClose } from "../../dialogs/close-app";
+import {
+  requiredSupportCount,
+  type SupportAds,
+  SupportCard,
+  useSupportFlow,
+} from "../../dialogs/support-flow";
 import { h, palette, r, sp, useBackBlocker, useNavigator, useStillShown, w } from "../../toolkit";
-import { requestAppClose } from "../../utils/close-app";
-import { requiredSupportCount, type SupportAds, SupportCard, useSupportFlow } from "../../utils/support-flow";
 import { usePageServices } from "../../widgets/page-services-context";
 
 const pink = "#FD4C68";

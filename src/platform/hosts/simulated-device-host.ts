@@ -8,6 +8,12 @@ import {
   MissingPluginException,
   PlatformException,
 } from "../device-channel";
+import {
+  type DeviceMethodCallArgs,
+  type DeviceMethodHandlers,
+  type DeviceMethodName,
+  findDeviceMethodHandler,
+} from "../device-methods";
 import type { ApplicationSwitcherDescription, PlatformHost } from "../platform-host";
 
 export type SimulatedClipboard =
@@ -41,8 +47,6 @@ export interface MethodCall {
   args: CodecMap | null;
 }
 
-type Handler = (args: CodecMap | null) => CodecValue | Promise<CodecValue>;
-
 const gib = 1024 ** 3;
 
 /**
@@ -73,7 +77,7 @@ export class SimulatedDeviceHost implements PlatformHost, DeviceChannel {
   private readonly _failures = new Map<string, Exclude<MethodFailure, null>>();
   private readonly _backHandlers = new Set<() => void>();
   private readonly _changeHandlers = new Set<() => void>();
-  private readonly _handlers: Record<string, Handler> = {
+  private readonly _handlers: DeviceMethodHandlers = {
     getBatterySnapshot: () => ({ level: this.battery.level, state: this.battery.state }),
     getBrightnessInfo: () => (this.brightness === null ? null : { brightness: this.brightness }),
     getStorageInfo: () => (this.storage ? { ...this.storage } : null),
@@ -96,16 +100,20 @@ export class SimulatedDeviceHost implements PlatformHost, DeviceChannel {
     return this;
   }
 
-  async invokeMethod(method: string, args?: CodecMap): Promise<CodecValue> {
-    this.calls.push({ method, args: args ?? null });
+  async invokeMethod<M extends DeviceMethodName>(
+    method: M,
+    ...rest: DeviceMethodCallArgs<M>
+  ): Promise<CodecValue> {
+    const args: CodecMap | null = rest[0] ?? null;
+    this.calls.push({ method, args });
     this._changed();
     await Promise.resolve();
     const failure = this._failures.get(method);
     if (failure === "platform")
       throw new PlatformException("SIMULATED_ERROR", `${method} failed on the simulated phone`);
-    const handler = Object.hasOwn(this._handlers, method) ? this._handlers[method] : undefined;
+    const handler = findDeviceMethodHandler(this._handlers, method);
     if (failure === "missing" || !handler) throw new MissingPluginException(method);
-    return handler(args ?? null);
+    return handler(args);
   }
 
   // —— control surface ——
@@ -255,7 +263,7 @@ export class SimulatedDeviceHost implements PlatformHost, DeviceChannel {
     return true;
   }
 
-  private _save(args: CodecMap | null): CodecValue {
+  private _save(args: CodecMap | null): SaveReply {
     const fileName = args?.fileName;
     const mimeType = args?.mimeType;
     const bytes = args?.bytes;

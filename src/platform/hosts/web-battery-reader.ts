@@ -1,19 +1,22 @@
 import { errorText } from "../../foundation/debug-log";
 import type { Disposer } from "../../foundation/disposer";
 import {
-  type CodecMap,
   type CodecValue,
   type EventStream,
   EventStreamController,
   MissingPluginException,
   PlatformException,
 } from "../device-channel";
+import type { DeviceMethodReply } from "../device-methods";
 import type { BatteryChangeEvent, WebBatteryManager, WebNavigator } from "./web-host-globals";
 
 const changeEvents: readonly BatteryChangeEvent[] = ["levelchange", "chargingchange"];
 
 /** The channel's battery map for one Battery Status API reading. */
-export function batteryReading(manager: Pick<WebBatteryManager, "level" | "charging">): CodecMap {
+/** What "getBatterySnapshot" answers. */
+export type BatteryReading = DeviceMethodReply<"getBatterySnapshot">;
+
+export function batteryReading(manager: Pick<WebBatteryManager, "level" | "charging">): BatteryReading {
   const level = wholePercent(manager.level);
   if (!manager.charging) return { level, state: "discharging" };
   return { level, state: level === 100 ? "full" : "charging" };
@@ -46,7 +49,7 @@ export class WebBatteryReader {
 
   constructor(private readonly _navigator: WebNavigator) {}
 
-  async snapshot(): Promise<CodecMap> {
+  async snapshot(): Promise<BatteryReading> {
     return batteryReading(await this._batteryManager());
   }
 

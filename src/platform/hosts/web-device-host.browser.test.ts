@@ -99,7 +99,14 @@ function invoke(method: string, args?: CodecMap): Promise<CodecValue> {
   // The argument goes in as unknown: Playwright's argument types recurse forever on CodecMap.
   const call = (input: unknown) => {
     const [name, map] = input as [string, CodecMap | undefined];
-    return (window as unknown as TestPage).webHost.invokeMethod(name, map);
+    const host = (window as unknown as TestPage).webHost;
+    // Any name and arguments, as a caller on the far side of the channel may send.
+    const untyped = host.invokeMethod as (
+      this: unknown,
+      method: string,
+      args?: CodecMap,
+    ) => Promise<CodecValue>;
+    return untyped.call(host, name, map);
   };
   return page.evaluate(call, [method, args] as unknown);
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { Blob as NodeBlob } from "node:buffer";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { invokeUnchecked } from "../../testing/unchecked-channel-call";
 import { type CodecValue, MissingPluginException, PlatformException } from "../device-channel";
 import { WebDeviceHost } from "./web-device-host";
 import type {
@@ -367,7 +368,7 @@ describe("saveExportDocument", () => {
     ["blank file name", { ...csv, fileName: " ", bytes: new Uint8Array(1) }],
   ])("%s is a platform error", async (_name, badArgs) => {
     const { host } = makeHost();
-    expect(await failureOf(host.invokeMethod("saveExportDocument", badArgs))).toMatchObject({
+    expect(await failureOf(invokeUnchecked(host, "saveExportDocument", badArgs))).toMatchObject({
       code: "BAD_ARGS",
     });
   });
@@ -379,7 +380,7 @@ describe("what a browser cannot do", () => {
     async (method) => {
       const navigator = { storage: { estimate: async () => ({ quota: 1e10, usage: 1e6 }) } } as WebNavigator;
       const { host } = makeHost(navigator);
-      const failure = await failureOf(host.invokeMethod(method));
+      const failure = await failureOf(invokeUnchecked(host, method));
       expect(failure).toBeInstanceOf(PlatformException);
       expect(failure).toMatchObject({ code: "UNAVAILABLE" });
     },
@@ -393,7 +394,7 @@ describe("what a browser cannot do", () => {
     "openBatterySaverSettings",
   ])("%s answers false", async (method) => {
     const { host, win } = makeHost();
-    expect(await host.invokeMethod(method)).toBe(false);
+    expect(await invokeUnchecked(host, method)).toBe(false);
     expect(win.open).not.toHaveBeenCalled();
   });
 
@@ -444,7 +445,7 @@ describe("notifications, build, update, analytics", () => {
     [42, null],
   ])("downloadUpdatePackage %j opens %j", async (url, opened) => {
     const { host, win } = makeHost();
-    expect(await host.invokeMethod("downloadUpdatePackage", { url })).toBe(opened !== null);
+    expect(await invokeUnchecked(host, "downloadUpdatePackage", { url })).toBe(opened !== null);
     if (opened === null) expect(win.open).not.toHaveBeenCalled();
     else expect(win.open).toHaveBeenCalledWith(opened, "_blank", "noopener");
   });
@@ -453,7 +454,7 @@ describe("notifications, build, update, analytics", () => {
     const { host } = makeHost();
     expect(await host.invokeMethod("prepareUmengAnalyticsInitialization")).toBeNull();
     for (const method of ["noSuchMethod", "toString", "constructor"]) {
-      expect(await failureOf(host.invokeMethod(method))).toBeInstanceOf(MissingPluginException);
+      expect(await failureOf(invokeUnchecked(host, method))).toBeInstanceOf(MissingPluginException);
     }
   });
 });

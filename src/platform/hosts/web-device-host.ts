@@ -11,6 +11,12 @@ import {
   MissingPluginException,
   PlatformException,
 } from "../device-channel";
+import {
+  type DeviceMethodCallArgs,
+  type DeviceMethodHandlers,
+  type DeviceMethodName,
+  findDeviceMethodHandler,
+} from "../device-methods";
 import type { ApplicationSwitcherDescription, PlatformHost } from "../platform-host";
 import { WebBackGuard } from "./web-back-guard";
 import { WebBatteryReader } from "./web-battery-reader";
@@ -24,8 +30,6 @@ export interface WebDeviceHostOptions {
   /** The installed build; defaults to `VITE_APP_BUILD_NUMBER` of the build, else "2506". */
   buildNumber?: string;
 }
-
-type Handler = (args: CodecMap | null) => CodecValue | Promise<CodecValue>;
 
 function unavailable(what: string): PlatformException {
   return new PlatformException("UNAVAILABLE", `${what} cannot be read in a browser`);
@@ -92,7 +96,7 @@ export class WebDeviceHost implements PlatformHost, DeviceChannel {
   private readonly _changeHandlers = new Set<() => void>();
   private _closed = false;
 
-  private readonly _handlers: Record<string, Handler> = {
+  private readonly _handlers: DeviceMethodHandlers = {
     getBatterySnapshot: () => this._battery.snapshot(),
     getBrightnessInfo: () => Promise.reject(unavailable("Screen brightness")),
     getStorageInfo: () => Promise.reject(unavailable("Device storage")),
@@ -158,11 +162,15 @@ export class WebDeviceHost implements PlatformHost, DeviceChannel {
     this._changeHandlers.clear();
   }
 
-  async invokeMethod(method: string, args?: CodecMap): Promise<CodecValue> {
-    const handler = Object.hasOwn(this._handlers, method) ? this._handlers[method] : undefined;
+  async invokeMethod<M extends DeviceMethodName>(
+    method: M,
+    ...rest: DeviceMethodCallArgs<M>
+  ): Promise<CodecValue> {
+    const args: CodecMap | null = rest[0] ?? null;
+    const handler = findDeviceMethodHandler(this._handlers, method);
     if (!handler) throw new MissingPluginException(method);
     try {
-      return await handler(args ?? null);
+      return await handler(args);
     } catch (error) {
       // Browser APIs fail with DOMExceptions; the app only tells channel failures apart.
       throw isChannelFailure(error) ? error : new PlatformException("WEB_ERROR", errorText(error));

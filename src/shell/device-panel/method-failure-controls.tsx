@@ -1,6 +1,6 @@
 import { useReducer } from "react";
+import { deviceMethodNames } from "../../platform/device-methods";
 import type { MethodFailure } from "../../platform/hosts/simulated-device-host";
-import { channelMethodNames } from "./channel-method-names";
 import { type PanelControlProps, PanelSection } from "./panel-section";
 
 type Failure = Exclude<MethodFailure, null>;
@@ -41,7 +41,7 @@ export function MethodFailureControls({ host, device }: PanelControlProps) {
     <PanelSection title={`Channel method failures (${switches.size} on)`}>
       <p className="vm-muted">Switches set from this panel.</p>
       <ul className="vm-list">
-        {channelMethodNames.map((method) => (
+        {deviceMethodNames.map((method) => (
           <li key={method} className="vm-row">
             <span className="vm-grow vm-mono">{method}</span>
             <select

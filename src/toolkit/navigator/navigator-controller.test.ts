@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { NavigatorController, type RouteTable } from "./navigator-controller";
+import { type NamedRoute, NavigatorController, type RouteTable } from "./navigator-controller";
 
 const routes: RouteTable = new Map([
   ["/", () => "start"],
@@ -93,7 +93,9 @@ describe("NavigatorController", () => {
 
   it("throws for a route name that is not in the table", () => {
     const { navigator } = navigatorAt();
-    expect(() => navigator.pushNamed("/nowhere")).toThrow('unknown route "/nowhere"');
+    expect(() => navigator.pushNamed("/nowhere" as NamedRoute)).toThrow(
+      'unknown route "/nowhere"',
+    );
     expect(names(navigator)).toEqual(["/main"]);
   });
 

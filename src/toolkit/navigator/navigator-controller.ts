@@ -2,6 +2,17 @@ import type { ReactNode } from "react";
 import { ChangeNotifier } from "../../foundation/change-notifier";
 import { AppRoute, type DialogRouteOptions } from "./app-route";
 
+/**
+ * The app registers its route names here by declaration merging (`interface NamedRoutes
+ * extends Record<AppRouteName, true> {}`), so a push of a name the app's table lacks does not
+ * type-check. Without a registration any text is a name.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by the app's route table through declaration merging
+export interface NamedRoutes {}
+
+/** A name a page may push: one of the registered route names. */
+export type NamedRoute = keyof NamedRoutes extends never ? string : Extract<keyof NamedRoutes, string>;
+
 /** Route name → builder of its (constant) page. */
 export type RouteTable = ReadonlyMap<string, () => ReactNode>;
 
@@ -55,7 +66,7 @@ export class NavigatorController extends ChangeNotifier {
   }
 
   /** Pushes a named route of the table; resolves with the value it is popped with. */
-  pushNamed<T = unknown>(name: string): Promise<T | undefined> {
+  pushNamed<T = unknown>(name: NamedRoute): Promise<T | undefined> {
     return this._pushRoute(this._namedRoute<T>(name));
   }
 
@@ -70,7 +81,7 @@ export class NavigatorController extends ChangeNotifier {
   }
 
   /** Replaces the top route; the replaced route resolves with `result`. */
-  pushReplacementNamed<T = unknown>(name: string, result?: unknown): Promise<T | undefined> {
+  pushReplacementNamed<T = unknown>(name: NamedRoute, result?: unknown): Promise<T | undefined> {
     return this._replaceTop(this._namedRoute<T>(name), result);
   }
 
@@ -82,7 +93,7 @@ export class NavigatorController extends ChangeNotifier {
    * Pushes a named route, then removes the routes below it, from the top down, until one
    * satisfies `keep` (`() => false` removes all of them).
    */
-  pushNamedAndRemoveUntil<T = unknown>(name: string, keep: RoutePredicate): Promise<T | undefined> {
+  pushNamedAndRemoveUntil<T = unknown>(name: NamedRoute, keep: RoutePredicate): Promise<T | undefined> {
     const route = this._namedRoute<T>(name);
     let kept = this._stack.length;
     while (kept > 0 && !keep(this._stack[kept - 1])) kept -= 1;

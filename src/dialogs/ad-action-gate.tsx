@@ -1,8 +1,8 @@
 import { RewardAdResult } from "../models/reward-ad-result";
 import type { UnionAdService } from "../services/unionad-service";
+import type { PageContext } from "../widgets/page-context";
 import { AdUnlockDialog, AdUnlockDialogAction } from "./ad-unlock-dialog";
 import { LightDialog } from "./light-dialogs";
-import type { PageContext } from "./page-context";
 
 export type RewardGateAds = Pick<UnionAdService, "loadRemoteAdConfig" | "canShowRewardAd" | "showRewardAd">;
 

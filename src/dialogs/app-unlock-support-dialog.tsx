@@ -1,7 +1,7 @@
 import { useCallback } from "react";
 import { useCloseRoute, useStillShown } from "../toolkit";
+import type { PageContext } from "../widgets/page-context";
 import { requestAppClose } from "./close-app";
-import type { PageContext } from "./page-context";
 import { requiredSupportCount, type SupportAds, SupportCard, useSupportFlow } from "./support-flow";
 
 export interface SupportDialogOptions {

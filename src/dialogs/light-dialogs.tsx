@@ -1,6 +1,6 @@
 import { type OverlayEntry, rootOverlay } from "../toolkit";
+import type { PageContext } from "../widgets/page-context";
 import { ConfirmDialogView, TextPreviewDialogView, ToastView } from "./light-dialog-views";
-import type { PageContext } from "./page-context";
 
 export const toastDurationMs = 1400;
 

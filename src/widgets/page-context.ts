@@ -1,7 +1,7 @@
 import { useMemo } from "react";
 import type { PageServices } from "../services/page-services";
 import { type NavigatorController, useCurrentRouteCheck, useNavigator, useStillShown } from "../toolkit";
-import { usePageServices } from "../widgets/page-services-context";
+import { usePageServices } from "./page-services-context";
 
 /**
  * What a dialog, gate or confirmation needs of the page that opens it: the navigator to push on,

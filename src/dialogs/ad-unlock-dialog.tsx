@@ -1,6 +1,6 @@
 import { useId } from "react";
 import { h, palette, r, sp, Tappable, useCloseRoute, w } from "../toolkit";
-import type { PageContext } from "./page-context";
+import type { PageContext } from "../widgets/page-context";
 
 export const AdUnlockDialogAction = {
   watchAd: "watchAd",

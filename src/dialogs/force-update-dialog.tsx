@@ -1,7 +1,7 @@
 import { useId } from "react";
 import type { AppUpdateInfo, AppUpdateService } from "../services/app-update-service";
 import { h, palette, r, showSnackBar, sp, Tappable, useBusyAction, useStillShown, w } from "../toolkit";
-import type { PageContext } from "./page-context";
+import type { PageContext } from "../widgets/page-context";
 
 export const emptyReleaseNote = "请更新到最新版本后继续使用。";
 export const invalidPackageMessage = "更新包地址无效，请稍后重试";

@@ -6,8 +6,8 @@ import { AdConfigData } from "../api/models/ad-config-model";
 import type { AdSlotCode } from "../platform/ad-network-bridge";
 import { SimulatedAdNetwork } from "../platform/hosts/simulated-ad-network";
 import { noPageServices } from "../testing/no-page-services";
-import { PageServicesProvider } from "../widgets/page-services-context";
 import { renderInToolkit } from "../toolkit/testing/render-in-toolkit";
+import { PageServicesProvider } from "../widgets/page-services-context";
 import { type FeedAds, feedAdTimeoutSeconds, UnionAdFeedAd } from "./union-ad-feed-ad";
 
 afterEach(cleanup);
