@@ -6,7 +6,8 @@
 
 const twoDigitTexts: readonly string[] = Array.from({ length: 100 }, (_, i) => (i < 10 ? `0${i}` : `${i}`));
 
-function twoDigits(value: number): string {
+/** A number 0–99 with a leading zero; larger numbers as they are. */
+export function twoDigits(value: number): string {
   return twoDigitTexts[value] ?? String(value);
 }
 

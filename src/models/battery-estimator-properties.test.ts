@@ -1,0 +1,78 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { BatteryTrace } from "../testing/battery-estimate-trace";
+import { estimateBatteryTime } from "./battery-estimator";
+import { DeviceChargingState } from "./device-charging-state";
+
+const minute = 60_000;
+const sigma = 0.3;
+const runs = 200;
+const origin = new Date(2025, 5, 1, 9, 0).getTime();
+const noBands: readonly (number | null)[] = Array.from({ length: 10 }, () => null);
+
+/** A small seeded generator (mulberry32), so each run's durations follow from its seed. */
+function seededUniform(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
+
+/** Log-normal step durations (minutes) with σ 0.3 whose mean is `mean`. */
+function logNormalSteps(seed: number, mean: number): () => number {
+  const uniform = seededUniform(seed);
+  const medianMinutes = mean * Math.exp((-sigma * sigma) / 2);
+  return () => {
+    const z = Math.sqrt(-2 * Math.log(1 - uniform())) * Math.cos(2 * Math.PI * uniform());
+    return medianMinutes * Math.exp(sigma * z);
+  };
+}
+
+const directions = [
+  { name: "discharging", state: DeviceChargingState.discharging, start: { min: 50, max: 100 }, sign: -1 },
+  { name: "charging", state: DeviceChargingState.charging, start: { min: 5, max: 50 }, sign: 1 },
+] as const;
+
+describe.each(directions)("the band of a $name estimate", ({ state, start, sign }) => {
+  const runArbitrary = fc.record({
+    seed: fc.integer(),
+    // Means up to 4 minutes keep steps well under the 10-minute pause that would split the trace.
+    mean: fc.double({ min: 2, max: 4, noNaN: true }),
+    startLevel: fc.integer(start),
+    observed: fc.integer({ min: 10, max: 30 }),
+    intoStep: fc.double({ min: 0, max: 0.999, noNaN: true }),
+  });
+
+  it("holds the true remaining time in at least 80 % of 200 seeded runs", () => {
+    let held = 0;
+    for (const run of fc.sample(runArbitrary, { seed: 24, numRuns: runs })) {
+      const nextStep = logNormalSteps(run.seed, run.mean);
+      const trace = new BatteryTrace(origin, run.startLevel, state);
+      trace.steps(Array.from({ length: run.observed }, nextStep));
+      const level = run.startLevel + sign * run.observed;
+      const levelsToGo = sign < 0 ? level : 100 - level;
+      const current = nextStep();
+      let truth = (1 - run.intoStep) * current;
+      for (let i = 1; i < levelsToGo; i += 1) truth += nextStep();
+      const estimate = estimateBatteryTime({
+        readings: trace.readings,
+        now: trace.at(run.intoStep * current),
+        target: null,
+        typicalDischargeStepMs: null,
+        typicalChargeStepsMs: noBands,
+      });
+      if (
+        estimate.kind === "estimate" &&
+        estimate.lowMs <= truth * minute &&
+        truth * minute <= estimate.highMs
+      ) {
+        held += 1;
+      }
+    }
+    expect(held / runs).toBeGreaterThanOrEqual(0.8);
+  });
+});
