@@ -60,6 +60,6 @@ export { rootNavigator, rootOverlay, rootSnackBars } from "./toolkit-root-regist
 export { ToolkitShell, type ToolkitShellProps } from "./toolkit-shell";
 export { type BusyAction, useBusyAction } from "./use-busy-action";
 export { type Listenable, useListenable } from "./use-listenable";
-export { type LoaderOptions, type LoaderState, useLoader } from "./use-loader";
+export { type LoaderOptions, type LoaderState, type LoaderStatus, useLoader } from "./use-loader";
 export { type ListenableSources, type SelectorOptions, shallowEqual, useSelector } from "./use-selector";
 export { useViewSize } from "./view-size";

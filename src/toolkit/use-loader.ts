@@ -31,7 +31,16 @@ function failureText(line: FailureLine, error: unknown): string {
   return typeof line === "function" ? line(error) : `${line}: ${errorText(error)}`;
 }
 
+/**
+ * What a page shows, read one way: "reading" (no value for the current key yet, nothing to show
+ * but the loading state), "ready" (`current` holds a value; a failed reload keeps it),
+ * "unavailable" (the loads for this key ended without ever giving a value: show "--", not 0).
+ */
+export type LoaderStatus = "reading" | "ready" | "unavailable";
+
 export interface LoaderState<K, T> {
+  /** The one state a page reads to choose between its loading, figure and "--" views. */
+  status: LoaderStatus;
   /** The newest applied value, whatever key it belongs to. */
   value: T | null;
   /** The key `value` belongs to. */
@@ -179,7 +188,8 @@ export function useLoader<K, T>(options: LoaderOptions<K, T>): LoaderState<K, T>
   const current = applied.valueKey !== null && Object.is(applied.valueKey, key) ? applied.value : null;
   const settled = applied.readyFailed || (applied.settledKey !== null && Object.is(applied.settledKey, key));
   const { value, valueKey, loading, pending, failed, error } = applied;
-  return { value, valueKey, loading, pending, settled, failed, error, current, reload };
+  const status: LoaderStatus = current !== null ? "ready" : settled ? "unavailable" : "reading";
+  return { status, value, valueKey, loading, pending, settled, failed, error, current, reload };
 }
 
 function useReadyOnce<K, T>(
