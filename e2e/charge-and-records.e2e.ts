@@ -81,7 +81,7 @@ describe("charge tab and charge detail on the simulated phone", () => {
     await expect.poll(() => text(tab.locator("[data-row]").first())).toMatch(/今天 \d\d:\d\d42% · 充电$/);
     await app.screenshot(page, "charge-tab-day-compact");
 
-    await page.getByRole("button", { name: "打开充电详情" }).click();
+    await page.getByRole("button", { name: "充电详情，查看本次记录" }).click();
     await waitForRoute(page, "/charge-detail");
     const detail = shown(page);
     await expect.poll(() => text(detail.getByTestId("hero-badge"))).toContain("40 → 100");
@@ -245,7 +245,7 @@ describe("screenshots at 375 × 812", () => {
       }
       await expect.poll(() => barLabels(chargeTab(page), "今日电量变化")).toHaveLength(7);
       await screens(page, `charge-tab-day-${density}`);
-      await page.getByRole("button", { name: "打开充电详情" }).click();
+      await page.getByRole("button", { name: "充电详情，查看本次记录" }).click();
       await waitForRoute(page, "/charge-detail");
       await screens(page, `charge-detail-day-${density}`);
       await device.back();

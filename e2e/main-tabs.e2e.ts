@@ -124,7 +124,7 @@ describe("status tab", () => {
     const page = await openMain({ clock: true, display: { display_compact_mode: false } });
     await tab(page, "状态");
     await app.screenshot(page, "status-normal");
-    const button = shownTab(page).getByRole("button", { name: "刷新设备电池状态" });
+    const button = shownTab(page).getByRole("button", { name: "刷新状态" });
     const dialog = page.getByRole("dialog", { name: "正在刷新状态" });
     await button.click();
     await dialog.waitFor();
@@ -161,7 +161,7 @@ describe("mine tab", () => {
     const recordCount = 4;
     await tab(page, "我的");
     await app.screenshot(page, "mine-compact");
-    await page.getByRole("button", { name: "打开清除记录" }).click();
+    await page.getByRole("button", { name: "清除记录，重置记录" }).click();
     const dialog = page.getByRole("dialog", { name: "清除全部记录" });
     await dialog
       .getByText(`将删除应用内保存的 ${recordCount} 条电量记录和 1 段充电会话，包括趋势与最近记录。`, {
@@ -172,7 +172,7 @@ describe("mine tab", () => {
     await dialog.getByRole("button", { name: "确认清除" }).click();
     await page.getByTestId("toast").getByText("记录已清除").waitFor();
     expect(await history(page)).toEqual({ recordCount: 0, sessionCount: 0 });
-    await page.getByRole("button", { name: "打开清除记录" }).click();
+    await page.getByRole("button", { name: "清除记录，重置记录" }).click();
     await page.getByTestId("toast").getByText("暂无可清除的记录").waitFor();
   });
 
@@ -180,7 +180,7 @@ describe("mine tab", () => {
     const page = await openMain({ display: { display_compact_mode: false } });
     await tab(page, "我的");
     await app.screenshot(page, "mine-normal");
-    await page.getByRole("button", { name: "打开意见反馈/举报入口" }).click();
+    await page.getByRole("button", { name: "意见反馈/举报入口" }).click();
     await page.getByRole("button", { name: "复制邮箱" }).click();
     await page.locator(".tk-snack-bar").getByText("邮箱已复制").waitFor();
     await app.screenshot(page, "feedback");
@@ -188,7 +188,7 @@ describe("mine tab", () => {
     await page.getByRole("button", { name: "复制邮箱" }).click();
     await page.getByTestId("toast").getByText("复制失败，请稍后重试").waitFor();
     await app.device(page).back();
-    await page.getByRole("button", { name: "打开关于我们" }).click();
+    await page.getByRole("button", { name: "关于我们" }).click();
     await page.getByText("软件版本号：2.5.0.6").waitFor();
     await app.screenshot(page, "about");
   });

@@ -8,7 +8,7 @@ const app = appFixture();
 
 const field = (page: Page) => page.getByRole("textbox", { name: "目标电量" });
 const chip = (page: Page, label: string) => page.getByRole("button", { name: `选择${label}` });
-const saveTarget = (page: Page) => page.getByRole("button", { name: "保存提醒目标" });
+const saveTarget = (page: Page) => page.getByRole("button", { name: "保存目标" });
 const hero = (page: Page) => page.getByTestId("hero-badge");
 const storedTarget = (page: Page) =>
   page.evaluate(() => localStorage.getItem("voltmere.pref.battery_reminder_target"));

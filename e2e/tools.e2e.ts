@@ -161,16 +161,16 @@ describe("tools on the simulated phone", () => {
     const page = await openMain();
     await app.device(page).setSystemGuide({ batterySaverEnabled: false, notificationsEnabled: false });
     await openTool(page, "/system-guide");
-    const saver = page.getByRole("button", { name: /^低电量模式，当前状态/ });
-    await expect.poll(() => saver.getAttribute("aria-label")).toBe("低电量模式，当前状态未开启");
+    const saver = page.getByRole("button", { name: /^低电量模式，/ });
+    await expect.poll(() => saver.getAttribute("aria-label")).toBe("低电量模式，前往系统设置查看，未开启");
     await app.screenshot(page, "tools-system-guide");
     await screenshotEnd(page, "tools-system-guide-end");
     await saver.click();
     await app.device(page).setSystemGuide({ batterySaverEnabled: true, notificationsEnabled: true });
     await returnToForeground(page);
-    await expect.poll(() => saver.getAttribute("aria-label")).toBe("低电量模式，当前状态已开启");
-    expect(await page.getByRole("button", { name: /^通知管理，当前状态/ }).getAttribute("aria-label")).toBe(
-      "通知管理，当前状态已允许",
+    await expect.poll(() => saver.getAttribute("aria-label")).toBe("低电量模式，前往系统设置查看，已开启");
+    expect(await page.getByRole("button", { name: /^通知管理，/ }).getAttribute("aria-label")).toBe(
+      "通知管理，管理提醒开关，已允许",
     );
     await app.device(page).failMethod("openAppNotificationSettings", "platform");
     await page.getByRole("button", { name: /^通知管理/ }).click();
@@ -210,10 +210,10 @@ describe("tools on the simulated phone", () => {
   it("the user guide and the feature information show their states and boundaries", async () => {
     const page = await openMain();
     await openTool(page, "/user-guide");
-    const step3 = page.getByRole("button", { name: /^03\. 查看电量趋势，当前状态/ });
-    await expect.poll(() => step3.getAttribute("aria-label")).toMatch(/当前状态\d+条$/);
-    expect(await page.getByRole("button", { name: /^打开提醒/ }).getAttribute("aria-label")).toBe(
-      "打开提醒，当前状态未设置",
+    const step3 = page.getByRole("button", { name: /^03\. 查看电量趋势，/ });
+    await expect.poll(() => step3.getAttribute("aria-label")).toMatch(/，\d+条$/);
+    expect(await page.getByRole("button", { name: /^提醒，/ }).getAttribute("aria-label")).toBe(
+      "提醒，未设置",
     );
     await app.screenshot(page, "tools-user-guide");
     await screenshotEnd(page, "tools-user-guide-end");

@@ -11,6 +11,7 @@ import { frameDeliveriesSettled, type RouteTable } from "../toolkit";
 import { renderInToolkit, type ToolkitHarness } from "../toolkit/testing/render-in-toolkit";
 import type { PageContext } from "../widgets/page-context";
 import { PageServicesProvider } from "../widgets/page-services-context";
+import { assertLabelsInNames } from "./label-in-name-check";
 import { assertNoListenerLeft, countListeners } from "./listener-leak-guard";
 import { createTestServices, type TestServices, type TestServicesOptions } from "./test-page-services";
 
@@ -87,6 +88,7 @@ export async function renderPage(page: ReactNode, options: PageHarnessOptions = 
       mount();
     });
     await flush();
+    assertLabelsInNames();
     await unmountAndSettle();
     assertNoListenerLeft(before, countListeners(services));
   };
@@ -108,6 +110,7 @@ export async function renderPage(page: ReactNode, options: PageHarnessOptions = 
       Array.from(document.querySelectorAll('[data-testid="toast"]')).map((toast) => toast.textContent ?? ""),
     dispose: async () => {
       try {
+        assertLabelsInNames();
         await unmountAndSettle();
         await visitAgainAndCheckListeners();
       } finally {

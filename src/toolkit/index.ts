@@ -63,3 +63,4 @@ export { type Listenable, useListenable } from "./use-listenable";
 export { type LoaderOptions, type LoaderState, type LoaderStatus, useLoader } from "./use-loader";
 export { type ListenableSources, type SelectorOptions, shallowEqual, useSelector } from "./use-selector";
 export { useViewSize } from "./view-size";
+export { visibleLabel } from "./visible-label";

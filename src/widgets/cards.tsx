@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import { h, Icon, type IconName, palette, r, sp, Tappable, w } from "../toolkit";
+import { h, Icon, type IconName, palette, r, sp, Tappable, visibleLabel, w } from "../toolkit";
 
 /** The white rounded card every section stands on. */
 export const cardSurface: CSSProperties = {
@@ -226,7 +226,7 @@ export function ListRow({ icon, title, trailingText, onTap, minHeight }: ListRow
   };
   if (!onTap) return <div style={style}>{content}</div>;
   return (
-    <Tappable aria-label={`打开${title}`} onClick={onTap} style={style}>
+    <Tappable aria-label={visibleLabel(title, trailingText)} onClick={onTap} style={style}>
       {content}
     </Tappable>
   );
@@ -242,7 +242,6 @@ export interface ShortcutCardProps {
   paddingY: number;
   /** Lines each of title and subtitle may take before the ellipsis. */
   lines?: 1 | 2;
-  ariaLabel?: string;
 }
 
 function clampLines(lines: 1 | 2): CSSProperties {
@@ -259,11 +258,10 @@ export function ShortcutCard({
   minHeight,
   paddingY,
   lines = 1,
-  ariaLabel,
 }: ShortcutCardProps) {
   return (
     <Tappable
-      aria-label={ariaLabel}
+      aria-label={visibleLabel(title, subtitle)}
       onClick={onTap}
       style={{
         ...cardSurface,

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { h, Icon, type IconName, palette, r, sp, Tappable, w } from "../toolkit";
+import { h, Icon, type IconName, palette, r, sp, Tappable, visibleLabel, w } from "../toolkit";
 import { IconTile, SectionCard } from "./cards";
 
 /** A horizontal bar 20 units high; `fraction` (clamped to 0..1) is filled in the accent green. */
@@ -157,7 +157,7 @@ export function StatusEntryCard({
 }: StatusEntryCardProps) {
   return (
     <Tappable
-      aria-label={`${title}，当前状态${status}`}
+      aria-label={visibleLabel(title, description, status)}
       onClick={onTap}
       style={{
         display: "flex",

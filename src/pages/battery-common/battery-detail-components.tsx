@@ -169,22 +169,12 @@ export interface StaticPrimaryActionProps {
   height: number;
   onTap: () => void;
   enabled: boolean;
-  /** The accessible name when it differs from the label (e.g. "保存提醒目标" for "保存目标"). */
-  ariaLabel?: string;
 }
 
 /** The full-width pill that ends several detail pages. Disabled: faded grey, no reaction. */
-export function StaticPrimaryAction({
-  label,
-  icon,
-  height,
-  onTap,
-  enabled,
-  ariaLabel,
-}: StaticPrimaryActionProps) {
+export function StaticPrimaryAction({ label, icon, height, onTap, enabled }: StaticPrimaryActionProps) {
   return (
     <Tappable
-      aria-label={ariaLabel}
       disabled={!enabled}
       ripple={enabled}
       onClick={enabled ? onTap : undefined}

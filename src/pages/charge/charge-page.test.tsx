@@ -107,7 +107,7 @@ describe("ChargePage", () => {
     page = await renderPage(<ChargePage />, { startServices: true });
     await page.flush();
     const reads = vi.spyOn(page.services.records, "records");
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "打开充电详情" })));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "充电详情，查看本次记录" })));
     await page.flush();
     await page.setBattery(30, "discharging");
     expect(reads).not.toHaveBeenCalled();

@@ -1,7 +1,7 @@
 import { useRef, useState } from "react";
 import { LightDialog } from "../../dialogs/light-dialogs";
 import { ClipboardPrivacyKind } from "../../services/clipboard-privacy-service";
-import { h, Icon, palette, r, sp, Tappable, useBusyAction, w } from "../../toolkit";
+import { h, Icon, palette, r, sp, Tappable, useBusyAction, visibleLabel, w } from "../../toolkit";
 import { SectionCard } from "../../widgets/cards";
 import { usePageContext } from "../../widgets/page-context";
 import { NoticeCard, ToolRow } from "../../widgets/tool-cards";
@@ -10,6 +10,8 @@ import {
   BatteryDetailPageFrame,
   StaticPrimaryAction,
 } from "../battery-common/battery-detail-components";
+
+const clipboardNoticeFooter = "应用只做提醒，不保存剪贴板内容。点击此处检查。";
 
 const privacyTitle = "发现可能包含隐私的内容";
 
@@ -110,7 +112,7 @@ export function ClipboardTipsPage() {
         />,
         <SectionCard key="notice" title="当前提示">
           <Tappable
-            aria-label={`${title}，${description}，点击检查剪贴板`}
+            aria-label={visibleLabel(title, description, clipboardNoticeFooter)}
             aria-busy={checking || undefined}
             data-testid="clipboard-notice"
             data-kind={checking ? "checking" : kind}
@@ -159,7 +161,7 @@ export function ClipboardTipsPage() {
               </span>
             </span>
             <span style={{ display: "block", marginTop: h(10), fontSize: sp(12), color: palette.grey }}>
-              应用只做提醒，不保存剪贴板内容。点击此处检查。
+              {clipboardNoticeFooter}
             </span>
           </Tappable>
         </SectionCard>,

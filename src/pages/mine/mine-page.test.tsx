@@ -15,7 +15,7 @@ afterEach(async () => {
   page = null;
 });
 
-const clearTile = () => screen.getByRole("button", { name: "打开清除记录" });
+const clearTile = () => screen.getByRole("button", { name: "清除记录，重置记录" });
 const confirmDialog = () => screen.queryByRole("dialog", { name: "清除全部记录" });
 
 /** Three readings on the charger and off it: records and one charging session. */
@@ -30,8 +30,8 @@ describe("MinePage", () => {
     page = await renderPage(<MinePage />, { startServices: true });
     const extended = within(screen.getByRole("list", { name: "扩展功能列表" }));
     expect(extended.getAllByRole("listitem")).toHaveLength(8);
-    expect(extended.getByRole("button", { name: "打开数据导出" })).toHaveTextContent("CSV");
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "打开数据导出" })));
+    expect(extended.getByRole("button", { name: "数据导出，CSV" })).toHaveTextContent("CSV");
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "数据导出，CSV" })));
     expect(page.navigator.current?.name).toBe("/export-data");
   });
 
@@ -48,7 +48,7 @@ describe("MinePage", () => {
       /^将删除应用内保存的 120 条电量记录和 3 段充电会话，包括趋势与最近记录。提醒设置/,
     );
     // While the flow runs the tile is a plain card that says so.
-    expect(screen.queryByRole("button", { name: "打开清除记录" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "清除记录，重置记录" })).toBeNull();
     expect(screen.getByText("处理中...")).toBeInTheDocument();
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "确认清除" })));
     await page.flush();

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { h, Icon, type IconName, palette, r, sp, Tappable, w } from "../../toolkit";
+import { h, Icon, type IconName, palette, r, sp, Tappable, visibleLabel, w } from "../../toolkit";
 import { cardSurface } from "../../widgets/cards";
 import type { SetupStep } from "./quick-setup-rules";
 
@@ -125,7 +125,7 @@ export interface SettingRowData {
 export function SettingRow({ icon, title, description, badge, active, onTap }: SettingRowData) {
   return (
     <Tappable
-      aria-label={title}
+      aria-label={visibleLabel(title, description, badge)}
       onClick={onTap}
       data-row={title}
       style={{

@@ -64,7 +64,7 @@ describe("QuickSetupPage", () => {
   ])("a refresh that answers %s says %s, whatever older reading there is", async (works, toast) => {
     const p = await open();
     if (!works) p.services.device.failMethod("getBatterySnapshot", "platform");
-    await tap(screen.getByRole("button", { name: "当前状态" }));
+    await tap(screen.getByRole("button", { name: /^当前状态，/ }));
     expect(p.toasts()).toEqual([toast]);
   });
 

@@ -19,7 +19,7 @@ afterEach(async () => {
 const field = () => screen.getByRole("textbox", { name: "目标电量" }) as HTMLInputElement;
 const chip = (label: string) => screen.getByRole("button", { name: `选择${label}` });
 const hero = () => screen.getByTestId("hero-badge");
-const saveButton = () => screen.getByRole("button", { name: "保存提醒目标" });
+const saveButton = () => screen.getByRole("button", { name: "保存目标" });
 const stored = () => page?.services.preferences.getInt(batterySettingsKeys.reminderTarget) ?? null;
 
 async function open(preferences = new MemoryPreferences()): Promise<PageHarness> {

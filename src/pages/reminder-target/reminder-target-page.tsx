@@ -199,7 +199,6 @@ export function ReminderTargetPage() {
         <StaticPrimaryAction
           key="save"
           label="保存目标"
-          ariaLabel="保存提醒目标"
           height={52}
           enabled={true}
           onTap={() => void save.run()}

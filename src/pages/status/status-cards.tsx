@@ -102,7 +102,6 @@ export function ToolSection() {
       lines={2}
       minHeight={120}
       paddingY={18}
-      ariaLabel={`打开${tool.title}`}
       onTap={() => void navigator.pushNamed(tool.route)}
     />
   );

@@ -85,7 +85,7 @@ describe("StatusPage", () => {
       .spyOn(page.services.records, "refreshAndRecordManualSnapshot")
       .mockRejectedValueOnce(new Error("disk full"));
     const log = captureDebugLog();
-    const button = screen.getByRole("button", { name: "刷新设备电池状态" });
+    const button = screen.getByRole("button", { name: "刷新状态" });
     await act(async () => {
       fireEvent.click(button);
       fireEvent.click(button);
@@ -109,7 +109,7 @@ describe("StatusPage refresh against the phone", () => {
     page = await renderPage(<StatusPage />, { startServices: true });
     page.services.device.failMethod("getBatterySnapshot", "platform");
     const log = captureDebugLog();
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "刷新设备电池状态" })));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "刷新状态" })));
     await act(() => new Promise((resolve) => setTimeout(resolve, 1700)));
     log.dispose();
     expect(log.lines.some((line) => line.startsWith("[StatusPage] 刷新失败: DeviceUnreadableError"))).toBe(

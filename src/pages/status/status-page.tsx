@@ -62,7 +62,6 @@ function RefreshStatusButton() {
       label="刷新状态"
       icon="refresh_rounded"
       height={52}
-      ariaLabel="刷新设备电池状态"
       enabled
       onTap={() => {
         if (!refresh.busy) void refresh.run();

@@ -63,8 +63,8 @@ describe("tools on the web host", () => {
   ])("with the permission %s the guide shows 暂不可用 for the saver and %s", async (permission, text) => {
     await openOnWebHost(<SystemGuidePage />, permission);
     const labels = screen
-      .getAllByRole("button", { name: /，当前状态/ })
+      .getAllByRole("button", { name: /^(低电量模式|通知管理)，/ })
       .map((button) => button.getAttribute("aria-label"));
-    expect(labels).toEqual(["低电量模式，当前状态暂不可用", `通知管理，当前状态${text}`]);
+    expect(labels).toEqual(["低电量模式，前往系统设置查看，暂不可用", `通知管理，管理提醒开关，${text}`]);
   });
 });

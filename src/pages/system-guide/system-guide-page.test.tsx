@@ -14,7 +14,7 @@ afterEach(async () => {
   page = null;
 });
 
-const entry = (title: string) => screen.getByRole("button", { name: new RegExp(`^${title}，当前状态`) });
+const entry = (title: string) => screen.getByRole("button", { name: new RegExp(`^${title}，`) });
 const statuses = () => [entry("低电量模式"), entry("通知管理")].map((e) => e.getAttribute("aria-label"));
 
 async function resume() {
@@ -38,10 +38,10 @@ describe("SystemGuidePage", () => {
       return original(method, ...rest);
     };
     page = await renderPage(<SystemGuidePage />, { services });
-    expect(statuses()).toEqual(["低电量模式，当前状态读取中", "通知管理，当前状态读取中"]);
+    expect(statuses()).toEqual(["低电量模式，前往系统设置查看，读取中", "通知管理，管理提醒开关，读取中"]);
     release();
     await page.flush();
-    expect(statuses()).toEqual(["低电量模式，当前状态未开启", "通知管理，当前状态已允许"]);
+    expect(statuses()).toEqual(["低电量模式，前往系统设置查看，未开启", "通知管理，管理提醒开关，已允许"]);
     page.services.device.setSystemGuide({ batterySaverEnabled: true, notificationsEnabled: false });
     const seen: string[] = [];
     const observer = new MutationObserver(() => seen.push(...(statuses() as string[])));
@@ -53,7 +53,7 @@ describe("SystemGuidePage", () => {
     });
     await resume();
     observer.disconnect();
-    expect(statuses()).toEqual(["低电量模式，当前状态已开启", "通知管理，当前状态未允许"]);
+    expect(statuses()).toEqual(["低电量模式，前往系统设置查看，已开启", "通知管理，管理提醒开关，未允许"]);
     expect(seen.some((text) => text.includes("读取中"))).toBe(false);
   });
 
@@ -63,12 +63,15 @@ describe("SystemGuidePage", () => {
     await page.flush();
     page.services.device.failMethod("getSystemGuideStatus", "platform");
     await resume();
-    expect(statuses()).toEqual(["低电量模式，当前状态暂不可用", "通知管理，当前状态暂不可用"]);
+    expect(statuses()).toEqual([
+      "低电量模式，前往系统设置查看，暂不可用",
+      "通知管理，管理提醒开关，暂不可用",
+    ]);
     log.dispose();
     expect(log.lines[0]).toMatch(/^\[SystemGuidePage\] 系统状态读取失败: PlatformException\(SIMULATED_ERROR/);
     page.services.device.failMethod("getSystemGuideStatus", null);
     await resume();
-    expect(statuses()).toEqual(["低电量模式，当前状态未开启", "通知管理，当前状态已允许"]);
+    expect(statuses()).toEqual(["低电量模式，前往系统设置查看，未开启", "通知管理，管理提醒开关，已允许"]);
   });
 
   it.each<[string, CodecValue | Error, string[]]>([
@@ -90,7 +93,10 @@ describe("SystemGuidePage", () => {
     };
     page = await renderPage(<SystemGuidePage />, { services });
     await page.flush();
-    expect(statuses()).toEqual([`低电量模式，当前状态${texts[0]}`, `通知管理，当前状态${texts[1]}`]);
+    expect(statuses()).toEqual([
+      `低电量模式，前往系统设置查看，${texts[0]}`,
+      `通知管理，管理提醒开关，${texts[1]}`,
+    ]);
   });
 
   it.each([

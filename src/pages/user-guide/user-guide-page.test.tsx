@@ -15,13 +15,15 @@ afterEach(async () => {
 });
 
 const labelled = (prefix: string) =>
-  screen.getByRole("button", { name: new RegExp(`^${prefix}，当前状态`) }).getAttribute("aria-label");
+  screen.getByRole("button", { name: new RegExp(`^${prefix}，`) }).getAttribute("aria-label");
+/** The state a tile or step card names last. */
+const stateOf = (label: string | null | undefined) => label?.split("，").at(-1);
 const statuses = () => ({
-  reminderTile: labelled("打开提醒"),
-  recordTile: labelled("打开记录"),
-  setupTile: labelled("打开设置"),
+  reminderTile: labelled("提醒"),
+  recordTile: labelled("记录"),
+  setupTile: labelled("设置"),
   steps: ["01. 开启电量记录", "02. 设置提醒目标", "03. 查看电量趋势", "04. 按需导出记录"].map((title) =>
-    labelled(title)?.replace(`${title}，当前状态`, ""),
+    stateOf(labelled(title.replace(".", "\\."))),
   ),
 });
 const topRoute = () => page?.navigator.current?.name;
@@ -33,13 +35,13 @@ describe("UserGuidePage", () => {
     page = await renderPage(<UserGuidePage />, { preferences });
     await page.flush();
     expect(statuses()).toEqual({
-      reminderTile: "打开提醒，当前状态未设置",
-      recordTile: "打开记录，当前状态0条",
-      setupTile: "打开设置，当前状态未完成",
+      reminderTile: "提醒，未设置",
+      recordTile: "记录，0条",
+      setupTile: "设置，未完成",
       steps: ["记录中", "未设置", "暂无记录", "暂无数据"],
     });
-    expect(screen.getByRole("button", { name: /^打开记录/ })).toHaveAttribute("data-active", "true");
-    expect(screen.getByRole("button", { name: /^打开提醒/ })).toHaveAttribute("data-active", "false");
+    expect(screen.getByRole("button", { name: /^记录，/ })).toHaveAttribute("data-active", "true");
+    expect(screen.getByRole("button", { name: /^提醒，/ })).toHaveAttribute("data-active", "false");
   });
 
   it("a saved target of 80 and a finished quick setup; the 设置 tile opens the system guide", async () => {
@@ -48,11 +50,11 @@ describe("UserGuidePage", () => {
     await preferences.setBool("battery_quick_setup_completed", true);
     page = await renderPage(<UserGuidePage />, { preferences, startServices: true });
     await page.setBattery(41, "discharging");
-    expect(statuses().reminderTile).toBe("打开提醒，当前状态80%");
-    expect(statuses().setupTile).toBe("打开设置，当前状态已完成");
+    expect(statuses().reminderTile).toBe("提醒，80%");
+    expect(statuses().setupTile).toBe("设置，已完成");
     expect(statuses().steps).toEqual(["记录中", "80%", "2条", "可导出"]);
-    expect(statuses().recordTile).toBe("打开记录，当前状态2条");
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: /^打开设置/ })));
+    expect(statuses().recordTile).toBe("记录，2条");
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: /^设置，/ })));
     expect(topRoute()).toBe("/system-guide");
   });
 
@@ -98,7 +100,7 @@ describe("UserGuidePage", () => {
     await page.flush();
     log.dispose();
     expect(statuses().steps).toEqual(["暂不可用", "暂不可用", "暂不可用", "暂不可用"]);
-    expect(statuses().recordTile).toBe("打开记录，当前状态暂不可用");
+    expect(statuses().recordTile).toBe("记录，暂不可用");
     expect(
       log.lines.some((line) => line.startsWith("[UserGuidePage] 初始化失败: Error: disk I/O error")),
     ).toBe(true);

@@ -11,6 +11,7 @@ import {
   Tappable,
   useLoader,
   useSelector,
+  visibleLabel,
   w,
 } from "../../toolkit";
 import { SectionCard } from "../../widgets/cards";
@@ -44,7 +45,7 @@ function GuidePreviewItem(props: {
   const tint = props.active ? palette.accent : palette.grey;
   return (
     <Tappable
-      aria-label={`打开${props.label}，当前状态${props.status}`}
+      aria-label={visibleLabel(props.label, props.status)}
       data-active={props.active}
       onClick={props.onTap}
       style={{

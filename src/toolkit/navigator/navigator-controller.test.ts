@@ -93,9 +93,7 @@ describe("NavigatorController", () => {
 
   it("throws for a route name that is not in the table", () => {
     const { navigator } = navigatorAt();
-    expect(() => navigator.pushNamed("/nowhere" as NamedRoute)).toThrow(
-      'unknown route "/nowhere"',
-    );
+    expect(() => navigator.pushNamed("/nowhere" as NamedRoute)).toThrow('unknown route "/nowhere"');
     expect(names(navigator)).toEqual(["/main"]);
   });
 
