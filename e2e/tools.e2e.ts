@@ -83,9 +83,12 @@ describe("tools on the simulated phone", () => {
     await expect.poll(() => page.getByTestId("storage-usage").textContent()).toBe("-- / --");
   });
 
-  it("the clipboard check shows only the kind; the text never reaches the page or the console", async () => {
+  it("the clipboard check shows only the kind; no piece of the text reaches the page, the log or the console", async () => {
     const page = await openMain();
-    const secret = "您的验证码 583920，请勿告诉他人";
+    const consoleText: string[] = [];
+    page.on("console", (message) => consoleText.push(message.text()));
+    // No four characters of it appear among the app's own texts, dates or build number.
+    const secret = "您的验证码 961357，勿告知他人";
     await app.device(page).setClipboard({ kind: "text", text: secret });
     await openTool(page, "/clipboard-tips");
     await page.getByTestId("clipboard-notice").click();
@@ -112,10 +115,16 @@ describe("tools on the simulated phone", () => {
     await expect.poll(() => toast(page).textContent()).toBe("已复制空白内容");
     expect(await page.getByTestId("clipboard-notice").textContent()).toContain("暂无剪贴板内容");
 
-    // The whole document, attributes and hidden nodes included.
+    // The whole document, attributes and hidden nodes included, the debug log and every console line.
     const pageText = await page.evaluate(() => document.documentElement.outerHTML);
-    expect(pageText).not.toContain("583920");
-    expect(app.debugLines(page).join("\n")).not.toContain("583920");
+    const places = { page: pageText, log: app.debugLines(page).join("\n"), console: consoleText.join("\n") };
+    const pieces = [...secret].map((_, i) => secret.slice(i, i + 4)).filter((piece) => piece.length === 4);
+    for (const [place, text] of Object.entries(places)) {
+      expect(
+        pieces.filter((piece) => text.includes(piece)),
+        `pieces of the clipboard text in the ${place}`,
+      ).toEqual([]);
+    }
     expect(app.debugLines(page)).toContain("[ClipboardPrivacy] 检查失败: SIMULATED_ERROR");
   });
 

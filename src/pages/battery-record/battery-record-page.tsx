@@ -38,7 +38,12 @@ export function BatteryRecordPage() {
     readyFailureLine: "[BatteryRecordPage] 读取失败",
   });
   const shown = useSelector(displaySettings, () => displaySettings.showBatteryRecords);
-  const view: RangeView = { range, now: midnight.now(), data: loader.current, loading: !loader.settled };
+  const view: RangeView = {
+    range,
+    now: midnight.now(),
+    data: loader.current,
+    loading: loader.status === "reading",
+  };
   const badge = view.data ? String(view.data.count) : "--";
   return (
     <BatteryDetailPageFrame

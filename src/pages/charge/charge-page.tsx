@@ -99,7 +99,7 @@ export function ChargePage() {
       <ChargeContent
         data={data.current}
         latest={data.value ?? undefined}
-        loading={!data.settled}
+        loading={data.status === "reading"}
         now={midnight.now()}
         settings={settings}
         onOpenDetail={openDetail}

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { captureDebugLog } from "../../foundation/debug-log";
 import { BatteryExportFormat } from "../../models/battery-export";
 import { BatteryRecordRange } from "../../models/battery-record";
+import type { CodecValue } from "../../platform/device-channel";
 import type { SaveReply } from "../../platform/hosts/simulated-device-host";
 import { FaultInjectingDriver, TestClock } from "../../testing/battery-data-fixture";
 import { type PageHarness, renderPage, startTestServices } from "../../testing/page-harness";
@@ -212,6 +213,22 @@ describe("ExportDataPage", () => {
     await exportAndConfirm();
     expect(page.toasts()).toEqual([toast]);
     expect(page.services.device.savedDocuments).toEqual([]);
+  });
+
+  it.each<[string, CodecValue]>([
+    ["an unknown word", "ok"],
+    ["true", true],
+    ["nothing", null],
+    ["a map", { status: "saved" }],
+  ])("a save answered with %s is a failure, never told as saved", async (_name, reply) => {
+    const { page } = await openWithHistory();
+    const channel = page.services.device;
+    const original = channel.invokeMethod.bind(channel);
+    channel.invokeMethod = async (method, ...rest) =>
+      method === "saveExportDocument" ? reply : original(method, ...rest);
+    await exportAndConfirm();
+    expect(page.toasts()).toEqual(["导出失败，请稍后重试"]);
+    expect(exportButton()).toHaveTextContent("导出数据");
   });
 
   it("cancel in the confirmation saves nothing; a failed build says 数据准备失败", async () => {

@@ -104,8 +104,8 @@ export function ExportDataPage() {
     readyFailureLine: "[ExportDataPage] 读取失败",
   });
   let figures: RangeFigures;
-  if (loader.current) figures = { kind: "ready", ...loader.current };
-  else figures = { kind: loader.loading || loader.pending ? "reading" : "unavailable" };
+  if (loader.status === "ready" && loader.current) figures = { kind: "ready", ...loader.current };
+  else figures = { kind: loader.status === "reading" ? "reading" : "unavailable" };
 
   const exporting = useBusyAction(async () => {
     const passed = await AdActionGate.run(() => {}, "export_data", "导出数据", context);

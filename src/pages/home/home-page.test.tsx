@@ -3,6 +3,7 @@ import "@testing-library/jest-dom/vitest";
 import { act, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DeviceChargingState } from "../../models/device-charging-state";
+import { lowBatteryReminderLevel } from "../../services/battery-reminder-service";
 import { type PageHarness, renderPage } from "../../testing/page-harness";
 import { createTestServices } from "../../testing/test-page-services";
 import { palette } from "../../toolkit";
@@ -107,12 +108,32 @@ describe("HomePage", () => {
     expect(screen.queryByRole("region", { name: "电量记录趋势" })).toBeNull();
   });
 
-  it("a store that cannot open ends loading with zero and empty bars", async () => {
+  it("a store that cannot open ends loading with -- for today's count and empty bars", async () => {
     page = await renderPage(<HomePage />, {
       wrapSqlite: () => ({ open: () => Promise.reject(new Error("disk I/O error")) }),
     });
     await page.flush();
-    expect(metric("今日记录")).toHaveTextContent("0");
+    expect(metric("今日记录")).toHaveTextContent(/^--/);
+    expect(metric("低电提醒")).toHaveTextContent(`${lowBatteryReminderLevel}`);
     expect(screen.getByText("近 7 天暂无电量记录")).toBeInTheDocument();
+  });
+
+  it("reloads today's count at local midnight while it stays open", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true });
+    try {
+      let now = new Date(2026, 4, 10, 23, 59, 0).getTime();
+      const services = createTestServices({ clock: () => now });
+      page = await renderPage(<HomePage />, { services, startServices: true });
+      await page.setBattery(50, "discharging");
+      expect(Number(metric("今日记录").textContent)).toBeGreaterThan(0);
+      now = new Date(2026, 4, 11, 0, 0, 1).getTime();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(61_000);
+      });
+      await page.flush();
+      expect(metric("今日记录")).toHaveTextContent(/^0/);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

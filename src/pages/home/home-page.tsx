@@ -1,7 +1,8 @@
 import { useEffect, useRef } from "react";
 import { debugLog, errorText } from "../../foundation/debug-log";
 import { BatteryRecordRange } from "../../models/battery-record";
-import { shallowEqual, useLoader, useSelector } from "../../toolkit";
+import { lowBatteryReminderLevel } from "../../services/battery-reminder-service";
+import { type LoaderState, shallowEqual, useLoader, useSelector } from "../../toolkit";
 import { useDensityValues } from "../../widgets/density";
 import { usePageContext } from "../../widgets/page-context";
 import { TabPageFrame, VerticalGap } from "../../widgets/tab-page-frame";
@@ -108,7 +109,7 @@ export function HomePage() {
       />
       <VerticalGap size={space.sectionGap} />
       <MetricsSection
-        metrics={overviewMetrics(view, summary.loading, summary.value?.todayCount ?? 0)}
+        metrics={overviewMetrics(view, todayCountText(summary))}
         minHeight={space.metricMinHeight}
         paddingY={space.metricPadding}
       />
@@ -129,8 +130,8 @@ export function HomePage() {
         <>
           <VerticalGap size={space.sectionGap} />
           <TrendCard
-            levels={summary.value?.trend ?? emptyWeek}
-            loading={summary.loading}
+            levels={summary.current?.trend ?? emptyWeek}
+            loading={summary.status === "reading"}
             showBatteryRecords={view.showBatteryRecords}
           />
         </>
@@ -139,19 +140,23 @@ export function HomePage() {
   );
 }
 
+/** Today's count once read; "--" while reading and when the store could not be read. */
+function todayCountText(summary: LoaderState<string, { todayCount: number }>): string {
+  return summary.status === "ready" && summary.current ? String(summary.current.todayCount) : "--";
+}
+
 function overviewMetrics(
   view: {
     detecting: boolean;
     state: Parameters<typeof chargingMetricText>[0]["state"];
     showBatteryRecords: boolean;
   },
-  loading: boolean,
-  todayCount: number,
+  todayCount: string,
 ): [MetricData, MetricData, MetricData, MetricData] {
   return [
     { label: "充电状态", value: chargingMetricText(view), unit: "", accent: false },
-    { label: "低电提醒", value: "20", unit: "%", accent: false },
-    { label: "今日记录", value: loading ? "--" : String(todayCount), unit: "条", accent: true },
+    { label: "低电提醒", value: String(lowBatteryReminderLevel), unit: "%", accent: false },
+    { label: "今日记录", value: todayCount, unit: "条", accent: true },
     { label: "记录开关", value: view.showBatteryRecords ? "已开" : "已关", unit: "", accent: true },
   ];
 }

@@ -79,11 +79,13 @@ export function QuickSetupPage() {
     failureLine: "[QuickSetupPage] 今日记录读取失败",
     readyFailureLine: "[QuickSetupPage] 初始化失败",
   });
-  const todayCount = today.value ?? 0;
-  const busy = today.loading || !settingsReady;
+  const reading = today.status === "reading";
+  // This row counts from zero when the store cannot be read, as it always has.
+  const todayCount = today.status === "ready" && today.current !== null ? today.current : 0;
+  const busy = reading || !settingsReady;
   const flags: SetupFlags = {
     statusReady: view.level !== null,
-    recordsReady: recordsOpen && !today.loading,
+    recordsReady: recordsOpen && !reading,
     targetSaved: view.targetSaved,
   };
 

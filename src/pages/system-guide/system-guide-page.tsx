@@ -2,7 +2,7 @@ import { LightDialog } from "../../dialogs/light-dialogs";
 import { debugLog } from "../../foundation/debug-log";
 import { loggedFailureLine } from "../../services/logged-failure-line";
 import { SystemGuideService, type SystemGuideStatus } from "../../services/system-guide-service";
-import { h, type IconName, palette, sp, useLoader, w } from "../../toolkit";
+import { h, type IconName, type LoaderStatus, palette, sp, useLoader, w } from "../../toolkit";
 import { IconTile, SectionTitle } from "../../widgets/cards";
 import { usePageContext } from "../../widgets/page-context";
 import { NoticeCard, StatusEntryCard } from "../../widgets/tool-cards";
@@ -17,12 +17,12 @@ const openFailure = loggedFailureLine("[SystemGuidePage] 系统设置打开失�
 
 /** The entry text: "读取中", "暂不可用", or the flag's own text. */
 export function guideStatusText(
-  state: { loading: boolean },
+  state: { status: LoaderStatus },
   flag: boolean | null | undefined,
   on: string,
   off: string,
 ): string {
-  if (state.loading) return "读取中";
+  if (state.status === "reading") return "读取中";
   if (flag === null || flag === undefined) return "暂不可用";
   return flag ? on : off;
 }

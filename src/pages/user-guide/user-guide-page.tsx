@@ -103,7 +103,8 @@ export function UserGuidePage() {
   );
   const databaseOpen = useSelector(records, () => records.isDatabaseOpen);
 
-  const { loading, failed } = counts;
+  const { failed } = counts;
+  const loading = counts.status === "reading";
   const value = counts.current;
   const recordsReady = databaseOpen && !failed && value !== null;
   const status = (computed: string | null) => guideStatus(loading, failed, computed);
