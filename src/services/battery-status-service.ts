@@ -5,6 +5,7 @@ import type { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle"
 import { asCodecMap, readLenientInt } from "../platform/codec-readers";
 import { type CodecValue, type DeviceChannel, isChannelFailure } from "../platform/device-channel";
 import { platformBindings } from "../platform/platform-bindings";
+import { invokeWithinLimit } from "./device-call-limit";
 
 /** The app's one current battery reading, from the device channel and its battery events. */
 export class BatteryStatusService extends ChangeNotifier {
@@ -72,7 +73,7 @@ export class BatteryStatusService extends ChangeNotifier {
       this.notifyListeners();
     }
     try {
-      const reply = await this._channel.invokeMethod("getBatterySnapshot");
+      const reply = await invokeWithinLimit(this._channel, "getBatterySnapshot");
       return this._applySnapshot(asCodecMap(reply));
     } catch (error) {
       if (!isChannelFailure(error)) throw error;
