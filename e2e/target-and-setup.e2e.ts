@@ -61,6 +61,38 @@ describe("reminder target page", () => {
     expect(await field(page).inputValue()).toBe("90");
     expect(await hero(page).textContent()).toContain("90%");
   });
+  it("a pasted 目标80 saves 80, and a double tap on 保存目标 saves once with one toast", async () => {
+    const page = await openMain(app);
+    // Every write of the target and every toast, as they happen.
+    await page.evaluate(() => {
+      const seen = { writes: [] as string[], toasts: [] as string[] };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key.endsWith("battery_reminder_target")) seen.writes.push(value);
+        setItem.call(this, key, value);
+      };
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (node instanceof HTMLElement)
+              for (const toast of node.querySelectorAll('[data-testid="toast"]'))
+                seen.toasts.push(toast.textContent ?? "");
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const seen = () => page.evaluate(() => (window as unknown as { seen: object }).seen);
+    await openRoute(page, "/reminder-target");
+    await chip(page, "自定义").click();
+    await field(page).selectText();
+    await page.keyboard.insertText("目标80");
+    expect(await field(page).inputValue()).toBe("80");
+    await saveTarget(page).dblclick();
+    await waitForToast(page, "提醒目标已保存为 80%");
+    // A second save, had it run, would have landed within milliseconds of the first.
+    await page.waitForTimeout(300);
+    expect(await seen()).toEqual({ writes: ["80"], toasts: ["提醒目标已保存为 80%"] });
+  });
+
   it("with ads on, saving asks for a video first: declined stores nothing, watched stores the target", async () => {
     const page = await openMain(app, { adsOn: true });
     await openRoute(page, "/reminder-target");

@@ -66,6 +66,27 @@ describe("tools on the simulated phone", () => {
     );
   });
 
+  it("a brightness read the phone never answers ends in the no-reading state after 5 s", async () => {
+    const page = await openMain();
+    await app.device(page).failMethod("getBrightnessInfo", "hang");
+    await openTool(page, "/brightness-tips");
+    expect(await page.getByTestId("brightness-percent").textContent()).toBe("检测中");
+    await expect
+      .poll(() => page.getByTestId("brightness-percent").textContent(), { timeout: 15_000 })
+      .toBe("--%");
+    expect(await page.getByTestId("brightness-advice").textContent()).toBe(
+      "暂时无法读取设备亮度，请稍后重试。",
+    );
+    expect(app.debugLines(page)).toContain(
+      "[BrightnessInfo] 读取失败: DEVICE_CALL_TIMEOUT getBrightnessInfo did not answer within 5 s",
+    );
+    await app.screenshot(page, "tools-brightness-no-answer");
+
+    await app.device(page).failMethod("getBrightnessInfo", null);
+    await returnToForeground(page);
+    await expect.poll(() => page.getByTestId("brightness-percent").textContent()).toBe("50%");
+  });
+
   it("storage shows 96GB / 128GB and 75%, and the no-reading state", async () => {
     const page = await openMain();
     await app.device(page).setStorage(128 * gib, 32 * gib);

@@ -4,6 +4,7 @@ import { DeviceChargingState, parseDeviceChargingState } from "../models/device-
 import type { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
 import { asCodecMap, readLenientInt } from "../platform/codec-readers";
 import { type CodecValue, type DeviceChannel, isChannelFailure } from "../platform/device-channel";
+import { invokeWithinLimit } from "./device-call-limit";
 
 /** The app's one current battery reading, from the device channel and its battery events. */
 export class BatteryStatusService extends ChangeNotifier {
@@ -61,7 +62,7 @@ export class BatteryStatusService extends ChangeNotifier {
       this.notifyListeners();
     }
     try {
-      const reply = await this._channel.invokeMethod("getBatterySnapshot");
+      const reply = await invokeWithinLimit(this._channel, "getBatterySnapshot");
       return this._applySnapshot(asCodecMap(reply));
     } catch (error) {
       if (!isChannelFailure(error)) throw error;

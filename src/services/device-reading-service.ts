@@ -9,6 +9,7 @@ import {
   PlatformException,
 } from "../platform/device-channel";
 import type { DeviceMethodWithoutArgs } from "../platform/device-methods";
+import { invokeWithinLimit } from "./device-call-limit";
 
 /**
  * A channel value as an integer: an integer as is, another finite number truncated toward zero,
@@ -89,7 +90,7 @@ export abstract class DeviceReadingService<T> extends ChangeNotifier {
 
   private async _refreshInternal(): Promise<void> {
     try {
-      this.info = this.parse(await this.channel.invokeMethod(this.method));
+      this.info = this.parse(await invokeWithinLimit(this.channel, this.method));
     } catch (error) {
       if (error instanceof PlatformException) {
         debugLog.write(`[${this._tag}] 读取失败: ${error.code} ${error.message}`);
@@ -105,10 +106,10 @@ export abstract class DeviceReadingService<T> extends ChangeNotifier {
     }
   }
 
-  /** Calls an opening method: its bool, false when the host cannot open it. */
+  /** Calls an opening method: its bool, false when the host cannot open it or does not answer. */
   protected async invokeOpen(method: DeviceMethodWithoutArgs, failureLine: string): Promise<boolean> {
     try {
-      return (await this.channel.invokeMethod(method)) === true;
+      return (await invokeWithinLimit(this.channel, method)) === true;
     } catch (error) {
       if (error instanceof PlatformException) {
         debugLog.write(`[${this._tag}] ${failureLine}: ${error.code}`);

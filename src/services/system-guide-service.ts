@@ -1,5 +1,6 @@
 import { asCodecMap, readFlag } from "../platform/codec-readers";
 import { type CodecValue, type DeviceChannel, PlatformException } from "../platform/device-channel";
+import { invokeWithinLimit } from "./device-call-limit";
 
 /** The two system states the guide shows. */
 export interface SystemGuideStatus {
@@ -12,7 +13,7 @@ export class SystemGuideService {
   constructor(private readonly _channel: DeviceChannel) {}
 
   async readStatus(): Promise<SystemGuideStatus> {
-    const map = asCodecMap(await this._channel.invokeMethod("getSystemGuideStatus"));
+    const map = asCodecMap(await invokeWithinLimit(this._channel, "getSystemGuideStatus"));
     if (!map) {
       throw new PlatformException("system_status_unavailable", "System guide status is unavailable.");
     }
@@ -22,12 +23,13 @@ export class SystemGuideService {
     };
   }
 
+  /** No time limit: a host may ask for the permission here and wait for the user's answer. */
   async openAppNotificationSettings(): Promise<boolean> {
     return (await this._channel.invokeMethod("openAppNotificationSettings")) === true;
   }
 
   async openBatterySaverSettings(): Promise<boolean> {
-    return (await this._channel.invokeMethod("openBatterySaverSettings")) === true;
+    return (await invokeWithinLimit(this._channel, "openBatterySaverSettings")) === true;
   }
 
   /**

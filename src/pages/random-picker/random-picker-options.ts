@@ -1,27 +1,53 @@
+import { cleanOptionText } from "./option-text";
+
+/** The most options the picker holds; a list this long is still read at a glance. */
+export const maxOptions = 200;
+
 /** The picker's options and result: what each action does to them, without any UI. */
 export interface PickerState {
   readonly options: readonly string[];
+  /** The same options as a set: the duplicate check needs no walk through the list. */
+  readonly known: ReadonlySet<string>;
   readonly result: string | null;
 }
 
-export type AddOutcome = { kind: "added"; state: PickerState } | { kind: "blank" } | { kind: "duplicate" };
+export type AddOutcome =
+  | { kind: "added"; state: PickerState }
+  | { kind: "blank" }
+  | { kind: "tooLong" }
+  | { kind: "duplicate" }
+  | { kind: "full" };
 
-export const emptyPicker: PickerState = { options: [], result: null };
-
-/** Adds the trimmed input at the end unless it is blank or already there (exact comparison). */
-export function addOption(state: PickerState, input: string): AddOutcome {
-  const option = input.trim();
-  if (option === "") return { kind: "blank" };
-  if (state.options.includes(option)) return { kind: "duplicate" };
-  return { kind: "added", state: { ...state, options: [...state.options, option] } };
+export function pickerState(options: readonly string[], result: string | null = null): PickerState {
+  return { options, known: new Set(options), result };
 }
 
-/** Removes the option at `index`; the result goes with it when it was that option. */
-export function deleteOption(state: PickerState, index: number): PickerState {
-  const removed = state.options[index];
-  if (removed === undefined) return state;
-  const options = state.options.filter((_, position) => position !== index);
-  return { options, result: state.result === removed ? null : state.result };
+export const emptyPicker: PickerState = pickerState([]);
+
+/**
+ * Adds the input's cleaned text (`cleanOptionText`) at the end unless it is blank, too long,
+ * already there (exact comparison of the cleaned texts) or the list is full.
+ */
+export function addOption(state: PickerState, input: string): AddOutcome {
+  const cleaned = cleanOptionText(input);
+  if (cleaned.kind !== "text") return cleaned;
+  const option = cleaned.text;
+  if (state.known.has(option)) return { kind: "duplicate" };
+  if (state.options.length >= maxOptions) return { kind: "full" };
+  const known = new Set(state.known).add(option);
+  return { kind: "added", state: { ...state, options: [...state.options, option], known } };
+}
+
+/** Removes `option`; the result goes with it when it was that option. */
+export function deleteOption(state: PickerState, option: string): PickerState {
+  if (!state.known.has(option)) return state;
+  const known = new Set(state.known);
+  known.delete(option);
+  return {
+    options: state.options.filter((other) => other !== option),
+    known,
+    result: state.result === option ? null : state.result,
+  };
 }
 
 /** One option drawn uniformly with `random` (a uniform integer in [0, bound)); null below two options. */

@@ -5,7 +5,16 @@ import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
 import { secureRandomFrom } from "../../services/page-services";
 import { type PageHarness, renderPage } from "../../testing/page-harness";
-import { addOption, deleteOption, emptyPicker, type PickerState, pickOption } from "./random-picker-options";
+import { cleanOptionText } from "./option-text";
+import {
+  addOption,
+  deleteOption,
+  emptyPicker,
+  maxOptions,
+  type PickerState,
+  pickerState,
+  pickOption,
+} from "./random-picker-options";
 import { RandomPickerPage } from "./random-picker-page";
 
 function seeded(seed: number) {
@@ -28,10 +37,16 @@ describe("picker options", () => {
     [["Tea"], "tea", ["Tea", "tea"]],
     [["咖啡"], "   ", "blank"],
     [[], "\t\n", "blank"],
+    [["café"], "cafe\u0301", "duplicate"],
+    [["咖啡"], "\u202E咖啡", "duplicate"],
+    [[], "x".repeat(101), "tooLong"],
+    [Array.from({ length: 200 }, (_, i) => `选项${i}`), "选项200", "full"],
+    [Array.from({ length: 200 }, (_, i) => `选项${i}`), "选项7", "duplicate"],
+    [Array.from({ length: 199 }, (_, i) => `选项${i}`), "选项199", "added"],
   ])("%j + %j → %j", (options, input, expected) => {
-    const outcome = addOption({ options, result: null }, input);
+    const outcome = addOption(pickerState(options), input);
     if (typeof expected === "string") expect(outcome.kind).toBe(expected);
-    else expect(outcome).toEqual({ kind: "added", state: { options: expected, result: null } });
+    else expect(outcome).toEqual({ kind: "added", state: pickerState(expected) });
   });
 
   it("keeps its invariants through any sequence of actions", () => {
@@ -47,10 +62,13 @@ describe("picker options", () => {
           if (step.kind === "add") {
             const outcome = addOption(state, step.text);
             if (outcome.kind === "added") state = outcome.state;
-          } else if (step.kind === "delete") state = deleteOption(state, step.index);
+          } else if (step.kind === "delete") state = deleteOption(state, state.options[step.index] ?? "");
           else state = pickOption(state, secureRandomFrom(seeded(step.seed))) ?? state;
           expect(new Set(state.options).size).toBe(state.options.length);
-          for (const option of state.options) expect(option).toBe(option.trim());
+          expect(state.known).toEqual(new Set(state.options));
+          expect(state.options.length).toBeLessThanOrEqual(maxOptions);
+          for (const option of state.options)
+            expect(cleanOptionText(option)).toEqual({ kind: "text", text: option });
           for (const option of state.options) expect(option).not.toBe("");
           if (state.result !== null) expect(state.options).toContain(state.result);
         }
@@ -59,7 +77,7 @@ describe("picker options", () => {
   });
 
   it("draws each option equally often (chi-square over a fixed seed)", () => {
-    const state: PickerState = { options: ["甲", "乙", "丙", "丁", "戊", "己", "庚"], result: null };
+    const state = pickerState(["甲", "乙", "丙", "丁", "戊", "己", "庚"]);
     const random = secureRandomFrom(seeded(20240601));
     const counts = new Map<string, number>();
     const draws = 70_000;
@@ -74,9 +92,10 @@ describe("picker options", () => {
   });
 
   it("deleting the picked option clears the result; deleting another keeps it", () => {
-    const state: PickerState = { options: ["a", "b", "c"], result: "b" };
-    expect(deleteOption(state, 1)).toEqual({ options: ["a", "c"], result: null });
-    expect(deleteOption(state, 0)).toEqual({ options: ["b", "c"], result: "b" });
+    const state = pickerState(["a", "b", "c"], "b");
+    expect(deleteOption(state, "b")).toEqual(pickerState(["a", "c"]));
+    expect(deleteOption(state, "a")).toEqual(pickerState(["b", "c"], "b"));
+    expect(deleteOption(state, "z")).toBe(state);
   });
 });
 
@@ -92,9 +111,10 @@ const optionTexts = () =>
 const badges = () => Array.from(document.querySelectorAll('[data-role="badge"]')).map((e) => e.textContent);
 const tap = (element: HTMLElement) => act(async () => fireEvent.click(element));
 
-async function type(text: string) {
-  fireEvent.change(input(), { target: { value: text } });
-  await act(async () => fireEvent.keyDown(input(), { key: "Enter" }));
+/** Types `text` and presses Enter; `field` saves the search for the input in long runs. */
+async function type(text: string, field = input()) {
+  fireEvent.change(field, { target: { value: text } });
+  await act(async () => fireEvent.keyDown(field, { key: "Enter" }));
 }
 
 describe("RandomPickerPage", () => {
@@ -117,6 +137,39 @@ describe("RandomPickerPage", () => {
     await tap(screen.getByRole("button", { name: "添加" }));
     expect(optionTexts()).toEqual(["火锅", "sh"]);
     expect(screen.getByTestId("option-count")).toHaveTextContent("2 项");
+  });
+
+  it("refuses an option of more than 100 characters, an invisible one, and the same text in another form", async () => {
+    page = await renderPage(<RandomPickerPage />);
+    await type("café");
+    await type("cafe\u0301");
+    expect(page.toasts()).toEqual(["该选项已存在"]);
+    await type("\u202E咖啡\u202C");
+    expect(optionTexts()).toEqual(["café", "咖啡"]);
+    await type("\u200B\u200D\uFEFF");
+    expect(page.toasts()).toEqual(["请输入一个新选项"]);
+    await type("长".repeat(101));
+    expect(page.toasts()).toEqual(["选项不能超过 100 个字"]);
+    expect(input()).toHaveValue("长".repeat(101));
+    await type("长".repeat(100));
+    expect(optionTexts()).toEqual(["café", "咖啡", "长".repeat(100)]);
+  });
+
+  it("holds 200 options: the 201st is refused and keeps its text until one is deleted", async () => {
+    page = await renderPage(<RandomPickerPage />);
+    const field = input();
+    for (let i = 1; i <= 200; i += 1) await type(`选项${i}`, field);
+    expect(screen.getByTestId("option-count")).toHaveTextContent("200 项");
+    await type("第201个");
+    expect(page.toasts()).toEqual(["最多添加 200 个选项"]);
+    expect(input()).toHaveValue("第201个");
+    expect(optionTexts()).toHaveLength(200);
+    await tap(screen.getByRole("button", { name: "删除选项1" }));
+    expect(badges().slice(0, 2)).toEqual(["1", "2"]);
+    await tap(screen.getByRole("button", { name: "添加" }));
+    expect(optionTexts().at(-1)).toBe("第201个");
+    expect(optionTexts()[0]).toBe("选项2");
+    expect(screen.getByTestId("option-count")).toHaveTextContent("200 项");
   });
 
   it("draws only from two or more options; deleting renumbers and clears a picked option", async () => {

@@ -1,15 +1,40 @@
-import { type KeyboardEvent, type RefObject, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  memo,
+  type RefObject,
+  useCallback,
+  useRef,
+  useState,
+} from "react";
 import { LightDialog } from "../../dialogs/light-dialogs";
 import { h, Icon, palette, r, sp, Tappable, w } from "../../toolkit";
 import { useDetailContentWidth } from "../../widgets/detail-content-width";
-import { usePageContext } from "../../widgets/page-context";
+import { type PageContext, usePageContext } from "../../widgets/page-context";
 import {
   BatteryDetailCard,
   BatteryDetailHeroCard,
   BatteryDetailPageFrame,
   StaticPrimaryAction,
 } from "../battery-common/battery-detail-components";
-import { addOption, deleteOption, emptyPicker, type PickerState, pickOption } from "./random-picker-options";
+import { maxOptionLength } from "./option-text";
+import {
+  type AddOutcome,
+  addOption,
+  deleteOption,
+  emptyPicker,
+  maxOptions,
+  type PickerState,
+  pickOption,
+} from "./random-picker-options";
+
+/** The toast of each refused option. */
+const refusals: Record<Exclude<AddOutcome["kind"], "added">, string> = {
+  blank: "请输入一个新选项",
+  tooLong: `选项不能超过 ${maxOptionLength} 个字`,
+  duplicate: "该选项已存在",
+  full: `最多添加 ${maxOptions} 个选项`,
+};
 
 /** Card padding on each side, design units. */
 const cardPadding = 16;
@@ -113,9 +138,95 @@ function AddOptionCard(props: {
   );
 }
 
-function CurrentOptionsCard(props: {
+// Fixed looks made once: a re-rendered tile hands React the same objects, which it skips.
+const tileStyle: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  gap: w(10),
+  padding: `${h(8)} 0`,
+  borderTop: `1px solid ${palette.paleGreen}`,
+  // Tiles out of view skip layout: deleting near the top of a long list moves all below it.
+  contentVisibility: "auto",
+  containIntrinsicSize: `auto ${h(42)}`,
+};
+const firstTileStyle: CSSProperties = { ...tileStyle, borderTop: "none" };
+const badgeStyle: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  flex: "none",
+  width: r(26),
+  height: r(26),
+  borderRadius: "50%",
+  background: palette.paleGreen,
+  color: palette.accent,
+  fontSize: sp(13),
+  fontWeight: 800,
+};
+const optionTextStyle: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  fontSize: sp(15),
+  overflowWrap: "anywhere",
+  display: "-webkit-box",
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+};
+const deleteButtonStyle: CSSProperties = {
+  flex: "none",
+  display: "flex",
+  padding: r(6),
+  borderRadius: "50%",
+};
+const deleteIcon = <Icon name="close_rounded" size={sp(18)} color={palette.grey} />;
+
+/** The text and the delete button of a tile: they never change with its position. */
+const OptionTileBody = memo(function OptionTileBody(props: {
+  option: string;
+  onDelete: (option: string) => void;
+}) {
+  const { option, onDelete } = props;
+  return (
+    <>
+      <span data-role="option" style={optionTextStyle}>
+        {option}
+      </span>
+      <Tappable
+        aria-label={`删除${option}`}
+        title={`删除${option}`}
+        onClick={() => onDelete(option)}
+        style={deleteButtonStyle}
+      >
+        {deleteIcon}
+      </Tappable>
+    </>
+  );
+});
+
+/**
+ * One tile, memoised: adding an option renders that tile only; deleting one renders the badges
+ * of the tiles below it, whose positions moved.
+ */
+const OptionTile = memo(function OptionTile(props: {
+  option: string;
+  position: number;
+  onDelete: (option: string) => void;
+}) {
+  return (
+    <li style={props.position === 1 ? firstTileStyle : tileStyle}>
+      <span data-role="badge" style={badgeStyle}>
+        {props.position}
+      </span>
+      <OptionTileBody option={props.option} onDelete={props.onDelete} />
+    </li>
+  );
+});
+
+/** Memoised: typing in the field renders none of the list. */
+const CurrentOptionsCard = memo(function CurrentOptionsCard(props: {
   options: readonly string[];
-  onDelete: (index: number) => void;
+  onDelete: (option: string) => void;
   onClear: () => void;
 }) {
   const enabled = props.options.length > 0;
@@ -148,58 +259,7 @@ function CurrentOptionsCard(props: {
       {enabled ? (
         <ol aria-label="选项列表" style={{ listStyle: "none", margin: `${h(10)} 0 0`, padding: 0 }}>
           {props.options.map((option, index) => (
-            <li
-              key={option}
-              style={{
-                display: "flex",
-                alignItems: "center",
-                gap: w(10),
-                padding: `${h(8)} 0`,
-                borderTop: index === 0 ? "none" : `1px solid ${palette.paleGreen}`,
-              }}
-            >
-              <span
-                data-role="badge"
-                style={{
-                  display: "flex",
-                  alignItems: "center",
-                  justifyContent: "center",
-                  flex: "none",
-                  width: r(26),
-                  height: r(26),
-                  borderRadius: "50%",
-                  background: palette.paleGreen,
-                  color: palette.accent,
-                  fontSize: sp(13),
-                  fontWeight: 800,
-                }}
-              >
-                {index + 1}
-              </span>
-              <span
-                data-role="option"
-                style={{
-                  flex: 1,
-                  minWidth: 0,
-                  fontSize: sp(15),
-                  overflowWrap: "anywhere",
-                  display: "-webkit-box",
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: "vertical",
-                  overflow: "hidden",
-                }}
-              >
-                {option}
-              </span>
-              <Tappable
-                aria-label={`删除${option}`}
-                title={`删除${option}`}
-                onClick={() => props.onDelete(index)}
-                style={{ flex: "none", display: "flex", padding: r(6), borderRadius: "50%" }}
-              >
-                <Icon name="close_rounded" size={sp(18)} color={palette.grey} />
-              </Tappable>
-            </li>
+            <OptionTile key={option} option={option} position={index + 1} onDelete={props.onDelete} />
           ))}
         </ol>
       ) : (
@@ -213,7 +273,7 @@ function CurrentOptionsCard(props: {
       )}
     </BatteryDetailCard>
   );
-}
+});
 
 function PickerResultCard({ result }: { result: string | null }) {
   const identity = result === null ? "empty-result" : `result-${result}`;
@@ -253,6 +313,19 @@ function PickerResultCard({ result }: { result: string | null }) {
   );
 }
 
+/** Asks before clearing; true once the user confirmed and the page is still shown. */
+async function confirmClear(context: PageContext, count: number): Promise<boolean> {
+  blurFocus();
+  const ok = await LightDialog.showConfirm(
+    context,
+    "清空全部选项",
+    `将清空当前 ${count} 个选项和本次抽取结果，清空后无法恢复。`,
+    "确认清空",
+    { destructive: true },
+  );
+  return ok && context.stillShown();
+}
+
 /** "/random-picker": options typed in, one drawn uniformly with the secure generator; nothing is kept. */
 export function RandomPickerPage() {
   const context = usePageContext();
@@ -263,29 +336,24 @@ export function RandomPickerPage() {
 
   const add = () => {
     const outcome = addOption(state, input);
-    if (outcome.kind === "blank") void LightDialog.showToast("请输入一个新选项");
-    else if (outcome.kind === "duplicate") void LightDialog.showToast("该选项已存在");
-    else {
+    if (outcome.kind === "added") {
       setState(outcome.state);
       setInput("");
-    }
+    } else void LightDialog.showToast(refusals[outcome.kind]);
     inputRef.current?.focus();
   };
 
-  const confirmClear = async () => {
-    blurFocus();
-    const count = state.options.length;
-    const ok = await LightDialog.showConfirm(
-      context,
-      "清空全部选项",
-      `将清空当前 ${count} 个选项和本次抽取结果，清空后无法恢复。`,
-      "确认清空",
-      { destructive: true },
-    );
-    if (!ok || !context.stillShown()) return;
-    setState(emptyPicker);
-    void LightDialog.showToast("选项已清空");
-  };
+  const deleteOne = useCallback((option: string) => setState((s) => deleteOption(s, option)), []);
+
+  // Stable while the count stays: typing in the field leaves the list card alone.
+  const count = state.options.length;
+  const clear = useCallback(() => {
+    void confirmClear(context, count).then((cleared) => {
+      if (!cleared) return;
+      setState(emptyPicker);
+      void LightDialog.showToast("选项已清空");
+    });
+  }, [context, count]);
 
   const pick = () => {
     blurFocus();
@@ -322,12 +390,7 @@ export function RandomPickerPage() {
             onAdd={add}
             inputRef={inputRef}
           />,
-          <CurrentOptionsCard
-            key="options"
-            options={state.options}
-            onDelete={(index) => setState((s) => deleteOption(s, index))}
-            onClear={() => void confirmClear()}
-          />,
+          <CurrentOptionsCard key="options" options={state.options} onDelete={deleteOne} onClear={clear} />,
           <PickerResultCard key="result" result={state.result} />,
           <StaticPrimaryAction
             key="pick"

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
 import { act, fireEvent, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { LightDialog } from "../../dialogs/light-dialogs";
 import { captureDebugLog } from "../../foundation/debug-log";
 import { MemoryPreferences } from "../../platform/preferences";
 import { BatterySettingsService, batterySettingsKeys } from "../../services/battery-settings-service";
@@ -153,7 +155,44 @@ describe("ReminderTargetPage", () => {
     expect(stored()).toBe(55);
   });
 
-  it("two fast taps save once", async () => {
+  it.each([
+    ["目标80", "80", 80],
+    ["-5", "5", 5],
+    ["1e3", "13", 13],
+    ["1000", "100", 100],
+    ["９０%", "90", 90],
+  ])("a pasted %j keeps its digits first, then three of them: %j, saved as %i", async (text, kept, value) => {
+    await open();
+    await tap(chip("自定义"));
+    await frame();
+    const user = userEvent.setup();
+    await user.tripleClick(field());
+    await user.paste(text);
+    expect(field()).toHaveValue(kept);
+    await tap(saveButton());
+    expect(stored()).toBe(value);
+  });
+
+  it("a double tap saves once and shows one toast; a changed target saves again at once", async () => {
+    await open();
+    await tap(chip("90%"));
+    const writes: number[] = [];
+    const settings = page!.services.batterySettings;
+    settings.addListener(() => writes.push(settings.reminderTarget));
+    const toasts = vi.spyOn(LightDialog, "showToast");
+    // The save ends long before a person's second tap: the guard must still hold then.
+    await tap(saveButton());
+    await tap(saveButton());
+    expect(writes).toEqual([90]);
+    expect(toasts.mock.calls).toEqual([["提醒目标已保存为 90%"]]);
+    await tap(chip("30%"));
+    await tap(saveButton());
+    expect(writes).toEqual([90, 30]);
+    expect(toasts.mock.calls.at(-1)).toEqual(["提醒目标已保存为 30%"]);
+    toasts.mockRestore();
+  });
+
+  it("two taps in one moment save once", async () => {
     await open();
     await tap(chip("90%"));
     const writes: number[] = [];
@@ -181,7 +220,13 @@ describe("reminder target text", () => {
     expect(parseReminderTarget(text)).toBe(value);
   });
 
-  it("keeps digits only, full-width ones converted, at most three", () => {
-    expect(targetDigits("９5%x12")).toBe("951");
+  it.each([
+    ["９5%x12", "951"],
+    ["目标80", "80"],
+    ["-5", "5"],
+    ["1e3", "13"],
+    ["1000", "100"],
+  ])("keeps the digits of %j (full-width ones converted), then at most three: %j", (raw, kept) => {
+    expect(targetDigits(raw)).toBe(kept);
   });
 });

@@ -1,6 +1,6 @@
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from "react";
 import { AdActionGate } from "../../dialogs/ad-action-gate";
-import { LightDialog } from "../../dialogs/light-dialogs";
+import { LightDialog, toastDurationMs } from "../../dialogs/light-dialogs";
 import { debugLog, errorText } from "../../foundation/debug-log";
 import { h, Icon, palette, r, sp, useBusyAction, useStillShown, w } from "../../toolkit";
 import { ChoiceChip } from "../../widgets/choice-chip";
@@ -21,8 +21,32 @@ function isComposing(event: KeyboardEvent<HTMLInputElement>): boolean {
   return event.nativeEvent.isComposing || event.keyCode === 229;
 }
 
+/**
+ * Keeps a finished save's guard up while its toast is shown: the save itself ends long before a
+ * person's second tap of a double tap. A new choice in the chips or the field ends it early.
+ */
+function useSavedToastHold() {
+  const release = useRef<(() => void) | null>(null);
+  const end = useCallback(() => release.current?.(), []);
+  const hold = useCallback(
+    () =>
+      new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          if (release.current === done) release.current = null;
+          resolve();
+        };
+        const timer = setTimeout(done, toastDurationMs);
+        release.current = done;
+      }),
+    [],
+  );
+  useEffect(() => end, [end]);
+  return { hold, end };
+}
+
 /** The field and the chip that belongs to it, with the focus rules of the custom entry. */
-function useTargetField(stillShown: () => boolean) {
+function useTargetField(stillShown: () => boolean, onChoice: () => void) {
   const input = useRef<HTMLInputElement>(null);
   const [text, setText] = useState(String(initialTarget));
   const [selection, setSelection] = useState<ReminderSelection>("custom");
@@ -41,23 +65,32 @@ function useTargetField(stillShown: () => boolean) {
 
   const selectCustom = useCallback(() => {
     touched.current = true;
+    onChoice();
     setSelection("custom");
     setCustomEditing(true);
     focusAtEnd();
-  }, [focusAtEnd]);
+  }, [focusAtEnd, onChoice]);
 
-  const selectPreset = useCallback((value: number) => {
-    touched.current = true;
-    input.current?.blur();
-    setSelection(selectionFor(value));
-    setCustomEditing(false);
-    setText(String(value));
-  }, []);
+  const selectPreset = useCallback(
+    (value: number) => {
+      touched.current = true;
+      onChoice();
+      input.current?.blur();
+      setSelection(selectionFor(value));
+      setCustomEditing(false);
+      setText(String(value));
+    },
+    [onChoice],
+  );
 
-  const type = useCallback((raw: string) => {
-    touched.current = true;
-    setText(targetDigits(raw));
-  }, []);
+  const type = useCallback(
+    (raw: string) => {
+      touched.current = true;
+      onChoice();
+      setText(targetDigits(raw));
+    },
+    [onChoice],
+  );
 
   return {
     input,
@@ -79,7 +112,8 @@ export function ReminderTargetPage() {
   const { batterySettings } = context.services;
   const stillShown = useStillShown();
   const [target, setTarget] = useState(initialTarget);
-  const field = useTargetField(stillShown);
+  const toastHold = useSavedToastHold();
+  const field = useTargetField(stillShown, toastHold.end);
   const { setText, setSelection, touched } = field;
 
   useEffect(() => {
@@ -112,12 +146,14 @@ export function ReminderTargetPage() {
         } catch (error) {
           debugLog.write(`[ReminderTargetPage] 目标保存失败: ${errorText(error)}`);
           void LightDialog.showToast("保存失败，请稍后重试");
+          await toastHold.hold();
           return;
         }
         if (!stillShown()) return;
         setTarget(value);
         setText(String(value));
         void LightDialog.showToast(`提醒目标已保存为 ${value}%`);
+        await toastHold.hold();
       },
       "reminder_target",
       "保存目标",
@@ -159,9 +195,9 @@ export function ReminderTargetPage() {
               inputMode="numeric"
               enterKeyHint="done"
               autoComplete="off"
-              maxLength={3}
               readOnly={!field.customEditing}
               value={field.text}
+              // No maxLength: it would cut a paste ("目标80") before the digits are taken out.
               onChange={(event) => field.type(event.target.value)}
               onKeyDown={onKeyDown}
               style={{

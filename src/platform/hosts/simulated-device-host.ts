@@ -20,7 +20,8 @@ export type SimulatedClipboard =
   { kind: "text"; text: string } | { kind: "image" } | { kind: "empty" } | { kind: "unavailable" };
 
 export type SaveReply = "saved" | "cancelled" | "error";
-export type MethodFailure = "platform" | "missing" | null;
+/** How a method fails: an error reply, no handler, or no answer ever. */
+export type MethodFailure = "platform" | "missing" | "hang" | null;
 
 export interface SavedDocument {
   fileName: string;
@@ -109,6 +110,8 @@ export class SimulatedDeviceHost implements PlatformHost, DeviceChannel {
     this._changed();
     await Promise.resolve();
     const failure = this._failures.get(method);
+    // A hung call stays hung when the method is restored: only later calls answer again.
+    if (failure === "hang") return new Promise<CodecValue>(() => {});
     if (failure === "platform")
       throw new PlatformException("SIMULATED_ERROR", `${method} failed on the simulated phone`);
     const handler = findDeviceMethodHandler(this._handlers, method);

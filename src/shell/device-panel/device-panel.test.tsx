@@ -196,6 +196,22 @@ describe("DevicePanel channel", () => {
     });
   });
 
+  it("offers a method that never answers, and restores it for later calls", async () => {
+    const { host } = renderPanel();
+    const toggle = screen.getByRole("combobox", { name: "getStorageInfo failure" });
+    fireEvent.change(toggle, { target: { value: "hang" } });
+    let answered = false;
+    void host.invokeMethod("getStorageInfo").then(() => {
+      answered = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(answered).toBe(false);
+    expect(screen.getByText("Channel method failures (1 on)")).toBeInTheDocument();
+    fireEvent.change(toggle, { target: { value: "" } });
+    await expect(host.invokeMethod("getStorageInfo")).resolves.toMatchObject({ totalBytes: 128 * 1024 ** 3 });
+    expect(answered).toBe(false);
+  });
+
   it("lists saved documents and shows the text of text documents only", async () => {
     const { host } = renderPanel();
     // Copied into this realm's Uint8Array, which the host checks for.

@@ -20,18 +20,19 @@ function switchesOf(host: object): Map<string, Failure> {
   return switches;
 }
 
-const choices: readonly { value: string; label: string }[] = [
+const choices: readonly { value: Failure | ""; label: string }[] = [
   { value: "", label: "answers" },
   { value: "platform", label: "platform error" },
   { value: "missing", label: "missing handler" },
+  { value: "hang", label: "never answers" },
 ];
 
-/** One switch per channel method: answer normally, with a platform error, or as unhandled. */
+/** One switch per channel method: answer normally, with a platform error, as unhandled, or never. */
 export function MethodFailureControls({ host, device }: PanelControlProps) {
   const [, refresh] = useReducer((n: number) => n + 1, 0);
   const switches = switchesOf(host);
   const set = (method: string, value: string) => {
-    const failure: MethodFailure = value === "platform" || value === "missing" ? value : null;
+    const failure = choices.find((c) => c.value === value)?.value || null;
     if (failure) switches.set(method, failure);
     else switches.delete(method);
     device.failMethod(method, failure);
