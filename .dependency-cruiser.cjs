@@ -70,7 +70,7 @@ module.exports = {
       // Fixtures, reference forms and plain readers are for tests, the bench and e2e only.
       name: "app-not-into-testing",
       severity: "error",
-      from: { path: "^(src|server)/", pathNot: "^src/testing/" },
+      from: { path: "^(src|server)/", pathNot: "^src/(testing/|test-setup\\.ts$)" },
       to: { path: "^src/testing/" },
     },
     { name: "no-circular", severity: "error", from: {}, to: { circular: true } },
