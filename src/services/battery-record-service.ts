@@ -189,12 +189,14 @@ export class BatteryRecordService extends DatabaseStore {
    * Refreshes the reading and stores it as a `manualRefresh` row; a second call meanwhile does
    * nothing. True when the device gave a reading (level and known state).
    */
-  async refreshAndRecordManualSnapshot(): Promise<boolean> {
+  /** `signal` aborted while the reading ran (a progress dialog's limit) records nothing. */
+  async refreshAndRecordManualSnapshot(signal?: AbortSignal): Promise<boolean> {
     await this._requireStoreForWrites();
     if (this._isManualRefreshing) return false;
     this._isManualRefreshing = true;
     try {
       const read = await this._status.refresh();
+      signal?.throwIfAborted();
       if (read) await this._enqueueCurrentSnapshot(BatteryRecordSource.manualRefresh);
       return read;
     } finally {

@@ -40,9 +40,12 @@ export class BatteryReportService {
     private readonly _clock: () => number = Date.now,
   ) {}
 
-  async generate(): Promise<BatteryReportSnapshot> {
+  /** `signal` (the progress dialog's limit) is checked between the steps. */
+  async generate(signal?: AbortSignal): Promise<BatteryReportSnapshot> {
     await Promise.all([this._settings.initialize(), this._records.initialize()]);
+    signal?.throwIfAborted();
     const complete = await this._status.refresh();
+    signal?.throwIfAborted();
     const [todayCount, totalCount] = await Promise.all([
       this._records.count(BatteryRecordRange.today),
       this._records.count(BatteryRecordRange.all),

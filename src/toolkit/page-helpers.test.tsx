@@ -129,15 +129,20 @@ describe("runWithProgressDialog", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
-  it("work that never ends closes the dialog at the time limit and counts as failed", async () => {
+  it("work past the time limit closes the dialog, counts as failed and has its signal aborted", async () => {
     vi.useFakeTimers();
+    const steps: string[] = [];
     const harness = renderInToolkit(<span>page</span>);
     let result: Promise<unknown> = Promise.resolve();
     act(() => {
       result = runWithProgressDialog(
         harness.navigator,
         { title: "正在检测", minimumMs: 1500 },
-        () => new Promise(() => {}),
+        async (signal) => {
+          // A task of two steps that checks its signal between them.
+          await new Promise((resolve) => setTimeout(resolve, 12_000));
+          steps.push(signal.aborted ? "stopped" : "second step");
+        },
       );
     });
     const outcome = result.catch((error: unknown) => error);
@@ -146,6 +151,25 @@ describe("runWithProgressDialog", () => {
     await act(() => vi.advanceTimersByTimeAsync(200));
     expect(await outcome).toBeInstanceOf(ProgressTimeoutError);
     expect(screen.queryByRole("dialog")).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(2_000));
+    expect(steps).toEqual(["stopped"]);
+  });
+
+  it("with no time limit waits for the work however long it takes", async () => {
+    vi.useFakeTimers();
+    const harness = renderInToolkit(<span>page</span>);
+    let result: Promise<string> = Promise.resolve("");
+    act(() => {
+      result = runWithProgressDialog(
+        harness.navigator,
+        { title: "正在恢复", minimumMs: 0, timeLimitMs: null },
+        () => new Promise((resolve) => setTimeout(() => resolve("restored"), 60_000)),
+      );
+    });
+    await act(() => vi.advanceTimersByTimeAsync(59_000));
+    expect(screen.getByRole("dialog", { name: "正在恢复" })).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    await expect(result).resolves.toBe("restored");
   });
 });
 

@@ -20,8 +20,11 @@ export interface ProgressDialogOptions {
   message?: string;
   /** The dialog stays at least this long (after the first frame), even when the work ends at once. */
   minimumMs: number;
-  /** After this long the dialog closes and the work counts as failed. */
-  timeLimitMs?: number;
+  /**
+   * After this long the dialog closes, the task's signal is aborted and the work counts as
+   * failed; the kit's 10 s unless given. `null`: no limit (work the user waits for on purpose).
+   */
+  timeLimitMs?: number | null;
   /** What the live region announces, when it should say more than the title and message. */
   announcement?: string;
 }
@@ -42,14 +45,17 @@ function settle<T>(work: Promise<T>): Promise<Outcome<T>> {
 /**
  * Runs `task` behind a modal dialog that refuses back and barrier taps. The dialog closes when
  * the task has ended and the minimum time has passed, or at the time limit; only then does this
- * resolve with the task's value or reject with its error (or a `ProgressTimeoutError`).
+ * resolve with the task's value or reject with its error (or a `ProgressTimeoutError`). At the
+ * limit the task's signal is aborted, so a task that checks it between its steps stops there
+ * instead of finishing work the user was told had failed.
  */
 export async function runWithProgressDialog<T>(
   navigator: NavigatorController,
   options: ProgressDialogOptions,
-  task: () => Promise<T>,
+  task: (signal: AbortSignal) => Promise<T>,
 ): Promise<T> {
-  const limitMs = options.timeLimitMs ?? progressDialogTimeLimitMs;
+  const limitMs = options.timeLimitMs === undefined ? progressDialogTimeLimitMs : options.timeLimitMs;
+  const abort = new AbortController();
   const closed = navigator.pushDialog(
     () => (
       <ProgressDialogView
@@ -63,13 +69,20 @@ export async function runWithProgressDialog<T>(
     },
   );
   const route = navigator.current;
-  const work = settle(Promise.resolve().then(task));
+  const work = settle(Promise.resolve().then(() => task(abort.signal)));
   const shown = nextFrame().then(() => delay(options.minimumMs));
   const finished = Promise.all([work, shown]).then(([outcome]) => outcome);
-  const timeLimit = delay(limitMs).then(
-    (): Outcome<T> => ({ ok: false, error: new ProgressTimeoutError(limitMs) }),
-  );
-  const outcome = await Promise.race([finished, timeLimit]);
+  const racers: Promise<Outcome<T>>[] = [finished];
+  if (limitMs !== null) {
+    racers.push(
+      delay(limitMs).then((): Outcome<T> => {
+        const error = new ProgressTimeoutError(limitMs);
+        abort.abort(error);
+        return { ok: false, error };
+      }),
+    );
+  }
+  const outcome = await Promise.race(racers);
   if (route?.isActive) navigator.removeRoute(route);
   await closed;
   if (outcome.ok) return outcome.value;

@@ -59,6 +59,18 @@ describe("ReminderTargetPage", () => {
     expect(field()).toHaveFocus();
   });
 
+  it("follows a target saved elsewhere, but never over what the user has typed", async () => {
+    await open();
+    const settings = page!.services.batterySettings;
+    await act(() => settings.saveReminderTarget(70));
+    expect(hero()).toHaveTextContent("70%");
+    expect(field()).toHaveValue("70");
+    await typeTarget("85");
+    await act(() => settings.saveReminderTarget(60));
+    expect(hero()).toHaveTextContent("60%");
+    expect(field()).toHaveValue("85");
+  });
+
   it("reopens a saved 90 with 90% selected", async () => {
     const preferences = new MemoryPreferences();
     await preferences.setInt(batterySettingsKeys.reminderTarget, 90);

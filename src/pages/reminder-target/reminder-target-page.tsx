@@ -2,7 +2,7 @@ import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from "re
 import { AdActionGate } from "../../dialogs/ad-action-gate";
 import { LightDialog, toastDurationMs } from "../../dialogs/light-dialogs";
 import { debugLog, errorText } from "../../foundation/debug-log";
-import { h, Icon, palette, r, sp, useBusyAction, useStillShown, w } from "../../toolkit";
+import { h, Icon, palette, r, sp, useBusyAction, useSelector, useStillShown, w } from "../../toolkit";
 import { ChoiceChip } from "../../widgets/choice-chip";
 import { usePageContext } from "../../widgets/page-context";
 import {
@@ -111,25 +111,27 @@ export function ReminderTargetPage() {
   const context = usePageContext();
   const { batterySettings } = context.services;
   const stillShown = useStillShown();
-  const [target, setTarget] = useState(initialTarget);
+  // The stored target, followed wherever it is changed; null until the store has been read.
+  const stored = useSelector(batterySettings, () =>
+    batterySettings.isInitialized ? batterySettings.reminderTarget : null,
+  );
+  const target = stored ?? initialTarget;
   const toastHold = useSavedToastHold();
   const field = useTargetField(stillShown, toastHold.end);
   const { setText, setSelection, touched } = field;
 
   useEffect(() => {
-    batterySettings.initialize().then(
-      () => {
-        if (!stillShown()) return;
-        const saved = batterySettings.reminderTarget;
-        setTarget(saved);
-        // The hero always shows the stored target; the chips and the field keep a choice already made.
-        if (touched.current) return;
-        setSelection(selectionFor(saved));
-        setText(String(saved));
-      },
-      (error: unknown) => debugLog.write(`[ReminderTargetPage] 目标读取失败: ${errorText(error)}`),
-    );
-  }, [batterySettings, stillShown, setSelection, setText, touched]);
+    batterySettings
+      .initialize()
+      .catch((error: unknown) => debugLog.write(`[ReminderTargetPage] 目标读取失败: ${errorText(error)}`));
+  }, [batterySettings]);
+
+  // The hero always shows the stored target; the chips and the field keep a choice already made.
+  useEffect(() => {
+    if (stored === null || touched.current) return;
+    setSelection(selectionFor(stored));
+    setText(String(stored));
+  }, [stored, setSelection, setText, touched]);
 
   const save = useBusyAction(async () => {
     const value = parseReminderTarget(field.text);
@@ -150,7 +152,6 @@ export function ReminderTargetPage() {
           return;
         }
         if (!stillShown()) return;
-        setTarget(value);
         setText(String(value));
         void LightDialog.showToast(`提醒目标已保存为 ${value}%`);
         await toastHold.hold();

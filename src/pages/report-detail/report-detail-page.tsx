@@ -57,7 +57,7 @@ function useGeneratedReport(context: PageContext): Generation {
           announcement: "正在检测设备电量与提醒状态",
           minimumMs: 1500,
         },
-        () => context.services.report.generate(),
+        (signal) => context.services.report.generate(signal),
       ).then(
         (report) => {
           if (context.stillShown()) setGeneration({ phase: "shown", report });

@@ -41,9 +41,9 @@ function useRefreshStatus() {
       await runWithProgressDialog(
         context.navigator,
         { title: "正在刷新状态", message: "正在读取设备当前电量和充电状态", minimumMs: refreshMinimumMs },
-        async () => {
+        async (signal) => {
           // A reading the device could not give is a failed refresh, not a silent success.
-          if (!(await context.services.records.refreshAndRecordManualSnapshot()))
+          if (!(await context.services.records.refreshAndRecordManualSnapshot(signal)))
             throw new DeviceUnreadableError();
         },
       );
