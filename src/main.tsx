@@ -97,6 +97,20 @@ function createHost(kind: HostKind, services: ServicesLater): ChosenHost {
   return { host, closable: host, reopen: () => host.restart() };
 }
 
+/**
+ * A returning user's start-up asks the configuration server at once, so its answer is on the
+ * way while the rest starts (start-up waits for it at most 2 s). A first start asks once the
+ * privacy consent is given, as before.
+ */
+function startConfigurationEarly(services: AppServices): void {
+  void services.consent.hasAgreed().then(
+    (agreed) => {
+      if (agreed) void services.ads.loadRemoteAdConfig();
+    },
+    () => {},
+  );
+}
+
 /** The installed app keeps working offline (see public/sw.js). */
 function registerOfflineSupport(): void {
   if (!("serviceWorker" in navigator) || import.meta.env.DEV) return;
@@ -126,6 +140,7 @@ async function main(): Promise<void> {
     pageExit: browserPageExitSignal(document, window),
   });
   built = services;
+  startConfigurationEarly(services);
   await runStartupSequence({ host: chosen.host, consent: services.consent, umeng: () => services.umeng });
   const rootElement = document.getElementById("root");
   if (!rootElement) throw new Error("no #root element");

@@ -32,6 +32,7 @@ export {
   useCloseRoute,
   useCurrentRouteCheck,
   useIsCurrentRoute,
+  useIsRouteInView,
   useNavigator,
   useRoute,
   useStillShown,

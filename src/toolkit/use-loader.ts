@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { debugLog, errorText } from "../foundation/debug-log";
-import { useStillShown } from "./navigator/route-hooks";
+import { useIsRouteInView, useStillShown } from "./navigator/route-hooks";
+import { useTabVisible } from "./tab-visibility";
 import type { Listenable } from "./use-listenable";
 import { type ListenableSources, useSelector } from "./use-selector";
 
@@ -8,7 +9,10 @@ export interface LoaderOptions<K, T> {
   /** What the values belong to (a range, a format); a new key starts a new load. */
   key: K;
   load: (key: K) => Promise<T>;
-  /** Every notification of these starts a new load (nothing is debounced). */
+  /**
+   * Notifications of these start a new load: at most about one a display frame, and while the
+   * page is covered by another page or its tab is not selected, one when it is shown again.
+   */
   reloadOn?: ListenableSources;
   /** Awaited once before the first load; its failure ends the loading state. */
   ready?: () => Promise<unknown>;
@@ -79,14 +83,18 @@ interface Applied<K, T> {
   error: unknown;
 }
 
-/** Grows with every notification of any source, so each one of them reloads. */
+/** Grows with every notification of any source; read about once a frame during a burst. */
 function useNotificationCount(sources: ListenableSources): number {
   const list = Array.isArray(sources) ? sources : [sources];
-  return useSelector(sources, () =>
-    list.reduce(
-      (sum: number, source: Listenable | null | undefined) => sum + (source?.changeVersion ?? 0),
-      0,
-    ),
+  return useSelector(
+    sources,
+    () =>
+      list.reduce(
+        (sum: number, source: Listenable | null | undefined) => sum + (source?.changeVersion ?? 0),
+        0,
+      ),
+    Object.is,
+    { perFrame: true },
   );
 }
 
@@ -169,17 +177,21 @@ export function useLoader<K, T>(options: LoaderOptions<K, T>): LoaderState<K, T>
 
   useReadyOnce(latest, stillShown, setReady, setApplied, enabled || !options.readyWhenEnabled);
   const notifications = useNotificationCount(options.reloadOn);
+  const routeInView = useIsRouteInView();
+  const tabVisible = useTabVisible();
+  const inView = routeInView && tabVisible;
 
-  const lastStart = useRef<{ key: K; ready: boolean; enabled: boolean } | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: key and notifications are the reasons to reload
+  const lastStart = useRef<{ key: K; ready: boolean; enabled: boolean; notifications: number } | null>(null);
   useEffect(() => {
     if (!ready || !enabled) return;
     const previous = lastStart.current;
     const onlyNotified =
       previous !== null && Object.is(previous.key, key) && previous.ready && previous.enabled;
-    lastStart.current = { key, ready, enabled };
+    // A page out of view keeps its notifications for when it is shown again.
+    if (onlyNotified && (!inView || previous.notifications === notifications)) return;
+    lastStart.current = { key, ready, enabled, notifications };
     void run(onlyNotified ? "coalesce" : "now");
-  }, [ready, enabled, key, notifications, run]);
+  }, [ready, enabled, key, notifications, run, inView]);
   useEffect(() => {
     if (!enabled) lastStart.current = null;
   }, [enabled]);

@@ -48,6 +48,22 @@ function CountProbe() {
   );
 }
 
+let loads = 0;
+function LoadCountingProbe() {
+  const { records } = usePageServices();
+  const loader = useLoader({
+    key: "all",
+    load: () => {
+      loads += 1;
+      return records.count(BatteryRecordRange.all);
+    },
+    reloadOn: records,
+    ready: () => records.initialize(),
+    failureLine: "[Probe] 读取失败",
+  });
+  return <span data-testid="count">{loader.status === "ready" ? loader.current : "--"}</span>;
+}
+
 function CompactSwitchProbe() {
   const { displaySettings } = usePageServices();
   const on = useSelector(displaySettings, () => displaySettings.compactMode);
@@ -101,6 +117,20 @@ describe("page kit on real services", () => {
     expect(screen.getByTestId("count")).toHaveTextContent("--");
     log.dispose();
     expect(log.lines).toContain("[Probe] 读取失败: Error: disk I/O error");
+  });
+
+  it("the loader re-reads a covered page once, when it is shown again, not per notification", async () => {
+    page = await renderPage(<LoadCountingProbe />, { startServices: true });
+    await page.flush();
+    const before = Number(screen.getByTestId("count").textContent);
+    act(() => void page?.navigator.push(() => <span>a page above</span>));
+    const loadsWhileCovered = loads;
+    for (const level of [50, 49, 48]) await page.setBattery(level, "discharging");
+    expect(loads).toBe(loadsWhileCovered);
+    act(() => page?.navigator.pop());
+    await page.flush();
+    expect(loads).toBe(loadsWhileCovered + 1);
+    expect(Number(screen.getByTestId("count").textContent)).toBe(before + 3);
   });
 
   it("a settings switch moves only after the store saved and stays on failure", async () => {

@@ -8,9 +8,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function setUp(options: { canShowSplashAd?: boolean; init?: Promise<boolean> } = {}) {
+function setUp(
+  options: { canShowSplashAd?: boolean; init?: Promise<boolean>; config?: () => Promise<null> } = {},
+) {
   const ads: SplashAds = {
-    loadRemoteAdConfig: vi.fn(async () => null),
+    loadRemoteAdConfig: vi.fn(options.config ?? (async () => null)),
     canShowSplashAd: options.canShowSplashAd ?? true,
     ensureInitialized: vi.fn(() => options.init ?? Promise.resolve(true)),
   };
@@ -37,6 +39,26 @@ describe("StartupSplashFlow", () => {
     await settle();
     expect(page).toMatchObject({ splash: 0, home: 1 });
     expect(ads.ensureInitialized).not.toHaveBeenCalled();
+  });
+
+  it("a configuration that never answers lets start-up go home without a splash at 2 s", async () => {
+    const { ads, page, flow } = setUp({ config: () => new Promise<null>(() => {}) });
+    flow.start();
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(page).toMatchObject({ splash: 0, home: 0 });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page).toMatchObject({ splash: 0, home: 1 });
+    expect(ads.ensureInitialized).not.toHaveBeenCalled();
+  });
+
+  it("a configuration that answers at 1.9 s still decides the splash", async () => {
+    const config = () => new Promise<null>((resolve) => setTimeout(() => resolve(null), 1_900));
+    const { page, flow } = setUp({ config });
+    flow.start();
+    await vi.advanceTimersByTimeAsync(1_900);
+    expect(page).toMatchObject({ splash: 1, home: 0 });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(page).toMatchObject({ splash: 1, home: 0 });
   });
 
   it("starts only once", async () => {

@@ -1,6 +1,11 @@
 import type { AdConfigData } from "../../api/models/ad-config-model";
-import { withTimeout } from "../../foundation/delay";
+import { delay, withTimeout } from "../../foundation/delay";
 
+/**
+ * Start-up waits this long for the remote configuration, then goes on as it does with ads off
+ * (no splash); the request itself keeps its own time-outs and its answer serves the later ad places.
+ */
+export const startupConfigWaitMs = 2_000;
 /** The advertising initialisation may take this long before the splash is given up. */
 export const adInitTimeoutMs = 12_000;
 /** Home at the latest this long after the splash view was added, whatever it does. */
@@ -65,9 +70,15 @@ export class StartupSplashFlow {
   }
 
   private async _loadStartupAdConfig(): Promise<void> {
-    await this._ads.loadRemoteAdConfig();
+    const answered = await Promise.race([
+      this._ads.loadRemoteAdConfig().then(
+        () => true,
+        () => true,
+      ),
+      delay(startupConfigWaitMs).then(() => false),
+    ]);
     if (!this._page.stillShown()) return;
-    if (!this._ads.canShowSplashAd) {
+    if (!answered || !this._ads.canShowSplashAd) {
       this.leaveSplashPhase();
       return;
     }

@@ -23,6 +23,21 @@ export function useIsCurrentRoute(): boolean {
   return useSelector(navigator, () => !route || !navigator || navigator.isCurrent(route));
 }
 
+/**
+ * Whether the caller's route can be seen: no page lies above it (a dialog leaves it in view).
+ * Re-renders when that changes. No route counts as seen.
+ */
+export function useIsRouteInView(): boolean {
+  const navigator = useContext(NavigatorContext);
+  const route = useContext(RouteContext);
+  return useSelector(navigator, () => {
+    if (!route || !navigator) return true;
+    const { stack } = navigator;
+    const index = stack.indexOf(route);
+    return index >= 0 && stack.slice(index + 1).every((above) => above.kind !== "page");
+  });
+}
+
 /** A stable check of the same, for use after a wait. */
 export function useCurrentRouteCheck(): () => boolean {
   const navigator = useContext(NavigatorContext);
