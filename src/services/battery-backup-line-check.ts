@@ -71,7 +71,7 @@ export class BackupLineCheck {
     return (
       this._records.length >= this._batchSize ||
       this._sessions.length >= this._batchSize ||
-      this._samplesInBatch >= 64 * this._batchSize
+      this._samplesInBatch >= this._batchSize
     );
   }
 
@@ -194,7 +194,7 @@ export class BackupLineCheck {
     for (const sample of samples) {
       const problem = open.check.problem(sample);
       if (problem) this._fail("invalidLine", problem);
-      open.samples.push([sample[0], sample[1]]);
+      open.samples.push(sample as BackupSample);
     }
   }
 

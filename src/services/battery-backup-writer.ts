@@ -9,6 +9,7 @@ import {
   backupSettingsOf,
   samplesPerLine,
 } from "./battery-backup-format";
+import { ascii, BackupPieceWriter } from "./battery-backup-pieces";
 import {
   type BackupTimeBounds,
   backupTimeBounds,
@@ -29,34 +30,42 @@ export interface BackupContents extends BackupHeader {
   readonly sessions: BackupValues<BackupSession>;
 }
 
-/** Text handed to the compressor at a time: large enough to keep the per-piece cost small. */
-const pieceChars = 64 * 1024;
-
 /**
- * The backup file as a gzip byte stream. Lines are built as the sources are read and handed
- * to the compressor in pieces of about 64 KiB, so the whole file never exists as one text.
- * Each piece waits until the compressor has taken the one before, which it does only as its
+ * The backup file as a gzip byte stream. Lines are written as the sources are read and handed
+ * to the compressor in pieces of about 64 KiB, so the whole file never exists uncompressed.
+ * A piece waits for the compressor to take the ones before it, which it does only as its
  * output is read, so the sources are read about as fast as the bytes are taken (a pipe into
  * Node's compressor would queue thousands of pieces). A value the reader would refuse,
- * values out of order or counts that do not match stop the stream with a `BackupWriteError`.
+ * values out of order, counts that do not match, or a file larger than `maxBytes` (by default
+ * the most a restore accepts) stop the stream with a `BackupWriteError`.
  */
-export function backupFileStream(contents: BackupContents): ReadableStream<Uint8Array> {
+export function backupFileStream(
+  contents: BackupContents,
+  maxBytes: number = backupLimits.maxCompressedBytes,
+): ReadableStream<Uint8Array> {
   const compressor = new CompressionStream("gzip");
   let failure: unknown = null;
-  void feed(backupText(contents), compressor.writable.getWriter(), (error) => {
+  const writer = compressor.writable.getWriter();
+  writeBackup(contents, new BackupPieceWriter(writer)).catch(async (error: unknown) => {
     failure = error;
+    await writer.abort(error).catch(() => {});
   });
   const output = compressor.readable.getReader();
+  let size = 0;
   return new ReadableStream<Uint8Array>(
     {
       async pull(controller) {
-        try {
-          const next = await output.read();
-          if (next.done) controller.close();
-          else controller.enqueue(next.value);
-        } catch (error) {
+        const next = await output.read().catch((error: unknown) => {
           throw failure ?? error;
+        });
+        if (next.done) return controller.close();
+        size += next.value.length;
+        if (size > maxBytes) {
+          const tooLarge = new BackupWriteError(`the backup is larger than ${maxBytes} bytes`);
+          await output.cancel(tooLarge);
+          throw tooLarge;
         }
+        controller.enqueue(next.value);
       },
       cancel: (reason) => output.cancel(reason),
     },
@@ -64,27 +73,14 @@ export function backupFileStream(contents: BackupContents): ReadableStream<Uint8
   );
 }
 
-/** Writes the pieces one after another; a failure is noted before it stops the compressor. */
-async function feed(
-  pieces: AsyncGenerator<string>,
-  writer: WritableStreamDefaultWriter<BufferSource>,
-  fail: (error: unknown) => void,
-): Promise<void> {
-  const encoder = new TextEncoder();
-  try {
-    for await (const piece of pieces) await writer.write(encoder.encode(piece));
-    await writer.close();
-  } catch (error) {
-    fail(error);
-    await writer.abort(error).catch(() => {});
-  }
-}
-
 /** The whole compressed file in one array (copied once from the stream's pieces). */
-export async function backupFileBytes(contents: BackupContents): Promise<Uint8Array> {
+export async function backupFileBytes(
+  contents: BackupContents,
+  maxBytes: number = backupLimits.maxCompressedBytes,
+): Promise<Uint8Array<ArrayBuffer>> {
   const chunks: Uint8Array[] = [];
   let size = 0;
-  const reader = backupFileStream(contents).getReader();
+  const reader = backupFileStream(contents, maxBytes).getReader();
   for (let next = await reader.read(); !next.done; next = await reader.read()) {
     chunks.push(next.value);
     size += next.value.length;
@@ -98,68 +94,51 @@ export async function backupFileBytes(contents: BackupContents): Promise<Uint8Ar
   return bytes;
 }
 
-/** Collects lines and hands them on as one text once they fill a piece. */
-class LinePieces {
-  private _lines: string[] = [];
-  private _size = 0;
-
-  add(line: string): string | null {
-    this._lines.push(line);
-    this._size += line.length + 1;
-    return this._size >= pieceChars ? this.take() : null;
-  }
-
-  take(): string {
-    const text = this._lines.length === 0 ? "" : `${this._lines.join("\n")}\n`;
-    this._lines = [];
-    this._size = 0;
-    return text;
-  }
+async function writeBackup(contents: BackupContents, out: BackupPieceWriter): Promise<void> {
+  const bounds = backupTimeBounds(contents.createdAt);
+  out.text(headerLine(contents, bounds));
+  out.endLine();
+  await writeRecords(contents, bounds, out);
+  await writeSessions(contents, bounds, out);
+  out.text(
+    JSON.stringify({ type: "trailer", records: contents.recordCount, sessions: contents.sessionCount }),
+  );
+  out.endLine();
+  await out.close();
 }
 
-async function* backupText(contents: BackupContents): AsyncGenerator<string> {
-  const bounds = backupTimeBounds(contents.createdAt);
-  const lines = new LinePieces();
-  lines.add(headerLine(contents, bounds));
+async function writeRecords(contents: BackupContents, bounds: BackupTimeBounds, out: BackupPieceWriter) {
+  const line = new RecordLine();
   let count = 0;
   let previous = bounds.earliest;
   for await (const item of contents.records) {
     for (const record of runOf(item)) {
       if (++count > contents.recordCount) fail(`more records than the ${contents.recordCount} counted`);
-      const problem = recordProblem(
-        record.recordedAt,
-        record.level,
-        record.chargingState,
-        record.source,
-        bounds,
-      );
+      const { recordedAt, level, chargingState, source } = record;
+      const problem = recordProblem(recordedAt, level, chargingState, source, bounds);
       if (problem) fail(`record ${count}: ${problem}`);
-      if (record.recordedAt < previous) fail(`record ${count} is older than the one before it`);
-      previous = record.recordedAt;
-      const piece = lines.add(recordLine(record));
-      if (piece) yield piece;
+      if (recordedAt < previous) fail(`record ${count} is older than the one before it`);
+      previous = recordedAt;
+      line.write(record, out);
+      if (out.endLine()) await out.flush();
     }
   }
   if (count !== contents.recordCount) fail(`${count} records instead of the ${contents.recordCount} counted`);
-  count = 0;
-  previous = bounds.earliest;
+}
+
+async function writeSessions(contents: BackupContents, bounds: BackupTimeBounds, out: BackupPieceWriter) {
+  let count = 0;
+  let previous = bounds.earliest;
   for await (const item of contents.sessions) {
     for (const session of runOf(item)) {
       if (++count > contents.sessionCount) fail(`more sessions than the ${contents.sessionCount} counted`);
       checkSession(session, bounds, previous, count);
       previous = session.startedAt;
-      for (const line of sessionLines(session)) {
-        const piece = lines.add(line);
-        if (piece) yield piece;
-      }
+      await writeSessionLines(session, out);
     }
   }
   if (count !== contents.sessionCount)
     fail(`${count} sessions instead of the ${contents.sessionCount} counted`);
-  lines.add(
-    JSON.stringify({ type: "trailer", records: contents.recordCount, sessions: contents.sessionCount }),
-  );
-  yield lines.take();
 }
 
 function runOf<T>(item: T | readonly T[]): readonly T[] {
@@ -186,9 +165,38 @@ function headerLine(header: BackupHeader, bounds: BackupTimeBounds): string {
   return JSON.stringify(fields);
 }
 
-/** State and source are known names (checked), so they need no escaping. */
-function recordLine(r: BackupRecord): string {
-  return `{"type":"record","at":${r.recordedAt},"level":${r.level},"state":"${r.chargingState}","source":"${r.source}"}`;
+/**
+ * `{"type":"record","at":…,"level":…,"state":"…","source":"…"}`. State and source are known
+ * names (checked), so they need no escaping; their bytes are encoded once.
+ */
+class RecordLine {
+  private readonly _names = new Map<string, Uint8Array>();
+  private readonly _open = ascii('{"type":"record","at":');
+  private readonly _level = ascii(',"level":');
+  private readonly _state = ascii(',"state":"');
+  private readonly _source = ascii('","source":"');
+  private readonly _close = ascii('"}');
+
+  write(r: BackupRecord, out: BackupPieceWriter): void {
+    out.fragment(this._open);
+    out.digits(r.recordedAt);
+    out.fragment(this._level);
+    out.digits(r.level);
+    out.fragment(this._state);
+    out.fragment(this._name(r.chargingState));
+    out.fragment(this._source);
+    out.fragment(this._name(r.source));
+    out.fragment(this._close);
+  }
+
+  private _name(name: string): Uint8Array {
+    let bytes = this._names.get(name);
+    if (bytes === undefined) {
+      bytes = ascii(name);
+      this._names.set(name, bytes);
+    }
+    return bytes;
+  }
 }
 
 function checkSession(
@@ -207,19 +215,39 @@ function checkSession(
   }
 }
 
-/** The session line with its first samples, then "samples" lines with the rest. */
-function* sessionLines(session: BackupSession): Generator<string> {
-  const all = session.samples;
-  const head = `{"type":"session","start":${session.startedAt},"end":${session.endedAt ?? "null"},"samples":`;
-  yield `${head}${samplesText(all, 0)}}`;
-  for (let from = samplesPerLine; from < all.length; from += samplesPerLine) {
-    yield `{"type":"samples","samples":${samplesText(all, from)}}`;
-  }
-}
+const sessionOpen = ascii('{"type":"session","start":');
+const sessionEnd = ascii(',"end":');
+const sessionNoEnd = ascii(',"end":null');
+const sessionSamples = ascii(',"samples":[');
+const samplesOpen = ascii('{"type":"samples","samples":[');
+const samplesClose = ascii("]}");
+const comma = ascii(",");
+const sampleOpen = ascii("[");
+const sampleClose = ascii("]");
 
-function samplesText(samples: BackupSession["samples"], from: number): string {
-  const parts: string[] = [];
-  const to = Math.min(samples.length, from + samplesPerLine);
-  for (let i = from; i < to; i += 1) parts.push(`[${samples[i][0]},${samples[i][1]}]`);
-  return `[${parts.join(",")}]`;
+/** The session line with its first samples, then "samples" lines with the rest. */
+async function writeSessionLines(session: BackupSession, out: BackupPieceWriter): Promise<void> {
+  out.fragment(sessionOpen);
+  out.digits(session.startedAt);
+  if (session.endedAt === null) out.fragment(sessionNoEnd);
+  else {
+    out.fragment(sessionEnd);
+    out.digits(session.endedAt);
+  }
+  out.fragment(sessionSamples);
+  const all = session.samples;
+  for (let from = 0; from === 0 || from < all.length; from += samplesPerLine) {
+    if (from > 0) out.fragment(samplesOpen);
+    const to = Math.min(all.length, from + samplesPerLine);
+    for (let i = from; i < to; i += 1) {
+      if (i > from) out.fragment(comma);
+      out.fragment(sampleOpen);
+      out.digits(all[i][0]);
+      out.fragment(comma);
+      out.digits(all[i][1]);
+      out.fragment(sampleClose);
+    }
+    out.fragment(samplesClose);
+    if (out.endLine()) await out.flush();
+  }
 }

@@ -14,7 +14,7 @@ import {
   maxSessionSamples,
   samplesPerLine,
 } from "./battery-backup-format";
-import { readBackupFile } from "./battery-backup-reader";
+import { type BackupSource, readBackupFile } from "./battery-backup-reader";
 import { type BackupContents, backupFileBytes, backupFileStream } from "./battery-backup-writer";
 import { BatterySettingsService, batterySettingsKeys } from "./battery-settings-service";
 import { DisplaySettingsService, displaySettingsKeys } from "./display-settings-service";
@@ -84,7 +84,13 @@ async function* mixed<T>(values: readonly T[]): AsyncGenerator<T | readonly T[]>
   }
 }
 
-async function readAll(bytes: Uint8Array, batchSize = 2) {
+function runsOf<T>(values: readonly T[], size: number): T[][] {
+  return Array.from({ length: Math.ceil(values.length / size) }, (_, i) =>
+    values.slice(i * size, (i + 1) * size),
+  );
+}
+
+async function readAll(bytes: BackupSource, batchSize = 2) {
   const records: BackupRecord[] = [];
   const sessions: BackupSession[] = [];
   const batches: number[] = [];
@@ -139,6 +145,13 @@ describe("backup file", () => {
     expect(read.sessions).toEqual(fixtureSessions);
   });
 
+  it("reads a Blob or a stream of the file as it reads its bytes", async () => {
+    const bytes = await backupFileBytes(contents());
+    const expected = await readAll(bytes);
+    expect(await readAll(new Blob([bytes]))).toEqual(expected);
+    expect(await readAll(backupFileStream(contents()))).toEqual(expected);
+  });
+
   it("is gzip-compressed JSON Lines any reader can take apart", async () => {
     const bytes = await backupFileBytes(contents());
     const { text, lines } = plainLines(bytes);
@@ -177,6 +190,48 @@ describe("backup file", () => {
     });
     expect(lines[14]).toEqual({ type: "trailer", records: 7, sessions: 4 });
     expect(lines).toHaveLength(15);
+  });
+
+  it("writes a history over many pieces byte for byte as JSON would", async () => {
+    let seed = 11;
+    const next = () => {
+      seed = (seed * 48271) % 2147483647;
+      return seed;
+    };
+    let at = Date.UTC(2000, 0, 1);
+    const records = Array.from({ length: 30_000 }, () => {
+      at += next() % 20_000_000;
+      return new BatteryRecord(
+        at,
+        next() % 101,
+        deviceChargingStates[next() % deviceChargingStates.length],
+        batteryRecordSources[next() % batteryRecordSources.length],
+      );
+    });
+    const sessions = [fixtureSessions[2], fixtureSessions[3]];
+    const bytes = await backupFileBytes(
+      contents({ records: runsOf(records, 1000), recordCount: records.length, sessions, sessionCount: 2 }),
+    );
+    const { text } = plainLines(bytes);
+    const recordText = records
+      .map((r) =>
+        JSON.stringify({
+          type: "record",
+          at: r.recordedAt,
+          level: r.level,
+          state: r.chargingState,
+          source: r.source,
+        }),
+      )
+      .join("\n");
+    const body = text
+      .split("\n")
+      .slice(1, 1 + records.length)
+      .join("\n");
+    expect(body === recordText).toBe(true);
+    const read = await readAll(bytes, 1024);
+    expect(read.records).toEqual(records);
+    expect(read.sessions).toEqual(sessions);
   });
 
   it("writes an empty history as header and trailer", async () => {
@@ -277,18 +332,41 @@ describe("backup writer refusals", () => {
     expect((failure as Error).message).toMatch(detail);
   });
 
-  it("reads its sources only as fast as the compressed bytes are taken", async () => {
+  it("stops a file larger than a restore takes", async () => {
     let handed = 0;
-    async function* endless(): AsyncGenerator<BatteryRecord> {
-      for (let i = 0; ; i += 1) {
+    async function* many(): AsyncGenerator<BatteryRecord> {
+      for (let i = 0; i < 100_000; i += 1) {
         handed += 1;
-        yield record(start + i);
+        yield record(start + i, i % 101);
+      }
+    }
+    const failure = await backupFileBytes(contents({ records: many(), recordCount: 100_000 }), 4096).catch(
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(BackupWriteError);
+    expect((failure as Error).message).toBe("the backup is larger than 4096 bytes");
+    expect(handed).toBeLessThan(100_000);
+  });
+
+  it("reads its sources only as fast as the compressed bytes are taken, and closes them when cancelled", async () => {
+    let handed = 0;
+    let closed = false;
+    async function* endless(): AsyncGenerator<BatteryRecord> {
+      try {
+        for (let i = 0; ; i += 1) {
+          handed += 1;
+          yield record(start + i);
+        }
+      } finally {
+        closed = true;
       }
     }
     const reader = backupFileStream(contents({ records: endless(), recordCount: 1e7 })).getReader();
     await reader.read();
     await reader.cancel();
+    await new Promise((resolve) => setTimeout(resolve, 10));
     expect(handed).toBeGreaterThan(0);
-    expect(handed).toBeLessThan(200_000);
+    expect(handed).toBeLessThan(50_000);
+    expect(closed).toBe(true);
   });
 });
