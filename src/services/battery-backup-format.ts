@@ -4,21 +4,22 @@
  * says what it holds; keys a reader does not know are ignored.
  *
  *   {"type":"header","format":"voltmere-backup","version":1,"createdAt":1741310102000,
- *    "appVersion":"2.5.0.6","records":2,"sessions":1,"settings":{"reminderTarget":80,
+ *    "appVersion":"2.5.0.6","records":1,"sessions":1,"settings":{"reminderTarget":80,
  *    "targetReminderEnabled":true,"lowBatteryReminderEnabled":false,
  *    "showBatteryRecords":true,"compactMode":true,"showTrendSummary":true}}
  *   {"type":"record","at":1741300000000,"level":57,"state":"discharging","source":"batteryChange"}
  *   {"type":"session","start":1741301000000,"end":1741304600000,"samples":[[1741301000000,40],[1741304600000,80]]}
- *   {"type":"samples","samples":[[1741304700000,81]]}
- *   {"type":"trailer","records":2,"sessions":1}
+ *   {"type":"trailer","records":1,"sessions":1}
  *
  * One "record" line per battery record, oldest first; then one "session" line per charge
  * session in start order, its samples as [time, level] pairs in time order within the
  * session ("end" is null while it runs). A session with more than 2,048 samples carries the
- * rest on "samples" lines right below it (at most 100,000 samples a session). The trailer
- * repeats the header's counts, so a file cut at a line boundary is told from a whole one;
- * gzip's CRC-32 guards the bytes. Times are milliseconds since the epoch, levels whole
- * percents 0–100, states and sources the names the databases store.
+ * rest right below it on lines {"type":"samples","samples":[[time,level],…]}, 2,048 a line,
+ * at most 100,000 samples a session. The trailer repeats the header's counts, so a file cut
+ * at a line boundary is told from a whole one; gzip's CRC-32 guards the bytes. Times are
+ * milliseconds since the epoch (from 2000 on, at most a day ahead), levels whole percents
+ * 0–100, states and sources the names the databases store. A reader refuses a file over
+ * 64 MiB and stops at 1 GiB uncompressed, 20 million lines or a line over 64 KiB.
  */
 import type { BatteryRecord } from "../models/battery-record";
 import { formatFileStamp } from "../models/battery-record-time";

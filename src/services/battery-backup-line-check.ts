@@ -61,7 +61,11 @@ export class BackupLineCheck {
     this._lastSessionStart = this._bounds.earliest;
   }
 
-  /** Takes the next line; true when a batch is full and should be handed over first. */
+  /**
+   * Takes the next line; true when a batch is full and should be handed over first. Sessions
+   * are also handed over by their samples' count, so that batches stay small enough to die
+   * young (a thousand sessions' samples would reach the old generation first).
+   */
   take(line: string): boolean {
     if (++this._line > this._limits.maxLines) this._fail("limitExceeded", "too many lines");
     const fields = this._parse(line);
