@@ -28,45 +28,88 @@ const sources = [
   "manualRefresh",
 ];
 
-/** Battery rows spread evenly over `spanMs` up to `end`, oldest first. */
-export function seedBatteryRecords(file: string, count: number, end: number, spanMs: number, seed = 1): void {
-  const db = new Database(file);
+/** One battery row: time, level, state and source as stored. */
+export type SeededBatteryRow = [time: number, level: number, state: string, source: string];
+
+/**
+ * Battery rows spread evenly over `spanMs` up to `end`, oldest first. Each cycle drains to a
+ * floor between 8 % and 45 % (below 20 % about a third of the time), then charges to a
+ * ceiling between 85 % and full.
+ */
+export function* seededBatteryRows(
+  count: number,
+  end: number,
+  spanMs: number,
+  seed = 1,
+): Generator<SeededBatteryRow> {
   const random = seededRandom(seed);
-  const insert = db.prepare(
-    "INSERT INTO battery_records (recorded_at, level, charging_state, source) VALUES (?, ?, ?, ?)",
-  );
   const step = spanMs / count;
   let level = 80;
   let charging = false;
-  // Each cycle drains to a floor between 8 % and 45 % (below 20 % about a third of the
-  // time), then charges to a ceiling between 85 % and full.
   let floor = 30;
   let ceiling = 95;
-  db.transaction(() => {
-    for (let i = 0; i < count; i += 1) {
-      if (charging && level >= ceiling) {
-        charging = false;
-        floor = 8 + Math.floor(random() * 38);
-      } else if (!charging && level <= floor) {
-        charging = true;
-        ceiling = 85 + Math.floor(random() * 16);
-      }
-      if (random() < 0.6) level = Math.max(0, Math.min(100, level + (charging ? 1 : -1)));
-      const state = charging
-        ? level === 100
-          ? "full"
-          : "charging"
-        : random() < 0.02
-          ? "notCharging"
-          : "discharging";
-      const time = Math.floor(end - spanMs + i * step + random() * step);
-      insert.run(time, level, state, sources[Math.floor(random() * sources.length)]);
+  for (let i = 0; i < count; i += 1) {
+    if (charging && level >= ceiling) {
+      charging = false;
+      floor = 8 + Math.floor(random() * 38);
+    } else if (!charging && level <= floor) {
+      charging = true;
+      ceiling = 85 + Math.floor(random() * 16);
     }
+    if (random() < 0.6) level = Math.max(0, Math.min(100, level + (charging ? 1 : -1)));
+    const state = charging
+      ? level === 100
+        ? "full"
+        : "charging"
+      : random() < 0.02
+        ? "notCharging"
+        : "discharging";
+    const time = Math.floor(end - spanMs + i * step + random() * step);
+    yield [time, level, state, sources[Math.floor(random() * sources.length)]];
+  }
+}
+
+/** Writes `seededBatteryRows` into the record file. */
+export function seedBatteryRecords(file: string, count: number, end: number, spanMs: number, seed = 1): void {
+  const db = new Database(file);
+  const insert = db.prepare(
+    "INSERT INTO battery_records (recorded_at, level, charging_state, source) VALUES (?, ?, ?, ?)",
+  );
+  db.transaction(() => {
+    for (const row of seededBatteryRows(count, end, spanMs, seed)) insert.run(...row);
   })();
   db.close();
 }
 
-/** Charge sessions with 5–60 samples each, the newest one finished at `end`. */
+/** One charge session: start, end and its [time, level] samples. */
+export interface SeededChargeSession {
+  startedAt: number;
+  endedAt: number;
+  samples: [time: number, level: number][];
+}
+
+/** Charge sessions with 5–60 samples each, a minute apart, spread evenly up to `end`. */
+export function* seededChargeSessions(
+  count: number,
+  end: number,
+  spanMs: number,
+  seed = 2,
+): Generator<SeededChargeSession> {
+  const random = seededRandom(seed);
+  const step = spanMs / count;
+  for (let i = 0; i < count; i += 1) {
+    const startedAt = Math.floor(end - spanMs + i * step);
+    const sampleCount = 5 + Math.floor(random() * 56);
+    const startLevel = Math.floor(random() * 40);
+    const samples = Array.from({ length: sampleCount }, (_, s): [number, number] => [
+      startedAt + s * 60_000,
+      Math.min(100, startLevel + s),
+    ]);
+    yield { startedAt, endedAt: startedAt + sampleCount * 60_000, samples };
+  }
+}
+
+/** Writes `seededChargeSessions` into the session file; answers with the samples written. */
 export function seedChargeSessions(
   file: string,
   count: number,
@@ -75,23 +118,16 @@ export function seedChargeSessions(
   seed = 2,
 ): number {
   const db = new Database(file);
-  const random = seededRandom(seed);
   const insertSession = db.prepare("INSERT INTO charge_sessions (started_at, ended_at) VALUES (?, ?)");
   const insertSample = db.prepare(
     "INSERT INTO charge_session_samples (session_id, recorded_at, level) VALUES (?, ?, ?)",
   );
-  const step = spanMs / count;
   let samples = 0;
   db.transaction(() => {
-    for (let i = 0; i < count; i += 1) {
-      const startedAt = Math.floor(end - spanMs + i * step);
-      const sampleCount = 5 + Math.floor(random() * 56);
-      const startLevel = Math.floor(random() * 40);
-      const id = Number(insertSession.run(startedAt, startedAt + sampleCount * 60_000).lastInsertRowid);
-      for (let s = 0; s < sampleCount; s += 1) {
-        insertSample.run(id, startedAt + s * 60_000, Math.min(100, startLevel + s));
-      }
-      samples += sampleCount;
+    for (const session of seededChargeSessions(count, end, spanMs, seed)) {
+      const id = Number(insertSession.run(session.startedAt, session.endedAt).lastInsertRowid);
+      for (const [time, level] of session.samples) insertSample.run(id, time, level);
+      samples += session.samples.length;
     }
   })();
   db.close();
