@@ -1,0 +1,11 @@
+/**
+ * The attributes of a scrolling body that the keyboard can reach with Tab and scroll with the
+ * arrow keys, named for screen readers (`label`, or the element `labelledBy` names).
+ */
+export function keyboardScrollRegion(name: { label: string } | { labelledBy: string }) {
+  return {
+    tabIndex: 0,
+    role: "region",
+    ...("label" in name ? { "aria-label": name.label } : { "aria-labelledby": name.labelledBy }),
+  } as const;
+}
