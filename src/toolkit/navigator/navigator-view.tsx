@@ -1,5 +1,5 @@
 import { type CSSProperties, memo, useContext, useLayoutEffect, useRef } from "react";
-import { focusDialogIn, restoreFocus } from "../overlay/modal-focus";
+import { focusDialogIn, restoreFocusWhenAble } from "../overlay/modal-focus";
 import { ModalLayersContext } from "../overlay/modal-layers";
 import { useModalKeys } from "../overlay/use-modal-keys";
 import { useListenable } from "../use-listenable";
@@ -77,7 +77,8 @@ function useRouteFocus(route: AppRoute, interactive: boolean) {
     const before = wasInteractive.current;
     wasInteractive.current = interactive;
     if (!layer || !interactive || before === true) return;
-    if (before === false && restoreFocus(lastFocused.current)) return;
+    if (before === false && lastFocused.current?.isConnected)
+      return restoreFocusWhenAble(layer, lastFocused.current);
     if (route.kind === "dialog") focusDialogIn(layer, layer);
   }, [interactive, route]);
   return ref;

@@ -64,3 +64,24 @@ export function restoreFocus(element: HTMLElement | null): boolean {
   element.focus({ preventScroll: true });
   return document.activeElement === element;
 }
+
+/** The focus is nowhere in particular: on the page's body, or on `layer` itself. */
+function focusIsAdrift(layer: HTMLElement): boolean {
+  const active = document.activeElement;
+  return active === null || active === document.body || active === layer;
+}
+
+/**
+ * Gives the focus back to `element`, now or, when it cannot take it yet (a busy button is
+ * disabled until its flow ends), as soon as it can, unless the focus has gone somewhere else by
+ * then. Returns the disposer that stops waiting.
+ */
+export function restoreFocusWhenAble(layer: HTMLElement, element: HTMLElement): () => void {
+  if (restoreFocus(element)) return () => {};
+  const observer = new MutationObserver(() => {
+    if (!element.isConnected || !focusIsAdrift(layer)) observer.disconnect();
+    else if (restoreFocus(element)) observer.disconnect();
+  });
+  observer.observe(layer, { subtree: true, childList: true, attributes: true });
+  return () => observer.disconnect();
+}
