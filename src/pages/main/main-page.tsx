@@ -63,17 +63,19 @@ export function MainPage({ tabPages, initializers }: MainPageProps) {
         <TabStack index={selected}>{tabs.map((tab) => tab.page)}</TabStack>
       </div>
       {/* The tab bar is the app's navigation landmark; the tab's content is its main landmark. */}
-      <nav
-        style={{
-          flex: "none",
-          height: `calc(${h(68)} + ${safeAreaBottom})`,
-          padding: `0 ${w(18)} ${safeAreaBottom}`,
-          boxSizing: "border-box",
-          borderTop: `1px solid ${palette.border}`,
-          background: palette.white,
-        }}
-      >
-        <div role="tablist" aria-label="主导航" style={{ display: "flex", height: "100%" }}>
+      <nav style={{ flex: "none" }}>
+        <div
+          role="tablist"
+          aria-label="主导航"
+          style={{
+            display: "flex",
+            height: `calc(${h(68)} + ${safeAreaBottom})`,
+            padding: `0 ${w(18)} ${safeAreaBottom}`,
+            boxSizing: "border-box",
+            borderTop: `1px solid ${palette.border}`,
+            background: palette.white,
+          }}
+        >
           {tabs.map((tab, index) => (
             <BottomNavItem
               key={tab.label}

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { ChangeNotifier } from "../../foundation/change-notifier";
 import { ModalLayer } from "../overlay/modal-layer";
@@ -86,6 +87,36 @@ describe("focus in a dialog route", () => {
     act(() => void navigator.push(() => <span>agreement</span>));
     act(() => navigator.pop());
     expect(document.activeElement).toBe(last);
+  });
+});
+
+/** A button that is disabled while its flow (the dialog it opened) runs, and a moment longer. */
+function BusyOpener() {
+  const navigator = useNavigator();
+  const [busy, setBusy] = useState(false);
+  const run = async () => {
+    setBusy(true);
+    await navigator.pushDialog(() => <TwoButtonDialog />);
+    await Promise.resolve();
+    setBusy(false);
+  };
+  return (
+    <button type="button" disabled={busy} onClick={() => void run()}>
+      busy opener
+    </button>
+  );
+}
+
+describe("focus back to a busy opener", () => {
+  it("waits until the opener can take the focus again", async () => {
+    renderInToolkit(<BusyOpener />);
+    const opener = screen.getByRole("button", { name: "busy opener" });
+    opener.focus();
+    fireEvent.click(opener);
+    expect(opener).toBeDisabled();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "first" })));
+    expect(opener).not.toBeDisabled();
+    expect(document.activeElement).toBe(opener);
   });
 });
 
