@@ -41,11 +41,20 @@ export async function settleAnimations(page: Page): Promise<void> {
  * Runs axe-core's default rules on the whole document and returns its violations of impact
  * "moderate" or above, one line each (rule, impact, where, why), so a failing test says what to mend.
  * The page's context must be opened with `bypassCsp` (the app's policy refuses added scripts).
+ * `exclude` names elements left out of the scan.
  */
-export async function axeViolations(page: Page): Promise<string[]> {
+export async function axeViolations(
+  page: Page,
+  { exclude = [] }: { exclude?: string[] } = {},
+): Promise<string[]> {
   if (!(await page.evaluate(() => window.axe !== undefined))) await page.addScriptTag({ path: axeSource });
   await settleAnimations(page);
-  const violations = await page.evaluate(async () => (await window.axe!.run(document)).violations);
+  const violations = await page.evaluate(
+    async (excluded) =>
+      (await window.axe!.run({ include: [document], exclude: excluded.map((selector) => [selector]) }))
+        .violations,
+    exclude,
+  );
   return violations
     .filter((violation) => violation.impact !== null && failingImpacts.has(violation.impact))
     .flatMap((violation) =>
