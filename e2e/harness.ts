@@ -74,6 +74,11 @@ export interface OpenPageOptions {
   beforeNavigate?: (page: Page) => Promise<void>;
   /** Wait until the shell has mounted the app view (default true). */
   waitForApp?: boolean;
+  /**
+   * The context ignores the server's content security policy, so a test can add a script of its
+   * own (axe-core) to the page. Only for tests that check something other than the policy.
+   */
+  bypassCsp?: boolean;
 }
 
 /**
@@ -290,6 +295,7 @@ class HarnessApp implements RunningApp {
       deviceScaleFactor: 1,
       locale: "zh-CN",
       timezoneId: "Asia/Shanghai",
+      bypassCSP: options.bypassCsp ?? false,
     });
     this._contexts.add(context);
     return context;

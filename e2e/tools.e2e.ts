@@ -154,9 +154,7 @@ describe("tools on the simulated phone", () => {
     const density = () => page.locator("[data-density]").first().getAttribute("data-density");
     expect(await density()).toBe("compact");
     await openTool(page, "/display-settings");
-    const compact = page
-      .getByRole("region", { name: "紧凑模式" })
-      .getByRole("button", { name: /^已(开启|关闭)$/ });
+    const compact = page.getByRole("region", { name: "紧凑模式" }).getByRole("button", { name: "紧凑模式" });
     expect(await compact.getAttribute("aria-pressed")).toBe("true");
     await app.screenshot(page, "tools-display-settings");
     await screenshotEnd(page, "tools-display-settings-end");
@@ -175,14 +173,14 @@ describe("tools on the simulated phone", () => {
       .poll(() =>
         page
           .getByRole("region", { name: "紧凑模式" })
-          .getByRole("button", { name: /^已(开启|关闭)$/ })
+          .getByRole("button", { name: "紧凑模式" })
           .getAttribute("aria-pressed"),
       )
       .toBe("false");
     expect(
       await page
         .getByRole("region", { name: "显示趋势摘要" })
-        .getByRole("button", { name: /^已(开启|关闭)$/ })
+        .getByRole("button", { name: "显示趋势摘要" })
         .getAttribute("aria-pressed"),
     ).toBe("true");
   });

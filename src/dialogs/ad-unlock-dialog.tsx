@@ -63,7 +63,7 @@ function AdUnlockDialogView({ title, message }: { title: string; message: string
       <div style={{ display: "flex", justifyContent: "flex-end", gap: w(10), marginTop: h(20) }}>
         <Tappable
           onClick={() => close(AdUnlockDialogAction.cancel)}
-          style={{ ...pillButton, background: palette.white, color: palette.grey }}
+          style={{ ...pillButton, background: palette.white, color: palette.greyText }}
         >
           暂不操作
         </Tappable>

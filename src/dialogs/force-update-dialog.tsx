@@ -1,6 +1,17 @@
 import { useId } from "react";
 import type { AppUpdateInfo, AppUpdateService } from "../services/app-update-service";
-import { h, palette, r, showSnackBar, sp, Tappable, useBusyAction, useStillShown, w } from "../toolkit";
+import {
+  h,
+  keyboardScrollRegion,
+  palette,
+  r,
+  showSnackBar,
+  sp,
+  Tappable,
+  useBusyAction,
+  useStillShown,
+  w,
+} from "../toolkit";
 import type { PageContext } from "../widgets/page-context";
 
 export const emptyReleaseNote = "请更新到最新版本后继续使用。";
@@ -53,12 +64,13 @@ function ForceUpdateDialogView({ info, updates }: { info: AppUpdateInfo; updates
       <div
         className="tk-scroll"
         data-testid="release-note"
+        {...keyboardScrollRegion({ labelledBy: titleId })}
         style={{
           maxHeight: h(220),
           marginTop: h(14),
           fontSize: sp(15),
           lineHeight: 1.65,
-          color: palette.grey,
+          color: palette.greyText,
           whiteSpace: "pre-wrap",
           overflowWrap: "anywhere",
         }}

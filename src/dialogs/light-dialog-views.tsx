@@ -1,5 +1,16 @@
 import { useId } from "react";
-import { h, Icon, palette, r, sp, Tappable, useCloseRoute, useViewSize, w } from "../toolkit";
+import {
+  h,
+  Icon,
+  keyboardScrollRegion,
+  palette,
+  r,
+  sp,
+  Tappable,
+  useCloseRoute,
+  useViewSize,
+  w,
+} from "../toolkit";
 import { DialogAction } from "./dialog-action";
 import {
   confirmDialogMaxHeight,
@@ -91,7 +102,7 @@ export function ConfirmDialogView({
         style={{
           marginTop: h(10),
           fontSize: sp(14),
-          color: palette.grey,
+          color: palette.greyText,
           lineHeight: 1.5,
           overflowWrap: "anywhere",
         }}
@@ -104,7 +115,7 @@ export function ConfirmDialogView({
             label="预览内容"
             icon="visibility_outlined"
             background={palette.paleGreen}
-            foreground={palette.accent}
+            foreground={palette.accentText}
             onTap={onPreview}
           />
         </div>
@@ -114,14 +125,14 @@ export function ConfirmDialogView({
           <DialogAction
             label="取消"
             background={cancelBackground}
-            foreground={palette.grey}
+            foreground={palette.greyText}
             onTap={() => close(false)}
           />
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
           <DialogAction
             label={confirmLabel}
-            background={destructive ? palette.red : palette.accent}
+            background={destructive ? palette.redText : palette.accentText}
             foreground={palette.white}
             onTap={() => close(true)}
           />
@@ -192,6 +203,7 @@ export function TextPreviewDialogView({ title, content }: { title: string; conte
       <div
         className="tk-scroll tk-scroll--bounce"
         data-testid="text-preview-content"
+        {...keyboardScrollRegion({ labelledBy: titleId })}
         style={{
           flex: 1,
           minHeight: 0,

@@ -75,15 +75,15 @@ describe("LightDialog.showConfirm", () => {
     expect(screen.getByText("page")).toBeInTheDocument();
   });
 
-  it("colours the confirm button red only when destructive", async () => {
+  it("colours the confirm button red only when destructive (the shades white text reads on)", async () => {
     const plain = await openConfirm();
     expect(within(plain.dialog).getByRole("button", { name: "确认清除" })).toHaveStyle({
-      background: "#12C99B",
+      background: "#0B795D",
     });
     cleanup();
     const destructive = await openConfirm({ destructive: true });
     expect(within(destructive.dialog).getByRole("button", { name: "确认清除" })).toHaveStyle({
-      background: "#E5484D",
+      background: "#C61C21",
     });
   });
 

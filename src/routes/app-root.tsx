@@ -47,9 +47,10 @@ export function AppRoot({ initialRoute = "/", routes, services }: AppRootProps) 
   return (
     <DesignUnitsRoot>
       <PageServicesProvider services={services}>
-        <ToolkitShell navigator={navigator} subscribeSystemBack={subscribeSystemBack} />
+        <ToolkitShell navigator={navigator} subscribeSystemBack={subscribeSystemBack}>
+          <RewardVideoOverlay screen={videoScreen} />
+        </ToolkitShell>
       </PageServicesProvider>
-      <RewardVideoOverlay screen={videoScreen} />
     </DesignUnitsRoot>
   );
 }

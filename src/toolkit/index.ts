@@ -37,6 +37,8 @@ export {
   useRoute,
   useStillShown,
 } from "./navigator/route-hooks";
+export { ModalLayer, type ModalLayerProps } from "./overlay/modal-layer";
+export { ModalLayerSet } from "./overlay/modal-layers";
 export { OverlayController, OverlayEntry, type OverlayEntryOptions } from "./overlay/overlay-controller";
 export { showSnackBar } from "./overlay/show-snack-bar";
 export {
@@ -54,6 +56,7 @@ export {
   progressDialogTimeLimitMs,
   runWithProgressDialog,
 } from "./progress-dialog";
+export { keyboardScrollRegion } from "./scroll-region";
 export { TabStack } from "./tab-stack";
 export { TabVisibility, useTabVisible } from "./tab-visibility";
 export { Tappable, type TappableProps } from "./tappable";

@@ -129,7 +129,7 @@ function ProgressDialogView({
             {title}
           </div>
           {message ? (
-            <div style={{ marginTop: h(6), fontSize: sp(13), lineHeight: 1.5, color: palette.grey }}>
+            <div style={{ marginTop: h(6), fontSize: sp(13), lineHeight: 1.5, color: palette.greyText }}>
               {message}
             </div>
           ) : null}

@@ -50,7 +50,7 @@ export function SectionCard({
             {title}
           </h2>
           {trailing ? (
-            <div style={{ flex: "none", fontSize: sp(12), color: palette.grey }}>{trailing}</div>
+            <div style={{ flex: "none", fontSize: sp(12), color: palette.greyText }}>{trailing}</div>
           ) : null}
         </div>
       ) : null}
@@ -160,7 +160,7 @@ export function DividedValueList({ rows, paddingY }: DividedValueListProps) {
             fontSize: sp(14),
           }}
         >
-          <dt style={{ flex: "none", color: palette.grey }}>{name}</dt>
+          <dt style={{ flex: "none", color: palette.greyText }}>{name}</dt>
           <dd data-role="value" style={{ margin: 0, minWidth: 0, fontWeight: 700, textAlign: "right" }}>
             {value}
           </dd>
@@ -177,12 +177,17 @@ export interface ListRowProps {
   trailingText?: string;
   /** Without an action the row is a plain card. */
   onTap?: () => void;
+  /**
+   * The action is under way: the row stays the same button (so it keeps the focus), announced
+   * as unavailable, and ignores taps.
+   */
+  busy?: boolean;
   /** Design units. */
   minHeight: number;
 }
 
 /** A menu row: icon, title (at most two lines), and the trailing text or a chevron. */
-export function ListRow({ icon, title, trailingText, onTap, minHeight }: ListRowProps) {
+export function ListRow({ icon, title, trailingText, onTap, busy = false, minHeight }: ListRowProps) {
   const content = (
     <>
       <Icon name={icon} size={sp(22)} color={palette.accent} />
@@ -205,7 +210,7 @@ export function ListRow({ icon, title, trailingText, onTap, minHeight }: ListRow
         <span
           data-role="trailing"
           className="tk-ellipsis"
-          style={{ flex: "none", fontSize: sp(13), color: palette.grey }}
+          style={{ flex: "none", fontSize: sp(13), color: palette.greyText }}
         >
           {trailingText}
         </span>
@@ -226,7 +231,12 @@ export function ListRow({ icon, title, trailingText, onTap, minHeight }: ListRow
   };
   if (!onTap) return <div style={style}>{content}</div>;
   return (
-    <Tappable aria-label={visibleLabel(title, trailingText)} onClick={onTap} style={style}>
+    <Tappable
+      aria-label={visibleLabel(title, trailingText)}
+      aria-disabled={busy || undefined}
+      onClick={busy ? undefined : onTap}
+      style={style}
+    >
       {content}
     </Tappable>
   );
@@ -288,7 +298,7 @@ export function ShortcutCard({
             display: "block",
             marginTop: h(4),
             fontSize: sp(12),
-            color: palette.grey,
+            color: palette.greyText,
             ...clampLines(lines),
           }}
         >

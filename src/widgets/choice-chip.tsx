@@ -33,7 +33,7 @@ export function ChoiceChip({
         }
       : {
           background: selected ? palette.paleGreen : palette.white,
-          color: selected ? palette.dark : palette.grey,
+          color: selected ? palette.dark : palette.greyText,
           border: `1px solid ${selected ? palette.accent : palette.border}`,
         };
   return (

@@ -136,9 +136,7 @@ describe("page kit on real services", () => {
   it("a settings switch moves only after the store saved and stays on failure", async () => {
     page = await renderPage(<CompactSwitchProbe />, { startServices: true });
     const toggle = () =>
-      within(screen.getByRole("region", { name: "紧凑模式" })).getByRole("button", {
-        name: /^已(开启|关闭)$/,
-      });
+      within(screen.getByRole("region", { name: "紧凑模式" })).getByRole("button", { name: "紧凑模式" });
     expect(toggle()).toHaveAttribute("aria-pressed", "true");
     await act(async () => fireEvent.click(toggle()));
     expect(toggle()).toHaveAttribute("aria-pressed", "false");

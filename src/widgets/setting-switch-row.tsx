@@ -15,13 +15,12 @@ export interface SettingSwitchRowProps {
   failureLine: string;
   /** Design units. */
   minHeight?: number;
-  /** The toggle's accessible name; "已开启" / "已关闭" unless given (e.g. "关闭提醒" / "开启提醒"). */
-  switchLabel?: string;
 }
 
 /**
  * A settings row whose switch moves only after its store has saved; a failed save says
  * "设置失败，请稍后重试" and the switch stays where it was. Taps during a save are ignored.
+ * The switch is named by the setting it changes (the row's title), its pressed state says on or off.
  */
 export function SettingSwitchRow({
   icon,
@@ -31,7 +30,6 @@ export function SettingSwitchRow({
   onChange,
   failureLine,
   minHeight = 64,
-  switchLabel,
 }: SettingSwitchRowProps) {
   const save = useBusyAction(async () => {
     try {
@@ -60,14 +58,14 @@ export function SettingSwitchRow({
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: sp(15), fontWeight: 700 }}>{title}</div>
         {subtitle ? (
-          <div style={{ marginTop: h(3), fontSize: sp(12), lineHeight: 1.45, color: palette.grey }}>
+          <div style={{ marginTop: h(3), fontSize: sp(12), lineHeight: 1.45, color: palette.greyText }}>
             {subtitle}
           </div>
         ) : null}
       </div>
       <Tappable
         aria-pressed={checked}
-        aria-label={switchLabel ?? (checked ? "已开启" : "已关闭")}
+        aria-label={title}
         aria-busy={save.busy || undefined}
         ripple={false}
         onClick={() => void save.run()}

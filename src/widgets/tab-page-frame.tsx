@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { h, PageSurface, w } from "../toolkit";
+import { h, keyboardScrollRegion, PageSurface, w } from "../toolkit";
 import { DisplaySettingsDensityScope } from "./display-density-scope";
 
 export interface TabPageFrameProps {
@@ -19,7 +19,12 @@ export function TabPageFrame({ title, paddingTop, paddingBottom, children }: Tab
   return (
     <DisplaySettingsDensityScope>
       <PageSurface header={{ title }}>
-        <div className="tk-scroll" data-testid="tab-page-body" style={{ flex: 1, minHeight: 0 }}>
+        <div
+          className="tk-scroll"
+          data-testid="tab-page-body"
+          {...keyboardScrollRegion({ label: title })}
+          style={{ flex: 1, minHeight: 0 }}
+        >
           <div
             data-testid="tab-page-column"
             style={{

@@ -38,7 +38,7 @@ export function NoticeCard({ icon, title, text }: { icon?: IconName; title?: str
           {title ? (
             <div style={{ fontSize: sp(15), fontWeight: 800, marginBottom: h(4) }}>{title}</div>
           ) : null}
-          <div style={{ fontSize: sp(13), lineHeight: 1.5, color: palette.grey }}>{text}</div>
+          <div style={{ fontSize: sp(13), lineHeight: 1.5, color: palette.greyText }}>{text}</div>
         </div>
       </div>
     </SectionCard>
@@ -93,7 +93,7 @@ export function ToolRow({
           {title}
         </span>
         {subtitle ? (
-          <span style={{ display: "block", marginTop: h(2), fontSize: sp(12), color: palette.grey }}>
+          <span style={{ display: "block", marginTop: h(2), fontSize: sp(12), color: palette.greyText }}>
             {subtitle}
           </span>
         ) : null}
@@ -105,7 +105,7 @@ export function ToolRow({
           maxWidth: "45%",
           fontSize: sp(13),
           fontWeight: 700,
-          color: tone === "accent" ? palette.accent : palette.grey,
+          color: tone === "accent" ? palette.accentText : palette.greyText,
           textAlign: "right",
           display: "-webkit-box",
           WebkitLineClamp: 2,
@@ -175,7 +175,7 @@ export function StatusEntryCard({
       <IconTile icon={icon} round={iconShape === "round"} />
       <span style={{ flex: 1, minWidth: 0 }}>
         <span style={{ display: "block", fontSize: sp(15), fontWeight: 800 }}>{title}</span>
-        <span style={{ display: "block", marginTop: h(3), fontSize: sp(12), color: palette.grey }}>
+        <span style={{ display: "block", marginTop: h(3), fontSize: sp(12), color: palette.greyText }}>
           {description}
         </span>
       </span>
@@ -186,7 +186,7 @@ export function StatusEntryCard({
           maxWidth: "30%",
           fontSize: sp(13),
           fontWeight: 700,
-          color: palette.accent,
+          color: palette.accentText,
           textAlign: "right",
           display: "-webkit-box",
           WebkitLineClamp: 2,

@@ -3,6 +3,7 @@ import {
   h,
   Icon,
   type IconName,
+  keyboardScrollRegion,
   PageHeaderBar,
   PageSurface,
   palette,
@@ -42,9 +43,14 @@ export function BatteryDetailHeader({ title }: { title: string }) {
   return <PageHeaderBar title={title} back="chevron" />;
 }
 
-function BatteryDetailBody({ sections }: { sections: readonly ReactNode[] }) {
+function BatteryDetailBody({ title, sections }: { title: string; sections: readonly ReactNode[] }) {
   return (
-    <div className="tk-scroll" data-testid="battery-detail-body" style={{ flex: 1, minHeight: 0 }}>
+    <div
+      className="tk-scroll"
+      data-testid="battery-detail-body"
+      {...keyboardScrollRegion({ label: title })}
+      style={{ flex: 1, minHeight: 0 }}
+    >
       <div
         style={{
           display: "flex",
@@ -72,7 +78,7 @@ export function BatteryDetailPageFrame({
 }) {
   return (
     <PageSurface header={{ title, back: "chevron" }}>
-      <BatteryDetailBody sections={sections} />
+      <BatteryDetailBody title={title} sections={sections} />
     </PageSurface>
   );
 }
@@ -124,7 +130,7 @@ export function BatteryDetailHeroCard({
             height: r(78),
             borderRadius: "50%",
             background: palette.paleGreen,
-            color: palette.accent,
+            color: palette.accentText,
           }}
         >
           <Icon name={icon} size={sp(24)} color={palette.accent} />
@@ -150,7 +156,7 @@ export function BatteryDetailHeroCard({
               marginTop: h(6),
               fontSize: sp(13),
               lineHeight: 1.5,
-              color: palette.grey,
+              color: palette.greyText,
               overflowWrap: "anywhere",
             }}
           >

@@ -106,7 +106,7 @@ function FilterChip({
         textAlign: "center",
         fontSize: sp(14),
         fontWeight: 700,
-        background: selected ? palette.accent : palette.paleGreenSoft,
+        background: selected ? palette.accentText : palette.paleGreenSoft,
         color: selected ? palette.white : palette.dark,
       }}
     >
@@ -127,7 +127,7 @@ export function RecordCountCard({ view }: { view: RangeView }) {
       <div data-testid="record-count" style={{ fontSize: sp(30), fontWeight: 800 }}>
         {countText(view)}
       </div>
-      <p style={{ margin: `${h(6)} 0 0`, fontSize: sp(13), color: palette.grey }}>
+      <p style={{ margin: `${h(6)} 0 0`, fontSize: sp(13), color: palette.greyText }}>
         记录打开应用时的电量、时间和充放电状态。
       </p>
     </BatteryDetailCard>
@@ -193,14 +193,14 @@ export function BatteryTrendCard({ view, shown }: { view: RangeView; shown: bool
               justifyContent: "center",
               height: "100%",
               fontSize: sp(14),
-              color: palette.grey,
+              color: palette.greyText,
             }}
           >
             电量记录展示已关闭
           </div>
         )}
       </div>
-      <p data-testid="trend-footnote" style={{ margin: 0, fontSize: sp(12), color: palette.grey }}>
+      <p data-testid="trend-footnote" style={{ margin: 0, fontSize: sp(12), color: palette.greyText }}>
         {trendFootnote(view, shown)}
       </p>
     </BatteryDetailCard>
@@ -211,7 +211,7 @@ function EmptyState({ text }: { text: string }) {
   return (
     <div
       data-testid="records-empty"
-      style={{ padding: `${h(22)} 0`, textAlign: "center", fontSize: sp(14), color: palette.grey }}
+      style={{ padding: `${h(22)} 0`, textAlign: "center", fontSize: sp(14), color: palette.greyText }}
     >
       {text}
     </div>

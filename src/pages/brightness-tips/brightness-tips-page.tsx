@@ -76,7 +76,7 @@ export function BrightnessTipsPage() {
         >
           <ShareBar fraction={percent === null ? 0 : percent / 100} label="当前亮度" />
           <p
-            style={{ marginTop: h(10), fontSize: sp(13), lineHeight: 1.5, color: palette.grey }}
+            style={{ marginTop: h(10), fontSize: sp(13), lineHeight: 1.5, color: palette.greyText }}
             data-testid="brightness-advice"
           >
             {advice}

@@ -73,7 +73,7 @@ function ChargePhaseChip({ text, active }: { text: string; active: boolean }) {
         fontSize: sp(14),
         fontWeight: 700,
         background: active ? palette.paleGreen : palette.paleGreenSoft,
-        color: active ? palette.accent : palette.dark,
+        color: active ? palette.accentText : palette.dark,
       }}
     >
       {text}
@@ -114,7 +114,7 @@ export function ChargeSessionCard({ view }: { view: ChargeDetailView }) {
         <Icon name="arrow_forward_rounded" size={sp(28)} color={palette.accent} />
         <LevelText text={session ? `${session.endLevel}%` : "--"} />
       </div>
-      <p style={{ margin: 0, fontSize: sp(13), lineHeight: 1.5, color: palette.grey }}>
+      <p style={{ margin: 0, fontSize: sp(13), lineHeight: 1.5, color: palette.greyText }}>
         {sessionDescription(view)}
       </p>
     </BatteryDetailCard>
@@ -130,7 +130,7 @@ function CentredText({ children }: { children: ReactNode }) {
         justifyContent: "center",
         height: h(chartHeight),
         fontSize: sp(14),
-        color: palette.grey,
+        color: palette.greyText,
         textAlign: "center",
       }}
     >
@@ -167,7 +167,9 @@ export function ChargeStageChartCard({ view }: { view: ChargeDetailView }) {
       <div style={{ margin: `${h(14)} 0 ${h(10)}` }}>
         <StageChart view={view} />
       </div>
-      <p style={{ margin: 0, fontSize: sp(12), color: palette.grey }}>这里会展示应用运行期间的电量变化。</p>
+      <p style={{ margin: 0, fontSize: sp(12), color: palette.greyText }}>
+        这里会展示应用运行期间的电量变化。
+      </p>
     </BatteryDetailCard>
   );
 }

@@ -123,18 +123,16 @@ describe("ChargePage", () => {
     const log = captureDebugLog();
     page = await renderPage(<ChargePage />, { startServices: true });
     await page.flush();
-    // The target row comes first, the low-battery row second.
-    const targetSwitch = () => screen.getAllByRole("button", { name: /^(开启|关闭)提醒$/ })[0];
+    // Each switch is named by the setting it changes; its pressed state says on or off.
+    const targetSwitch = () => screen.getByRole("button", { name: "80% 提醒目标" });
     expect(targetSwitch()).toHaveAttribute("aria-pressed", "false");
-    expect(targetSwitch()).toHaveAccessibleName("开启提醒");
     await act(async () => fireEvent.click(targetSwitch()));
     expect(targetSwitch()).toHaveAttribute("aria-pressed", "true");
-    expect(targetSwitch()).toHaveAccessibleName("关闭提醒");
+    expect(targetSwitch()).toHaveAccessibleName("80% 提醒目标");
     expect(page.services.preferences.getBool("battery_target_reminder_enabled")).toBe(true);
 
     page.services.preferences.failWrites = new Error("storage full");
-    const lowSwitch = screen.getAllByRole("button", { name: /^(开启|关闭)提醒$/ })[1];
-    expect(lowSwitch).toHaveAccessibleName("开启提醒");
+    const lowSwitch = screen.getByRole("button", { name: "低电提醒" });
     await act(async () => fireEvent.click(lowSwitch));
     expect(lowSwitch).toHaveAttribute("aria-pressed", "false");
     expect(page.toasts()).toEqual(["设置失败，请稍后重试"]);

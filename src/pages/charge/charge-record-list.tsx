@@ -26,12 +26,12 @@ function MetricCard(props: { label: string; value: string; unit: string; color: 
       paddingY={props.paddingY}
       style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", justifyContent: "center" }}
     >
-      <div style={{ fontSize: sp(14), color: palette.grey }}>{props.label}</div>
+      <div style={{ fontSize: sp(14), color: palette.greyText }}>{props.label}</div>
       <div style={{ marginTop: h(10), display: "flex", alignItems: "baseline", gap: w(4) }}>
         <span data-role="value" style={{ fontSize: sp(34), fontWeight: 800, color: props.color }}>
           {props.value}
         </span>
-        <span style={{ fontSize: sp(15), fontWeight: 700, color: palette.grey }}>{props.unit}</span>
+        <span style={{ fontSize: sp(15), fontWeight: 700, color: palette.greyText }}>{props.unit}</span>
       </div>
     </SectionCard>
   );
@@ -48,7 +48,13 @@ export function ChargeMetricRow({ hours, reminderTarget, minHeight, paddingY }: 
   return (
     <CardPair>
       <MetricCard label="记录时长" value={hours ?? "--"} unit="h" color={palette.dark} {...size} />
-      <MetricCard label="提醒目标" value={String(reminderTarget)} unit="%" color={palette.accent} {...size} />
+      <MetricCard
+        label="提醒目标"
+        value={String(reminderTarget)}
+        unit="%"
+        color={palette.accentText}
+        {...size}
+      />
     </CardPair>
   );
 }

@@ -11,10 +11,6 @@ export interface ChargeReminderSectionProps {
   lowBatteryReminderEnabled: boolean;
 }
 
-function switchLabel(on: boolean): string {
-  return on ? "关闭提醒" : "开启提醒";
-}
-
 /** The feed ad slot, then the two in-app reminder switches; each moves once the setting is saved. */
 export function ChargeReminderSection(props: ChargeReminderSectionProps) {
   const { batterySettings } = usePageServices();
@@ -27,7 +23,6 @@ export function ChargeReminderSection(props: ChargeReminderSectionProps) {
         title={`${reminderTarget}% 提醒目标`}
         subtitle={`应用运行时到达 ${reminderTarget}% 会提示`}
         checked={targetReminderEnabled}
-        switchLabel={switchLabel(targetReminderEnabled)}
         onChange={(next) => batterySettings.setTargetReminderEnabled(next)}
         failureLine="[ChargePage] 目标提醒开关保存失败"
         minHeight={76}
@@ -37,7 +32,6 @@ export function ChargeReminderSection(props: ChargeReminderSectionProps) {
         title="低电提醒"
         subtitle="应用运行时到达 20% 会提示"
         checked={lowBatteryReminderEnabled}
-        switchLabel={switchLabel(lowBatteryReminderEnabled)}
         onChange={(next) => batterySettings.setLowBatteryReminderEnabled(next)}
         failureLine="[ChargePage] 低电提醒开关保存失败"
         minHeight={76}

@@ -63,7 +63,7 @@ function CentredMessage({ height, text }: { height: number; text: string }) {
         justifyContent: "center",
         height: h(height),
         fontSize: sp(14),
-        color: palette.grey,
+        color: palette.greyText,
         textAlign: "center",
         padding: `0 ${w(8)}`,
       }}

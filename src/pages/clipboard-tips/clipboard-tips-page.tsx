@@ -153,14 +153,14 @@ export function ClipboardTipsPage() {
                     marginTop: h(4),
                     fontSize: sp(13),
                     lineHeight: 1.5,
-                    color: palette.grey,
+                    color: palette.greyText,
                   }}
                 >
                   {description}
                 </span>
               </span>
             </span>
-            <span style={{ display: "block", marginTop: h(10), fontSize: sp(12), color: palette.grey }}>
+            <span style={{ display: "block", marginTop: h(10), fontSize: sp(12), color: palette.greyText }}>
               {clipboardNoticeFooter}
             </span>
           </Tappable>

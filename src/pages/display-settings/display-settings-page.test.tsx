@@ -13,8 +13,7 @@ afterEach(async () => {
 });
 
 const names = ["显示电量记录", "紧凑模式", "显示趋势摘要"] as const;
-const toggle = (name: string) =>
-  within(screen.getByRole("region", { name })).getByRole("button", { name: /^已(开启|关闭)$/ });
+const toggle = (name: string) => within(screen.getByRole("region", { name })).getByRole("button", { name });
 const states = () => names.map((name) => toggle(name).getAttribute("aria-pressed"));
 
 describe("DisplaySettingsPage", () => {

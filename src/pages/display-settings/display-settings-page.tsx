@@ -24,11 +24,11 @@ function PreviewTile({ label, value, caption }: { label: string; value: string; 
         background: palette.paleGreenSoft,
       }}
     >
-      <div style={{ fontSize: sp(12), color: palette.grey }}>{label}</div>
+      <div style={{ fontSize: sp(12), color: palette.greyText }}>{label}</div>
       <div className="tk-ellipsis" style={{ marginTop: h(4), fontSize: sp(22), fontWeight: 800 }}>
         {value}
       </div>
-      <div style={{ marginTop: h(2), fontSize: sp(12), color: palette.grey }}>{caption}</div>
+      <div style={{ marginTop: h(2), fontSize: sp(12), color: palette.greyText }}>{caption}</div>
     </div>
   );
 }
@@ -38,7 +38,7 @@ function DisplayPreviewCard({ levelText }: { levelText: string }) {
   return (
     <SectionCard
       title="显示预览"
-      trailing={<span style={{ color: palette.accent, fontWeight: 700 }}>预览</span>}
+      trailing={<span style={{ color: palette.accentText, fontWeight: 700 }}>预览</span>}
     >
       <div
         data-layout={sideBySide ? "row" : "stacked"}

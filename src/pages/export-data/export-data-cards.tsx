@@ -78,7 +78,7 @@ export function SelectionCard({
         >
           <Icon name="table_chart_outlined" size={sp(24)} color={csv ? palette.accent : palette.grey} />
           <span style={{ fontSize: sp(16), fontWeight: 800 }}>CSV</span>
-          <span style={{ fontSize: sp(12), color: palette.grey }}>表格明细</span>
+          <span style={{ fontSize: sp(12), color: palette.greyText }}>表格明细</span>
         </Tappable>
         <div style={{ flex: "3 1 158px", display: "flex", flexDirection: "column", gap: h(8) }}>
           <ChipRow>
@@ -103,7 +103,9 @@ export function SelectionCard({
           </ChipRow>
         </div>
       </div>
-      <div style={{ marginTop: h(10), fontSize: sp(12), color: palette.grey }}>先选格式，再选导出范围。</div>
+      <div style={{ marginTop: h(10), fontSize: sp(12), color: palette.greyText }}>
+        先选格式，再选导出范围。
+      </div>
     </BatteryDetailCard>
   );
 }
@@ -148,7 +150,7 @@ export function ContentsCard({ format }: { format: BatteryExportFormat }) {
         >
           <Icon name={row.icon} size={sp(20)} color={palette.accent} />
           <span style={{ flex: 1, fontWeight: 700 }}>{row.label}</span>
-          <span data-role="value" style={{ color: palette.grey, fontWeight: 700 }}>
+          <span data-role="value" style={{ color: palette.greyText, fontWeight: 700 }}>
             {row.values[format]}
           </span>
         </div>
@@ -229,7 +231,7 @@ export function PreviewCard({
             marginTop: h(8),
             fontSize: sp(12),
             lineHeight: 1.5,
-            color: palette.grey,
+            color: palette.greyText,
             overflowWrap: "anywhere",
           }}
         >
@@ -247,7 +249,7 @@ export function PreviewCard({
 function PreviewSection({ title, children }: { title: string; children: ReactNode }) {
   return (
     <div style={{ marginTop: h(12) }}>
-      <div style={{ fontSize: sp(13), fontWeight: 800, color: palette.accent, marginBottom: h(6) }}>
+      <div style={{ fontSize: sp(13), fontWeight: 800, color: palette.accentText, marginBottom: h(6) }}>
         {title}
       </div>
       {children}
@@ -261,7 +263,7 @@ function PreviewRow({ label, value }: { label: string; value: string }) {
       data-row={label}
       style={{ display: "flex", justifyContent: "space-between", padding: `${h(4)} 0`, fontSize: sp(14) }}
     >
-      <span style={{ color: palette.grey }}>{label}</span>
+      <span style={{ color: palette.greyText }}>{label}</span>
       <span data-role="value" style={{ fontWeight: 700 }}>
         {value}
       </span>

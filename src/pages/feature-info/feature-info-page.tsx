@@ -51,7 +51,7 @@ function FeatureHeroCard({ contentWidth }: { contentWidth: number }) {
         <IconTile icon="verified_user_outlined" size={56} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontSize: sp(17), fontWeight: 800 }}>功能说明</div>
-          <div style={{ marginTop: h(6), fontSize: sp(13), lineHeight: 1.5, color: palette.grey }}>
+          <div style={{ marginTop: h(6), fontSize: sp(13), lineHeight: 1.5, color: palette.greyText }}>
             这页用于解释应用能力和数据边界，不包含二次跳转入口。
           </div>
         </div>
@@ -78,7 +78,9 @@ export function FeatureInfoPage() {
                   <IconTile icon={item.icon} size={40} />
                   <div style={{ flex: 1, minWidth: 0 }}>
                     <div style={{ fontSize: sp(15), fontWeight: 800 }}>{item.title}</div>
-                    <div style={{ marginTop: h(3), fontSize: sp(13), lineHeight: 1.5, color: palette.grey }}>
+                    <div
+                      style={{ marginTop: h(3), fontSize: sp(13), lineHeight: 1.5, color: palette.greyText }}
+                    >
                       {item.description}
                     </div>
                   </div>
@@ -99,7 +101,9 @@ export function FeatureInfoPage() {
                 <BatteryDetailCard label={item.title}>
                   <IconTile icon={item.icon} size={36} />
                   <div style={{ marginTop: h(8), fontSize: sp(15), fontWeight: 800 }}>{item.title}</div>
-                  <div style={{ marginTop: h(3), fontSize: sp(13), lineHeight: 1.5, color: palette.grey }}>
+                  <div
+                    style={{ marginTop: h(3), fontSize: sp(13), lineHeight: 1.5, color: palette.greyText }}
+                  >
                     {item.text}
                   </div>
                 </BatteryDetailCard>

@@ -87,7 +87,7 @@ export function BatteryHeroCard({
           marginTop: h(10),
           fontSize: sp(14),
           lineHeight: 1.5,
-          color: palette.grey,
+          color: palette.greyText,
           textAlign: "center",
           display: "-webkit-box",
           WebkitLineClamp: 2,
@@ -132,7 +132,7 @@ function MetricCard({
       paddingX={14}
       style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", justifyContent: "center" }}
     >
-      <div style={{ fontSize: sp(13), color: palette.grey }}>{metric.label}</div>
+      <div style={{ fontSize: sp(13), color: palette.greyText }}>{metric.label}</div>
       <div style={{ display: "flex", alignItems: "baseline", gap: w(2), marginTop: h(10), minWidth: 0 }}>
         <span
           data-role="metric-value"
@@ -141,13 +141,13 @@ function MetricCard({
             minWidth: 0,
             fontSize: sp(24),
             fontWeight: 800,
-            color: metric.accent ? palette.accent : palette.dark,
+            color: metric.accent ? palette.accentText : palette.dark,
           }}
         >
           {metric.value}
         </span>
         {metric.unit ? (
-          <span style={{ flex: "none", fontSize: sp(13), color: palette.grey }}>{metric.unit}</span>
+          <span style={{ flex: "none", fontSize: sp(13), color: palette.greyText }}>{metric.unit}</span>
         ) : null}
       </div>
     </SectionCard>
@@ -187,7 +187,7 @@ export function RecordingNoticeCard({ minHeight, paddingY }: { minHeight: number
         <IconTile icon="verified_outlined" size={48} />
         <div style={{ minWidth: 0 }}>
           <div style={{ fontSize: sp(16), fontWeight: 800 }}>开启电量记录</div>
-          <p style={{ marginTop: h(6), fontSize: sp(13), lineHeight: 1.5, color: palette.grey }}>
+          <p style={{ marginTop: h(6), fontSize: sp(13), lineHeight: 1.5, color: palette.greyText }}>
             打开应用时记录电量变化，方便回看趋势。
           </p>
         </div>

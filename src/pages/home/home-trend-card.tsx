@@ -62,6 +62,6 @@ export function TrendCard({ levels, loading, showBatteryRecords }: TrendCardProp
 
 function EmptyNote({ text }: { text: string }) {
   return (
-    <p style={{ marginTop: h(12), textAlign: "center", fontSize: sp(13), color: palette.grey }}>{text}</p>
+    <p style={{ marginTop: h(12), textAlign: "center", fontSize: sp(13), color: palette.greyText }}>{text}</p>
   );
 }

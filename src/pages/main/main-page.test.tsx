@@ -81,6 +81,8 @@ describe("MainPage", () => {
 
   it("starts on 概览; only the selected tab is visible", () => {
     open();
+    // The tab bar is the page's navigation landmark.
+    expect(screen.getByRole("navigation")).toContainElement(screen.getByRole("tablist", { name: "主导航" }));
     expect(screen.getByRole("tab", { name: "概览" })).toHaveAttribute("aria-selected", "true");
     expect(visibleTabs()).toEqual(["概览"]);
     selectTab("状态");

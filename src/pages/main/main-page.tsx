@@ -62,30 +62,32 @@ export function MainPage({ tabPages, initializers }: MainPageProps) {
       <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
         <TabStack index={selected}>{tabs.map((tab) => tab.page)}</TabStack>
       </div>
-      <div
-        role="tablist"
-        aria-label="主导航"
-        style={{
-          display: "flex",
-          flex: "none",
-          height: `calc(${h(68)} + ${safeAreaBottom})`,
-          padding: `0 ${w(18)} ${safeAreaBottom}`,
-          boxSizing: "border-box",
-          borderTop: `1px solid ${palette.border}`,
-          background: palette.white,
-        }}
-      >
-        {tabs.map((tab, index) => (
-          <BottomNavItem
-            key={tab.label}
-            item={tab}
-            selected={index === selected}
-            onTap={() => {
-              if (index !== selected) setSelected(index);
-            }}
-          />
-        ))}
-      </div>
+      {/* The tab bar is the app's navigation landmark; the tab's content is its main landmark. */}
+      <nav style={{ flex: "none" }}>
+        <div
+          role="tablist"
+          aria-label="主导航"
+          style={{
+            display: "flex",
+            height: `calc(${h(68)} + ${safeAreaBottom})`,
+            padding: `0 ${w(18)} ${safeAreaBottom}`,
+            boxSizing: "border-box",
+            borderTop: `1px solid ${palette.border}`,
+            background: palette.white,
+          }}
+        >
+          {tabs.map((tab, index) => (
+            <BottomNavItem
+              key={tab.label}
+              item={tab}
+              selected={index === selected}
+              onTap={() => {
+                if (index !== selected) setSelected(index);
+              }}
+            />
+          ))}
+        </div>
+      </nav>
     </div>
   );
 }
@@ -120,6 +122,8 @@ function BottomNavItem({
   onTap: () => void;
 }) {
   const color = selected ? selectedColor : palette.grey;
+  // The label's grey is the text shade: small text in the plain grey falls short of 4.5:1.
+  const labelColor = selected ? selectedColor : palette.greyText;
   return (
     <Tappable
       role="tab"
@@ -135,7 +139,7 @@ function BottomNavItem({
         alignItems: "center",
         justifyContent: "center",
         gap: h(2),
-        color,
+        color: labelColor,
       }}
     >
       <Icon name={selected ? item.activeIcon : item.icon} size={sp(19)} color={color} />

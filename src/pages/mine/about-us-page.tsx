@@ -1,6 +1,6 @@
 import { appSettings } from "../../constants/app-settings";
 import { appVersionName } from "../../constants/app-version";
-import { h, PageSurface, palette, r, safeAreaBottom, sp, w } from "../../toolkit";
+import { h, keyboardScrollRegion, PageSurface, palette, r, safeAreaBottom, sp, w } from "../../toolkit";
 
 export const appIconPath = "assets/images/ic_launcher.png";
 
@@ -10,6 +10,7 @@ export function AboutUsPage() {
     <PageSurface header={{ title: "关于我们", back: "arrow", divider: true }}>
       <div
         className="tk-scroll"
+        {...keyboardScrollRegion({ label: "关于我们" })}
         style={{
           flex: 1,
           minHeight: 0,
@@ -38,9 +39,11 @@ export function AboutUsPage() {
         <h2 style={{ marginTop: h(18), fontSize: sp(20), fontWeight: 800, color: palette.dark }}>
           voltmere电池检测
         </h2>
-        <p style={{ marginTop: h(8), fontSize: sp(14), color: palette.grey }}>软件版本号：{appVersionName}</p>
+        <p style={{ marginTop: h(8), fontSize: sp(14), color: palette.greyText }}>
+          软件版本号：{appVersionName}
+        </p>
         <div style={{ flex: 1, minHeight: h(48) }} />
-        <p data-testid="icp-filing-number" style={{ fontSize: sp(12), color: palette.grey }}>
+        <p data-testid="icp-filing-number" style={{ fontSize: sp(12), color: palette.greyText }}>
           {appSettings.icpFilingNumber}
         </p>
       </div>

@@ -4,6 +4,7 @@ import { debugLog, errorText } from "../../foundation/debug-log";
 import {
   h,
   Icon,
+  keyboardScrollRegion,
   PageSurface,
   palette,
   r,
@@ -32,7 +33,11 @@ export function FeedbackPage() {
   });
   return (
     <PageSurface header={{ title: "意见反馈/举报入口", back: "arrow", divider: true }}>
-      <div className="tk-scroll" style={{ flex: 1, minHeight: 0 }}>
+      <div
+        className="tk-scroll"
+        {...keyboardScrollRegion({ label: "意见反馈/举报入口" })}
+        style={{ flex: 1, minHeight: 0 }}
+      >
         <div style={{ maxWidth: 600, margin: "0 auto", padding: `${h(20)} ${w(16)}` }}>
           <SectionCard label="联系我们" paddingY={20}>
             <p style={{ fontSize: sp(14), lineHeight: 1.7, color: palette.dark }}>
@@ -63,7 +68,7 @@ export function FeedbackPage() {
                   flex: "none",
                   padding: `${h(8)} ${w(12)}`,
                   borderRadius: 9999,
-                  color: palette.accent,
+                  color: palette.accentText,
                   fontSize: sp(14),
                   fontWeight: 800,
                 }}

@@ -40,16 +40,18 @@ describe("MinePage", () => {
     await withHistory(page);
     const summary = await page.services.historyClear.loadSummary();
     expect(summary.sessionCount).toBe(1);
-    await act(async () => fireEvent.click(clearTile()));
+    const tile = clearTile();
+    await act(async () => fireEvent.click(tile));
     expect(
       within(confirmDialog() as HTMLElement).getByText(clearHistoryMessage(summary)),
     ).toBeInTheDocument();
     expect(clearHistoryMessage({ recordCount: 120, sessionCount: 3 })).toMatch(
       /^将删除应用内保存的 120 条电量记录和 3 段充电会话，包括趋势与最近记录。提醒设置/,
     );
-    // While the flow runs the tile is a plain card that says so.
-    expect(screen.queryByRole("button", { name: "清除记录，重置记录" })).toBeNull();
-    expect(screen.getByText("处理中...")).toBeInTheDocument();
+    // While the flow runs the tile says so and takes no tap; it stays the same button, so the
+    // focus can come back to it when the dialog closes.
+    expect(screen.getByRole("button", { name: "清除记录，处理中..." })).toBe(tile);
+    expect(tile).toHaveAttribute("aria-disabled", "true");
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "确认清除" })));
     await page.flush();
     expect(await page.services.records.count(BatteryRecordRange.all)).toBe(0);

@@ -94,7 +94,8 @@ function MineMenuSection({ tileMinHeight }: { tileMinHeight: number }) {
           icon={item.icon}
           title={item.title}
           trailingText={busy ? "处理中..." : item.trailing}
-          onTap={busy ? undefined : () => void clear.run()}
+          onTap={() => void clear.run()}
+          busy={busy}
           minHeight={tileMinHeight}
         />
       );

@@ -47,7 +47,7 @@ export function QuickSetupHeroCard({ levelText }: { levelText: string }) {
         style={{
           marginTop: h(6),
           fontSize: sp(13),
-          color: palette.grey,
+          color: palette.greyText,
           textAlign: "center",
           lineHeight: 1.5,
         }}
@@ -65,7 +65,7 @@ export function SetupProgressCard({ doneCount, steps }: { doneCount: number; ste
         <h2 style={{ fontSize: sp(16), fontWeight: 800 }}>设置流程</h2>
         <span
           data-testid="setup-counter"
-          style={{ fontSize: sp(14), fontWeight: 800, color: palette.accent }}
+          style={{ fontSize: sp(14), fontWeight: 800, color: palette.accentText }}
         >
           {doneCount} / 3
         </span>
@@ -99,7 +99,7 @@ export function SetupProgressCard({ doneCount, steps }: { doneCount: number; ste
                 style={{
                   fontSize: sp(16),
                   fontWeight: 800,
-                  color: step.current ? palette.accent : palette.grey,
+                  color: step.current ? palette.accentText : palette.greyText,
                 }}
               >
                 {step.number}
@@ -152,7 +152,7 @@ export function SettingRow({ icon, title, description, badge, active, onTap }: S
             marginTop: h(4),
             fontSize: sp(12),
             lineHeight: 1.45,
-            color: palette.grey,
+            color: palette.greyText,
           }}
         >
           {description}
@@ -166,7 +166,7 @@ export function SettingRow({ icon, title, description, badge, active, onTap }: S
           borderRadius: r(12),
           fontSize: sp(12),
           fontWeight: 800,
-          color: active ? palette.accent : palette.grey,
+          color: active ? palette.accentText : palette.greyText,
           background: active ? palette.paleGreen : palette.paleGreenSoft,
         }}
       >
@@ -182,7 +182,7 @@ export function GettingStartedCard({ children }: { children: ReactNode }) {
       <h2 style={{ fontSize: sp(16), fontWeight: 800 }}>轻松开始</h2>
       <p
         data-testid="getting-started"
-        style={{ marginTop: h(6), fontSize: sp(13), lineHeight: 1.5, color: palette.grey }}
+        style={{ marginTop: h(6), fontSize: sp(13), lineHeight: 1.5, color: palette.greyText }}
       >
         {children}
       </p>

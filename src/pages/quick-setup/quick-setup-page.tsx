@@ -5,6 +5,7 @@ import { debugLog, errorText } from "../../foundation/debug-log";
 import { BatteryRecordRange } from "../../models/battery-record";
 import {
   h,
+  keyboardScrollRegion,
   PageHeaderBar,
   palette,
   safeAreaBottom,
@@ -164,7 +165,11 @@ export function QuickSetupPage() {
       style={{ display: "flex", flexDirection: "column", height: "100%", background: palette.pageBackground }}
     >
       <PageHeaderBar title="快速设置" back="chevron" divider height={64} />
-      <div className="tk-scroll" style={{ flex: 1, minHeight: 0 }}>
+      <div
+        className="tk-scroll"
+        {...keyboardScrollRegion({ label: "快速设置" })}
+        style={{ flex: 1, minHeight: 0 }}
+      >
         <div
           style={{
             display: "flex",

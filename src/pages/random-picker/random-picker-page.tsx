@@ -63,7 +63,10 @@ function AddOptionCard(props: {
     <BatteryDetailCard label="添加选项">
       <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
         <h2 style={{ fontSize: sp(16), fontWeight: 800 }}>添加选项</h2>
-        <span data-testid="option-count" style={{ fontSize: sp(13), fontWeight: 700, color: palette.accent }}>
+        <span
+          data-testid="option-count"
+          style={{ fontSize: sp(13), fontWeight: 700, color: palette.accentText }}
+        >
           {props.count} 项
         </span>
       </div>
@@ -131,7 +134,7 @@ function AddOptionCard(props: {
           添加
         </Tappable>
       </div>
-      <p style={{ marginTop: h(10), fontSize: sp(12), color: palette.grey }}>
+      <p style={{ marginTop: h(10), fontSize: sp(12), color: palette.greyText }}>
         输入后点击添加，会进入下方当前选项。
       </p>
     </BatteryDetailCard>
@@ -159,7 +162,7 @@ const badgeStyle: CSSProperties = {
   height: r(26),
   borderRadius: "50%",
   background: palette.paleGreen,
-  color: palette.accent,
+  color: palette.accentText,
   fontSize: sp(13),
   fontWeight: 800,
 };
@@ -245,7 +248,7 @@ const CurrentOptionsCard = memo(function CurrentOptionsCard(props: {
             padding: `${h(4)} ${w(6)}`,
             fontSize: sp(13),
             fontWeight: 700,
-            color: enabled ? palette.accent : palette.border,
+            color: enabled ? palette.accentText : palette.border,
           }}
         >
           <Icon
@@ -266,7 +269,7 @@ const CurrentOptionsCard = memo(function CurrentOptionsCard(props: {
         <div style={{ textAlign: "center", padding: `${h(18)} 0 ${h(6)}` }}>
           <Icon name="playlist_add_rounded" size={sp(30)} color={palette.border} />
           <div style={{ marginTop: h(6), fontSize: sp(15), fontWeight: 700 }}>还没有选项</div>
-          <div style={{ marginTop: h(4), fontSize: sp(12), color: palette.grey, lineHeight: 1.5 }}>
+          <div style={{ marginTop: h(4), fontSize: sp(12), color: palette.greyText, lineHeight: 1.5 }}>
             在上方输入内容并点击添加，选项会显示在这里。
           </div>
         </div>
@@ -287,7 +290,7 @@ function PickerResultCard({ result }: { result: string | null }) {
         style={{ marginTop: h(10), animation: "tk-fade-in 220ms ease-out" }}
       >
         {result === null ? (
-          <p style={{ fontSize: sp(13), color: palette.grey }}>至少添加 2 个选项后再开始抽取。</p>
+          <p style={{ fontSize: sp(13), color: palette.greyText }}>至少添加 2 个选项后再开始抽取。</p>
         ) : (
           <div style={{ display: "flex", alignItems: "center", gap: w(10) }}>
             <Icon name="auto_awesome_rounded" size={sp(24)} color={palette.accent} />

@@ -218,7 +218,7 @@ export function ReminderTargetPage() {
             />
             <span style={{ fontSize: sp(20), fontWeight: 800 }}>%</span>
           </div>
-          <div style={{ marginTop: h(10), fontSize: sp(13), color: palette.grey }}>
+          <div style={{ marginTop: h(10), fontSize: sp(13), color: palette.greyText }}>
             应用运行时到达目标会提示你。
           </div>
         </BatteryDetailCard>,
@@ -227,7 +227,7 @@ export function ReminderTargetPage() {
             <Icon name="info_outlined" size={sp(22)} color={palette.accent} />
             <div>
               <div style={{ fontSize: sp(15), fontWeight: 800 }}>这里只设置目标值</div>
-              <div style={{ marginTop: h(4), fontSize: sp(13), lineHeight: 1.5, color: palette.grey }}>
+              <div style={{ marginTop: h(4), fontSize: sp(13), lineHeight: 1.5, color: palette.greyText }}>
                 提醒开关和通知频率统一在提醒设置中管理。
               </div>
             </div>
@@ -281,9 +281,9 @@ function RecommendationCard({
             background: palette.paleGreen,
           }}
         >
-          <div style={{ fontSize: sp(12), color: palette.grey }}>推荐</div>
-          <div style={{ fontSize: sp(24), fontWeight: 800, color: palette.accent }}>80%</div>
-          <div style={{ fontSize: sp(12), color: palette.grey }}>适合日常提醒</div>
+          <div style={{ fontSize: sp(12), color: palette.greyText }}>推荐</div>
+          <div style={{ fontSize: sp(24), fontWeight: 800, color: palette.accentText }}>80%</div>
+          <div style={{ fontSize: sp(12), color: palette.greyText }}>适合日常提醒</div>
         </div>
         <div
           style={{
@@ -300,7 +300,7 @@ function RecommendationCard({
           {chip("自定义", selection === "custom", onCustom)}
         </div>
       </div>
-      <div style={{ marginTop: h(10), fontSize: sp(12), color: palette.grey }}>
+      <div style={{ marginTop: h(10), fontSize: sp(12), color: palette.greyText }}>
         点击预设会同步到下方目标输入。
       </div>
     </BatteryDetailCard>

@@ -45,7 +45,8 @@ describe("ReportDetailPage", () => {
   it("generates behind the detecting dialog, which back cannot close, and shows the result", async () => {
     await openAndGenerate();
     expect(screen.getByTestId("report-title")).toHaveTextContent("检测结果正常");
-    expect(screen.getByTestId("report-title")).toHaveStyle({ color: "#12C99B" });
+    // The low-risk accent, in its darker shade for text.
+    expect(screen.getByTestId("report-title")).toHaveStyle({ color: "#0B795D" });
     expect(row("检测结果")).toBe("正常");
     expect(row("风险等级")).toBe("低");
     expect(row("关注项")).toBe("提醒目标未设置");

@@ -18,9 +18,10 @@ import {
   StaticPrimaryAction,
 } from "../battery-common/battery-detail-components";
 
+// Low and medium are the darker text shades of the accent and the amber: the title is text.
 const riskColors: Record<BatteryReportRisk, string> = {
-  low: "#12C99B",
-  medium: "#F59E0B",
+  low: palette.accentText,
+  medium: palette.amberText,
   high: "#E14D4D",
   pending: "#6D7A84",
 };
@@ -156,7 +157,7 @@ function ResultCard({ generation }: { generation: Generation }) {
       <div data-testid="report-title" style={{ fontSize: sp(20), fontWeight: 800, color }}>
         {report ? report.title : statusWord(generation)}
       </div>
-      <div style={{ marginTop: h(8), fontSize: sp(14), lineHeight: 1.55, color: palette.grey }}>
+      <div style={{ marginTop: h(8), fontSize: sp(14), lineHeight: 1.55, color: palette.greyText }}>
         {summary}
       </div>
     </BatteryDetailCard>

@@ -45,7 +45,7 @@ export function PrivacyConsentDialog({ onAgree, onDecline }: PrivacyConsentDialo
       <h2 id={titleId} style={{ fontSize: sp(18), fontWeight: 800, textAlign: "center" }}>
         隐私保护说明
       </h2>
-      <p id={bodyId} style={{ marginTop: h(14), fontSize: sp(15), color: palette.grey, lineHeight: 1.8 }}>
+      <p id={bodyId} style={{ marginTop: h(14), fontSize: sp(15), color: palette.greyText, lineHeight: 1.8 }}>
         欢迎使用voltmere电池检测。为了更好的体验本产品，需要读取您的本地存储权限 。请先阅读并同意{" "}
         <Tappable
           ripple={false}
@@ -71,7 +71,7 @@ export function PrivacyConsentDialog({ onAgree, onDecline }: PrivacyConsentDialo
             flex: 1,
             height: h(48),
             borderRadius: 9999,
-            color: palette.grey,
+            color: palette.greyText,
             fontSize: sp(16),
             textAlign: "center",
           }}

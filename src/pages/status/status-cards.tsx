@@ -42,7 +42,7 @@ export function StatusHeroCard({
           label={level === null ? "电量未知" : `电量 ${level}%`}
         />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: sp(13), color: palette.grey }}>当前状态</div>
+          <div style={{ fontSize: sp(13), color: palette.greyText }}>当前状态</div>
           <div
             data-testid="level-band"
             style={{
@@ -57,7 +57,7 @@ export function StatusHeroCard({
           </div>
           <p
             data-testid="level-advice"
-            style={{ marginTop: h(8), fontSize: sp(13), lineHeight: 1.55, color: palette.grey }}
+            style={{ marginTop: h(8), fontSize: sp(13), lineHeight: 1.55, color: palette.greyText }}
           >
             {band.advice}
           </p>
@@ -70,7 +70,7 @@ export function StatusHeroCard({
 export function StatusTipCard() {
   return (
     <SectionCard title="小提示" label="小提示">
-      <p style={{ marginTop: h(8), fontSize: sp(13), lineHeight: 1.6, color: palette.grey }}>
+      <p style={{ marginTop: h(8), fontSize: sp(13), lineHeight: 1.6, color: palette.greyText }}>
         这里汇总电量、充电和记录情况，方便你快速判断是否需要调整。
       </p>
     </SectionCard>
@@ -144,7 +144,7 @@ export function SuggestionSection() {
                 padding: `${h(3)} ${w(10)}`,
                 borderRadius: 9999,
                 background: palette.paleGreen,
-                color: palette.accent,
+                color: palette.accentText,
                 fontSize: sp(12),
                 fontWeight: 700,
               }}

@@ -72,7 +72,7 @@ export function StorageTipsPage() {
           trailing={<strong data-testid="storage-usage">{usage}</strong>}
         >
           <ShareBar fraction={view.usageText === null ? 0 : view.fraction} label="存储占用" />
-          <p style={{ marginTop: h(10), fontSize: sp(13), lineHeight: 1.5, color: palette.grey }}>
+          <p style={{ marginTop: h(10), fontSize: sp(13), lineHeight: 1.5, color: palette.greyText }}>
             仅给出整理提示，不会替你删除文件。
           </p>
         </SectionCard>,

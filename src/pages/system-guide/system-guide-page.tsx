@@ -67,7 +67,7 @@ function StepCard({ icon, title, description }: (typeof steps)[number]) {
         <IconTile icon={icon} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontSize: sp(15), fontWeight: 800 }}>{title}</div>
-          <div style={{ marginTop: h(3), fontSize: sp(13), lineHeight: 1.5, color: palette.grey }}>
+          <div style={{ marginTop: h(3), fontSize: sp(13), lineHeight: 1.5, color: palette.greyText }}>
             {description}
           </div>
         </div>

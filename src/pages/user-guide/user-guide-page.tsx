@@ -43,6 +43,7 @@ function GuidePreviewItem(props: {
   onTap: () => void;
 }) {
   const tint = props.active ? palette.accent : palette.grey;
+  const textTint = props.active ? palette.accentText : palette.greyText;
   return (
     <Tappable
       aria-label={visibleLabel(props.label, props.status)}
@@ -65,7 +66,7 @@ function GuidePreviewItem(props: {
       <span style={{ fontSize: sp(13), fontWeight: 700 }}>{props.label}</span>
       <span
         className="tk-ellipsis"
-        style={{ maxWidth: "100%", fontSize: sp(12), fontWeight: 700, color: tint }}
+        style={{ maxWidth: "100%", fontSize: sp(12), fontWeight: 700, color: textTint }}
       >
         {props.status}
       </span>
@@ -133,7 +134,7 @@ export function UserGuidePage() {
         <SectionCard
           key="preview"
           title="完成后可看到"
-          trailing={<span style={{ color: palette.accent, fontWeight: 700 }}>预览</span>}
+          trailing={<span style={{ color: palette.accentText, fontWeight: 700 }}>预览</span>}
         >
           <div style={{ display: "flex", gap: w(9), marginTop: h(12) }}>
             <GuidePreviewItem

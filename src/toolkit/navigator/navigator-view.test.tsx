@@ -93,12 +93,16 @@ describe("navigator view", () => {
     expect(firstNode.closest(".tk-route")).not.toHaveAttribute("aria-hidden");
   });
 
-  it("keeps the page under a dialog visible", () => {
+  it("keeps the page under a dialog in sight but inert, and live again once it closes", () => {
     const { navigator } = renderInToolkit(<Counter label="page" />);
+    const pageLayer = screen.getByRole("button", { name: "page 0" }).closest(".tk-route");
     act(() => void navigator.pushDialog(() => <div role="dialog">dialog</div>));
-    // Found by role: neither hidden from assistive tech nor inert.
-    expect(screen.getByRole("button", { name: "page 0" }).closest(".tk-route")).not.toHaveAttribute("inert");
-    expect(screen.getByRole("dialog")).toBeInTheDocument();
+    expect(pageLayer).not.toHaveClass("tk-route--covered");
+    expect(pageLayer).not.toHaveAttribute("aria-hidden");
+    expect(pageLayer).toHaveAttribute("inert");
+    expect(screen.getByRole("dialog").closest(".tk-route")).not.toHaveAttribute("inert");
+    act(() => navigator.pop());
+    expect(pageLayer).not.toHaveAttribute("inert");
   });
 
   it("reports 'is current' false while a dialog lies over the page", () => {

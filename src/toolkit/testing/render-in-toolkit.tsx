@@ -15,11 +15,13 @@ export interface ToolkitHarnessOptions {
   asBottomRoute?: boolean;
   /** Puts providers around the whole shell (pages and dialogs alike). */
   wrap?: (shell: ReactNode) => ReactNode;
+  /** The shell's own top layers (a `ModalLayer`, say). */
+  layers?: ReactNode;
 }
 
 export interface ToolkitHarness extends RenderResult {
   navigator: NavigatorController;
-  /** Presses the system back button. */
+  /** Presses the system back button: the shell handles it as it handles the platform's. */
   systemBack(): void;
   /** How often the app asked to be closed. */
   closeRequests(): number;
@@ -42,15 +44,28 @@ export function renderInToolkit(page: ReactNode, options: ToolkitHarnessOptions 
   });
   if (!options.asBottomRoute) void navigator.push(() => page);
   const wrap = options.wrap ?? ((shell: ReactNode) => shell);
+  let backHandler: (() => void) | null = null;
+  const subscribeSystemBack = (handler: () => void) => {
+    backHandler = handler;
+    return () => {
+      backHandler = null;
+    };
+  };
   const result = render(
     <div style={{ width: "100%", height: "100%" }}>
-      <DesignUnitsRoot>{wrap(<ToolkitShell navigator={navigator} />)}</DesignUnitsRoot>
+      <DesignUnitsRoot>
+        {wrap(
+          <ToolkitShell navigator={navigator} subscribeSystemBack={subscribeSystemBack}>
+            {options.layers}
+          </ToolkitShell>,
+        )}
+      </DesignUnitsRoot>
     </div>,
   );
   return {
     ...result,
     navigator,
-    systemBack: () => act(() => navigator.handleSystemBack()),
+    systemBack: () => act(() => backHandler?.()),
     closeRequests: () => closeRequests,
     resize: (width, height) => act(() => resize({ width, height })),
   };

@@ -20,7 +20,7 @@ export function NativeFeedAdView(props: AdViewProps) {
           alignItems: "center",
           justifyContent: "center",
           height: "100%",
-          color: palette.grey,
+          color: palette.greyText,
           fontSize: sp(12),
         }}
       >
@@ -45,7 +45,10 @@ export function NativeFeedAdView(props: AdViewProps) {
     >
       <div style={{ display: "flex", alignItems: "center", gap: w(8) }}>
         <SimulatedAdBadge />
-        <span className="tk-ellipsis" style={{ flex: 1, minWidth: 0, fontSize: sp(12), color: palette.grey }}>
+        <span
+          className="tk-ellipsis"
+          style={{ flex: 1, minWidth: 0, fontSize: sp(12), color: palette.greyText }}
+        >
           {creative.advertiser}
         </span>
         <Tappable
@@ -87,7 +90,7 @@ export function NativeFeedAdView(props: AdViewProps) {
               marginTop: h(6),
               fontSize: sp(13),
               lineHeight: 1.5,
-              color: palette.grey,
+              color: palette.greyText,
               display: "-webkit-box",
               WebkitLineClamp: 3,
               WebkitBoxOrient: "vertical",
@@ -105,7 +108,7 @@ export function NativeFeedAdView(props: AdViewProps) {
           marginTop: h(8),
           padding: `${h(6)} ${w(14)}`,
           borderRadius: 9999,
-          background: palette.accent,
+          background: palette.accentText,
           color: palette.white,
           fontSize: sp(12),
           fontWeight: 700,

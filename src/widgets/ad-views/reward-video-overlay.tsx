@@ -2,6 +2,7 @@ import type { RewardVideoScreen, RewardVideoScreenState } from "../../platform/a
 import {
   h,
   Icon,
+  ModalLayer,
   palette,
   r,
   safeAreaBottom,
@@ -15,42 +16,45 @@ import { SimulatedAdBadge } from "./simulated-ad-badge";
 
 /**
  * The rewarded video of a network whose videos the app draws. It lies above every route and
- * dialog while a video is on screen; mount it once, at the root.
+ * dialog while a video is on screen; mount it once, inside the toolkit shell. Like the network's
+ * own full-screen video it holds the screen: back and Escape leave it, only its close button ends it.
  */
 export function RewardVideoOverlay({ screen }: { screen: RewardVideoScreen | null }) {
   useListenable(screen);
   const video = screen?.current;
   if (!screen || !video) return null;
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      aria-label="激励视频广告"
-      data-testid="reward-video-overlay"
-      data-verified={video.verified}
-      style={{
-        position: "absolute",
-        inset: 0,
-        zIndex: 20,
-        display: "flex",
-        flexDirection: "column",
-        background: "#0E1419",
-        color: palette.white,
-      }}
-    >
-      <RewardVideoTopBar video={video} onClose={() => screen.close()} />
-      <RewardVideoStage video={video} />
+    <ModalLayer>
       <div
+        role="dialog"
+        aria-modal="true"
+        aria-label="激励视频广告"
+        data-testid="reward-video-overlay"
+        data-verified={video.verified}
         style={{
-          padding: `${h(16)} ${w(20)} calc(${h(28)} + ${safeAreaBottom})`,
-          textAlign: "center",
-          fontSize: sp(13),
-          color: video.verified ? palette.accent : "rgba(255, 255, 255, 0.7)",
+          position: "absolute",
+          inset: 0,
+          zIndex: 20,
+          display: "flex",
+          flexDirection: "column",
+          background: "#0E1419",
+          color: palette.white,
         }}
       >
-        {video.verified ? "奖励已发放，可以关闭广告了" : "完整观看后可获得奖励，提前关闭将无法获得奖励"}
+        <RewardVideoTopBar video={video} onClose={() => screen.close()} />
+        <RewardVideoStage video={video} />
+        <div
+          style={{
+            padding: `${h(16)} ${w(20)} calc(${h(28)} + ${safeAreaBottom})`,
+            textAlign: "center",
+            fontSize: sp(13),
+            color: video.verified ? palette.accent : "rgba(255, 255, 255, 0.7)",
+          }}
+        >
+          {video.verified ? "奖励已发放，可以关闭广告了" : "完整观看后可获得奖励，提前关闭将无法获得奖励"}
+        </div>
       </div>
-    </div>
+    </ModalLayer>
   );
 }
 
