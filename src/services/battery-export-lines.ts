@@ -47,40 +47,40 @@ function inRange(from: number | null): BoundSql {
   return from === null ? boundSql`1` : boundSql`recorded_at >= ${from}`;
 }
 
-/** A time SQLite formats as the app does: whole milliseconds within 1970–2037. */
-function plainTime(): BoundSql {
-  return boundSql`typeof(recorded_at) = 'integer' AND recorded_at BETWEEN 0 AND ${latestPlainTime}`;
-}
-
-/** A row the app reads as it is: a plain time and a whole level a number holds exactly. */
+/**
+ * A row the app reads as it is: a time in whole milliseconds within 1970–2037 and a whole
+ * level a number holds exactly. Text and blobs sort after every number, so the ranges
+ * leave them out; the casts leave out fractions.
+ */
 function plainRow(): BoundSql {
   const safe = Number.MAX_SAFE_INTEGER;
-  return boundSql`${plainTime()} AND typeof(level) = 'integer' AND level BETWEEN ${-safe} AND ${safe}`;
+  return boundSql`recorded_at BETWEEN 0 AND ${latestPlainTime} AND CAST(recorded_at AS INTEGER) = recorded_at
+    AND level BETWEEN ${-safe} AND ${safe} AND CAST(level AS INTEGER) = level`;
 }
 
 /**
- * Each UTC hour of the range with its local "YYYY-MM-DD HH:" and the local offsets at its
- * first and last second, so SQLite's local time is asked per hour rather than per row.
+ * Each UTC hour of the range with its local "YYYY-MM-DD HH:" when all its seconds share
+ * that text: the local offset is the same at its first and last second and a whole number
+ * of hours. Otherwise (a clock change inside it, a half-hour zone) the text is NULL.
  */
 function hoursTable(from: number | null): BoundSql {
   return boundSql`hours AS MATERIALIZED (SELECT hour,
-    strftime('%Y-%m-%d %H:', hour * 3600, 'unixepoch', 'localtime') AS hour_text,
-    unixepoch(hour * 3600, 'unixepoch', 'localtime') - hour * 3600 AS offset_at_start,
-    unixepoch(hour * 3600 + 3599, 'unixepoch', 'localtime') - hour * 3600 - 3599 AS offset_at_end
-    FROM (SELECT DISTINCT recorded_at / 3600000 AS hour FROM battery_records
-      WHERE ${inRange(from)} AND ${plainTime()}))`;
+    CASE WHEN offset_at_start = offset_at_end AND offset_at_start % 3600 = 0
+      THEN strftime('%Y-%m-%d %H:', hour * 3600, 'unixepoch', 'localtime') END AS hour_text
+    FROM (SELECT hour,
+      unixepoch(hour * 3600, 'unixepoch', 'localtime') - hour * 3600 AS offset_at_start,
+      unixepoch(hour * 3600 + 3599, 'unixepoch', 'localtime') - hour * 3600 - 3599 AS offset_at_end
+      FROM (SELECT DISTINCT recorded_at / 3600000 AS hour FROM battery_records WHERE ${inRange(from)})))`;
 }
 
 /**
- * "YYYY-MM-DD HH:mm:ss" in local time. In an hour whose offset is the same at both ends and
- * a whole number of hours, every second shares the hour's text and only "mm:ss" is looked
- * up; in any other hour (a clock change inside it, a half-hour zone) SQLite's local time is
- * asked row by row.
+ * "YYYY-MM-DD HH:mm:ss" in local time, from SQLite's local time asked once per hour: where
+ * the hour has its text only "mm:ss" is looked up, elsewhere SQLite's local time is asked
+ * for the row itself.
  */
 function localDateTime(): BoundSql {
-  return boundSql`CASE WHEN offset_at_start = offset_at_end AND offset_at_start % 3600 = 0
-    THEN hour_text || substr(${minuteSecondTexts()}, recorded_at / 1000 % 3600 * 5 + 1, 5)
-    ELSE strftime('%Y-%m-%d %H:%M:%S', recorded_at / 1000, 'unixepoch', 'localtime') END`;
+  return boundSql`coalesce(hour_text || substr(${minuteSecondTexts()}, recorded_at / 1000 % 3600 * 5 + 1, 5),
+    strftime('%Y-%m-%d %H:%M:%S', recorded_at / 1000, 'unixepoch', 'localtime'))`;
 }
 
 /** `BatteryRecord.statusText`: on the charger the state's label, off it the low status first. */
@@ -115,7 +115,7 @@ export function batteryRecordLinesStatement(
 ): SqlStatement {
   const { separator, label } = shape;
   return boundSql`WITH ${hoursTable(from)}
-    SELECT CASE WHEN ${plainRow()} THEN ${localDateTime()} || ${separator} || level || '%' || ${separator}
+    SELECT CASE WHEN ${plainRow()} THEN ${localDateTime()} || ${separator} || level || ${`%${separator}`}
       || ${statusLabel(label)} || ${separator} || ${sourceLabel(label)} END
     FROM battery_records LEFT JOIN hours ON hours.hour = battery_records.recorded_at / 3600000
     WHERE ${inRange(from)} ORDER BY recorded_at, id`.statement;
