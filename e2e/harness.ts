@@ -74,6 +74,8 @@ export interface OpenPageOptions {
   beforeNavigate?: (page: Page) => Promise<void>;
   /** Wait until the shell has mounted the app view (default true). */
   waitForApp?: boolean;
+  /** The browser's time zone; "Asia/Shanghai" unless set. */
+  timezoneId?: string;
 }
 
 /**
@@ -289,7 +291,7 @@ class HarnessApp implements RunningApp {
       viewport: options.viewport ?? phoneViewport,
       deviceScaleFactor: 1,
       locale: "zh-CN",
-      timezoneId: "Asia/Shanghai",
+      timezoneId: options.timezoneId ?? "Asia/Shanghai",
     });
     this._contexts.add(context);
     return context;
