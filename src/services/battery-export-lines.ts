@@ -116,7 +116,7 @@ export function batteryRecordLinesStatement(
   const { separator, label } = shape;
   return boundSql`WITH ${hoursTable(from)}
     SELECT CASE WHEN ${plainRow()} THEN ${localDateTime()} || ${separator} || level || ${`%${separator}`}
-      || ${statusLabel(label)} || ${separator} || ${sourceLabel(label)} END
+      || ${statusLabel(label)} || ${separator} || ${sourceLabel(label)} END AS line
     FROM battery_records LEFT JOIN hours ON hours.hour = battery_records.recorded_at / 3600000
     WHERE ${inRange(from)} ORDER BY recorded_at, id`.statement;
 }

@@ -107,15 +107,15 @@ function readTextLines(
   const columns = statement.columns().length;
   if (columns !== 1) throw new RangeError(`a text-lines query returns one column, not ${columns}`);
   const lines = new TextLineBuffer(prefix);
-  // Plain values instead of row objects; the cached statement gets its usual mode back.
-  statement.raw(true);
+  // The one value instead of row objects; the cached statement gets its usual mode back.
+  statement.pluck(true);
   try {
-    for (const [value] of statement.iterate(...bind(args)) as Iterable<unknown[]>) {
+    for (const value of statement.iterate(...bind(args)) as Iterable<unknown>) {
       if (typeof value !== "string") throw NonTextLineError.of(lines.lineCount + 1, foundKind(value));
       lines.appendTextLine(value);
     }
   } finally {
-    statement.raw(false);
+    statement.pluck(false);
   }
   return lines.finish();
 }
