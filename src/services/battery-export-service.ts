@@ -181,13 +181,22 @@ export class BatteryExportService {
     const figures = batteryRecordFiguresFrom((await db.rawQuery(sql, args))[0]);
     if (figures.unusual > 0) return null;
     const context = { ...reading, figures };
-    if (format === BatteryExportFormat.summary) {
-      return { bytes: encodeText(this._buildSummary(context)), count: figures.count };
-    }
-    if (figures.count === 0) return { bytes: encodeText(this._reportText(context, [])), count: 0 };
-    const head = encodeText(this._reportHead(context).join(""));
-    const lines = batteryRecordLinesStatement(from, reportLines);
-    return { bytes: (await db.textLines(lines.sql, lines.args, head)).bytes, count: figures.count };
+    const bytes =
+      format === BatteryExportFormat.summary
+        ? encodeText(this._buildSummary(context))
+        : await this._reportWrittenByDatabase(db, from, context);
+    return { bytes, count: figures.count };
+  }
+
+  /** The report's head from the figures, its lines from the database. */
+  private async _reportWrittenByDatabase(
+    db: SqliteDatabase,
+    from: number | null,
+    context: ReadingContext,
+  ): Promise<Uint8Array> {
+    if (context.figures.count === 0) return encodeText(this._reportText(context, []));
+    const { sql, args } = batteryRecordLinesStatement(from, reportLines);
+    return (await db.textLines(sql, args, encodeText(this._reportHead(context).join("")))).bytes;
   }
 
   /** The same file from the records themselves; CSV is written as they are read. */
