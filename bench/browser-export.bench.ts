@@ -252,6 +252,12 @@ function report(seeded: ExportSeedFigures, taps: TapFigures[]): void {
     `${seeded.textLinesMs.toFixed(0)} ms`,
     "(reference)",
   );
+  line(
+    "  the file built from the records, as before",
+    `${seeded.fromRecordsMs.toFixed(0)} ms`,
+    "(reference)",
+  );
+  line("  both files hold the same bytes", String(seeded.sameBytes), "true");
   line("  peak extra renderer memory", `${mb(peak)} = ${(peak / fileBytes).toFixed(2)}×`, "≤ 1.5 × the file");
   line(
     "  longest main-thread task during the export",

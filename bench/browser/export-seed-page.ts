@@ -1,16 +1,21 @@
 /**
  * Bench page built beside the app (same origin, so the same database storage): fills the
  * app's record file with a history generated inside SQLite, then times the export's line
- * SELECT in the worker, alone and as the export reads it. The worker ends before the app
- * is opened, so the app gets the storage.
+ * SELECT in the worker, alone and as the export reads it, and the file built from the
+ * records as before (bytes compared). The worker ends before the app is opened, so the app
+ * gets the storage.
  */
+
+import { BatteryExportFormat } from "../../src/models/battery-export";
 import { BatteryRecordRange, BatteryRecordRangeText } from "../../src/models/battery-record";
+import { DeviceChargingState } from "../../src/models/device-charging-state";
 import { SimulatedDeviceHost } from "../../src/platform/hosts/simulated-device-host";
 import { MemoryPreferences } from "../../src/platform/preferences";
 import type { SqliteDatabase } from "../../src/platform/sqlite/sqlite-contract";
 import { createBrowserSqliteDriver } from "../../src/platform/sqlite/wasm/browser-sqlite-driver";
 import { escapeCsvField } from "../../src/services/battery-csv-writer";
 import { batteryRecordLinesStatement } from "../../src/services/battery-export-lines";
+import { BatteryExportService } from "../../src/services/battery-export-service";
 import { BatteryRecordService, batteryRecordDatabaseName } from "../../src/services/battery-record-service";
 import { BatteryStatusService } from "../../src/services/battery-status-service";
 import { DisplaySettingsService } from "../../src/services/display-settings-service";
@@ -25,6 +30,10 @@ export interface ExportSeedFigures {
   /** The same SELECT as the export reads it: every line copied into one buffer and moved to the page. */
   textLinesMs: number;
   fileBytes: number;
+  /** The file as it was built before: the records read in runs of 1,024 and written on the page. */
+  fromRecordsMs: number;
+  /** The two files hold the same bytes. */
+  sameBytes: boolean;
 }
 
 declare global {
@@ -76,6 +85,26 @@ window.seedExportHistory = async (count, now, spanMs) => {
     1,
   );
   await db.close();
+  const records = new BatteryRecordService(status, display, driver, host.lifecycle, () => now);
+  const exporter = new BatteryExportService(host.channel, () => now);
+  const range = BatteryRecordRange.thirtyDays;
+  const fromRecords = () => exporter.buildCsvArtifact((visit) => records.forEachRecordChunk(range, visit));
+  const fromRecordsMs = await medianMs(fromRecords, 3, 1);
+  const written = await exporter.buildRangeExport(
+    records,
+    DeviceChargingState.charging,
+    50,
+    BatteryExportFormat.csv,
+    range,
+  );
+  const sameBytes = sameContent(written.artifact.bytes, (await fromRecords()).bytes);
+  await closeStore(records);
   driver.dispose();
-  return { seedMs, rows: Number(sizes.n), selectAloneMs, textLinesMs, fileBytes };
+  return { seedMs, rows: Number(sizes.n), selectAloneMs, textLinesMs, fileBytes, fromRecordsMs, sameBytes };
 };
+
+function sameContent(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
