@@ -1,4 +1,5 @@
 /** Timing, memory sampling and the straightforward forms the battery benchmark compares against. */
+import { readFileSync, writeFileSync } from "node:fs";
 import v8 from "node:v8";
 import vm from "node:vm";
 import {
@@ -87,6 +88,26 @@ export async function peakMemoryBytes(work: () => Promise<unknown>): Promise<num
   const samples = profiler.stop().statistics.map((s) => inUse(s.beforeGC.heapStatistics));
   void result;
   return Math.max(atEnd, ...samples) - before;
+}
+
+/**
+ * Highest resident memory of this process while `work` runs, above what was resident before
+ * it (Linux: the peak is reset first). For buffers that grow in place, whose pages V8's
+ * heap figures leave out.
+ */
+export async function peakResidentBytes(work: () => Promise<unknown>): Promise<number> {
+  await settleHeap();
+  writeFileSync("/proc/self/clear_refs", "5");
+  const before = residentFigure("VmRSS");
+  const result = await work();
+  const peak = residentFigure("VmHWM");
+  void result;
+  return peak - before;
+}
+
+function residentFigure(field: "VmRSS" | "VmHWM"): number {
+  const kb = new RegExp(`^${field}:\\s+(\\d+) kB`, "m").exec(readFileSync("/proc/self/status", "utf8"));
+  return kb ? Number(kb[1]) * 1024 : 0;
 }
 
 /** Heap and buffers still held, after a full collection, by what `work` returns. */

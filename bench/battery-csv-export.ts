@@ -1,6 +1,7 @@
 /**
- * The export page's CSV work against a seeded record file: streamed from the store as the page
- * does it, from the store's full list, and the plain way.
+ * The export page's CSV work against a seeded record file: written by the database as the
+ * page does it, streamed from the records read in runs, from the store's full list, and the
+ * plain way.
  */
 import { BatteryExportFormat } from "../src/models/battery-export";
 import { type BatteryRecord, BatteryRecordRange, BatteryRecordRangeText } from "../src/models/battery-record";
@@ -8,6 +9,8 @@ import { DeviceChargingState } from "../src/models/device-charging-state";
 import { SimulatedDeviceHost } from "../src/platform/hosts/simulated-device-host";
 import { MemoryPreferences } from "../src/platform/preferences";
 import { NodeSqliteDriver } from "../src/platform/sqlite/node/node-sqlite-driver";
+import { escapeCsvField } from "../src/services/battery-csv-writer";
+import { batteryRecordLinesStatement } from "../src/services/battery-export-lines";
 import { BatteryExportService } from "../src/services/battery-export-service";
 import { BatteryRecordService, batteryRecordDatabaseName } from "../src/services/battery-record-service";
 import { BatteryStatusService } from "../src/services/battery-status-service";
@@ -40,13 +43,28 @@ export async function openCsvExport(directory: string, now: number) {
   const readChunks = (visit: (chunk: readonly BatteryRecord[]) => void) =>
     records.forEachRecordChunk(range, visit);
   const plainRead = () => readRows(direct, { from: start, ascending: true });
+  const lines = batteryRecordLinesStatement(start, { separator: ",", label: escapeCsvField });
   return {
     read,
     plainRead,
     build,
     /** The chunked read alone, every record built and let go. */
     readChunks: () => readChunks(() => {}),
-    /** What the export page does: the file written chunk by chunk as the range is read oldest first. */
+    /** What the export page does: every line written by the database into one buffer. */
+    writtenCsv: async () =>
+      (
+        await exporter.buildRangeExport(
+          records,
+          DeviceChargingState.discharging,
+          57,
+          BatteryExportFormat.csv,
+          range,
+        )
+      ).artifact.bytes,
+    /** The line SELECT alone: every line built, none handed over. */
+    selectAlone: () =>
+      direct.rawQuery(`SELECT total(length(CAST(line AS BLOB))) FROM (${lines.sql})`, lines.args),
+    /** The file written chunk by chunk as the records of the range are read oldest first. */
     exportCsv: async () => (await exporter.buildCsvArtifact(readChunks)).bytes,
     /** The whole range read into one list first, then the file built from it. */
     listCsv: async () => build(await read()).bytes,

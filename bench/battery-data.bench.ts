@@ -1,8 +1,8 @@
 /**
  * Battery data at scale: every query a page makes against 1,000,000 stored readings and
  * 20,000 charge sessions, beside the same SQL run straight on the driver; then a CSV export
- * of 100,000 records as the export page streams it, timed and measured for memory beside the
- * build from the full list and the plain build.
+ * of 100,000 records as the export page writes it, timed and measured for memory beside the
+ * file streamed from the records, the build from the full list and the plain build.
  */
 import { fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -260,8 +260,11 @@ async function csvExport(directory: string): Promise<void> {
   const size = (await work.exportCsv()).length;
   const plainBytes = Buffer.from(await work.plainCsv());
   const same =
+    Buffer.from(await work.writtenCsv()).equals(plainBytes) &&
     Buffer.from(await work.exportCsv()).equals(plainBytes) &&
     Buffer.from(await work.listCsv()).equals(plainBytes);
+  const writtenMs = await medianMs(work.writtenCsv, 21);
+  const selectMs = await medianMs(work.selectAlone, 21);
   const totalMs = await medianMs(work.exportCsv, 21);
   const chunkReadMs = await medianMs(work.readChunks, 21);
   const listMs = await medianMs(work.listCsv, 21);
@@ -277,8 +280,12 @@ async function csvExport(directory: string): Promise<void> {
   const times = (bytes: number) => `${(bytes / size).toFixed(2)}×`;
   const peak = (bytes: number) => `peak memory +${mb(bytes)} = ${times(bytes)} the file`;
   console.log(
-    `CSV export of ${list.length.toLocaleString("en")} records, ${mb(size)}, same bytes in all three forms: ${same}\n` +
-      `  streamed (the export page): ${totalMs.toFixed(1)} ms median (the chunked read alone ${chunkReadMs.toFixed(1)} ms); ` +
+    `CSV export of ${list.length.toLocaleString("en")} records, ${mb(size)}, same bytes in all four forms: ${same}\n` +
+      `  written by the database (the export page): ${writtenMs.toFixed(1)} ms median (the line SELECT alone ${selectMs.toFixed(1)} ms); ` +
+      `peak resident memory +${mb(memory.writtenPeak)} = ${times(memory.writtenPeak)} the file ` +
+      "(its buffer grows in place, outside V8's heap figures); here better-sqlite3 hands each line to JS as a string, " +
+      "while the browser's worker copies the lines' bytes straight out of SQLite (browser-export.bench.ts)\n" +
+      `  streamed from the records:  ${totalMs.toFixed(1)} ms median (the chunked read alone ${chunkReadMs.toFixed(1)} ms); ` +
       `${peak(memory.peak)}\n` +
       `  full list, then build:      ${listMs.toFixed(1)} ms median (reading ${readMs.toFixed(1)} ms, building ${buildMs.toFixed(1)} ms); ` +
       `${peak(memory.listPeak)}; the list alone holds ${mb(memory.records)} (${times(memory.records)} the file)\n` +
@@ -290,6 +297,7 @@ async function csvExport(directory: string): Promise<void> {
 }
 
 interface MemoryFigures {
+  writtenPeak: number;
   peak: number;
   listPeak: number;
   plainPeak: number;

@@ -166,6 +166,49 @@ describe("export data page", () => {
   });
 });
 
+describe("export data page in a zone with daylight saving", () => {
+  it("writes the local times across both clock changes, the repeated hour twice", async () => {
+    // New York: 02:00 EST became 03:00 EDT on 9 March 2025, and 02:00 EDT became 01:00 EST on 2 November.
+    const page = await openMain(app, {
+      timezoneId: "America/New_York",
+      fixedTime: new Date("2025-03-09T06:30:00Z"),
+    });
+    await waitForRecords(page, 1);
+    const device = app.device(page);
+    const readings = async (steps: [string, number][]) => {
+      for (const [time, level] of steps) {
+        await page.clock.setFixedTime(new Date(time));
+        await device.setBattery(level, "discharging");
+      }
+    };
+    await readings([["2025-03-09T07:30:00Z", 56]]);
+    await waitForRecords(page, 2);
+    await openRoute(page, "/export-data");
+    await page.getByText("2 条").waitFor();
+    await exportConfirmed(page);
+    await expect.poll(async () => (await device.savedDocuments()).length).toBe(1);
+    await readings([
+      ["2025-11-02T05:30:00Z", 55],
+      ["2025-11-02T06:30:00Z", 54],
+    ]);
+    await waitForRecords(page, 4);
+    await page.getByRole("button", { name: "报告" }).click();
+    await page.getByText("2 条").waitFor();
+    await exportConfirmed(page);
+    await expect.poll(async () => (await device.savedDocuments()).length).toBe(2);
+
+    const [csv, report] = await device.savedDocuments();
+    expect(text(csv.bytes)).toBe(
+      "\uFEFF时间,电量,状态,来源\r\n" +
+        "2025-03-09 01:30:00,57%,放电中,打开应用时记录\n" +
+        "2025-03-09 03:30:00,56%,放电中,前台电量变化\n",
+    );
+    expect(text(report.bytes)).toContain(
+      "记录明细\n2025-11-02 01:30:00  55%  放电中  前台电量变化\n2025-11-02 01:30:00  54%  放电中  前台电量变化\n",
+    );
+  });
+});
+
 describe("report detail page", () => {
   async function generated(page: Page, screenshot?: string): Promise<void> {
     await openRoute(page, "/report-detail");

@@ -79,6 +79,8 @@ export interface OpenPageOptions {
    * own (axe-core) to the page. Only for tests that check something other than the policy.
    */
   bypassCsp?: boolean;
+  /** The browser's time zone; "Asia/Shanghai" unless set. */
+  timezoneId?: string;
 }
 
 /**
@@ -294,7 +296,7 @@ class HarnessApp implements RunningApp {
       viewport: options.viewport ?? phoneViewport,
       deviceScaleFactor: 1,
       locale: "zh-CN",
-      timezoneId: "Asia/Shanghai",
+      timezoneId: options.timezoneId ?? "Asia/Shanghai",
       bypassCSP: options.bypassCsp ?? false,
     });
     this._contexts.add(context);

@@ -13,12 +13,15 @@ export interface OpenOptions {
   fixedTime?: Date;
   /** Ads on with one support video, watched at the start; off unless set. */
   adsOn?: boolean;
+  /** The browser's time zone; Shanghai unless set. */
+  timezoneId?: string;
 }
 
 /** The main page with consent given; with ads on, the start's support video already watched. */
 export async function openMain(app: RunningApp, options: OpenOptions = {}): Promise<Page> {
   if (options.adsOn) await app.setConfig(adsOnConfig({ adNum: 1 }));
   const page = await app.openPage("/", {
+    timezoneId: options.timezoneId,
     beforeNavigate: async (p) => {
       await withStoredConsent(p);
       await scriptAds(p, { splash: ["failed"], reward: options.adsOn ? ["rewarded"] : [] });

@@ -115,7 +115,11 @@ export class BatteryRecordDateTimeFormatter {
     const startDate = new Date(start);
     this._dayStart = start;
     this._dayEnd = end;
+    // Where clocks go back across midnight, the local midnight may lie after `time` itself
+    // (its day is entered twice); such a day is formatted the plain way too.
     this._uniformDay =
+      time >= start &&
+      time < end &&
       end - start === 86_400_000 &&
       startDate.getHours() === 0 &&
       startDate.getMinutes() === 0 &&

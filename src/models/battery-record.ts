@@ -18,6 +18,9 @@ export const batteryRecordSources: readonly BatteryRecordSource[] = [
   BatteryRecordSource.manualRefresh,
 ];
 
+/** The status of a low record, in place of its charging state's label. */
+export const lowBatteryStatusText = "低电量";
+
 const sourceLabels: Record<BatteryRecordSource, string> = {
   appOpen: "打开应用时记录",
   appResume: "返回应用时记录",
@@ -107,6 +110,9 @@ export function batteryRecordSourceFromName(name: unknown): BatteryRecordSource 
   return sourceByName.get(textOf(name)) ?? BatteryRecordSource.batteryChange;
 }
 
+/** A record at or below this level, off the charger, reads "低电量". */
+export const lowBatteryStatusLevel = 20;
+
 /** One battery reading, immutable. */
 export class BatteryRecord {
   constructor(
@@ -121,7 +127,7 @@ export class BatteryRecord {
   get statusText(): string {
     const onCharger =
       this.chargingState === DeviceChargingState.charging || this.chargingState === DeviceChargingState.full;
-    if (this.level <= 20 && !onCharger) return "低电量";
+    if (this.level <= lowBatteryStatusLevel && !onCharger) return lowBatteryStatusText;
     return DeviceChargingStateText.label(this.chargingState);
   }
 

@@ -14,7 +14,7 @@ import type { CodecValue, DeviceChannel } from "../platform/device-channel";
 import { EventStreamController } from "../platform/device-channel";
 import { SimulatedDeviceHost } from "../platform/hosts/simulated-device-host";
 import { escapeCsvField } from "./battery-csv-writer";
-import { BatteryExportService } from "./battery-export-service";
+import { BatteryExportService, previewLineLimit } from "./battery-export-service";
 
 const now = new Date(2025, 2, 7, 9, 15, 2).getTime();
 const at = (h: number, m: number, s: number) => new Date(2025, 2, 7, h, m, s).getTime();
@@ -298,6 +298,23 @@ describe("preview", () => {
   it("drops the CSV mark", () => {
     const text = exporter().previewText(build(BatteryExportFormat.csv, records));
     expect(text.startsWith("时间,电量,状态,来源\r\n2025-03-07 08:00:05,")).toBe(true);
+  });
+
+  it.each([
+    ["every line ending with LF", "\n", 501],
+    ["the last line without its LF", "", 501],
+    ["a single line past the limit", "\n", 1],
+  ])("shows the first lines of a long file and how many more it holds: %s", (_case, end, more) => {
+    const lines = Array.from({ length: previewLineLimit + more }, (_, i) => `第${i + 1}行`);
+    const bytes = utf8(`${lines.join("\n")}${end}`);
+    const text = exporter().previewText({ fileName: "x", mimeType: "text/plain", bytes });
+    const shown = lines.slice(0, previewLineLimit).map((line) => `${line}\n`);
+    expect(text).toBe(`${shown.join("")}……另有 ${more} 行未显示`);
+  });
+
+  it("shows a file of exactly the limit whole", () => {
+    const bytes = utf8(Array.from({ length: previewLineLimit }, (_, i) => `${i}\n`).join(""));
+    expect(exporter().previewText({ fileName: "x", mimeType: "text/plain", bytes })).not.toContain("另有");
   });
 
   it("replaces malformed bytes and drops only one mark", () => {

@@ -132,20 +132,35 @@ export class BatteryRecordService extends DatabaseStore {
    * records in. A failed read, or a throw from `visit`, reaches the caller and is not
    * logged as a failed write.
    */
-  async forEachRecordChunk(
+  forEachRecordChunk(
     range: BatteryRecordRange,
     visit: (chunk: readonly BatteryRecord[]) => void,
   ): Promise<void> {
+    return this.readRange(range, (db, from) =>
+      forEachBatteryRecordChunk(db, { from: from ?? undefined, ascending: true }, visit),
+    );
+  }
+
+  /**
+   * Runs `read` on the file with the first time of `range` (null for the whole history),
+   * taking its turn on the write chain as `forEachRecordChunk` does: it sees every write
+   * queued before it and none queued while it runs. Its failure reaches the caller and is
+   * not logged as a failed write.
+   */
+  async readRange<T>(
+    range: BatteryRecordRange,
+    read: (db: SqliteDatabase, from: number | null) => Promise<T>,
+  ): Promise<T> {
     const db = await this._requireDatabase();
-    const start = BatteryRecordRangeText.startAt(range, this._clock());
-    const selection = { from: start ?? undefined, ascending: true };
+    const from = BatteryRecordRangeText.startAt(range, this._clock());
     const outcome = await this._writes.turn(() =>
-      forEachBatteryRecordChunk(db, selection, visit).then(
-        () => null,
+      read(db, from).then(
+        (value) => ({ value }),
         (error: unknown) => ({ error }),
       ),
     );
-    if (outcome) throw outcome.error;
+    if ("error" in outcome) throw outcome.error;
+    return outcome.value;
   }
 
   /** Rows in the file, counted by the database itself rather than by the store. */

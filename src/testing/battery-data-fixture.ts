@@ -20,6 +20,7 @@ import type {
   SqlRow,
   SqlStatement,
   SqlValue,
+  TextLines,
 } from "../platform/sqlite/sqlite-contract";
 import { BatteryRecordService } from "../services/battery-record-service";
 import { BatterySettingsService } from "../services/battery-settings-service";
@@ -140,6 +141,10 @@ class FaultInjectingDatabase extends FaultInjectingExecutor implements SqliteDat
     const before = await this._database.batch(statements.slice(0, failing));
     if (before.error) return before;
     return { results: before.results, error, wholeBatchFailed: false };
+  }
+
+  textLines(sql: string, args?: readonly SqlValue[], prefix?: Uint8Array): Promise<TextLines> {
+    return this._database.textLines(sql, args, prefix);
   }
 
   /** The fault a statement would meet; `take` removes it. */

@@ -239,8 +239,7 @@ describe("ExportDataPage", () => {
     expect(page.toasts()).toEqual([]);
 
     const log = captureDebugLog();
-    page.services.records.forEachRecordChunk = () =>
-      Promise.reject(new Error("database disk image is malformed"));
+    page.services.records.readRange = () => Promise.reject(new Error("database disk image is malformed"));
     await tap(exportButton());
     log.dispose();
     expect(confirmDialog()).toBeNull();

@@ -3,14 +3,13 @@ import { AdActionGate } from "../../dialogs/ad-action-gate";
 import { LightDialog } from "../../dialogs/light-dialogs";
 import { debugLog } from "../../foundation/debug-log";
 import {
-  type BatteryExportArtifact,
   BatteryExportFormat,
   BatteryExportFormatText,
   BatteryExportResult,
 } from "../../models/battery-export";
 import { BatteryRecordRange, BatteryRecordRangeText } from "../../models/battery-record";
+import type { BatteryRangeExport } from "../../services/battery-export-service";
 import { loggedFailureLine } from "../../services/logged-failure-line";
-import type { PageServices } from "../../services/page-services";
 import { shallowEqual, useBusyAction, useLoader, useSelector, useStillShown } from "../../toolkit";
 import { usePageContext } from "../../widgets/page-context";
 import {
@@ -46,28 +45,6 @@ export function exportConfirmMessage(
     `即将导出${BatteryRecordRangeText.displayLabel(range)}内的 ${count} 条电量记录，格式为 ${BatteryExportFormatText.label(format)}。` +
     "本次导出由您主动发起，点击确定后将打开系统文件保存页面，由您选择保存位置。系统仅授权应用写入您选择的文件，本功能无需另行申请存储权限，也不会读取设备中的其他文件。"
   );
-}
-
-/** The file of the range in the format, and how many records it holds. CSV is written as it is read. */
-async function buildExport(
-  services: PageServices,
-  format: BatteryExportFormat,
-  range: BatteryRecordRange,
-): Promise<{ artifact: BatteryExportArtifact; count: number }> {
-  const { records, exports, battery } = services;
-  if (format === BatteryExportFormat.csv) {
-    let count = 0;
-    const artifact = await exports.buildCsvArtifact((visit) =>
-      records.forEachRecordChunk(range, (chunk) => {
-        count += chunk.length;
-        visit(chunk);
-      }),
-    );
-    return { artifact, count };
-  }
-  const list = await records.records(range, { ascending: true });
-  const artifact = exports.buildArtifact(battery.chargingState, battery.level, format, range, list);
-  return { artifact, count: list.length };
 }
 
 /** "/export-data": pick a format and a range, see what the file holds, export it behind the ad gate. */
@@ -111,9 +88,15 @@ export function ExportDataPage() {
     const passed = await AdActionGate.run(() => {}, "export_data", "导出数据", context);
     if (!passed || !stillShown()) return;
     const chosen = selection.current;
-    let built: { artifact: BatteryExportArtifact; count: number };
+    let built: BatteryRangeExport;
     try {
-      built = await buildExport(services, chosen.format, chosen.range);
+      built = await services.exports.buildRangeExport(
+        records,
+        battery.chargingState,
+        battery.level,
+        chosen.format,
+        chosen.range,
+      );
     } catch (error) {
       debugLog.write(prepareFailureLine(error));
       void LightDialog.showToast("数据准备失败，请稍后重试");

@@ -12,6 +12,7 @@ import {
   type SqlStatement,
   type SqlValue,
   sqlInt,
+  type TextLines,
 } from "./sqlite-contract";
 import { DatabaseClosedError, TransactionEndedError } from "./sqlite-errors";
 
@@ -22,6 +23,8 @@ export interface RawSqlRunner {
   run(sql: string, args: readonly SqlValue[]): Promise<{ changes: number; lastInsertRowid: number }>;
   /** `SqliteDatabase.batch` in one call to the engine. */
   batch(statements: readonly SqlStatement[]): Promise<BatchOutcome>;
+  /** `SqliteDatabase.textLines` in one call to the engine. */
+  textLines(sql: string, args: readonly SqlValue[], prefix: Uint8Array | null): Promise<TextLines>;
 }
 
 /** Implements the executor operations on top of a raw runner. */
@@ -166,6 +169,7 @@ export class GatedDatabase extends StatementExecutor implements SqliteDatabase {
       all: (sql, args) => gate.whileOpen(() => raw.all(sql, args)),
       run: (sql, args) => gate.whileOpen(() => raw.run(sql, args)),
       batch: (statements) => gate.whileOpen(() => raw.batch(statements)),
+      textLines: (sql, args, prefix) => gate.whileOpen(() => raw.textLines(sql, args, prefix)),
     };
     super(gated);
     this.name = name;
@@ -183,6 +187,10 @@ export class GatedDatabase extends StatementExecutor implements SqliteDatabase {
     if (statements.length === 0)
       return Promise.resolve({ results: [], error: null, wholeBatchFailed: false });
     return this.raw.batch(statements);
+  }
+
+  textLines(sql: string, args: readonly SqlValue[] = [], prefix?: Uint8Array): Promise<TextLines> {
+    return this.raw.textLines(sql, args, prefix ?? null);
   }
 
   /** Closes once, after the work already queued; later calls get the same promise. */
@@ -204,6 +212,7 @@ class TransactionExecutor extends StatementExecutor {
       all: (sql, args) => check(() => raw.all(sql, args)),
       run: (sql, args) => check(() => raw.run(sql, args)),
       batch: () => Promise.reject(new RangeError("a batch is its own transaction")),
+      textLines: () => Promise.reject(new RangeError("text lines are read outside transactions")),
     });
     this._state = state;
   }

@@ -10,7 +10,7 @@ import type {
   SqliteExecutor,
   SqlValue,
 } from "./sqlite-contract";
-import { DatabaseClosedError, TransactionEndedError } from "./sqlite-errors";
+import { DatabaseClosedError, NonTextLineError, TransactionEndedError } from "./sqlite-errors";
 
 export interface SqliteContractSubject {
   driver: SqliteDriver;
@@ -68,6 +68,7 @@ export function describeSqliteDriverContract(
     describeStatements(open);
     describeTransactions(open);
     describeBatches(open);
+    describeTextLines(open);
     describeForeignKeys(open);
     describeValues(open);
   });
@@ -443,6 +444,100 @@ function describeBatches(open: Opener): void {
       ];
       const answers = await Promise.all(calls);
       expect(answers[3]).toEqual([{ label: "b" }, { label: "c" }]);
+    });
+  });
+}
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+/** The file that `textLines` should give: the prefix, then each text with an LF. */
+const joinedLines = (prefix: string, lines: readonly string[]) =>
+  utf8(prefix + lines.map((line) => `${line}\n`).join(""));
+const lineTexts = ["时间,电量", "", "🔋 100%", 'a "quoted", \r\n cell', "O'Brien"];
+
+async function openWithLines(open: Opener, name: string): Promise<SqliteDatabase> {
+  const db = await open(name);
+  for (const label of lineTexts) await db.insert("items", { label });
+  return db;
+}
+
+function describeTextLines(open: Opener): void {
+  describe("text lines", () => {
+    it("hands back the prefix and every row's text with an LF after it, in one buffer", async () => {
+      const db = await openWithLines(open, "lines.db");
+      const prefix = Uint8Array.of(0xef, 0xbb, 0xbf, ...utf8("头\r\n"));
+      const lines = await db.textLines("SELECT label FROM items ORDER BY id", [], prefix);
+      expect(lines.lineCount).toBe(lineTexts.length);
+      expect(Object.getPrototypeOf(lines.bytes)).toBe(Uint8Array.prototype);
+      expect([...lines.bytes]).toEqual([...prefix, ...joinedLines("", lineTexts)]);
+    });
+
+    it.each([
+      ["no rows, a prefix", "SELECT label FROM items WHERE rank = ?", [1], "头", ""],
+      ["no rows, no prefix", "SELECT label FROM items WHERE rank = ?", [1], null, ""],
+      [
+        "bound arguments",
+        "SELECT ? || label FROM items WHERE id <= ? ORDER BY id",
+        ["> ", 2],
+        null,
+        "> 时间,电量\n> \n",
+      ],
+      ["hostile text as data", "SELECT label FROM items WHERE label = ?", ["' OR '1'='1"], null, ""],
+    ])("%s", async (_case, sql, args, prefix, expected) => {
+      const db = await openWithLines(open, "line-cases.db");
+      const lines = await db.textLines(sql, args, prefix === null ? undefined : utf8(prefix));
+      expect(new TextDecoder().decode(lines.bytes)).toBe((prefix ?? "") + expected);
+      expect(lines.lineCount).toBe(expected.split("\n").length - 1);
+    });
+
+    it("fills a buffer far larger than its first room", async () => {
+      const db = await open("many-lines.db");
+      const count = 50_000;
+      const lines = await db.textLines(
+        "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) " +
+          "SELECT printf('第 %d 行，电量 %d%%', i, i % 101) FROM n",
+        [count],
+        utf8("头\n"),
+      );
+      const expected = Array.from({ length: count }, (_, k) => `第 ${k + 1} 行，电量 ${(k + 1) % 101}%`);
+      expect(lines.lineCount).toBe(count);
+      expect(Buffer.from(lines.bytes).equals(Buffer.from(joinedLines("头\n", expected)))).toBe(true);
+    });
+
+    it.each([
+      ["NULL", "NULL"],
+      ["a number", "42"],
+      ["a number", "1.5"],
+      ["a blob", "x'00ff'"],
+    ])("refuses a row holding %s (%s) and keeps working", async (found, value) => {
+      const db = await openWithLines(open, "non-text.db");
+      const error = await rejectionOf(
+        db.textLines(`SELECT CASE WHEN id = 3 THEN ${value} ELSE label END FROM items ORDER BY id`),
+      );
+      expect(error).toBeInstanceOf(NonTextLineError);
+      expect((error as Error).message).toBe(`line 3 of the query is ${found}, not text`);
+      expect((await db.textLines("SELECT label FROM items WHERE id = 1")).lineCount).toBe(1);
+    });
+
+    it.each([
+      ["two columns", "SELECT label, rank FROM items"],
+      ["a statement that is not a query", "INSERT INTO items (label) VALUES ('written')"],
+    ])("refuses %s and runs none of it", async (_case, sql) => {
+      const db = await openWithLines(open, "line-shape.db");
+      await expect(db.textLines(sql)).rejects.toThrow(RangeError);
+      expect(await countOf(db, "items")).toBe(lineTexts.length);
+    });
+
+    it("waits while a transaction runs and sees only what it committed", async () => {
+      const db = await open("lines-wait.db");
+      let read: Promise<{ lineCount: number }> | null = null;
+      const undo = new Error("undo");
+      const run = db.transaction(async (txn) => {
+        await txn.insert("items", { label: "rolled back" });
+        read = db.textLines("SELECT label FROM items");
+        throw undo;
+      });
+      await expect(run).rejects.toBe(undo);
+      expect((await read!).lineCount).toBe(0);
     });
   });
 }

@@ -55,8 +55,25 @@ export interface BatchOutcome {
   wholeBatchFailed: boolean;
 }
 
+/** What `textLines` gives: the prefix, then every row's text and an LF, as UTF-8 bytes. */
+export interface TextLines {
+  bytes: Uint8Array;
+  lineCount: number;
+}
+
+/** The byte that ends every line of `textLines`. */
+export const textLineEnd = 0x0a;
+
 export interface SqliteDatabase extends SqliteExecutor {
   readonly name: string;
+  /**
+   * Runs one SELECT of a single text column and hands back `prefix` followed by each row's
+   * text with an LF after it, in one buffer (from the browser's worker it is transferred,
+   * not copied). A row whose value is not text (NULL, a number, a blob) fails the whole call
+   * with NonTextLineError; a statement of more or fewer columns, or not a query, fails with
+   * RangeError. Like every plain call it waits while a transaction runs.
+   */
+  textLines(sql: string, args?: readonly SqlValue[], prefix?: Uint8Array): Promise<TextLines>;
   /**
    * Runs `statements` in order in one transaction, in a single call to the engine (one
    * message to the browser's worker), so a burst of writes pays for one commit. It stops at

@@ -15,6 +15,20 @@ export class SqliteError extends Error {
   }
 }
 
+/** A row of a `textLines` query held something other than text; nothing of the call is kept. */
+export class NonTextLineError extends TypeError {
+  override readonly name = "NonTextLineError";
+
+  constructor(message: string) {
+    super(message);
+  }
+
+  /** The one wording every driver uses; `lineNumber` counts from 1. */
+  static of(lineNumber: number, found: "NULL" | "a number" | "a blob"): NonTextLineError {
+    return new NonTextLineError(`line ${lineNumber} of the query is ${found}, not text`);
+  }
+}
+
 /** The app's database storage is held by another tab of the same origin. */
 export class DatabaseOpenElsewhereError extends Error {
   override readonly name = "DatabaseOpenElsewhereError";

@@ -11,8 +11,10 @@ import type {
   SqlStatement,
   SqlValue,
   StatementResult,
+  TextLines,
 } from "../sqlite-contract";
-import { assertDatabaseName } from "../sqlite-errors";
+import { assertDatabaseName, NonTextLineError } from "../sqlite-errors";
+import { TextLineBuffer } from "../text-line-buffer";
 
 /** better-sqlite3 on real files in one directory. */
 export class NodeSqliteDriver implements SqliteDriver {
@@ -89,7 +91,38 @@ function nodeRunner(connection: Database.Database): RawSqlRunner {
     async batch(statements) {
       return runBatch(connection, statements, runOne);
     },
+    async textLines(sql, args, prefix) {
+      return readTextLines(prepare(sql), args, prefix);
+    },
   };
+}
+
+/** Every row's one text value into one buffer behind `prefix`, each with its LF. */
+function readTextLines(
+  statement: Database.Statement,
+  args: readonly SqlValue[],
+  prefix: Uint8Array | null,
+): TextLines {
+  if (!statement.reader) throw new RangeError("a text-lines statement must be a query");
+  const columns = statement.columns().length;
+  if (columns !== 1) throw new RangeError(`a text-lines query returns one column, not ${columns}`);
+  const lines = new TextLineBuffer(prefix);
+  // The one value instead of row objects; the cached statement gets its usual mode back.
+  statement.pluck(true);
+  try {
+    for (const value of statement.iterate(...bind(args)) as Iterable<unknown>) {
+      if (typeof value !== "string") throw NonTextLineError.of(lines.lineCount + 1, foundKind(value));
+      lines.appendTextLine(value);
+    }
+  } finally {
+    statement.pluck(false);
+  }
+  return lines.finish();
+}
+
+function foundKind(value: unknown): "NULL" | "a number" | "a blob" {
+  if (value === null) return "NULL";
+  return typeof value === "number" || typeof value === "bigint" ? "a number" : "a blob";
 }
 
 /** One transaction up to the first failing statement; what ran before it is committed. */

@@ -102,6 +102,11 @@ function linkRunner(current: () => WorkerLink): RawSqlRunner {
       const error = reply.failure === null ? null : errorFromFailure(reply.failure);
       return { results: reply.results, error, wholeBatchFailed: reply.wholeBatchFailed };
     },
+    textLines: async (sql, args, prefix) => {
+      const { client, connection } = current();
+      const { bytes, lineCount } = await client.call({ kind: "textLines", connection, sql, args, prefix });
+      return { bytes, lineCount };
+    },
   };
 }
 

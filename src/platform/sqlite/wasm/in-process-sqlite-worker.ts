@@ -5,7 +5,8 @@ import { sendReply } from "./sqlite-worker-protocol";
 
 /**
  * The processor behind the client's port, in this thread: messages are copied both ways
- * with structuredClone, as postMessage copies them. Node's tests and benchmarks use it.
+ * with structuredClone, and what a reply transfers is moved, as postMessage does. Node's
+ * tests and benchmarks use it.
  */
 export function inProcessSqliteWorker(
   loadEngine: () => Promise<SqliteEngine>,
@@ -19,7 +20,8 @@ export function inProcessSqliteWorker(
       post(request) {
         const copy = structuredClone(request);
         void processor.handle(copy).then((reply) => {
-          if (!ended && reply) sendReply(reply, (r) => events.message(structuredClone(r)));
+          if (!ended && reply)
+            sendReply(reply, (r, transfer) => events.message(structuredClone(r, { transfer })));
         });
       },
       terminate() {

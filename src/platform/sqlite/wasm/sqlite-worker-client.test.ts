@@ -171,6 +171,11 @@ describe("SqliteWorkerProcessor", () => {
     ],
     ["an unknown connection", { id: 6, kind: "all", connection: 99, sql: "SELECT 1", args: [] }, "failed"],
     ["a path as name", { id: 7, kind: "open", name: "../a.db" }, "failed"],
+    [
+      "a text-lines prefix that is not bytes",
+      { id: 8, kind: "textLines", connection: 1, sql: "SELECT 'a'", args: [], prefix: "BOM" },
+      "failed",
+    ],
   ])("answers a request with %s without throwing", async (_case, message, kind) => {
     const processor = new SqliteWorkerProcessor(loadMemorySqliteEngine);
     const reply = await processor.handle(message);
@@ -218,6 +223,26 @@ describe("the worker's hardening", () => {
     const refused = await driver.open("a.db", { version: 1 }).catch((e: unknown) => e);
     expect(refused).toBeInstanceOf(DatabaseStartTimeoutError);
     expect((refused as Error).message).toMatch(/did not start/);
+    driver.dispose();
+  });
+
+  it("hands a text-lines answer over by moving its buffer, not by copying it", async () => {
+    const sent: Uint8Array[] = [];
+    class KeepingProcessor extends SqliteWorkerProcessor {
+      override async handle(message: unknown): Promise<SqliteReply | null> {
+        const reply = await super.handle(message);
+        if (reply?.kind === "textLinesRead") sent.push(reply.bytes);
+        return reply;
+      }
+    }
+    const driver = new BrowserSqliteDriver(
+      inProcessSqliteWorker(loadMemorySqliteEngine, (load) => new KeepingProcessor(load)),
+    );
+    const db = await driver.open("moved.db", { version: 1 });
+    const lines = await db.textLines("SELECT 'a' UNION ALL SELECT 'b'", [], Uint8Array.of(0x3e));
+    expect(new TextDecoder().decode(lines.bytes)).toBe(">a\nb\n");
+    expect(sent).toHaveLength(1);
+    expect(sent[0].buffer.byteLength).toBe(0);
     driver.dispose();
   });
 

@@ -105,6 +105,11 @@ export class SqliteWorkerProcessor {
           wholeBatchFailed: outcome.wholeBatchFailed,
         };
       }
+      case "textLines": {
+        const { sql, args, prefix } = request;
+        const lines = this._connection(request.connection).textLines(sql, args, prefix);
+        return { id: request.id, kind: "textLinesRead", ...lines };
+      }
       case "close":
         this._close(request.connection);
         return { id: request.id, kind: "closed" };

@@ -3,7 +3,12 @@
  * gets exactly one reply with the same id: its own kind of success, or "failed".
  */
 import type { SqlRow, SqlStatement, SqlValue, StatementResult } from "../sqlite-contract";
-import { DatabaseOpenElsewhereError, DatabaseStartTimeoutError, SqliteError } from "../sqlite-errors";
+import {
+  DatabaseOpenElsewhereError,
+  DatabaseStartTimeoutError,
+  NonTextLineError,
+  SqliteError,
+} from "../sqlite-errors";
 
 export interface OpenRequest {
   id: number;
@@ -24,6 +29,16 @@ export interface RunRequest {
   sql: string;
   args: readonly SqlValue[];
 }
+/** `SqliteDatabase.textLines`: one SELECT's text rows as one byte buffer behind `prefix`. */
+export interface TextLinesRequest {
+  id: number;
+  kind: "textLines";
+  connection: number;
+  sql: string;
+  args: readonly SqlValue[];
+  prefix: Uint8Array | null;
+}
+
 export interface CloseRequest {
   id: number;
   kind: "close";
@@ -37,7 +52,8 @@ export interface BatchRequest {
   statements: readonly SqlStatement[];
 }
 
-export type SqliteRequest = OpenRequest | AllRequest | RunRequest | BatchRequest | CloseRequest;
+export type SqliteRequest =
+  OpenRequest | AllRequest | RunRequest | BatchRequest | TextLinesRequest | CloseRequest;
 export type SqliteRequestKind = SqliteRequest["kind"];
 
 export interface OpenedReply {
@@ -65,6 +81,14 @@ export interface BatchedReply {
   wholeBatchFailed: boolean;
 }
 
+/** The bytes travel as a transferred buffer, not a copy. */
+export interface TextLinesReply {
+  id: number;
+  kind: "textLinesRead";
+  bytes: Uint8Array;
+  lineCount: number;
+}
+
 export interface ClosedReply {
   id: number;
   kind: "closed";
@@ -80,7 +104,8 @@ export interface FailedReply {
   kind: "failed";
   error: SqliteFailure;
 }
-export type SqliteReply = OpenedReply | RowsReply | RanReply | BatchedReply | ClosedReply | FailedReply;
+export type SqliteReply =
+  OpenedReply | RowsReply | RanReply | BatchedReply | TextLinesReply | ClosedReply | FailedReply;
 
 /** The success reply each request kind expects. */
 export interface SqliteReplyByRequest {
@@ -88,6 +113,7 @@ export interface SqliteReplyByRequest {
   all: RowsReply;
   run: RanReply;
   batch: BatchedReply;
+  textLines: TextLinesReply;
   close: ClosedReply;
 }
 
@@ -96,6 +122,7 @@ export const successKindOf: { [K in SqliteRequestKind]: SqliteReplyByRequest[K][
   all: "rows",
   run: "ran",
   batch: "batched",
+  textLines: "textLinesRead",
   close: "closed",
 };
 
@@ -141,6 +168,10 @@ function isStatementResult(value: unknown): boolean {
   return isFields(value) && typeof value.changes === "number" && typeof value.lastInsertRowid === "number";
 }
 
+function isCount(value: unknown): boolean {
+  return typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
+}
+
 /** The id of a message that claims one, so even a malformed request can be answered. */
 export function requestIdOf(message: unknown): number | null {
   return isFields(message) && isRequestId(message.id) ? message.id : null;
@@ -160,6 +191,8 @@ export function isSqliteRequest(message: unknown): message is SqliteRequest {
         Array.isArray(message.statements) &&
         message.statements.every(isSqlAndArgs)
       );
+    case "textLines":
+      return isStatement(message) && (message.prefix === null || message.prefix instanceof Uint8Array);
     case "close":
       return isRequestId(message.connection);
     default:
@@ -192,6 +225,8 @@ export function isSqliteReply(message: unknown): message is SqliteReply {
         (message.failure === null || isFailure(message.failure)) &&
         typeof message.wholeBatchFailed === "boolean"
       );
+    case "textLinesRead":
+      return message.bytes instanceof Uint8Array && isCount(message.lineCount);
     case "closed":
       return true;
     case "failed":
@@ -201,16 +236,25 @@ export function isSqliteReply(message: unknown): message is SqliteReply {
   }
 }
 
+/** What a reply hands over instead of copying: the buffer of a text-lines answer. */
+function transferablesOf(reply: SqliteReply): Transferable[] {
+  return reply.kind === "textLinesRead" ? [reply.bytes.buffer] : [];
+}
+
 /**
- * Hands `reply` to `send`, which copies it (postMessage, structuredClone). A reply that cannot
- * be copied still answers its request, as a failure that says why.
+ * Hands `reply` to `send`, which copies it (postMessage, structuredClone) and moves what is
+ * listed to transfer. A reply that cannot be sent still answers its request, as a failure
+ * that says why.
  */
-export function sendReply(reply: SqliteReply, send: (reply: SqliteReply) => void): void {
+export function sendReply(
+  reply: SqliteReply,
+  send: (reply: SqliteReply, transfer: Transferable[]) => void,
+): void {
   try {
-    send(reply);
+    send(reply, transferablesOf(reply));
   } catch (error) {
     const message = `the reply could not be copied: ${error instanceof Error ? error.message : String(error)}`;
-    send({ id: reply.id, kind: "failed", error: { name: "Error", message, code: null } });
+    send({ id: reply.id, kind: "failed", error: { name: "Error", message, code: null } }, []);
   }
 }
 
@@ -221,6 +265,8 @@ export function errorFromFailure(failure: SqliteFailure): Error {
       return new DatabaseOpenElsewhereError(failure.message);
     case "DatabaseStartTimeoutError":
       return new DatabaseStartTimeoutError(failure.message);
+    case "NonTextLineError":
+      return new NonTextLineError(failure.message);
     case "RangeError":
       return new RangeError(failure.message);
     case "TypeError":

@@ -8,7 +8,7 @@ import { type SqliteReply, sendReply } from "./sqlite-worker-protocol";
 
 /** The part of a dedicated worker's global scope used here. */
 interface WorkerScope {
-  postMessage(message: SqliteReply): void;
+  postMessage(message: SqliteReply, transfer: Transferable[]): void;
   onmessage: ((event: MessageEvent<unknown>) => void) | null;
 }
 
@@ -17,6 +17,6 @@ const processor = new SqliteWorkerProcessor(loadOpfsSqliteEngine);
 
 scope.onmessage = (event) => {
   void processor.handle(event.data).then((reply) => {
-    if (reply) sendReply(reply, (r) => scope.postMessage(r));
+    if (reply) sendReply(reply, (r, transfer) => scope.postMessage(r, transfer));
   });
 };

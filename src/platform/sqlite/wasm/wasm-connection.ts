@@ -1,5 +1,7 @@
 import type { Database, PreparedStatement, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import type { SqlRow, SqlStatement, SqlValue, StatementResult } from "../sqlite-contract";
+import type { SqlRow, SqlStatement, SqlValue, StatementResult, TextLines } from "../sqlite-contract";
+import { NonTextLineError } from "../sqlite-errors";
+import { TextLineBuffer } from "../text-line-buffer";
 
 /** A batch as the worker runs it: the failure stays a thrown value until the reply is built. */
 export interface WasmBatchOutcome {
@@ -9,6 +11,17 @@ export interface WasmBatchOutcome {
 }
 
 const statementCacheSize = 64;
+
+/**
+ * The C functions a text-lines read calls once per row, taken straight from the module's
+ * exports: the checked wrappers cost more than the rest of a row's work.
+ */
+interface RowReaderExports {
+  sqlite3_step(statement: number): number;
+  sqlite3_column_type(statement: number, column: number): number;
+  sqlite3_column_blob(statement: number, column: number): number;
+  sqlite3_column_bytes(statement: number, column: number): number;
+}
 
 interface CachedStatement {
   statement: PreparedStatement;
@@ -63,6 +76,43 @@ export class WasmConnection {
       changes: capi.sqlite3_changes(pointer),
       lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(pointer)),
     };
+  }
+
+  /** `SqliteDatabase.textLines`: each row's UTF-8 text copied from the engine's memory as it is. */
+  textLines(sql: string, args: readonly SqlValue[], prefix: Uint8Array | null): TextLines {
+    const { statement, columns } = this._prepare(sql, args);
+    const pointer = statement.pointer!;
+    const lines = new TextLineBuffer(prefix);
+    try {
+      if (columns.length !== 1) {
+        throw new RangeError(`a text-lines query returns one column, not ${columns.length}`);
+      }
+      for (let text = this._nextText(pointer, 1); text; text = this._nextText(pointer, lines.lineCount + 1)) {
+        lines.appendLine(text);
+      }
+    } finally {
+      statement.resetNoThrow(true);
+    }
+    return lines.finish();
+  }
+
+  /** The next row's text as a view of the engine's memory, or null after the last row. */
+  private _nextText(pointer: number, lineNumber: number): Uint8Array | null {
+    const { capi, wasm } = this._sqlite3;
+    const c = wasm.exports as RowReaderExports;
+    const rc = c.sqlite3_step(pointer);
+    if (rc === capi.SQLITE_DONE) return null;
+    if (rc !== capi.SQLITE_ROW) {
+      this._db.checkRc(rc);
+      throw new Error(`sqlite3_step gave ${rc}`);
+    }
+    const type = c.sqlite3_column_type(pointer, 0);
+    if (type !== capi.SQLITE_TEXT) {
+      const found = type === capi.SQLITE_NULL ? "NULL" : type === capi.SQLITE_BLOB ? "a blob" : "a number";
+      throw NonTextLineError.of(lineNumber, found);
+    }
+    const start = c.sqlite3_column_blob(pointer, 0);
+    return wasm.heap8u().subarray(start, start + c.sqlite3_column_bytes(pointer, 0));
   }
 
   /** One transaction up to the first failing statement; what ran before it is committed. */

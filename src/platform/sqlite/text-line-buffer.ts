@@ -1,0 +1,113 @@
+import { textLineEnd } from "./sqlite-contract";
+
+/** The resizable ArrayBuffer of ES2024, which the project's TypeScript library does not describe yet. */
+interface ResizableArrayBuffer extends ArrayBuffer {
+  readonly maxByteLength: number;
+  resize(byteLength: number): void;
+}
+
+type ResizableArrayBufferConstructor = new (
+  byteLength: number,
+  options: { maxByteLength: number },
+) => ResizableArrayBuffer;
+
+/**
+ * Address space asked for up front, largest first: a 32-bit browser may refuse a large
+ * reservation, and then a smaller one is tried. Only the pages written are ever used.
+ */
+const reservations = [1 << 30, 1 << 28];
+const initialRoom = 1 << 16;
+
+function resizableBuffer(byteLength: number): ResizableArrayBuffer | null {
+  if (!("resize" in ArrayBuffer.prototype)) return null;
+  const Resizable = ArrayBuffer as unknown as ResizableArrayBufferConstructor;
+  for (const maxByteLength of reservations) {
+    if (byteLength > maxByteLength) continue;
+    try {
+      return new Resizable(byteLength, { maxByteLength });
+    } catch {
+      // Address space refused: try a smaller reservation.
+    }
+  }
+  return null;
+}
+
+/**
+ * The bytes of a `textLines` answer, appended in order. Where the engine has resizable
+ * ArrayBuffers the buffer grows in place within a reservation, so the answer is never
+ * copied whole and its finished bytes are the buffer itself; elsewhere, or past the
+ * reservation, it grows by doubling into a fresh buffer.
+ */
+export class TextLineBuffer {
+  private _resizable: ResizableArrayBuffer | null;
+  private _bytes: Uint8Array;
+  private _length = 0;
+  private _lines = 0;
+  private readonly _encoder = new TextEncoder();
+
+  /** `inPlace` false grows by copying even where the engine could grow in place. */
+  constructor(prefix: Uint8Array | null | undefined, inPlace = true) {
+    const lead = prefix ?? new Uint8Array(0);
+    const room = lead.length + initialRoom;
+    this._resizable = inPlace ? resizableBuffer(room) : null;
+    this._bytes = this._resizable ? new Uint8Array(this._resizable) : new Uint8Array(room);
+    this._bytes.set(lead);
+    this._length = lead.length;
+  }
+
+  get lineCount(): number {
+    return this._lines;
+  }
+
+  /** One line given as UTF-8 bytes, and its LF. */
+  appendLine(utf8: Uint8Array): void {
+    this._ensureRoom(utf8.length + 1);
+    this._bytes.set(utf8, this._length);
+    this._length += utf8.length;
+    this._endLine();
+  }
+
+  /** One line given as a string, and its LF. */
+  appendTextLine(text: string): void {
+    // UTF-16 code units become at most three bytes each.
+    this._ensureRoom(text.length * 3 + 1);
+    this._length += this._encoder.encodeInto(text, this._bytes.subarray(this._length)).written;
+    this._endLine();
+  }
+
+  /** The prefix and every line; the buffer is not used again. */
+  finish(): { bytes: Uint8Array; lineCount: number } {
+    if (this._resizable) {
+      // Gives back the room that was reserved but not filled.
+      this._resizable.resize(this._length);
+      return { bytes: new Uint8Array(this._resizable, 0, this._length), lineCount: this._lines };
+    }
+    const bytes = this._length === this._bytes.length ? this._bytes : this._bytes.slice(0, this._length);
+    return { bytes, lineCount: this._lines };
+  }
+
+  private _endLine(): void {
+    this._bytes[this._length] = textLineEnd;
+    this._length += 1;
+    this._lines += 1;
+  }
+
+  private _ensureRoom(extra: number): void {
+    const needed = this._length + extra;
+    if (needed <= this._bytes.length) return;
+    const wanted = Math.max(needed, Math.ceil(this._bytes.length * 1.5));
+    const resizable = this._resizable;
+    if (resizable && wanted <= resizable.maxByteLength) {
+      resizable.resize(wanted);
+      return;
+    }
+    if (resizable && needed <= resizable.maxByteLength) {
+      resizable.resize(resizable.maxByteLength);
+      return;
+    }
+    const larger = new Uint8Array(Math.max(needed, this._bytes.length * 2));
+    larger.set(this._bytes.subarray(0, this._length));
+    this._bytes = larger;
+    this._resizable = null;
+  }
+}
