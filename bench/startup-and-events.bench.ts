@@ -8,7 +8,7 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Browser, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { build } from "vite";
 import { adsOffConfig } from "../e2e/harness";
 import { startStallingProxy } from "../e2e/stalling-proxy";
@@ -45,7 +45,7 @@ export async function run(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: "/usr/bin/chromium",
     headless: true,
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+    args: launchArgs,
   });
   try {
     const starts: number[] = [];
@@ -55,15 +55,20 @@ export async function run(): Promise<void> {
       `${median(starts).toFixed(0)} ms`,
       "≤ 6000 ms",
     );
-    const covered = await sparseRowCost(browser, quietServer.url, [], true);
+    const covered = await sparseRowCost(join(work, "profile-covered"), quietServer.url, [], true);
     line(
       "per-row cost of sparse events, tabs covered by a page",
       `${covered.toFixed(2)} ms`,
       "(for comparison)",
     );
-    const overviewOnly = await sparseRowCost(browser, quietServer.url, []);
+    const overviewOnly = await sparseRowCost(join(work, "profile-overview"), quietServer.url, []);
     line("per-row cost of sparse events, overview only", `${overviewOnly.toFixed(2)} ms`, "(for comparison)");
-    const allTabs = await sparseRowCost(browser, quietServer.url, ["状态", "充电", "我的", "概览"]);
+    const allTabs = await sparseRowCost(join(work, "profile-tabs"), quietServer.url, [
+      "状态",
+      "充电",
+      "我的",
+      "概览",
+    ]);
     line(
       "per-row cost of sparse events, four tabs mounted",
       `${allTabs.toFixed(2)} ms`,
@@ -77,8 +82,25 @@ export async function run(): Promise<void> {
   }
 }
 
-async function openInstalled(browser: Browser, base: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: "zh-CN" });
+const phone = { viewport: { width: 375, height: 812 }, locale: "zh-CN" };
+const launchArgs = ["--disable-gpu", "--no-first-run", "--disable-background-networking"];
+
+/** A browser context: a private one of `browser`, or one on a profile on disk (`dir`). */
+type ContextSource = { browser: Browser } | { dir: string };
+
+function newContext(source: ContextSource): Promise<BrowserContext> {
+  if ("browser" in source) return source.browser.newContext(phone);
+  // A private context keeps OPFS in memory, where SQLite is far slower than on disk.
+  return chromium.launchPersistentContext(source.dir, {
+    ...phone,
+    executablePath: "/usr/bin/chromium",
+    headless: true,
+    args: launchArgs,
+  });
+}
+
+async function openInstalled(source: ContextSource, base: string): Promise<Page> {
+  const context = await newContext(source);
   const page = await context.newPage();
   await page.addInitScript(() => localStorage.setItem("voltmere.pref.privacy_consent_agreed", "true"));
   const address = `${base.replace(/\/$/, "")}/?host=simulated&devicePanel=off`;
@@ -103,7 +125,7 @@ function tabBar(page: Page): Promise<unknown> {
 async function silentServerStart(browser: Browser, target: string): Promise<number> {
   const proxy = await startStallingProxy(target);
   try {
-    const page = await openInstalled(browser, proxy.url);
+    const page = await openInstalled({ browser }, proxy.url);
     proxy.stall();
     const started = Date.now();
     await page.reload({ waitUntil: "commit" });
@@ -118,12 +140,12 @@ async function silentServerStart(browser: Browser, target: string): Promise<numb
 
 /** Median time from one battery event to its row stored, events 50 ms apart, every tab shown once. */
 async function sparseRowCost(
-  browser: Browser,
+  profile: string,
   base: string,
   tabs: readonly string[],
   covered = false,
 ): Promise<number> {
-  const page = await openInstalled(browser, base);
+  const page = await openInstalled({ dir: profile }, base);
   for (const tab of tabs) await page.getByRole("tab", { name: tab }).click();
   if (covered) await page.evaluate(() => window.voltmereShell?.openRoute("/feature-info"));
   await page.evaluate(() => window.voltmereDevice!.writesSettled());
