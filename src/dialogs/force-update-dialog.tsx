@@ -1,6 +1,17 @@
 import { useId } from "react";
 import type { AppUpdateInfo, AppUpdateService } from "../services/app-update-service";
-import { h, palette, r, showSnackBar, sp, Tappable, useBusyAction, useStillShown, w } from "../toolkit";
+import {
+  h,
+  palette,
+  r,
+  showSnackBar,
+  sp,
+  Tappable,
+  useBusyAction,
+  useStillShown,
+  w,
+  withAlpha,
+} from "../toolkit";
 import type { PageContext } from "../widgets/page-context";
 
 export const emptyReleaseNote = "请更新到最新版本后继续使用。";
@@ -43,7 +54,7 @@ function ForceUpdateDialogView({ info, updates }: { info: AppUpdateInfo; updates
         boxSizing: "border-box",
         borderRadius: r(18),
         background: palette.white,
-        boxShadow: "0 12px 32px rgba(17, 24, 39, 0.18)",
+        boxShadow: `0 12px 32px ${withAlpha(palette.toastInk, 0.18)}`,
         color: palette.dark,
       }}
     >

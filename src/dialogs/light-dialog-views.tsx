@@ -1,5 +1,5 @@
 import { useId } from "react";
-import { h, Icon, palette, r, sp, Tappable, useCloseRoute, useViewSize, w } from "../toolkit";
+import { h, Icon, palette, r, sp, Tappable, useCloseRoute, useViewSize, w, withAlpha } from "../toolkit";
 import { DialogAction } from "./dialog-action";
 import {
   confirmDialogMaxHeight,
@@ -7,8 +7,6 @@ import {
   textPreviewMaxHeight,
   textPreviewMaxWidth,
 } from "./dialog-limits";
-
-const cancelBackground = "#F1F4F5";
 
 export function ToastView({ message }: { message: string }) {
   return (
@@ -30,8 +28,8 @@ export function ToastView({ message }: { message: string }) {
           padding: `${h(12)} ${w(18)}`,
           boxSizing: "border-box",
           borderRadius: r(18),
-          background: "rgba(17, 24, 39, 0.8)",
-          color: "#FFFFFF",
+          background: withAlpha(palette.toastInk, 0.8),
+          color: palette.onDark,
           fontSize: sp(14),
           fontWeight: 600,
           lineHeight: 1.4,
@@ -113,7 +111,7 @@ export function ConfirmDialogView({
         <div style={{ flex: 1, minWidth: 0 }}>
           <DialogAction
             label="取消"
-            background={cancelBackground}
+            background={palette.cancelGrey}
             foreground={palette.grey}
             onTap={() => close(false)}
           />

@@ -19,10 +19,10 @@ import {
 } from "../battery-common/battery-detail-components";
 
 const riskColors: Record<BatteryReportRisk, string> = {
-  low: "#12C99B",
-  medium: "#F59E0B",
-  high: "#E14D4D",
-  pending: "#6D7A84",
+  low: palette.accent,
+  medium: palette.riskMedium,
+  high: palette.riskHigh,
+  pending: palette.grey,
 };
 
 const generationFailureLine = loggedFailureLine("[ReportDetailPage] 报告生成失败: ");
