@@ -72,6 +72,10 @@ export interface OpenPageOptions {
    * off, the app fills the window at every size (`?devicePanel=off`).
    */
   devicePanel?: boolean;
+  /** The system colour scheme the browser reports (default light). */
+  colorScheme?: "light" | "dark";
+  /** Lets the test add script tags (e.g. axe-core) despite the app's content security policy. */
+  bypassCSP?: boolean;
   /** Opens the page in the context of an earlier page (same storage), not in a fresh one. */
   sameContextAs?: Page;
   /** Runs before navigation, e.g. `page.clock.install()`. */
@@ -291,6 +295,8 @@ class HarnessApp implements RunningApp {
   private async _newContext(options: OpenPageOptions): Promise<BrowserContext> {
     const context = await (await browser()).newContext({
       viewport: options.viewport ?? phoneViewport,
+      colorScheme: options.colorScheme ?? "light",
+      bypassCSP: options.bypassCSP ?? false,
       deviceScaleFactor: 1,
       locale: "zh-CN",
       timezoneId: "Asia/Shanghai",
