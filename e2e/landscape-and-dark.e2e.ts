@@ -195,16 +195,38 @@ function colourProblems(page: Page, allowed: readonly string[]) {
 
 const axeSource = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
+/**
+ * axe-core's contrast rule over the shown page; it checks only what lies inside a scroller's
+ * view, so each scroller of the page is scrolled through a screen at a time.
+ */
 async function contrastViolations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: axeSource });
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import("axe-core") }).axe;
-    const result = await axe.run(document, { runOnly: ["color-contrast"], iframes: false });
-    const checked = [...result.passes, ...result.violations].flatMap((rule) => rule.nodes).length;
-    if (checked === 0) return ["axe-core checked no text"];
-    return result.violations.flatMap((v) =>
-      v.nodes.map((node) => `${node.target.join(" ")}: ${node.failureSummary}`),
+    const found = new Set<string>();
+    let checked = 0;
+    const runOnce = async () => {
+      const result = await axe.run(document, { runOnly: ["color-contrast"], iframes: false });
+      checked += [...result.passes, ...result.violations].flatMap((rule) => rule.nodes).length;
+      for (const node of result.violations.flatMap((rule) => rule.nodes)) {
+        found.add(`${node.target.join(" ")}: ${node.failureSummary}`);
+      }
+    };
+    await runOnce();
+    const scrollers = [...document.querySelectorAll<HTMLElement>(".tk-scroll")].filter(
+      (el) => el.checkVisibility({ visibilityProperty: true }) && el.scrollHeight > el.clientHeight,
     );
+    for (const scroller of scrollers) {
+      while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+        const before = scroller.scrollTop;
+        scroller.scrollTop += scroller.clientHeight;
+        if (scroller.scrollTop === before) break;
+        await runOnce();
+      }
+      scroller.scrollTop = 0;
+    }
+    if (checked === 0) found.add("axe-core checked no text");
+    return [...found];
   });
 }
 

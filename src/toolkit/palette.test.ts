@@ -33,6 +33,7 @@ const darkPairs: [text: PaletteName, surfaces: PaletteName[]][] = [
   ["riskMedium", ["white"]],
   ["riskHigh", ["white"]],
   ["softDark", ["white"]],
+  ["accentOnDark", ["dark"]],
   ["darkInk", ["white", "pageBackground"]],
   ["white", ["dark", "darkInk", "accent", "red"]],
 ];

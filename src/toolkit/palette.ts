@@ -25,6 +25,8 @@ export const palette = {
   red: "var(--vm-red)",
   /** Cards, bars and dialogs; text on dark buttons. */
   white: "var(--vm-white)",
+  /** Accent text on a `dark` fill (a deeper green in the dark set, where that fill is light). */
+  accentOnDark: "var(--vm-accent-on-dark)",
   /** Dark pills (consent, support) and the selected tab. */
   darkInk: "var(--vm-dark-ink)",
   /** The quiet pill beside a dark one ("下次吧"). */
