@@ -42,7 +42,28 @@ const minePages = [
 const rgb = (hex: string) => `rgb(${hexChannels(hex).join(", ")})`;
 const { dark } = readPaletteSets();
 const darkColour = (value: string) => rgb(dark.get(propertyOf(value)) ?? "");
-const darkPaletteColours = [...new Set([...dark.values()].map(rgb))];
+/** Entries that keep their light look in both schemes; no page of the app is drawn with them. */
+const asDrawn = new Set<string>([
+  palette.black,
+  palette.onDark,
+  palette.toastInk,
+  palette.snackBackground,
+  palette.launchBackground,
+  palette.adInk,
+  palette.adSurface,
+  palette.adSplashMid,
+  palette.adVideoBackground,
+  palette.welcomeBackground,
+  palette.welcomePink,
+]);
+/** The dark set's colours the pages may show. */
+const darkPaletteColours = [
+  ...new Set(
+    Object.values(palette)
+      .filter((value) => !asDrawn.has(value))
+      .map(darkColour),
+  ),
+];
 
 async function openMain(options: OpenPageOptions): Promise<Page> {
   const page = await app.openPage("/", {
@@ -262,6 +283,10 @@ describe("dark colour scheme", () => {
 
   it("draws a confirmation over a dark page from the dark palette", async () => {
     const page = await openMain({ colorScheme: "dark" });
+    // With nothing stored the row only says so in a toast: wait for the opening reading's row.
+    await expect
+      .poll(() => page.evaluate(async () => (await window.voltmereShell?.batteryHistory())?.recordCount))
+      .toBe(1);
     await page.getByRole("tab", { name: "我的" }).click();
     await shownTab(page)
       .getByRole("button", { name: /^清除记录/ })
@@ -271,6 +296,18 @@ describe("dark colour scheme", () => {
     expect(await colourProblems(page, darkPaletteColours)).toEqual([]);
     expect(await contrastViolations(page)).toEqual([]);
     await app.screenshot(page, "dark-dialog-clear-records");
+  });
+
+  it("draws the first start's consent dialog from the dark palette over the launch image", async () => {
+    const page = await app.openPage("/", { colorScheme: "dark", bypassCSP: true });
+    const dialog = page.getByRole("dialog", { name: "隐私保护说明" });
+    await dialog.waitFor();
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    // The launch image and its backdrop stay light; everything drawn on the dialog is dark.
+    const launch = darkColour(palette.launchBackground);
+    expect(await colourProblems(page, [...darkPaletteColours, launch])).toEqual([]);
+    expect(await contrastViolations(page)).toEqual([]);
+    await app.screenshot(page, "dark-dialog-consent");
   });
 
   it("turns light when the system scheme turns light, without a reload", async () => {
