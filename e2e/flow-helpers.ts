@@ -15,9 +15,11 @@ export function adsOnConfig(overrides: Record<string, unknown> = {}): object {
 
 export const consentStorageKey = "voltmere.pref.privacy_consent_agreed";
 
-/** Every start of this page finds the consent already given. */
+/** Every start of this page finds the consent already given (the sandboxed agreement frames have no storage). */
 export async function withStoredConsent(page: Page): Promise<void> {
-  await page.addInitScript((key) => localStorage.setItem(key, "true"), consentStorageKey);
+  await page.addInitScript((key) => {
+    if (window === window.top) localStorage.setItem(key, "true");
+  }, consentStorageKey);
 }
 
 export interface ScriptedAds {

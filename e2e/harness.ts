@@ -66,8 +66,14 @@ export interface OpenPageOptions {
   viewport?: Viewport;
   /** `?host=`; defaults to "simulated". `null` leaves the build's default. */
   host?: "simulated" | "web" | null;
-  /** On phone-sized windows, keep the shell's floating device-panel button (off by default). */
-  devicePanelButton?: boolean;
+  /**
+   * The simulated phone's device panel: the frame and panel on a desktop window, the floating
+   * button on a phone-sized one. Default: on for windows wider than 600, off for narrower ones;
+   * off, the app fills the window at every size (`?devicePanel=off`).
+   */
+  devicePanel?: boolean;
+  /** The system colour scheme the browser reports (default light). */
+  colorScheme?: "light" | "dark";
   /** Opens the page in the context of an earlier page (same storage), not in a fresh one. */
   sameContextAs?: Page;
   /** Runs before navigation, e.g. `page.clock.install()`. */
@@ -294,6 +300,7 @@ class HarnessApp implements RunningApp {
   private async _newContext(options: OpenPageOptions): Promise<BrowserContext> {
     const context = await (await browser()).newContext({
       viewport: options.viewport ?? phoneViewport,
+      colorScheme: options.colorScheme ?? "light",
       deviceScaleFactor: 1,
       locale: "zh-CN",
       timezoneId: options.timezoneId ?? "Asia/Shanghai",
@@ -307,7 +314,8 @@ class HarnessApp implements RunningApp {
     const address = new URL(path, `${this.url}/`);
     const host = options.host === undefined ? "simulated" : options.host;
     if (host !== null && !address.searchParams.has("host")) address.searchParams.set("host", host);
-    if (!options.devicePanelButton && !address.searchParams.has("devicePanel")) {
+    const panel = options.devicePanel ?? (options.viewport ?? phoneViewport).width > 600;
+    if (!panel && !address.searchParams.has("devicePanel")) {
       address.searchParams.set("devicePanel", "off");
     }
     return address.href;

@@ -63,7 +63,7 @@ describe("simulated phone shell", () => {
   });
 
   it("offers the panel as a sheet on a phone-sized window when asked", async () => {
-    const page = await app.openPage("/", { devicePanelButton: true });
+    const page = await app.openPage("/", { devicePanel: true });
     await page.getByRole("button", { name: "Open device panel" }).click();
     const sheet = page.getByRole("dialog", { name: "Device panel" });
     await sheet.getByRole("slider", { name: "Battery level" }).fill("12");

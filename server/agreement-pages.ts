@@ -11,8 +11,12 @@ export const agreementPaths = {
   privacy: "/pelcora/privacy.html",
 } as const;
 
-/** The pages' one style sheet; the policy allows exactly this text by its hash. */
+/**
+ * The pages' one style sheet; the policy allows exactly this text by its hash. The colours are
+ * the app's palette, light and dark, so a page framed in the app follows its colour scheme.
+ */
 export const agreementStyle = [
+  ":root{color-scheme:light dark}",
   "body{margin:0;padding:20px 18px 32px;font:15px/1.8 system-ui,-apple-system,'Noto Sans CJK SC',sans-serif;",
   "color:#1e2830;background:#f6fffb}",
   "h1{font-size:20px;line-height:1.4;margin:0 0 6px}",
@@ -20,6 +24,8 @@ export const agreementStyle = [
   "p,li{color:#3c4852;margin:6px 0}",
   "ul{padding-left:1.3em;margin:6px 0}",
   ".updated{color:#6d7a84;font-size:13px;margin-bottom:14px}",
+  "@media (prefers-color-scheme:dark){body{color:#e4ece9;background:#0a100e}",
+  "p,li{color:#c5d0d5}.updated{color:#98a6ae}}",
 ].join("");
 
 export const agreementPolicy = documentPagePolicy(agreementStyle);

@@ -82,8 +82,8 @@ function createHost(kind: HostKind, services: ServicesLater): ChosenHost {
       storedRecordCount: () => services().records.storedRowCount(),
     });
     exposeSimulatedHooks(device, host, () => services().historyClear.loadSummary());
-    // `?devicePanel=off` drops the floating panel button on phone-sized windows (browser tests).
-    const panelButton = new URLSearchParams(window.location.search).get("devicePanel") !== "off";
+    // `?devicePanel=off` runs the app full window at every size: no frame, panel or panel button.
+    const devicePanel = new URLSearchParams(window.location.search).get("devicePanel") !== "off";
     const reopen = () => window.location.reload();
     // The browser's own back button is the phone's system back too.
     const backGuard = new WebBackGuard(window);
@@ -91,7 +91,7 @@ function createHost(kind: HostKind, services: ServicesLater): ChosenHost {
     host.onChange(() => {
       if (host.closed) backGuard.suspend();
     });
-    return { host, closable: host, simulated: { host, device, panelButton }, reopen };
+    return { host, closable: host, simulated: { host, device, devicePanel }, reopen };
   }
   const host = new WebDeviceHost({ navigator, window, document });
   return { host, closable: host, reopen: () => host.restart() };

@@ -1,5 +1,5 @@
 import { useId } from "react";
-import { h, palette, r, sp, Tappable, useCloseRoute, w } from "../toolkit";
+import { h, palette, r, sp, Tappable, useCloseRoute, w, withAlpha } from "../toolkit";
 import type { PageContext } from "../widgets/page-context";
 
 export const AdUnlockDialogAction = {
@@ -32,7 +32,7 @@ export class AdUnlockDialog {
   ): Promise<AdUnlockDialogAction | null> {
     const answer = await context.navigator.pushDialog<AdUnlockDialogAction>(
       () => <AdUnlockDialogView title={title} message={message} />,
-      { barrierDismissible: true, barrierColor: "rgba(0, 0, 0, 0.4)", transitionMs: 300 },
+      { barrierDismissible: true, barrierColor: withAlpha(palette.black, 0.4), transitionMs: 300 },
     );
     return answer ?? null;
   }
@@ -59,7 +59,9 @@ function AdUnlockDialogView({ title, message }: { title: string; message: string
       <h2 id={titleId} style={{ fontSize: sp(18), fontWeight: 700 }}>
         {title}
       </h2>
-      <p style={{ marginTop: h(10), fontSize: sp(15), lineHeight: 1.5, color: "#3C4852" }}>{message}</p>
+      <p style={{ marginTop: h(10), fontSize: sp(15), lineHeight: 1.5, color: palette.softDark }}>
+        {message}
+      </p>
       <div style={{ display: "flex", justifyContent: "flex-end", gap: w(10), marginTop: h(20) }}>
         <Tappable
           onClick={() => close(AdUnlockDialogAction.cancel)}
@@ -69,7 +71,7 @@ function AdUnlockDialogView({ title, message }: { title: string; message: string
         </Tappable>
         <Tappable
           onClick={() => close(AdUnlockDialogAction.watchAd)}
-          style={{ ...pillButton, background: "#1E282F", color: palette.white }}
+          style={{ ...pillButton, background: palette.darkInk, color: palette.white }}
         >
           观看广告
         </Tappable>

@@ -11,6 +11,7 @@ import {
   useBusyAction,
   useStillShown,
   w,
+  withAlpha,
 } from "../toolkit";
 import type { PageContext } from "../widgets/page-context";
 
@@ -54,7 +55,7 @@ function ForceUpdateDialogView({ info, updates }: { info: AppUpdateInfo; updates
         boxSizing: "border-box",
         borderRadius: r(18),
         background: palette.white,
-        boxShadow: "0 12px 32px rgba(17, 24, 39, 0.18)",
+        boxShadow: `0 12px 32px ${withAlpha(palette.toastInk, 0.18)}`,
         color: palette.dark,
       }}
     >

@@ -10,6 +10,7 @@ import {
   useCloseRoute,
   useViewSize,
   w,
+  withAlpha,
 } from "../toolkit";
 import { DialogAction } from "./dialog-action";
 import {
@@ -18,8 +19,6 @@ import {
   textPreviewMaxHeight,
   textPreviewMaxWidth,
 } from "./dialog-limits";
-
-const cancelBackground = "#F1F4F5";
 
 export function ToastView({ message }: { message: string }) {
   return (
@@ -41,8 +40,8 @@ export function ToastView({ message }: { message: string }) {
           padding: `${h(12)} ${w(18)}`,
           boxSizing: "border-box",
           borderRadius: r(18),
-          background: "rgba(17, 24, 39, 0.8)",
-          color: "#FFFFFF",
+          background: withAlpha(palette.toastInk, 0.8),
+          color: palette.onDark,
           fontSize: sp(14),
           fontWeight: 600,
           lineHeight: 1.4,
@@ -124,7 +123,7 @@ export function ConfirmDialogView({
         <div style={{ flex: 1, minWidth: 0 }}>
           <DialogAction
             label="取消"
-            background={cancelBackground}
+            background={palette.cancelGrey}
             foreground={palette.greyText}
             onTap={() => close(false)}
           />

@@ -2,6 +2,7 @@
 import "@testing-library/jest-dom/vitest";
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { palette } from "../toolkit/palette";
 import { renderInToolkit } from "../toolkit/testing/render-in-toolkit";
 import { confirmDialogMaxHeight, textPreviewMaxHeight } from "./dialog-limits";
 import { LightDialog } from "./light-dialogs";
@@ -78,12 +79,12 @@ describe("LightDialog.showConfirm", () => {
   it("colours the confirm button red only when destructive (the shades white text reads on)", async () => {
     const plain = await openConfirm();
     expect(within(plain.dialog).getByRole("button", { name: "确认清除" })).toHaveStyle({
-      background: "#0B795D",
+      background: palette.accentText,
     });
     cleanup();
     const destructive = await openConfirm({ destructive: true });
     expect(within(destructive.dialog).getByRole("button", { name: "确认清除" })).toHaveStyle({
-      background: "#C61C21",
+      background: palette.redText,
     });
   });
 

@@ -134,14 +134,14 @@ export function SupportCard({ progress, required, onSupport, onDecline }: Suppor
         <Tappable
           onClick={ignoreWhileBusy(onDecline)}
           aria-disabled={progress.busy || undefined}
-          style={{ ...cardButton, opacity, background: "#F3F4F6", color: palette.dark }}
+          style={{ ...cardButton, opacity, background: palette.lightGrey, color: palette.dark }}
         >
           下次吧
         </Tappable>
         <Tappable
           onClick={ignoreWhileBusy(onSupport)}
           aria-disabled={progress.busy || undefined}
-          style={{ ...cardButton, opacity, background: "#1E282F", color: palette.white }}
+          style={{ ...cardButton, opacity, background: palette.darkInk, color: palette.white }}
         >
           {supportButtonLabel(progress, required)}
         </Tappable>

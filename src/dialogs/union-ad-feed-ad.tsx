@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { AdNetworkBridge, AdViewCallbacks } from "../platform/ad-network-bridge";
 import type { UnionAdService } from "../services/unionad-service";
-import { computeDesignScale, h, r, useViewSize } from "../toolkit";
+import { computeDesignScale, h, palette, r, useViewSize } from "../toolkit";
 import { NativeFeedAdView } from "../widgets/ad-views/native-feed-ad-view";
 import { usePageServices } from "../widgets/page-services-context";
 
@@ -122,7 +122,7 @@ function FeedAdBox({ margin, borderRadius, height, children }: FeedAdBoxProps) {
         margin,
         borderRadius: r(borderRadius),
         overflow: "hidden",
-        background: "#FFFFFF",
+        background: palette.white,
       }}
     >
       {size ? children(size) : null}

@@ -19,7 +19,7 @@ function setWindowSize(width: number, height: number): void {
 
 function simulatedPhone(): SimulatedPhone {
   const host = new SimulatedDeviceHost();
-  return { host, device: createDeviceControl(host), panelButton: true };
+  return { host, device: createDeviceControl(host), devicePanel: true };
 }
 
 /** Counts mounts, so a test can tell a re-layout from a remount of the app. */
@@ -99,11 +99,18 @@ describe("DeviceShell layout", () => {
     expect(screen.queryByRole("dialog", { name: "Device panel" })).toBeNull();
   });
 
-  it("offers no floating button when the phone says so", () => {
-    setWindowSize(375, 812);
-    const phone = { ...simulatedPhone(), panelButton: false };
+  it.each([
+    [375, 812],
+    [812, 375],
+    [1440, 900],
+  ])("without the device panel the app fills a %s × %s window alone", (width, height) => {
+    setWindowSize(width, height);
+    const phone = { ...simulatedPhone(), devicePanel: false };
     render(<DeviceShell app={<p>the app</p>} closable={phone.host} simulated={phone} />);
+    expect(layout()).toBe("full");
+    expect(screen.queryByRole("complementary", { name: "Device panel" })).toBeNull();
     expect(screen.queryByRole("button", { name: "Open device panel" })).toBeNull();
+    expect(document.querySelector(".vm-phone-status")).toBeNull();
   });
 });
 

@@ -12,8 +12,11 @@ import "./device-shell.css";
 export interface SimulatedPhone {
   host: SimulatedDeviceHost;
   device: SimulatedDeviceControl;
-  /** On a phone-sized window: offer a floating button that opens the panel as a sheet. */
-  panelButton: boolean;
+  /**
+   * The device panel: beside the phone frame on a desktop window, as a sheet from a floating
+   * button on a phone-sized one. Without it the app fills the window at every size.
+   */
+  devicePanel: boolean;
 }
 
 export interface DeviceShellProps {
@@ -38,7 +41,7 @@ export function DeviceShell({ app, closable, simulated, onReopen = reloadPage }:
   const wide = useWideWindow();
   const scale = phoneScaleFor(useWindowHeight());
   const closed = useAppClosed(closable);
-  const framed = simulated !== undefined && wide;
+  const framed = simulated?.devicePanel === true && wide;
   const scalerStyle: CSSProperties | undefined = framed
     ? { width: phoneOuter.width * scale, height: phoneOuter.height * scale }
     : undefined;
@@ -56,7 +59,7 @@ export function DeviceShell({ app, closable, simulated, onReopen = reloadPage }:
         </div>
       </div>
       {framed && <DevicePanel host={simulated.host} device={simulated.device} />}
-      {simulated && !wide && simulated.panelButton && <PanelSheet phone={simulated} />}
+      {simulated?.devicePanel && !wide && <PanelSheet phone={simulated} />}
     </div>
   );
 }

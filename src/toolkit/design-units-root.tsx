@@ -1,5 +1,5 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
-import { designUnitPropertyValues, type ViewSize } from "./design-units";
+import { designUnitPropertyValues, layoutColumn, type ViewSize } from "./design-units";
 import { ViewSizeContext, ViewSizeNotifier } from "./view-size";
 
 function applyDesignUnits(element: HTMLElement, size: ViewSize): void {
@@ -9,8 +9,9 @@ function applyDesignUnits(element: HTMLElement, size: ViewSize): void {
 }
 
 /**
- * The screen-size adaptation layer: measures its own box and publishes the design units as
- * CSS custom properties, so a resize re-lays out the app without re-rendering it. Until the
+ * The screen-size adaptation layer: measures its own box and publishes the design units of its
+ * layout column (as wide as the box's shorter side, centred, the page background either side)
+ * as CSS custom properties, so a resize re-lays out the app without re-rendering it. Until the
  * first non-empty measurement the box stays empty; a later empty measurement (a hidden host
  * frame) keeps the last units and never unmounts the app.
  */
@@ -27,7 +28,7 @@ export function DesignUnitsRoot({ children }: { children: ReactNode }) {
       if (!box || box.width <= 0 || box.height <= 0) return;
       const size = { width: box.width, height: box.height };
       applyDesignUnits(element, size);
-      notifier.update(size);
+      notifier.update(layoutColumn(size));
       setMeasured(true);
     });
     observer.observe(element);
@@ -36,7 +37,11 @@ export function DesignUnitsRoot({ children }: { children: ReactNode }) {
 
   return (
     <div ref={elementRef} className="tk-design-root" data-testid="design-units-root">
-      {measured ? <ViewSizeContext.Provider value={notifier}>{children}</ViewSizeContext.Provider> : null}
+      {measured ? (
+        <div className="tk-design-column" data-testid="design-units-column">
+          <ViewSizeContext.Provider value={notifier}>{children}</ViewSizeContext.Provider>
+        </div>
+      ) : null}
     </div>
   );
 }

@@ -2,7 +2,7 @@
 import "@testing-library/jest-dom/vitest";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { computeDesignScale, h, r, sp, w } from "./design-units";
+import { computeDesignScale, h, layoutColumn, r, sp, w } from "./design-units";
 import { DesignUnitsRoot } from "./design-units-root";
 import { installFakeResizeObserver } from "./testing/fake-resize-observer";
 import { useViewSize } from "./view-size";
@@ -12,12 +12,34 @@ afterEach(cleanup);
 describe("design units", () => {
   it.each([
     { size: [375, 812], scale: { w: 1, h: 1, r: 1, sp: 1 } },
-    { size: [750, 600], scale: { w: 2, h: 700 / 812, r: 700 / 812, sp: 2 } },
+    // Landscape: the units come from the 600-wide column, not from the 750 width.
+    { size: [750, 600], scale: { w: 1.6, h: 700 / 812, r: 700 / 812, sp: 1.6 } },
+    { size: [812, 375], scale: { w: 1, h: 700 / 812, r: 700 / 812, sp: 1 } },
+    { size: [1024, 768], scale: { w: 768 / 375, h: 768 / 812, r: 768 / 812, sp: 768 / 375 } },
+    // Portrait phones and tablets are their own column.
+    { size: [768, 1024], scale: { w: 768 / 375, h: 1024 / 812, r: 1024 / 812, sp: 768 / 375 } },
     { size: [375, 699], scale: { w: 1, h: 700 / 812, r: 700 / 812, sp: 1 } },
     { size: [360, 1624], scale: { w: 360 / 375, h: 2, r: 360 / 375, sp: 360 / 375 } },
   ])("$size scales by $scale", ({ size: [width, height], scale }) => {
     const actual = computeDesignScale({ width, height });
     for (const unit of ["w", "h", "r", "sp"] as const) expect(actual[unit]).toBeCloseTo(scale[unit], 10);
+  });
+
+  it.each([
+    [
+      { width: 375, height: 812 },
+      { width: 375, height: 812 },
+    ],
+    [
+      { width: 812, height: 375 },
+      { width: 375, height: 375 },
+    ],
+    [
+      { width: 600, height: 600 },
+      { width: 600, height: 600 },
+    ],
+  ])("lays %o out in the column %o", (view, column) => {
+    expect(layoutColumn(view)).toEqual(column);
   });
 
   it("turns design numbers into CSS lengths", () => {
@@ -36,14 +58,22 @@ function Child() {
   return <span>app</span>;
 }
 
-function HeightLabel() {
-  return <span data-testid="height">{useViewSize().height}</span>;
+function SizeLabels() {
+  const { width, height } = useViewSize();
+  return (
+    <>
+      <span data-testid="width">{width}</span>
+      <span data-testid="height">{height}</span>
+    </>
+  );
 }
 
 describe("DesignUnitsRoot", () => {
   function units() {
     const style = screen.getByTestId("design-units-root").style;
-    return ["--w", "--h", "--r", "--sp", "--view-height"].map((name) => style.getPropertyValue(name));
+    return ["--w", "--h", "--r", "--sp", "--view-width", "--view-height"].map((name) =>
+      style.getPropertyValue(name),
+    );
   }
 
   it("renders nothing until the size is known", () => {
@@ -56,10 +86,10 @@ describe("DesignUnitsRoot", () => {
     expect(screen.getByTestId("design-units-root")).toBeEmptyDOMElement();
     act(() => resize({ width: 375, height: 812 }));
     expect(screen.getByText("app")).toBeInTheDocument();
-    expect(units()).toEqual(["1px", "1px", "1px", "1px", "812px"]);
+    expect(units()).toEqual(["1px", "1px", "1px", "1px", "375px", "812px"]);
   });
 
-  it("sets the split-screen units at 750 × 600 and re-lays out on resize without re-rendering", () => {
+  it("sets the units of the 600 column at 750 × 600 and re-lays out on resize without re-rendering", () => {
     const resize = installFakeResizeObserver({ width: 375, height: 812 });
     render(
       <DesignUnitsRoot>
@@ -68,8 +98,8 @@ describe("DesignUnitsRoot", () => {
     );
     const rendersBefore = renders;
     act(() => resize({ width: 750, height: 600 }));
-    const [unitW, unitH, unitR, unitSp, viewHeight] = units();
-    expect([unitW, unitSp, viewHeight]).toEqual(["2px", "2px", "600px"]);
+    const [unitW, unitH, unitR, unitSp, viewWidth, viewHeight] = units();
+    expect([unitW, unitSp, viewWidth, viewHeight]).toEqual(["1.6px", "1.6px", "600px", "600px"]);
     expect(Number.parseFloat(unitH)).toBeCloseTo(700 / 812, 10);
     expect(Number.parseFloat(unitR)).toBeCloseTo(700 / 812, 10);
     expect(renders).toBe(rendersBefore);
@@ -87,15 +117,17 @@ describe("DesignUnitsRoot", () => {
     expect(units()[0]).toBe("1px");
   });
 
-  it("hands the measured size to the views that need a number", () => {
+  it("hands the column's size to the views that need a number", () => {
     const resize = installFakeResizeObserver({ width: 375, height: 812 });
     render(
       <DesignUnitsRoot>
-        <HeightLabel />
+        <SizeLabels />
       </DesignUnitsRoot>,
     );
     expect(screen.getByTestId("height")).toHaveTextContent("812");
     act(() => resize({ width: 375, height: 1000 }));
     expect(screen.getByTestId("height")).toHaveTextContent("1000");
+    act(() => resize({ width: 812, height: 375 }));
+    expect(screen.getByTestId("width")).toHaveTextContent("375");
   });
 });

@@ -17,7 +17,18 @@ export interface DesignScale {
   sp: number;
 }
 
-export function computeDesignScale(size: ViewSize): DesignScale {
+/**
+ * The column the app lays out in: as wide as the view's shorter side, as high as the view. A
+ * portrait view is its own column; a landscape one shows the portrait page centred, at the same
+ * size, and scrolls.
+ */
+export function layoutColumn(view: ViewSize): ViewSize {
+  return { width: Math.min(view.width, view.height), height: view.height };
+}
+
+/** The units of a view, computed from its layout column. */
+export function computeDesignScale(view: ViewSize): DesignScale {
+  const size = layoutColumn(view);
   const scaleWidth = size.width / designFrame.width;
   const scaleHeight = Math.max(size.height, minimumLayoutHeight) / designFrame.height;
   return {
@@ -39,8 +50,9 @@ export const designUnitProperties = {
   viewHeight: "--view-height",
 } as const;
 
-/** Property name → value, ready for `style.setProperty`. */
-export function designUnitPropertyValues(size: ViewSize): Record<string, string> {
+/** Property name → value, ready for `style.setProperty`; the view size given is the column's. */
+export function designUnitPropertyValues(view: ViewSize): Record<string, string> {
+  const size = layoutColumn(view);
   const scale = computeDesignScale(size);
   return {
     [designUnitProperties.w]: `${scale.w}px`,

@@ -49,7 +49,7 @@ export {
 } from "./overlay/snack-bar-controller";
 export { PageHeaderBar, type PageHeaderBarProps } from "./page-header-bar";
 export { PageSurface } from "./page-surface";
-export { cssColor, palette } from "./palette";
+export { cssColor, type PaletteName, palette, withAlpha } from "./palette";
 export {
   type ProgressDialogOptions,
   ProgressTimeoutError,

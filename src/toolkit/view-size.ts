@@ -3,7 +3,7 @@ import { ChangeNotifier } from "../foundation/change-notifier";
 import type { ViewSize } from "./design-units";
 import { useListenable } from "./use-listenable";
 
-/** The measured logical size of the app's view; null until the first measurement. */
+/** The logical size of the app's layout column (see `layoutColumn`); null until measured. */
 export class ViewSizeNotifier extends ChangeNotifier {
   private _size: ViewSize | null = null;
 
@@ -25,8 +25,9 @@ export const ViewSizeContext = createContext<ViewSizeNotifier | null>(null);
 const designFrameSize: ViewSize = { width: 375, height: 812 };
 
 /**
- * The view's size in logical pixels, for the few layouts that need a number (dialog height
- * limits). Re-renders the caller on resize; everything else re-lays out through CSS alone.
+ * The layout column's size in logical pixels (narrower than the screen in landscape), for the
+ * few layouts that need a number (dialog height limits). Re-renders the caller on resize;
+ * everything else re-lays out through CSS alone.
  */
 export function useViewSize(): ViewSize {
   const notifier = useContext(ViewSizeContext);

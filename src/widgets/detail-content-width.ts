@@ -1,4 +1,4 @@
-import { computeDesignScale, useViewSize } from "../toolkit";
+import { designFrame, useViewSize } from "../toolkit";
 
 /** The content column of a detail page is at most this wide, in logical pixels. */
 export const detailContentMaxWidth = 600;
@@ -7,12 +7,12 @@ export const detailContentMaxWidth = 600;
 const bodyPaddingUnits = 16;
 
 /**
- * The width a detail page's sections get, in design units: the view, capped at the content
+ * The width a detail page's sections get, in design units: the layout column, capped at the content
  * column's 600 logical pixels, less the body's side padding. Layouts that switch between side by
  * side and stacked compare it (less their own padding) with their threshold.
  */
 export function detailContentWidthUnits(viewWidth: number): number {
-  const scale = computeDesignScale({ width: viewWidth, height: 812 }).w;
+  const scale = viewWidth / designFrame.width;
   if (scale <= 0) return 0;
   return Math.min(viewWidth, detailContentMaxWidth) / scale - 2 * bodyPaddingUnits;
 }

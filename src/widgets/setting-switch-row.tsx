@@ -1,5 +1,5 @@
 import { toastPort } from "../foundation/toast-port";
-import { h, Icon, type IconName, palette, r, sp, Tappable, useBusyAction, w } from "../toolkit";
+import { h, Icon, type IconName, palette, r, sp, Tappable, useBusyAction, w, withAlpha } from "../toolkit";
 
 export const settingFailedMessage = "设置失败，请稍后重试";
 
@@ -101,7 +101,7 @@ function ToggleTrack({ on }: { on: boolean }) {
           height: r(22),
           borderRadius: "50%",
           background: palette.white,
-          boxShadow: "0 1px 3px rgba(0, 0, 0, 0.2)",
+          boxShadow: `0 1px 3px ${withAlpha(palette.black, 0.2)}`,
           transition: "left 180ms ease-out",
         }}
       />

@@ -3,6 +3,7 @@ import "@testing-library/jest-dom/vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { isValidElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { palette, withAlpha } from "../../toolkit/palette";
 import { renderInToolkit } from "../../toolkit/testing/render-in-toolkit";
 import {
   BatteryDetailHeroCard,
@@ -96,10 +97,10 @@ describe("StaticPrimaryAction", () => {
     fireEvent.click(button);
     expect(onTap).not.toHaveBeenCalled();
     expect(button).toBeDisabled();
-    expect(button).toHaveStyle({ background: "rgba(109, 122, 132, 0.45)" });
+    expect(button).toHaveStyle({ background: withAlpha(palette.grey, 0.45) });
     rerender(view(true));
     fireEvent.click(button);
     expect(onTap).toHaveBeenCalledTimes(1);
-    expect(button).toHaveStyle({ background: "#1E2830", height: "calc(52 * var(--h))" });
+    expect(button).toHaveStyle({ background: palette.dark, height: "calc(52 * var(--h))" });
   });
 });

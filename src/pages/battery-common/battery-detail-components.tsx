@@ -12,6 +12,7 @@ import {
   sp,
   Tappable,
   w,
+  withAlpha,
 } from "../../toolkit";
 import { cardSurface } from "../../widgets/cards";
 import { detailContentMaxWidth } from "../../widgets/detail-content-width";
@@ -195,7 +196,7 @@ export function StaticPrimaryAction({ label, icon, height, onTap, enabled }: Sta
         padding: `0 ${w(16)}`,
         boxSizing: "border-box",
         borderRadius: 9999,
-        background: enabled ? palette.dark : "rgba(109, 122, 132, 0.45)",
+        background: enabled ? palette.dark : withAlpha(palette.grey, 0.45),
         color: palette.white,
       }}
     >

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { captureDebugLog } from "../../foundation/debug-log";
 import { type PageHarness, renderPage, startTestServices } from "../../testing/page-harness";
 import { createTestServices, type TestServices } from "../../testing/test-page-services";
+import { palette } from "../../toolkit/palette";
 import { BatteryRecordPage } from "./battery-record-page";
 
 let page: PageHarness | null = null;
@@ -71,10 +72,10 @@ describe("BatteryRecordPage", () => {
     ]);
     // Four empty slots, then the three levels; the newest stands out.
     expect(trendBars().slice(3)).toEqual([
-      ["暂无记录", "2", "#BEEBDD"],
-      ["电量 57%", String((104 * 57) / 100), "#E7FFF6"],
-      ["电量 40%", String((104 * 40) / 100), "#E7FFF6"],
-      ["电量 19%", String((104 * 19) / 100), "#12C99B"],
+      ["暂无记录", "2", palette.border],
+      ["电量 57%", String((104 * 57) / 100), palette.paleGreenSoft],
+      ["电量 40%", String((104 * 40) / 100), palette.paleGreenSoft],
+      ["电量 19%", String((104 * 19) / 100), palette.accent],
     ]);
 
     for (const [name, total, label] of [
@@ -105,13 +106,13 @@ describe("BatteryRecordPage", () => {
     expect(count()).toBe("0 条");
     expect(screen.getByText("暂无电量记录")).toBeInTheDocument();
     expect(footnote()).toBe("当前范围暂无记录。");
-    expect(trendBars()).toEqual(Array.from({ length: 7 }, () => ["暂无记录", "2", "#BEEBDD"]));
+    expect(trendBars()).toEqual(Array.from({ length: 7 }, () => ["暂无记录", "2", palette.border]));
 
     await page.setBattery(3, "discharging");
     expect(count()).toBe("1 条");
     expect(rows()).toEqual([expect.stringMatching(/3% · 低电量$/)]);
     // A level of 3 still draws an 8-high bar.
-    expect(trendBars()[6]).toEqual(["电量 3%", "8", "#12C99B"]);
+    expect(trendBars()[6]).toEqual(["电量 3%", "8", palette.accent]);
   });
 
   it("with records hidden the trend says so, the rest stays, and the setting applies at once", async () => {

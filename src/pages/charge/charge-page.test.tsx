@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { captureDebugLog } from "../../foundation/debug-log";
 import { type PageHarness, renderPage } from "../../testing/page-harness";
 import { createTestServices } from "../../testing/test-page-services";
-import { TabVisibility } from "../../toolkit";
+import { palette, TabVisibility } from "../../toolkit";
 import { ChargePage } from "./charge-page";
 
 let page: PageHarness | null = null;
@@ -79,8 +79,8 @@ describe("ChargePage", () => {
     expect(
       bars().map((bar) => [bar.getAttribute("data-bar-height"), bar.getAttribute("data-bar-color")]),
     ).toEqual([
-      ["57", "#E7FFF6"],
-      ["100", "#12C99B"],
+      ["57", palette.paleGreenSoft],
+      ["100", palette.accent],
     ]);
     expect([rowValue(0), rowValue(1), rowValue(2)]).toEqual(["100% · 已充满", "--", "57% · 放电中"]);
     expect(screen.getByText("暂无记录")).toBeInTheDocument();

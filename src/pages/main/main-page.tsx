@@ -25,7 +25,7 @@ function appTabs(): readonly _MainTabItem[] {
   ];
 }
 
-const selectedColor = "#1E282F";
+const selectedColor = palette.darkInk;
 
 export interface MainPageProps {
   /** The four tab pages in order; the app's own unless given (tests). */
@@ -100,7 +100,7 @@ function OpenElsewhereNotice() {
       style={{
         flex: "none",
         padding: `${h(10)} ${w(16)}`,
-        background: "#FFF4E5",
+        background: palette.noticeAmber,
         color: palette.dark,
         fontSize: sp(13),
         lineHeight: 1.5,

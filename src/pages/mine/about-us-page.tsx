@@ -1,6 +1,16 @@
 import { appSettings } from "../../constants/app-settings";
 import { appVersionName } from "../../constants/app-version";
-import { h, keyboardScrollRegion, PageSurface, palette, r, safeAreaBottom, sp, w } from "../../toolkit";
+import {
+  h,
+  keyboardScrollRegion,
+  PageSurface,
+  palette,
+  r,
+  safeAreaBottom,
+  sp,
+  w,
+  withAlpha,
+} from "../../toolkit";
 
 export const appIconPath = "assets/images/ic_launcher.png";
 
@@ -27,7 +37,7 @@ export function AboutUsPage() {
             borderRadius: r(26),
             background: palette.white,
             border: `1px solid ${palette.border}`,
-            boxShadow: "0 8px 24px rgba(18, 201, 155, 0.12)",
+            boxShadow: `0 8px 24px ${withAlpha(palette.accent, 0.12)}`,
           }}
         >
           <img

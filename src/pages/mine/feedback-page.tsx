@@ -68,7 +68,7 @@ export function FeedbackPage() {
                   flex: "none",
                   padding: `${h(8)} ${w(12)}`,
                   borderRadius: 9999,
-                  color: palette.accentText,
+                  color: palette.accentOnDark,
                   fontSize: sp(14),
                   fontWeight: 800,
                 }}

@@ -7,6 +7,7 @@ import type { SaveReply } from "../../platform/hosts/simulated-device-host";
 import { type PageHarness, renderPage } from "../../testing/page-harness";
 import { createTestServices, type TestServices } from "../../testing/test-page-services";
 import "../../testing/same-realm-text-encoder";
+import { palette } from "../../toolkit/palette";
 import { ReportDetailPage } from "./report-detail-page";
 
 let page: PageHarness | null = null;
@@ -46,7 +47,7 @@ describe("ReportDetailPage", () => {
     await openAndGenerate();
     expect(screen.getByTestId("report-title")).toHaveTextContent("检测结果正常");
     // The low-risk accent, in its darker shade for text.
-    expect(screen.getByTestId("report-title")).toHaveStyle({ color: "#0B795D" });
+    expect(screen.getByTestId("report-title")).toHaveStyle({ color: palette.accentText });
     expect(row("检测结果")).toBe("正常");
     expect(row("风险等级")).toBe("低");
     expect(row("关注项")).toBe("提醒目标未设置");
@@ -81,7 +82,7 @@ describe("ReportDetailPage", () => {
   it("an unreadable device gives 检测未完成 in grey, and the report can still be saved", async () => {
     await openAndGenerate((services) => services.device.failMethod("getBatterySnapshot", "platform"));
     expect(screen.getByTestId("report-title")).toHaveTextContent("检测未完成");
-    expect(screen.getByTestId("report-title")).toHaveStyle({ color: "#6D7A84" });
+    expect(screen.getByTestId("report-title")).toHaveStyle({ color: palette.grey });
     expect(saveButton()).toBeEnabled();
   }, 10_000);
 

@@ -22,8 +22,8 @@ import {
 const riskColors: Record<BatteryReportRisk, string> = {
   low: palette.accentText,
   medium: palette.amberText,
-  high: "#E14D4D",
-  pending: "#6D7A84",
+  high: palette.riskHigh,
+  pending: palette.grey,
 };
 
 const generationFailureLine = loggedFailureLine("[ReportDetailPage] 报告生成失败: ");

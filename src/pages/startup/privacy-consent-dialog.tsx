@@ -84,7 +84,7 @@ export function PrivacyConsentDialog({ onAgree, onDecline }: PrivacyConsentDialo
             flex: 1,
             height: h(48),
             borderRadius: 9999,
-            background: "#1E282F",
+            background: palette.darkInk,
             color: palette.white,
             fontSize: sp(16),
             fontWeight: 700,

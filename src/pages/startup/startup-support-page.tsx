@@ -7,7 +7,7 @@ import type { PageServices } from "../../services/page-services";
 import type { PrivacyConsentStorage } from "../../services/privacy-consent-storage";
 import type { UmengService } from "../../services/umeng-service";
 import type { UnionAdService } from "../../services/unionad-service";
-import { useBackBlocker, useNavigator, useStillShown, useViewSize } from "../../toolkit";
+import { palette, useBackBlocker, useNavigator, useStillShown, useViewSize } from "../../toolkit";
 import { SplashAdView } from "../../widgets/ad-views/splash-ad-view";
 import { usePageServices } from "../../widgets/page-services-context";
 import { PrivacyConsentDialog } from "./privacy-consent-dialog";
@@ -72,7 +72,7 @@ export function StartupSupportPage({ splashOnly }: StartupSupportPageProps) {
   return (
     <div
       data-testid="startup-support-page"
-      style={{ position: "relative", height: "100%", background: "#FFFFFF" }}
+      style={{ position: "relative", height: "100%", background: palette.launchBackground }}
     >
       <img
         src={`${import.meta.env.BASE_URL}${launchImagePath}`}

@@ -58,7 +58,7 @@ function GuidePreviewItem(props: {
         minWidth: 0,
         padding: `${h(12)} ${w(6)}`,
         borderRadius: r(16),
-        background: props.active ? palette.paleGreen : "#F0FFF9",
+        background: props.active ? palette.paleGreen : palette.paleMint,
         color: palette.dark,
       }}
     >

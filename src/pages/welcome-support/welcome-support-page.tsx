@@ -6,10 +6,10 @@ import {
   SupportCard,
   useSupportFlow,
 } from "../../dialogs/support-flow";
-import { h, palette, r, sp, useBackBlocker, useNavigator, useStillShown, w } from "../../toolkit";
+import { h, palette, r, sp, useBackBlocker, useNavigator, useStillShown, w, withAlpha } from "../../toolkit";
 import { usePageServices } from "../../widgets/page-services-context";
 
-const pink = "#FD4C68";
+const pink = palette.welcomePink;
 
 /**
  * The support flow as a full page over a sign-in backdrop: stays only while rewarded videos
@@ -37,7 +37,12 @@ export function WelcomeSupportPage() {
   return (
     <div
       data-testid="welcome-support-page"
-      style={{ position: "relative", height: "100%", overflow: "hidden", background: "#262C3A" }}
+      style={{
+        position: "relative",
+        height: "100%",
+        overflow: "hidden",
+        background: palette.welcomeBackground,
+      }}
     >
       <SignInBackdrop onTap={() => setCardShown(true)} />
       {cardShown && required !== null ? (
@@ -74,7 +79,7 @@ function WelcomeSupportCard({
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        background: "rgba(0, 0, 0, 0.4)",
+        background: withAlpha(palette.black, 0.4),
       }}
     >
       <SupportCard
@@ -93,8 +98,8 @@ const fieldStyle = {
   height: h(52),
   padding: `0 ${w(18)}`,
   borderRadius: r(26),
-  background: "rgba(255, 255, 255, 0.08)",
-  color: "rgba(255, 255, 255, 0.45)",
+  background: withAlpha(palette.onDark, 0.08),
+  color: withAlpha(palette.onDark, 0.45),
   fontSize: sp(15),
 } as const;
 
@@ -111,7 +116,7 @@ function SignInBackdrop({ onTap }: { onTap: () => void }) {
         display: "flex",
         flexDirection: "column",
         padding: `${h(120)} ${w(28)} 0`,
-        color: palette.white,
+        color: palette.onDark,
       }}
     >
       <div style={{ display: "flex", gap: w(28), fontSize: sp(20) }}>
@@ -119,7 +124,7 @@ function SignInBackdrop({ onTap }: { onTap: () => void }) {
           登录
           <span style={{ width: w(18), height: h(3), marginTop: h(6), borderRadius: 2, background: pink }} />
         </span>
-        <span style={{ color: "rgba(255, 255, 255, 0.6)" }}>注册</span>
+        <span style={{ color: withAlpha(palette.onDark, 0.6) }}>注册</span>
       </div>
       <div style={{ display: "flex", flexDirection: "column", gap: h(16), marginTop: h(40) }}>
         <div style={fieldStyle}>请输入您的手机号</div>
@@ -146,7 +151,7 @@ function SignInBackdrop({ onTap }: { onTap: () => void }) {
           justifyContent: "space-between",
           marginTop: h(18),
           fontSize: sp(13),
-          color: "rgba(255, 255, 255, 0.6)",
+          color: withAlpha(palette.onDark, 0.6),
         }}
       >
         <span>切换为邮箱登录</span>

@@ -512,6 +512,7 @@ describe("platform host", () => {
   });
 
   it("the application-switcher description sets the title and the theme colour", async () => {
+    document.head.replaceChildren();
     const { host } = makeHost();
     await host.setApplicationSwitcherDescription({ label: "voltmere电池检测", primaryColor: 0xff12c99b });
     expect(document.title).toBe("voltmere电池检测");
@@ -523,6 +524,22 @@ describe("platform host", () => {
     const failure = await failureOf(host.setApplicationSwitcherDescription({ label: "y", primaryColor: -1 }));
     expect(failure).toMatchObject({ code: "BAD_ARGS" });
     expect(document.title).toBe("x");
+  });
+
+  it("sets the light scheme's theme colour and leaves the dark scheme's", async () => {
+    document.head.innerHTML = `
+      <meta name="theme-color" content="#101816" media="(prefers-color-scheme: dark)">
+      <meta name="theme-color" content="#ffffff" media="(prefers-color-scheme: light)">`;
+    const { host } = makeHost();
+    await host.setApplicationSwitcherDescription({ label: "voltmere电池检测", primaryColor: 0xff12c99b });
+    const colours = [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')].map(
+      (meta) => [meta.getAttribute("media"), meta.content],
+    );
+    expect(colours).toEqual([
+      ["(prefers-color-scheme: dark)", "#101816"],
+      ["(prefers-color-scheme: light)", "#12c99b"],
+    ]);
+    document.head.replaceChildren();
   });
 
   it("follows page visibility through its lifecycle until disposed", () => {

@@ -205,8 +205,11 @@ export class WebDeviceHost implements PlatformHost, DeviceChannel {
     await writeClipboardText(this._navigator.clipboard, text);
   }
 
+  /** The light scheme's theme colour (or the only one); the dark scheme keeps its own. */
   private _themeColorMeta(): HTMLMetaElement {
-    const existing = this._document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    const existing = this._document.querySelector<HTMLMetaElement>(
+      'meta[name="theme-color"]:not([media*="dark"])',
+    );
     if (existing) return existing;
     const meta = this._document.createElement("meta");
     meta.name = "theme-color";

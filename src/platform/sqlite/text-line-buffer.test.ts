@@ -17,6 +17,8 @@ describe("TextLineBuffer", () => {
       else buffer.appendLine(new TextEncoder().encode(line));
     }
     const { bytes, lineCount } = buffer.finish();
+    // A browser's TextDecoder refuses the bytes of a resizable buffer.
+    expect((bytes.buffer as { resizable?: boolean }).resizable ?? false).toBe(false);
     expect(lineCount).toBe(expected.length);
     expect(decode(bytes)).toBe(`头\r\n${expected.map((line) => `${line}\n`).join("")}`);
   });

@@ -32,6 +32,14 @@ function resizableBuffer(byteLength: number): ResizableArrayBuffer | null {
   return null;
 }
 
+/** The first `length` bytes of `buffer` in a buffer of fixed length, moved where the engine can. */
+function fixedLength(buffer: ResizableArrayBuffer, length: number): ArrayBuffer {
+  const moving = buffer as unknown as { transferToFixedLength?: (length: number) => ArrayBuffer };
+  if (typeof moving.transferToFixedLength === "function") return moving.transferToFixedLength(length);
+  buffer.resize(length);
+  return (buffer as unknown as ArrayBuffer).slice(0, length);
+}
+
 /**
  * The bytes of a `textLines` answer, appended in order. Where the engine has resizable
  * ArrayBuffers the buffer grows in place within a reservation, so the answer is never
@@ -78,9 +86,9 @@ export class TextLineBuffer {
   /** The prefix and every line; the buffer is not used again. */
   finish(): { bytes: Uint8Array; lineCount: number } {
     if (this._resizable) {
-      // Gives back the room that was reserved but not filled.
-      this._resizable.resize(this._length);
-      return { bytes: new Uint8Array(this._resizable, 0, this._length), lineCount: this._lines };
+      // Gives back the room that was reserved but not filled, as a buffer of fixed length:
+      // TextDecoder and other readers refuse a resizable one.
+      return { bytes: new Uint8Array(fixedLength(this._resizable, this._length)), lineCount: this._lines };
     }
     const bytes = this._length === this._bytes.length ? this._bytes : this._bytes.slice(0, this._length);
     return { bytes, lineCount: this._lines };

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import type { Disposer } from "../../foundation/disposer";
+import { palette, withAlpha } from "../palette";
 
 export type RouteKind = "page" | "dialog";
 
@@ -19,7 +20,7 @@ export interface BackBlocker {
   onBlocked?: () => void;
 }
 
-export const defaultBarrierColor = "rgba(0, 0, 0, 0.54)";
+export const defaultBarrierColor = withAlpha(palette.black, 0.54);
 
 let nextRouteKey = 1;
 

@@ -11,6 +11,7 @@ import {
   Tappable,
   useListenable,
   w,
+  withAlpha,
 } from "../../toolkit";
 import { SimulatedAdBadge } from "./simulated-ad-badge";
 
@@ -37,8 +38,8 @@ export function RewardVideoOverlay({ screen }: { screen: RewardVideoScreen | nul
           zIndex: 20,
           display: "flex",
           flexDirection: "column",
-          background: "#0E1419",
-          color: palette.white,
+          background: palette.adVideoBackground,
+          color: palette.onDark,
         }}
       >
         <RewardVideoTopBar video={video} onClose={() => screen.close()} />
@@ -48,7 +49,7 @@ export function RewardVideoOverlay({ screen }: { screen: RewardVideoScreen | nul
             padding: `${h(16)} ${w(20)} calc(${h(28)} + ${safeAreaBottom})`,
             textAlign: "center",
             fontSize: sp(13),
-            color: video.verified ? palette.accent : "rgba(255, 255, 255, 0.7)",
+            color: video.verified ? palette.accent : withAlpha(palette.onDark, 0.7),
           }}
         >
           {video.verified ? "奖励已发放，可以关闭广告了" : "完整观看后可获得奖励，提前关闭将无法获得奖励"}
@@ -75,7 +76,7 @@ function RewardVideoTopBar({ video, onClose }: { video: RewardVideoScreenState; 
         style={{
           padding: `${h(5)} ${w(12)}`,
           borderRadius: 9999,
-          background: "rgba(255, 255, 255, 0.14)",
+          background: withAlpha(palette.onDark, 0.14),
           fontSize: sp(13),
           fontWeight: 700,
         }}
@@ -93,7 +94,7 @@ function RewardVideoTopBar({ video, onClose }: { video: RewardVideoScreenState; 
           height: h(32),
           padding: `0 ${w(12)}`,
           borderRadius: 9999,
-          background: "rgba(255, 255, 255, 0.14)",
+          background: withAlpha(palette.onDark, 0.14),
           fontSize: sp(13),
           fontWeight: 700,
         }}
@@ -126,16 +127,16 @@ function RewardVideoStage({ video }: { video: RewardVideoScreenState }) {
           width: r(96),
           height: r(96),
           borderRadius: "50%",
-          background: "rgba(18, 201, 155, 0.18)",
+          background: withAlpha(palette.accent, 0.18),
         }}
       >
         <Icon name="play_arrow_rounded" size={r(56)} color={palette.accent} style={{ margin: "auto" }} />
       </div>
       <div style={{ fontSize: sp(22), fontWeight: 800 }}>模拟激励视频</div>
-      <div style={{ fontSize: sp(14), lineHeight: 1.6, color: "rgba(255, 255, 255, 0.75)" }}>
+      <div style={{ fontSize: sp(14), lineHeight: 1.6, color: withAlpha(palette.onDark, 0.75) }}>
         这是模拟广告网络播放的激励视频，仅用于开发和测试。
       </div>
-      <div style={{ fontSize: sp(13), color: "rgba(255, 255, 255, 0.6)" }}>
+      <div style={{ fontSize: sp(13), color: withAlpha(palette.onDark, 0.6) }}>
         奖励：{video.rewardName} × {video.rewardAmount}
       </div>
     </div>

@@ -1,4 +1,4 @@
-import { h, r, sp, w } from "../../toolkit";
+import { h, palette, r, sp, w, withAlpha } from "../../toolkit";
 
 /** The plain mark every advertisement of the simulated network carries. */
 export function SimulatedAdBadge({ tone = "dark" }: { tone?: "dark" | "light" }) {
@@ -12,8 +12,8 @@ export function SimulatedAdBadge({ tone = "dark" }: { tone?: "dark" | "light" })
         height: h(20),
         padding: `0 ${w(7)}`,
         borderRadius: r(6),
-        background: dark ? "rgba(0, 0, 0, 0.55)" : "rgba(255, 255, 255, 0.92)",
-        color: dark ? "#FFFFFF" : "#1E2830",
+        background: dark ? withAlpha(palette.black, 0.55) : withAlpha(palette.adSurface, 0.92),
+        color: dark ? palette.onDark : palette.adInk,
         fontSize: sp(11),
         fontWeight: 700,
         lineHeight: 1,

@@ -1,5 +1,5 @@
 import type { AdNetworkBridge, AdViewRequest, SplashAdSession } from "../../platform/ad-network-bridge";
-import { h, Icon, palette, r, safeAreaBottom, safeAreaTop, sp, Tappable, w } from "../../toolkit";
+import { h, Icon, palette, r, safeAreaBottom, safeAreaTop, sp, Tappable, w, withAlpha } from "../../toolkit";
 import { SimulatedAdBadge } from "./simulated-ad-badge";
 import { type AdViewProps, useAdViewSession } from "./use-ad-view-session";
 
@@ -29,8 +29,8 @@ export function SplashAdView(props: AdViewProps) {
         justifyContent: "center",
         gap: h(14),
         padding: `0 ${w(32)}`,
-        background: `linear-gradient(160deg, ${palette.accent} 0%, #0B8F6F 55%, ${palette.dark} 100%)`,
-        color: palette.white,
+        background: `linear-gradient(160deg, ${palette.accent} 0%, ${palette.adSplashMid} 55%, ${palette.adInk} 100%)`,
+        color: palette.onDark,
         textAlign: "center",
       }}
     >
@@ -38,7 +38,7 @@ export function SplashAdView(props: AdViewProps) {
         <SimulatedAdBadge tone="light" />
       </div>
       <SkipButton secondsLeft={state.secondsLeft} onSkip={() => session.skip()} />
-      <Icon name="bolt_rounded" size={r(72)} color={palette.white} />
+      <Icon name="bolt_rounded" size={r(72)} color={palette.onDark} />
       <div style={{ fontSize: sp(26), fontWeight: 800, lineHeight: 1.3 }}>模拟开屏广告</div>
       <div style={{ fontSize: sp(14), lineHeight: 1.6, opacity: 0.88 }}>
         这是模拟广告网络提供的开屏广告，仅用于开发和测试，不会产生任何费用。
@@ -69,8 +69,8 @@ function SkipButton({ secondsLeft, onSkip }: { secondsLeft: number | null; onSki
         height: h(30),
         padding: `0 ${w(14)}`,
         borderRadius: 9999,
-        background: "rgba(0, 0, 0, 0.4)",
-        color: palette.white,
+        background: withAlpha(palette.black, 0.4),
+        color: palette.onDark,
         fontSize: sp(13),
         fontWeight: 700,
       }}
