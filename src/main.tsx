@@ -111,10 +111,13 @@ async function createAdNetwork(kind: HostKind): Promise<AdNetworkBridge> {
   return ads;
 }
 
-/** The installed app keeps working offline (see public/sw.js). */
+/**
+ * The installed app keeps working offline (see public/sw.js). The worker stores every file of the
+ * build when it installs, so it is registered once the start is done and the thread is idle.
+ */
 function registerOfflineSupport(): void {
   if (!("serviceWorker" in navigator) || import.meta.env.DEV) return;
-  navigator.serviceWorker.register("/sw.js").catch(() => {});
+  whenIdle(() => void navigator.serviceWorker.register("/sw.js").catch(() => {}));
 }
 
 async function main(): Promise<void> {
