@@ -55,6 +55,8 @@ function whenIdle(task: () => void): void {
   else setTimeout(task, 200);
 }
 
+const nextIdle = () => new Promise<void>((resolve) => whenIdle(resolve));
+
 function openPreferences() {
   try {
     return new LocalStoragePreferences(window.localStorage);
@@ -147,12 +149,15 @@ async function main(): Promise<void> {
   const rootElement = document.getElementById("root");
   if (!rootElement) throw new Error("no #root element");
   // Pushed pages are fetched once the main page is up and the main thread is idle.
-  markMainPageShown(rootElement, () => whenIdle(() => void preloadPushedPages()));
+  markMainPageShown(rootElement, () => void preloadPushedPages(nextIdle));
   createRoot(rootElement).render(chosen.frame(<AppRoot services={services} />));
-  requestAnimationFrame(() => {
-    sqlite.preload().catch(() => {});
-    registerOfflineSupport();
-  });
+  // A task queued from the first frame's animation callback runs once that frame is painted.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      sqlite.preload().catch(() => {});
+      registerOfflineSupport();
+    }, 0),
+  );
 }
 
 void main();

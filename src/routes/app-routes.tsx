@@ -91,8 +91,19 @@ export function getRoutes(): RouteTable {
   return new Map<string, () => ReactNode>(Object.entries(appRouteTable));
 }
 
-/** Fetches every pushed page's file, so a later push builds its page at once (and offline). */
-export async function preloadPushedPages(): Promise<void> {
+/**
+ * Fetches every pushed page's file, so a later push builds its page at once (and offline). With
+ * `betweenPages` (a wait for the next idle moment) the files are fetched one by one, so their
+ * evaluation never adds up to one long task; a file that fails is left to its push.
+ */
+export async function preloadPushedPages(betweenPages?: () => Promise<void>): Promise<void> {
   const lazyBuilders = Object.values(appRouteTable).filter(isLazyRoute);
-  await Promise.all(lazyBuilders.map((builder) => builder.preload().catch(() => {})));
+  if (!betweenPages) {
+    await Promise.all(lazyBuilders.map((builder) => builder.preload().catch(() => {})));
+    return;
+  }
+  for (const builder of lazyBuilders) {
+    await betweenPages();
+    await builder.preload().catch(() => {});
+  }
 }
