@@ -151,6 +151,8 @@ async function main(): Promise<void> {
   // Pushed pages are fetched once the main page is up and the main thread is idle.
   markMainPageShown(rootElement, () => void preloadPushedPages(nextIdle));
   createRoot(rootElement).render(chosen.frame(<AppRoot services={services} />));
+  // Every script the first frame needs has been fetched by now (the bench reads this mark).
+  performance.mark("app rendered");
   // A task queued from the first frame's animation callback runs once that frame is painted.
   requestAnimationFrame(() =>
     setTimeout(() => {
