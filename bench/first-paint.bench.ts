@@ -80,6 +80,7 @@ async function staticFigures(distDir: string): Promise<void> {
 
 interface ColdStart {
   firstPaint: number;
+  mainShown: number;
   interactive: number;
   scriptPaths: string[];
 }
@@ -127,7 +128,12 @@ async function coldStart(browser: Browser, url: string): Promise<ColdStart> {
         .getEntriesByType("resource")
         .filter((entry) => entry.startTime < rendered && new URL(entry.name).pathname.endsWith(".js"))
         .map((entry) => new URL(entry.name).pathname);
-      return { firstPaint: paint, interactive: Math.max(shown, ...ends), scriptPaths: scripts };
+      return {
+        firstPaint: paint,
+        mainShown: shown,
+        interactive: Math.max(shown, ...ends),
+        scriptPaths: scripts,
+      };
     });
   } finally {
     await context.close();
@@ -153,6 +159,7 @@ async function browserFigures(browser: Browser, server: RunningServer, distDir: 
     ms(median(starts.map((s) => s.firstPaint))),
     "(no goal)",
   );
+  line(`  main page shown`, ms(median(starts.map((s) => s.mainShown))), "(no goal)");
   line(`${host.name} host: interactive, 4× CPU cold (median of ${runs})`, ms(interactive), goalTti);
 }
 
