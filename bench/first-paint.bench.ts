@@ -5,24 +5,27 @@
  * consent dialog on screen, repeat visit with the service worker and consent stored). Figures
  * are medians of 5, printed beside their goals, never asserted.
  */
-import { spawn } from "node:child_process";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import { createServer as createNetServer } from "node:net";
 import { cpus, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import lighthouse from "lighthouse";
 import type { Browser } from "playwright-core";
 import { build } from "vite";
 import { firstPaintScripts } from "../build-tools/first-paint-scripts";
-import { chromiumExecutable, launchChromium } from "../e2e/chromium";
+import { launchChromium } from "../e2e/chromium";
 import { adsOffConfig } from "../e2e/harness";
 import { type RunningServer, startServer } from "../server/local-server";
+import {
+  chromiumForLighthouse,
+  consentKey,
+  installOnProfile,
+  type LighthouseRun,
+  lighthouseRun,
+} from "./lighthouse-runs";
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 const runs = 5;
-const consentKey = "voltmere.pref.privacy_consent_agreed";
 const hosts = [
   { name: "web", query: "?host=web" },
   { name: "simulated", query: "?host=simulated&devicePanel=off" },
@@ -163,73 +166,6 @@ async function browserFigures(browser: Browser, server: RunningServer, distDir: 
   line(`${host.name} host: interactive, 4× CPU cold (median of ${runs})`, ms(interactive), goalTti);
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createNetServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === "object" && address ? resolve(address.port) : reject()));
-    });
-  });
-}
-
-/** Chromium with a debugging port for Lighthouse, on a profile of its own; resolves once it answers. */
-async function chromiumForLighthouse(profile: string): Promise<{ port: number; stop: () => Promise<void> }> {
-  const port = await freePort();
-  const args = [
-    "--headless=new",
-    "--disable-gpu",
-    "--no-first-run",
-    "--disable-background-networking",
-    `--remote-debugging-port=${port}`,
-    `--user-data-dir=${profile}`,
-  ];
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
-  const child = spawn(chromiumExecutable(), [...args, "about:blank"], { stdio: "ignore" });
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  for (let attempt = 0; attempt < 100; attempt += 1) {
-    const ready = await fetch(`http://127.0.0.1:${port}/json/version`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (ready) break;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return {
-    port,
-    stop: async () => {
-      child.kill();
-      await exited;
-    },
-  };
-}
-
-interface LighthouseRun {
-  score: number;
-  tbt: number;
-  lcp: number;
-  problem: string;
-}
-
-async function lighthouseRun(port: number, url: string, keepStorage: boolean): Promise<LighthouseRun> {
-  const result = await lighthouse(url, {
-    port,
-    output: "json",
-    logLevel: "error",
-    onlyCategories: ["performance"],
-    disableStorageReset: keepStorage,
-  });
-  const lhr = result?.lhr;
-  const audits = lhr?.audits ?? {};
-  return {
-    score: (lhr?.categories.performance?.score ?? Number.NaN) * 100,
-    tbt: audits["total-blocking-time"]?.numericValue ?? Number.NaN,
-    lcp: audits["largest-contentful-paint"]?.numericValue ?? Number.NaN,
-    problem: lhr?.runtimeError?.code ?? audits["largest-contentful-paint"]?.errorMessage ?? "",
-  };
-}
-
 /**
  * What a first visit paints as its largest contentful paint, read in the browser itself (this
  * Lighthouse cannot name the element with the system's Chromium): the element and whether it
@@ -258,32 +194,6 @@ async function firstVisitLcp(browser: Browser, url: string): Promise<string> {
       const text = (element.textContent ?? "").trim().slice(0, 16);
       return `<${element.tagName.toLowerCase()}> "${text}" at ${last.startTime.toFixed(0)} ms${inDialog ? ", in the consent dialog" : ""}`;
     });
-  } finally {
-    await context.close();
-  }
-}
-
-/** Opens the app once on the profile, consent given, until the service worker controls it. */
-async function installOnProfile(profile: string, url: string): Promise<void> {
-  const { chromium } = await import("playwright-core");
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumExecutable(),
-    headless: true,
-    args: ["--disable-gpu", "--no-first-run"],
-  });
-  try {
-    const page = await context.newPage();
-    await page.addInitScript((key) => localStorage.setItem(key, "true"), consentKey);
-    await page.goto(url);
-    await page.waitForFunction(() => performance.getEntriesByName("main page shown").length > 0);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve));
-      }
-    });
-    await page.reload();
-    await page.waitForFunction(() => performance.getEntriesByName("main page shown").length > 0);
   } finally {
     await context.close();
   }

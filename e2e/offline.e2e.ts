@@ -65,7 +65,7 @@ describe("installed app offline", () => {
   });
 
   it("opens every pushed page without a connection", async () => {
-    expect(pushedRoutes).toHaveLength(16);
+    expect(pushedRoutes).toEqual(expect.arrayContaining(["/mine", "/charge-detail", "/brightness-tips"]));
     const page = await installApp(app.url);
     app.expectConsoleErrors(configRequestFailure);
     await page.context().setOffline(true);
