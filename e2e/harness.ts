@@ -87,6 +87,8 @@ export interface OpenPageOptions {
   bypassCsp?: boolean;
   /** The browser's time zone; "Asia/Shanghai" unless set. */
   timezoneId?: string;
+  /** "block" keeps the app's service worker out of this page's context. */
+  serviceWorkers?: "allow" | "block";
 }
 
 /**
@@ -144,18 +146,25 @@ function configText(config: object | string): string {
   return typeof config === "string" ? config : `${JSON.stringify(config, null, 2)}\n`;
 }
 
+export interface AppOptions {
+  config?: object | string;
+  /** The built app to serve; `dist/` unless given. */
+  distDir?: string;
+}
+
 /**
  * Serves the built app from `dist/` on 127.0.0.1 (a free port) with a configuration file of
  * the caller's own, and opens pages in the system's Chromium. Build first: `npm run build:sim`.
  */
-export async function startApp(options: { config?: object | string } = {}): Promise<RunningApp> {
-  if (!existsSync(join(distDir, "index.html"))) {
-    throw new Error(`no built app in ${distDir}: run "npm run build:sim" first`);
+export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
+  const servedDir = options.distDir ?? distDir;
+  if (!existsSync(join(servedDir, "index.html"))) {
+    throw new Error(`no built app in ${servedDir}: run "npm run build:sim" first`);
   }
   const workDir = await mkdtemp(join(tmpdir(), "voltmere-e2e-"));
   const configFile = join(workDir, "config.json");
   await writeFile(configFile, configText(options.config ?? adsOffConfig));
-  const server = await startServer({ port: 0, configFile, distDir, host: "127.0.0.1" }).catch(
+  const server = await startServer({ port: 0, configFile, distDir: servedDir, host: "127.0.0.1" }).catch(
     async (error: unknown) => {
       await rm(workDir, { recursive: true, force: true });
       throw error;
@@ -171,10 +180,10 @@ export async function startApp(options: { config?: object | string } = {}): Prom
  * are closed and the starting configuration is put back, and the test fails when any of its
  * pages logged a console error or threw.
  */
-export function appFixture(options: { config?: object | string } = {}): RunningApp {
+export function appFixture(options: AppOptions | (() => AppOptions) = {}): RunningApp {
   let started: RunningApp | null = null;
   beforeAll(async () => {
-    started = await startApp(options);
+    started = await startApp(typeof options === "function" ? options() : options);
   });
   afterEach(async () => {
     if (!started) return;
@@ -305,6 +314,7 @@ class HarnessApp implements RunningApp {
       locale: "zh-CN",
       timezoneId: options.timezoneId ?? "Asia/Shanghai",
       bypassCSP: options.bypassCsp ?? false,
+      serviceWorkers: options.serviceWorkers,
     });
     this._contexts.add(context);
     return context;

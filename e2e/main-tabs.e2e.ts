@@ -72,7 +72,7 @@ describe("overview tab", () => {
 
   it("records off shows the note and 已关; trend off removes the card", async () => {
     const off = await openMain({ display: { display_show_battery_records: false } });
-    await off.getByText("电量记录展示已关闭").waitFor();
+    await shownTab(off).getByText("电量记录展示已关闭").waitFor();
     expect(await metricValue(off, "记录开关").textContent()).toBe("已关");
     const noTrend = await openMain({ display: { display_show_trend_summary: false } });
     await noTrend.getByRole("region", { name: "常用功能" }).waitFor();

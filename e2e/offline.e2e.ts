@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { waitForRoute, withStoredConsent } from "./flow-helpers";
+import { shownPageRoute, waitForRoute, withStoredConsent } from "./flow-helpers";
 import { appFixture, distDir } from "./harness";
 import { startStallingProxy } from "./stalling-proxy";
 
@@ -10,6 +10,15 @@ const app = appFixture();
 /** Without a network the configuration cannot be fetched: the app starts without one. */
 const configRequestFailure =
   /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED \(.*\/api\/get-json-file\?/;
+
+/** The route table's names, in table order, read from its source. */
+function tableRouteNames(): string[] {
+  const table = readFileSync(new URL("../src/routes/app-routes.tsx", import.meta.url), "utf8");
+  return [...table.matchAll(/^ {2}"(\/[a-z-]*)":/gm)].map((m) => m[1]);
+}
+
+/** Every page a push opens: the table's routes but the start-up ones and the main page itself. */
+const pushedRoutes = tableRouteNames().filter((name) => !["/", "/main", "/startup-splash"].includes(name));
 
 /** The cache name this build's service worker uses. */
 function builtCacheName(): string {
@@ -52,6 +61,34 @@ describe("installed app offline", () => {
     await page.reload();
     await waitForRoute(page, "/main");
     expect(await page.getByRole("tab", { name: "概览" }).count()).toBe(1);
+    await page.context().setOffline(false);
+  });
+
+  it("opens every pushed page without a connection", async () => {
+    expect(pushedRoutes).toEqual(expect.arrayContaining(["/mine", "/charge-detail", "/brightness-tips"]));
+    const page = await installApp(app.url);
+    app.expectConsoleErrors(configRequestFailure);
+    await page.context().setOffline(true);
+    await page.reload();
+    await waitForRoute(page, "/main");
+    for (const route of pushedRoutes) {
+      expect(await page.evaluate((name) => window.voltmereShell?.openRoute(name), route)).toBe(true);
+      // Its file comes from the worker's store: no loading page left, no failure page.
+      await page.waitForFunction(() => document.querySelector('[data-testid="page-loading"]') === null);
+      expect(await page.getByRole("heading", { name: "页面加载失败" }).count(), route).toBe(0);
+      // The support page goes straight home without a configuration; every other page stays.
+      const shown = await shownPageRoute(page);
+      expect(
+        shown === route || (route === "/welcome-support" && shown === "/main"),
+        `${route}: ${shown}`,
+      ).toBe(true);
+      if (shown !== "/main") {
+        // A page that opens with a progress dialog (the report's detection) lets back through after it.
+        await page.waitForFunction(() => document.querySelector(".tk-route--dialog") === null);
+        await app.device(page).back();
+        await waitForRoute(page, "/main");
+      }
+    }
     await page.context().setOffline(false);
   });
 

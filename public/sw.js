@@ -1,6 +1,8 @@
 // Offline support for the installed app. Each build caches under its own name (the build
 // stamps its id below), and activating a build deletes every older build's cache.
 //
+// - Installing stores the shell and every file of the build (the build stamps the list below):
+//   each page's own script is there before it is first opened, so every page opens offline.
 // - The app's page: every navigation to one of the app's addresses shares one cached shell.
 //   The network is asked first, but after navigationTimeoutMs the cached shell is served, so
 //   the app opens even when the server accepts the connection and never answers.
@@ -8,14 +10,22 @@
 // - Other same-origin files: network first, the cached copy when the network fails or is slow.
 // - The remote configuration (/api/) is never cached: an offline start has no configuration.
 const buildId = "__VOLTMERE_BUILD_ID__";
+const buildFiles = ["__VOLTMERE_BUILD_FILES__"];
 const cachePrefix = "voltmere-app-";
 const cacheName = `${cachePrefix}${buildId}`;
 const shellKey = "/";
 const navigationTimeoutMs = 3000;
 const hashedAsset = /^\/assets\/.+[-.][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/i;
 
-self.addEventListener("install", () => {
-  self.skipWaiting();
+self.addEventListener("install", (event) => {
+  // Revalidated, so an older copy in the browser's HTTP cache never stands in for this build's.
+  const requests = [shellKey, ...buildFiles].map((path) => new Request(path, { cache: "no-cache" }));
+  event.waitUntil(
+    caches
+      .open(cacheName)
+      .then((cache) => cache.addAll(requests))
+      .then(() => self.skipWaiting()),
+  );
 });
 
 self.addEventListener("activate", (event) => {

@@ -1,30 +1,29 @@
+import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
+import type { AdNetworkBridge } from "./platform/ad-network-bridge";
 import { LoggingAnalyticsBridge } from "./platform/analytics-bridge";
 import { FetchHttpClient } from "./platform/fetch-http-client";
 import { chooseAdNetworkKind, chooseHostKind } from "./platform/hosts/choose-host";
 import { NoAdNetwork } from "./platform/hosts/no-ad-network";
-import { createAdNetworkControl } from "./platform/hosts/simulated-ad-control";
-import { SimulatedAdNetwork } from "./platform/hosts/simulated-ad-network";
-import { createDeviceControl } from "./platform/hosts/simulated-device-control";
-import { SimulatedDeviceHost } from "./platform/hosts/simulated-device-host";
-import { WebBackGuard } from "./platform/hosts/web-back-guard";
 import { WebDeviceHost } from "./platform/hosts/web-device-host";
 import { browserPageExitSignal } from "./platform/page-exit-signal";
 import type { HostKind, PlatformHost } from "./platform/platform-host";
 import { LocalStoragePreferences, MemoryPreferences } from "./platform/preferences";
 import { LazySqliteDriver } from "./platform/sqlite/lazy-sqlite-driver";
 import type { SqliteDriver } from "./platform/sqlite/sqlite-contract";
-import { AppRoot } from "./routes";
+import { AppRoot, preloadPushedPages } from "./routes";
+import { loadOrReload } from "./routes/missing-chunk-reload";
 import { type AppServices, buildAppServices } from "./services/app-services";
 import { runStartupSequence } from "./services/app-startup";
 import { batteryRecordDatabaseName } from "./services/battery-record-service";
-import { DeviceShell, type SimulatedPhone } from "./shell/device-shell";
-import { type ClosableHost, exposeSimulatedHooks } from "./shell/shell-window-hooks";
+import { ShellStage } from "./shell/shell-stage";
 
 /** SQLite loads in its own chunk and worker, after the first frame, so it never delays first paint. */
 function createSqliteDriver(): LazySqliteDriver {
   return new LazySqliteDriver(() =>
-    import("./platform/sqlite/wasm/browser-sqlite-driver").then((m) => m.createBrowserSqliteDriver()),
+    loadOrReload(() => import("./platform/sqlite/wasm/browser-sqlite-driver")).then((m) =>
+      m.createBrowserSqliteDriver(),
+    ),
   );
 }
 /** Marks "database ready" (a `performance` mark for the bench) once the records file is open. */
@@ -38,16 +37,25 @@ function markDatabaseReady(driver: SqliteDriver): SqliteDriver {
   };
 }
 
-/** Marks "main page shown" once the main page is in the document. */
-function markMainPageShown(root: HTMLElement): void {
+/** Marks "main page shown" once the main page is in the document, then calls `then`. */
+function markMainPageShown(root: HTMLElement, then: () => void): void {
   const shown = () => root.querySelector('[data-testid="main-page"]') !== null;
   const observer = new MutationObserver(() => {
     if (!shown()) return;
     observer.disconnect();
     performance.mark("main page shown");
+    then();
   });
   observer.observe(root, { childList: true, subtree: true });
 }
+
+/** Runs `task` once the main thread has nothing else to do (soon, where idle callbacks are missing). */
+function whenIdle(task: () => void): void {
+  if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(task, { timeout: 3000 });
+  else setTimeout(task, 200);
+}
+
+const nextIdle = () => new Promise<void>((resolve) => whenIdle(resolve));
 
 function openPreferences() {
   try {
@@ -59,42 +67,50 @@ function openPreferences() {
 
 interface ChosenHost {
   host: PlatformHost;
-  closable: ClosableHost;
-  simulated?: SimulatedPhone;
-  /** A fresh app run after the app was closed. */
-  reopen: () => void;
+  /** What surrounds the app: the plain stage, or the simulated phone's frame and panel. */
+  frame(app: ReactNode): ReactNode;
 }
 
 /** The services the simulated phone's script hooks read; set once they are built. */
 type ServicesLater = () => AppServices;
 
-function createHost(kind: HostKind, services: ServicesLater): ChosenHost {
-  if (kind === "simulated") {
-    const host = new SimulatedDeviceHost();
-    const device = createDeviceControl(host, {
-      // The stores' start-up (begun by the main page) counts as queued work too.
-      writesSettled: async () => {
-        const { records, sessions } = services();
-        const stores = [records, sessions];
-        await Promise.all(stores.map((store) => store.initialize().catch(() => {})));
-        await Promise.all(stores.map((store) => store.writesSettled()));
-      },
-      storedRecordCount: () => services().records.storedRowCount(),
-    });
-    exposeSimulatedHooks(device, host, () => services().historyClear.loadSummary());
-    // `?devicePanel=off` runs the app full window at every size: no frame, panel or panel button.
-    const devicePanel = new URLSearchParams(window.location.search).get("devicePanel") !== "off";
-    const reopen = () => window.location.reload();
-    // The browser's own back button is the phone's system back too.
-    const backGuard = new WebBackGuard(window);
-    backGuard.onBack(() => host.back());
-    host.onChange(() => {
-      if (host.closed) backGuard.suspend();
-    });
-    return { host, closable: host, simulated: { host, device, devicePanel }, reopen };
-  }
+/** The simulated phone is a file of its own: the web host never loads it. */
+async function createSimulatedHost(services: ServicesLater): Promise<ChosenHost> {
+  const { startSimulatedPhone } = await loadOrReload(() => import("./shell/simulated-phone-setup"));
+  return startSimulatedPhone({
+    // The stores' start-up (begun by the main page) counts as queued work too.
+    writesSettled: async () => {
+      const { records, sessions } = services();
+      const stores = [records, sessions];
+      await Promise.all(stores.map((store) => store.initialize().catch(() => {})));
+      await Promise.all(stores.map((store) => store.writesSettled()));
+    },
+    storedRecordCount: () => services().records.storedRowCount(),
+    batteryHistory: () => services().historyClear.loadSummary(),
+  });
+}
+
+function createWebHost(): ChosenHost {
   const host = new WebDeviceHost({ navigator, window, document });
-  return { host, closable: host, reopen: () => host.restart() };
+  return {
+    host,
+    frame: (app) => <ShellStage app={app} closable={host} onReopen={() => host.restart()} />,
+  };
+}
+
+/**
+ * A browser has no CSJ SDK: the web host shows no ads unless a demo build opts in. The simulated
+ * ad network is a file of its own, loaded only where it is used.
+ */
+async function createAdNetwork(kind: HostKind): Promise<AdNetworkBridge> {
+  if (chooseAdNetworkKind(kind, import.meta.env.VITE_WEB_DEMO_ADS) !== "simulated") return new NoAdNetwork();
+  const { SimulatedAdNetwork } = await loadOrReload(() => import("./platform/hosts/simulated-ad-network"));
+  const ads = new SimulatedAdNetwork();
+  if (kind === "simulated") {
+    const { exposeSimulatedAds } = await loadOrReload(() => import("./shell/simulated-phone-setup"));
+    exposeSimulatedAds(ads);
+  }
+  return ads;
 }
 
 /**
@@ -111,25 +127,28 @@ function startConfigurationEarly(services: AppServices): void {
   );
 }
 
-/** The installed app keeps working offline (see public/sw.js). */
+/**
+ * The installed app keeps working offline (see public/sw.js). The worker stores every file of the
+ * build when it installs, so it is registered once the start is done and the thread is idle.
+ */
 function registerOfflineSupport(): void {
   if (!("serviceWorker" in navigator) || import.meta.env.DEV) return;
-  navigator.serviceWorker.register("/sw.js").catch(() => {});
+  whenIdle(() => void navigator.serviceWorker.register("/sw.js").catch(() => {}));
 }
 
 async function main(): Promise<void> {
   const kind = chooseHostKind(window.location.search, import.meta.env.VITE_DEFAULT_HOST);
   let built: AppServices | null = null;
-  const chosen = createHost(kind, () => {
+  const servicesLater = () => {
     if (!built) throw new Error("the services are not built yet");
     return built;
-  });
+  };
+  // Both files are fetched at once: the phone and its ad network.
+  const [chosen, ads] = await Promise.all([
+    kind === "simulated" ? createSimulatedHost(servicesLater) : createWebHost(),
+    createAdNetwork(kind),
+  ]);
   const sqlite = createSqliteDriver();
-  // A browser has no CSJ SDK: the web host shows no ads unless a demo build opts in.
-  const simulatedAds = chooseAdNetworkKind(kind, import.meta.env.VITE_WEB_DEMO_ADS) === "simulated";
-  const ads = simulatedAds ? new SimulatedAdNetwork() : new NoAdNetwork();
-  if (kind === "simulated" && ads instanceof SimulatedAdNetwork)
-    window.voltmereAds = createAdNetworkControl(ads);
   const services = buildAppServices({
     host: chosen.host,
     preferences: openPreferences(),
@@ -144,20 +163,18 @@ async function main(): Promise<void> {
   await runStartupSequence({ host: chosen.host, consent: services.consent, umeng: () => services.umeng });
   const rootElement = document.getElementById("root");
   if (!rootElement) throw new Error("no #root element");
-  markMainPageShown(rootElement);
-  const app = <AppRoot services={services} />;
-  createRoot(rootElement).render(
-    <DeviceShell
-      app={app}
-      closable={chosen.closable}
-      simulated={chosen.simulated}
-      onReopen={chosen.reopen}
-    />,
+  // Pushed pages are fetched once the main page is up and the main thread is idle.
+  markMainPageShown(rootElement, () => void preloadPushedPages(nextIdle));
+  createRoot(rootElement).render(chosen.frame(<AppRoot services={services} />));
+  // Every script the first frame needs has been fetched by now (the bench reads this mark).
+  performance.mark("app rendered");
+  // A task queued from the first frame's animation callback runs once that frame is painted.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      sqlite.preload().catch(() => {});
+      registerOfflineSupport();
+    }, 0),
   );
-  requestAnimationFrame(() => {
-    sqlite.preload().catch(() => {});
-    registerOfflineSupport();
-  });
 }
 
 void main();

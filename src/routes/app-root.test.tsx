@@ -64,10 +64,10 @@ describe("AppRoot", () => {
     expect(document.title).toBe("voltmere电池检测");
   });
 
-  it("opens a route of the table directly", () => {
+  it("opens a route of the table directly, its page fetched from its own file", async () => {
     start("/charge-detail");
     expect(shownRoute()).toBe("/charge-detail");
-    expect(screen.getByRole("heading", { name: "充电详情" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "充电详情" })).toBeInTheDocument();
   });
 
   it("the system back pops a pushed page, and on the bottom route closes the app", async () => {

@@ -1,2 +1,2 @@
 export { AppRoot, type AppRootProps } from "./app-root";
-export { getRoutes, type RouteName, routeNames } from "./app-routes";
+export { getRoutes, preloadPushedPages, type RouteName, routeNames } from "./app-routes";

@@ -1,11 +1,11 @@
-import { type CSSProperties, type ReactNode, useState } from "react";
+import { type ReactNode, useState } from "react";
 import type { SimulatedDeviceControl } from "../platform/hosts/simulated-device-control";
 import type { SimulatedDeviceHost } from "../platform/hosts/simulated-device-host";
-import { ClosedAppScreen } from "./closed-app-screen";
 import { DevicePanel } from "./device-panel/device-panel";
 import { phoneOuter, phoneScaleFor } from "./phone-geometry";
 import { PhoneStatusBar } from "./phone-status-bar";
-import { useAppClosed, useWideWindow, useWindowHeight } from "./shell-hooks";
+import { useWideWindow, useWindowHeight } from "./shell-hooks";
+import { ShellStage } from "./shell-stage";
 import type { ClosableHost } from "./shell-window-hooks";
 import "./device-shell.css";
 
@@ -29,38 +29,35 @@ export interface DeviceShellProps {
   onReopen?: () => void;
 }
 
-function reloadPage(): void {
-  window.location.reload();
-}
-
 /**
- * The layer around the app. The element tree stays the same in every layout, so crossing the
- * desktop/phone width only changes classes and never remounts the app.
+ * The simulated phone around the app: on a desktop window its frame beside the device panel, on a
+ * phone-sized one the app full screen with the panel as a sheet. Crossing the desktop/phone width
+ * only changes classes and never remounts the app. Without a phone it is the plain stage.
  */
-export function DeviceShell({ app, closable, simulated, onReopen = reloadPage }: DeviceShellProps) {
+export function DeviceShell({ app, closable, simulated, onReopen }: DeviceShellProps) {
   const wide = useWideWindow();
   const scale = phoneScaleFor(useWindowHeight());
-  const closed = useAppClosed(closable);
   const framed = simulated?.devicePanel === true && wide;
-  const scalerStyle: CSSProperties | undefined = framed
-    ? { width: phoneOuter.width * scale, height: phoneOuter.height * scale }
+  const frame = framed
+    ? {
+        scalerStyle: { width: phoneOuter.width * scale, height: phoneOuter.height * scale },
+        phoneStyle: { transform: `scale(${scale})` },
+        statusBar: <PhoneStatusBar host={simulated.host} />,
+      }
     : undefined;
-  const phoneStyle: CSSProperties | undefined = framed ? { transform: `scale(${scale})` } : undefined;
   return (
-    <div className="vm-shell" data-layout={framed ? "frame" : "full"}>
-      <div className="vm-shell-stage">
-        <div className="vm-phone-scaler" style={scalerStyle}>
-          <div className="vm-phone" style={phoneStyle} data-testid="phone-frame">
-            {framed && <PhoneStatusBar host={simulated.host} />}
-            <div className="vm-app-view" data-testid="app-view">
-              {closed ? <ClosedAppScreen onReopen={onReopen} /> : app}
-            </div>
-          </div>
-        </div>
-      </div>
-      {framed && <DevicePanel host={simulated.host} device={simulated.device} />}
-      {simulated?.devicePanel && !wide && <PanelSheet phone={simulated} />}
-    </div>
+    <ShellStage
+      app={app}
+      closable={closable}
+      onReopen={onReopen}
+      frame={frame}
+      aside={
+        <>
+          {framed && <DevicePanel host={simulated.host} device={simulated.device} />}
+          {simulated?.devicePanel && !wide && <PanelSheet phone={simulated} />}
+        </>
+      }
+    />
   );
 }
 

@@ -6,7 +6,7 @@ import { act, cleanup } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { LightDialog } from "../dialogs/light-dialogs";
 import { toastPort } from "../foundation/toast-port";
-import { getRoutes } from "../routes/app-routes";
+import { getRoutes, preloadPushedPages } from "../routes/app-routes";
 import { frameDeliveriesSettled, type RouteTable } from "../toolkit";
 import { renderInToolkit, type ToolkitHarness } from "../toolkit/testing/render-in-toolkit";
 import type { PageContext } from "../widgets/page-context";
@@ -57,6 +57,8 @@ export async function startTestServices(services: TestServices): Promise<void> {
 
 export async function renderPage(page: ReactNode, options: PageHarnessOptions = {}): Promise<PageHarness> {
   const services = options.services ?? createTestServices(options);
+  // Pages and their glyphs are in memory, as after the app's idle fetch: a push builds its page at once.
+  await preloadPushedPages();
   if (options.startServices) await startTestServices(services);
   const detachToasts = toastPort.attach((message) => void LightDialog.showToast(message));
   const mount = () =>

@@ -1,23 +1,63 @@
-import "material-icons/iconfont/filled.css";
-import "material-icons/iconfont/outlined.css";
-import "material-icons/iconfont/round.css";
-import type { MaterialIcon } from "material-icons";
-import type { CSSProperties } from "react";
+import { type CSSProperties, useEffect, useSyncExternalStore } from "react";
+import type { deferredIconGlyphs } from "./deferred-icon-glyphs";
 import { sp } from "./design-units";
+import { iconGlyphs } from "./icon-glyphs";
 
-/** A glyph name; `_outlined` or `_rounded` picks that style, no suffix the filled one. */
-export type IconName = MaterialIcon | `${MaterialIcon}_outlined` | `${MaterialIcon}_rounded`;
+/** A glyph name of the app's icon tables; `_outlined` or `_rounded` picks that style, no suffix the filled one. */
+export type IconName = keyof typeof iconGlyphs | keyof typeof deferredIconGlyphs;
 
-const styleSuffixes = [
-  ["_outlined", "material-icons-outlined"],
-  ["_rounded", "material-icons-round"],
-] as const;
+type GlyphTable = Readonly<Partial<Record<IconName, string>>>;
 
-export function resolveIcon(name: IconName): { glyph: string; fontClass: string } {
-  for (const [suffix, fontClass] of styleSuffixes) {
-    if (name.endsWith(suffix)) return { glyph: name.slice(0, -suffix.length), fontClass };
-  }
-  return { glyph: name, fontClass: "material-icons" };
+const firstGlyphs: GlyphTable = iconGlyphs;
+let deferredGlyphs: GlyphTable | null = null;
+let deferredLoad: Promise<void> | null = null;
+const deferredListeners = new Set<() => void>();
+
+/**
+ * Fetches the glyphs that only pushed pages draw. A page's route waits for it with the page's
+ * own file, so its icons draw in the first frame; an icon asked for earlier draws once it is in.
+ */
+export function loadDeferredIconGlyphs(): Promise<void> {
+  deferredLoad ??= import("./deferred-icon-glyphs").then(
+    (module) => {
+      deferredGlyphs = module.deferredIconGlyphs;
+      for (const listener of [...deferredListeners]) listener();
+    },
+    (error: unknown) => {
+      deferredLoad = null;
+      throw error;
+    },
+  );
+  return deferredLoad;
+}
+
+const markupCache = new Map<IconName, string>();
+
+/**
+ * The drawing inside the glyph's `<svg>` element (its paths on the set's 24 × 24 grid), or null
+ * while the glyph's table is still being fetched.
+ */
+export function glyphMarkup(name: IconName): string | null {
+  const cached = markupCache.get(name);
+  if (cached !== undefined) return cached;
+  const svg = firstGlyphs[name] ?? deferredGlyphs?.[name];
+  if (svg === undefined) return null;
+  const markup = svg.replace(/^\s*<svg[^>]*>/, "").replace(/<\/svg>\s*$/, "");
+  markupCache.set(name, markup);
+  return markup;
+}
+
+function subscribeDeferred(listener: () => void): () => void {
+  deferredListeners.add(listener);
+  return () => deferredListeners.delete(listener);
+}
+
+function useGlyphMarkup(name: IconName): string | null {
+  const markup = useSyncExternalStore(subscribeDeferred, () => glyphMarkup(name));
+  useEffect(() => {
+    if (markup === null) loadDeferredIconGlyphs().catch(() => {});
+  }, [markup]);
+  return markup;
 }
 
 export interface IconProps {
@@ -31,13 +71,26 @@ export interface IconProps {
   style?: CSSProperties;
 }
 
+/** Draws the glyph inline in the current text colour (`color`), so it paints with the text around it. */
 export function Icon({ name, size = sp(24), color, label, className, style }: IconProps) {
-  const { glyph, fontClass } = resolveIcon(name);
+  const markup = useGlyphMarkup(name);
   const look = {
-    className: className ? `${fontClass} tk-icon ${className}` : `${fontClass} tk-icon`,
-    style: { fontSize: size, width: size, height: size, color, ...style },
+    className: className ? `tk-icon ${className}` : "tk-icon",
+    style: { width: size, height: size, color, ...style },
     "data-icon": name,
   };
+  const glyph = (
+    <svg
+      viewBox="0 0 24 24"
+      width="100%"
+      height="100%"
+      fill="currentColor"
+      aria-hidden="true"
+      focusable="false"
+      // biome-ignore lint/security/noDangerouslySetInnerHtml: the icon package's own SVG, bundled at build time
+      dangerouslySetInnerHTML={markup === null ? undefined : { __html: markup }}
+    />
+  );
   if (label) {
     return (
       <span {...look} role="img" aria-label={label}>

@@ -17,7 +17,7 @@ export {
 } from "./design-units";
 export { DesignUnitsRoot } from "./design-units-root";
 export { frameDeliveriesSettled } from "./frame-coalescer";
-export { Icon, type IconName, type IconProps } from "./icon";
+export { Icon, type IconName, type IconProps, loadDeferredIconGlyphs } from "./icon";
 export { AppRoute, type DialogRouteOptions, type RouteKind } from "./navigator/app-route";
 export {
   type NamedRoute,

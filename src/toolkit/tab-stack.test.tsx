@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
 import { afterEach, expect, it } from "vitest";
 import { TabStack } from "./tab-stack";
 import { useTabVisible } from "./tab-visibility";
@@ -45,4 +47,28 @@ it("switches visibility to the selected tab only and keeps every tab's state", (
 it("reads as visible outside any tab", () => {
   render(<Tab label="alone" />);
   expect(screen.getByTestId("alone").dataset.visible).toBe("true");
+});
+
+const builtTabs = (container: HTMLElement) =>
+  Array.from(container.querySelectorAll("button"), (button) => button.dataset.testid);
+
+it("with deferHidden, the first frame holds the selected tab only; the others follow right after", async () => {
+  const container = document.body.appendChild(document.createElement("div"));
+  const root = createRoot(container);
+  // One synchronous commit, before any effect ran: what the first frame shows.
+  flushSync(() =>
+    root.render(
+      <TabStack index={1} deferHidden>
+        <Tab label="a" />
+        <Tab label="b" />
+        <Tab label="c" />
+      </TabStack>,
+    ),
+  );
+  expect(builtTabs(container)).toEqual(["b"]);
+  await act(async () => {});
+  expect(builtTabs(container)).toEqual(["a", "b", "c"]);
+  expect(screen.getByTestId("a").dataset.visible).toBe("false");
+  act(() => root.unmount());
+  container.remove();
 });

@@ -67,7 +67,7 @@ describe("BatteryDetailHeroCard", () => {
   it("shows badge, title and description with the badge text at the given size", () => {
     render(
       <BatteryDetailHeroCard
-        icon="history_rounded"
+        icon="battery_5_bar_rounded"
         badgeText="12"
         title="电量记录"
         description="应用在前台时记录的电量。"
@@ -86,7 +86,7 @@ describe("StaticPrimaryAction", () => {
     const view = (enabled: boolean) => (
       <StaticPrimaryAction
         label="随机抽取"
-        icon="casino_rounded"
+        icon="auto_awesome_rounded"
         height={52}
         onTap={onTap}
         enabled={enabled}

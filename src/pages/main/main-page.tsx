@@ -60,7 +60,9 @@ export function MainPage({ tabPages, initializers }: MainPageProps) {
     <div data-testid="main-page" style={{ display: "flex", flexDirection: "column", height: "100%" }}>
       {openElsewhere ? <OpenElsewhereNotice /> : null}
       <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
-        <TabStack index={selected}>{tabs.map((tab) => tab.page)}</TabStack>
+        <TabStack index={selected} deferHidden>
+          {tabs.map((tab) => tab.page)}
+        </TabStack>
       </div>
       {/* The tab bar is the app's navigation landmark; the tab's content is its main landmark. */}
       <nav style={{ flex: "none" }}>

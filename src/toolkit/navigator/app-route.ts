@@ -9,7 +9,7 @@ export interface DialogRouteOptions {
   barrierDismissible?: boolean;
   /** CSS colour of the dimmed barrier. */
   barrierColor?: string;
-  /** Fade-in duration of barrier and dialog, in milliseconds. */
+  /** Entry time of barrier (fading in) and dialog (rising; its opacity never changes), in milliseconds. */
   transitionMs?: number;
   /** The system back action leaves the dialog open. */
   blocksBack?: boolean;
