@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { BatteryInsightsPage } from "../pages/battery-insights/battery-insights-page";
 import { BatteryRecordPage } from "../pages/battery-record/battery-record-page";
 import { BrightnessTipsPage } from "../pages/brightness-tips/brightness-tips-page";
 import { ChargeDetailPage } from "../pages/charge-detail/charge-detail-page";
@@ -40,6 +41,7 @@ const appRouteTable = {
   "/storage-tips": () => <StorageTipsPage />,
   "/clipboard-tips": () => <ClipboardTipsPage />,
   "/brightness-tips": () => <BrightnessTipsPage />,
+  "/battery-insights": () => <BatteryInsightsPage />,
 } satisfies Record<string, () => ReactNode>;
 
 export type RouteName = keyof typeof appRouteTable;

@@ -1,3 +1,4 @@
+import type { ChargeSessionTimedSample } from "../models/battery-estimate-steps";
 import { ChargeSession } from "../models/charge-session";
 import { DeviceChargingState } from "../models/device-charging-state";
 import type { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
@@ -9,6 +10,7 @@ import {
   sqlInt,
 } from "../platform/sqlite/sqlite-contract";
 import type { BatteryStatusService } from "./battery-status-service";
+import { readTimedSamplesSince, sessionStartIndexSql } from "./charge-session-queries";
 import { DatabaseStore } from "./database-store";
 import { loggedFailureLine } from "./logged-failure-line";
 
@@ -36,6 +38,12 @@ async function createSchema(db: SqliteExecutor): Promise<void> {
   await db.execute(
     "CREATE INDEX idx_charge_samples_session_time ON charge_session_samples(session_id, recorded_at)",
   );
+  await db.execute(sessionStartIndexSql);
+}
+
+/** Version 2 adds the index of the sessions' starts. */
+async function upgradeSchema(db: SqliteExecutor, oldVersion: number): Promise<void> {
+  if (oldVersion < 2) await db.execute(sessionStartIndexSql);
 }
 
 /** Records charges seen in the foreground as sessions with their level samples. */
@@ -56,9 +64,10 @@ export class ChargeSessionService extends DatabaseStore {
       {
         name: chargeSessionDatabaseName,
         options: {
-          version: 1,
+          version: 2,
           onConfigure: (db) => db.execute("PRAGMA foreign_keys = ON"),
           onCreate: createSchema,
+          onUpgrade: upgradeSchema,
         },
       },
       pageExit,
@@ -81,6 +90,16 @@ export class ChargeSessionService extends DatabaseStore {
     await this._writes.settled();
     const rows = await this._requireDatabase().rawQuery(`SELECT COUNT(*) AS total FROM ${sessions}`);
     return sqlInt(rows[0]?.total) ?? 0;
+  }
+
+  /**
+   * The timed samples of the sessions started from `from` on, grouped by session, each in time
+   * order, once the operations queued so far have landed.
+   */
+  async timedSamplesSince(from: number): Promise<ChargeSessionTimedSample[]> {
+    await this.initialize();
+    await this._writes.settled();
+    return readTimedSamplesSince(this._requireDatabase(), from);
   }
 
   /** Deletes every session and sample; a charge going on in the foreground starts afresh. */

@@ -114,6 +114,29 @@ describe("battery", () => {
     expect(await host.invokeMethod("getBatterySnapshot")).toEqual({ level, state });
   });
 
+  it.each([
+    { charging: true, chargingTime: 3600, dischargingTime: Infinity, remaining: 3600 },
+    { charging: false, chargingTime: Infinity, dischargingTime: 7199.6, remaining: 7200 },
+    { charging: true, chargingTime: Infinity, dischargingTime: Infinity, remaining: undefined },
+    { charging: false, chargingTime: 0, dischargingTime: Number.NaN, remaining: undefined },
+    { charging: true, chargingTime: -5, dischargingTime: 600, remaining: undefined },
+  ])(
+    "the browser's own estimate (charging $charging, $chargingTime s / $dischargingTime s) → $remaining",
+    async ({ charging, chargingTime, dischargingTime, remaining }) => {
+      const battery = Object.assign(new FakeBattery(0.5, charging), { chargingTime, dischargingTime });
+      const { host } = makeHost({ getBattery: async () => battery });
+      const reply = (await host.invokeMethod("getBatterySnapshot")) as Record<string, unknown>;
+      expect(reply.remainingSeconds).toBe(remaining);
+      expect(Object.hasOwn(reply, "remainingSeconds")).toBe(remaining !== undefined);
+    },
+  );
+
+  it("full gives no time to go, whatever the browser says", async () => {
+    const battery = Object.assign(new FakeBattery(1, true), { chargingTime: 120, dischargingTime: Infinity });
+    const { host } = makeHost({ getBattery: async () => battery });
+    expect(await host.invokeMethod("getBatterySnapshot")).toEqual({ level: 100, state: "full" });
+  });
+
   it("forwards level and charging changes to the event stream until the listener leaves", async () => {
     const battery = new FakeBattery(0.5, false);
     const { host } = makeHost({ getBattery: async () => battery });

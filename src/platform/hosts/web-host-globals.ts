@@ -10,6 +10,10 @@ export interface WebBatteryManager {
   /** 0.0 to 1.0. */
   readonly level: number;
   readonly charging: boolean;
+  /** Seconds until full; Infinity when unknown or not charging, 0 when full. */
+  readonly chargingTime?: number;
+  /** Seconds until empty; Infinity when unknown or charging. */
+  readonly dischargingTime?: number;
   addEventListener(type: BatteryChangeEvent, listener: () => void): void;
   removeEventListener(type: BatteryChangeEvent, listener: () => void): void;
 }
