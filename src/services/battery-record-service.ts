@@ -126,11 +126,12 @@ export class BatteryRecordService extends DatabaseStore {
 
   /**
    * The newest `limit` records stamped `from` on, oldest first: one walk of the time index
-   * from its newest end, so a burst of readings cannot make the read unbounded.
+   * from its newest end, so a burst of readings cannot make the read unbounded. The rows come
+   * in one read (the limit keeps it bounded), which is several times cheaper than many.
    */
   async recordsSince(from: number, limit: number): Promise<BatteryRecord[]> {
     const db = await this._requireDatabase();
-    return (await readBatteryRecords(db, { from, ascending: false, limit })).reverse();
+    return (await readBatteryRecords(db, { from, ascending: false, limit }, limit)).reverse();
   }
 
   /**
