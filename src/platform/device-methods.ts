@@ -37,6 +37,10 @@ export const deviceMethods = {
   getAppBuildNumber: method<null, string>(),
   downloadUpdatePackage: method<{ url: string }, boolean>(),
   prepareUmengAnalyticsInitialization: method<null, null>(),
+  /** Whether the platform can keep the screen on at the app's request. */
+  canKeepScreenOn: method<null, boolean>(),
+  /** `on` true asks to keep the screen on, false lets it go; false: the platform refused. */
+  keepScreenOn: method<{ on: boolean }, boolean>(),
 };
 
 type DeviceMethods = typeof deviceMethods;

@@ -20,6 +20,7 @@ import { MidnightTick } from "./midnight-tick";
 import { MinuteTick } from "./minute-tick";
 import { type PageServices, secureRandomFrom } from "./page-services";
 import { PrivacyConsentStorage } from "./privacy-consent-storage";
+import { ScreenKeepOnService } from "./screen-keep-on-service";
 import { StorageInfoService } from "./storage-info-service";
 import { SystemGuideService } from "./system-guide-service";
 import { UmengService } from "./umeng-service";
@@ -70,6 +71,13 @@ export function buildAppServices(bindings: ServiceBindings): AppServices {
   const midnight = new MidnightTick(lifecycle, clock);
   const minute = new MinuteTick(clock);
   const historyClear = new BatteryHistoryClearService(records, sessions);
+  const screenKeepOn = new ScreenKeepOnService(
+    obtainPreferences,
+    channel,
+    battery,
+    batterySettings,
+    lifecycle,
+  );
   const brightness = new BrightnessInfoService(channel, lifecycle);
   const storage = new StorageInfoService(channel, lifecycle);
 
@@ -90,6 +98,7 @@ export function buildAppServices(bindings: ServiceBindings): AppServices {
     updates: new AppUpdateService({ versions, api, channel }),
     midnight,
     minute,
+    screenKeepOn,
     consent: new PrivacyConsentStorage(bindings.preferences),
     umeng: new UmengService(channel, bindings.analytics, keys),
     brightness,
@@ -99,7 +108,9 @@ export function buildAppServices(bindings: ServiceBindings): AppServices {
     secureRandom: secureRandomFrom(bindings.randomSource),
     versions,
     dispose: async () => {
-      for (const service of [reminders, ads, midnight, minute, brightness, storage]) service.dispose();
+      for (const service of [reminders, ads, midnight, minute, screenKeepOn, brightness, storage]) {
+        service.dispose();
+      }
       await Promise.all([records.dispose(), sessions.dispose()]);
       battery.dispose();
     },

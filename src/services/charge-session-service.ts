@@ -1,5 +1,6 @@
 import type { ChargeSessionTimedSample } from "../models/battery-estimate-steps";
 import { ChargeSession } from "../models/charge-session";
+import type { TimedChargeSession } from "../models/charge-session-insights";
 import { DeviceChargingState } from "../models/device-charging-state";
 import type { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
 import type { PageExitSignal } from "../platform/page-exit-signal";
@@ -10,7 +11,11 @@ import {
   sqlInt,
 } from "../platform/sqlite/sqlite-contract";
 import type { BatteryStatusService } from "./battery-status-service";
-import { readTimedSamplesSince, sessionStartIndexSql } from "./charge-session-queries";
+import {
+  readLatestTimedSessions,
+  readTimedSamplesSince,
+  sessionStartIndexSql,
+} from "./charge-session-queries";
 import { DatabaseStore } from "./database-store";
 import { loggedFailureLine } from "./logged-failure-line";
 
@@ -100,6 +105,13 @@ export class ChargeSessionService extends DatabaseStore {
     await this.initialize();
     await this._writes.settled();
     return readTimedSamplesSince(this._requireDatabase(), from);
+  }
+
+  /** The newest `limit` sessions with their timed samples, newest first, once queued operations landed. */
+  async latestTimedSessions(limit: number): Promise<TimedChargeSession[]> {
+    await this.initialize();
+    await this._writes.settled();
+    return readLatestTimedSessions(this._requireDatabase(), limit);
   }
 
   /** Deletes every session and sample; a charge going on in the foreground starts afresh. */

@@ -17,6 +17,7 @@ import type { DisplaySettingsService } from "./display-settings-service";
 import type { MidnightTick } from "./midnight-tick";
 import type { MinuteTick } from "./minute-tick";
 import type { PrivacyConsentStorage } from "./privacy-consent-storage";
+import type { ScreenKeepOnService } from "./screen-keep-on-service";
 import type { StorageInfoService } from "./storage-info-service";
 import type { SystemGuideService } from "./system-guide-service";
 import type { UmengService } from "./umeng-service";
@@ -41,6 +42,8 @@ export interface PageServices {
   readonly midnight: MidnightTick;
   /** Fires after every whole minute while a page listens: figures that age with time. */
   readonly minute: MinuteTick;
+  /** Keeps the screen on while charging in front, when the user asked for it. */
+  readonly screenKeepOn: ScreenKeepOnService;
   readonly consent: PrivacyConsentStorage;
   readonly umeng: UmengService;
   readonly brightness: BrightnessInfoService;

@@ -17,6 +17,8 @@ export interface SettingSwitchRowProps {
   minHeight?: number;
   /** The toggle's accessible name; "已开启" / "已关闭" unless given (e.g. "关闭提醒" / "开启提醒"). */
   switchLabel?: string;
+  /** A switch that cannot be used here (the subtitle says why): greyed out, taps do nothing. */
+  disabled?: boolean;
 }
 
 /**
@@ -32,6 +34,7 @@ export function SettingSwitchRow({
   failureLine,
   minHeight = 64,
   switchLabel,
+  disabled = false,
 }: SettingSwitchRowProps) {
   const save = useBusyAction(async () => {
     try {
@@ -69,9 +72,15 @@ export function SettingSwitchRow({
         aria-pressed={checked}
         aria-label={switchLabel ?? (checked ? "已开启" : "已关闭")}
         aria-busy={save.busy || undefined}
+        disabled={disabled}
         ripple={false}
-        onClick={() => void save.run()}
-        style={{ flex: "none", padding: `${r(8)} 0`, background: "transparent" }}
+        onClick={disabled ? undefined : () => void save.run()}
+        style={{
+          flex: "none",
+          padding: `${r(8)} 0`,
+          background: "transparent",
+          opacity: disabled ? 0.45 : undefined,
+        }}
       >
         <ToggleTrack on={checked} />
       </Tappable>

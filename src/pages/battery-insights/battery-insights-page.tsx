@@ -1,33 +1,35 @@
-import { palette, sp, useLoader } from "../../toolkit";
+import { palette, sp } from "../../toolkit";
 import { DisplaySettingsDensityScope } from "../../widgets/display-density-scope";
-import { usePageServices } from "../../widgets/page-services-context";
 import { BatteryDetailPageFrame } from "../battery-common/battery-detail-components";
 import { BatteryEstimateCard } from "./battery-estimate-card";
+import { useChargeHistoryLoader, useEstimateLoader, useUsageLoader } from "./battery-insights-loaders";
+import { ChargeHistoryCard } from "./charge-history-card";
+import { DrainCard } from "./drain-card";
+import { HabitsCard } from "./habits-card";
+import { KeepScreenOnRow } from "./keep-screen-on-row";
 
 const footNote = "仅统计应用打开期间的记录；应用关闭时的变化只按前后两次读数估算。";
 
-/** The estimate, read again on each stored reading, each reading and once a minute. */
-function useEstimate() {
-  const { insights, records, battery, batterySettings, displaySettings, minute } = usePageServices();
-  return useLoader({
-    key: "estimate",
-    load: () => insights.readEstimate(),
-    reloadOn: [records, battery, batterySettings, minute],
-    ready: () =>
-      Promise.all([records.initialize(), batterySettings.initialize(), displaySettings.initialize()]),
-    failureLine: "[BatteryInsightsPage] 估算读取失败",
-  });
-}
-
-/** "/battery-insights": how long until full or empty, from the app's own history. */
+/**
+ * "/battery-insights": how long until full or empty, the screen kept on while charging, how
+ * fast the latest charges went, the last week's drain and the usage habits, all from the app's
+ * own history.
+ */
 export function BatteryInsightsPage() {
-  const estimate = useEstimate();
+  const estimate = useEstimateLoader();
+  const charges = useChargeHistoryLoader();
+  const usage = useUsageLoader();
+  const usageCard = { status: usage.status, value: usage.current };
   return (
     <DisplaySettingsDensityScope>
       <BatteryDetailPageFrame
         title="电池洞察"
         sections={[
           <BatteryEstimateCard key="estimate" status={estimate.status} value={estimate.current} />,
+          <KeepScreenOnRow key="keep-screen-on" />,
+          <ChargeHistoryCard key="charges" card={{ status: charges.status, value: charges.current }} />,
+          <DrainCard key="drain" card={usageCard} />,
+          <HabitsCard key="habits" card={usageCard} />,
           <p
             key="note"
             data-role="insights-note"

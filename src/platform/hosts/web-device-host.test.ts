@@ -196,6 +196,81 @@ describe("battery", () => {
   });
 });
 
+/** A stand-in `navigator.wakeLock`: hands out sentinels, or refuses with the given error name. */
+class FakeWakeLock {
+  readonly sentinels: { released: boolean; release: () => Promise<void> }[] = [];
+  refuseWith: string | null = null;
+
+  async request(type: "screen") {
+    if (type !== "screen") throw new TypeError("only screen locks");
+    if (this.refuseWith) throw domError(this.refuseWith);
+    const sentinel = {
+      released: false,
+      release: async () => {
+        sentinel.released = true;
+      },
+    };
+    this.sentinels.push(sentinel);
+    return sentinel;
+  }
+
+  /** What the browser does when the page is hidden. */
+  releaseAll(): void {
+    for (const sentinel of this.sentinels) sentinel.released = true;
+  }
+
+  get held(): number {
+    return this.sentinels.filter((s) => !s.released).length;
+  }
+}
+
+describe("screen wake lock", () => {
+  it("asks for one screen lock, keeps it while held, and lets it go", async () => {
+    const wakeLock = new FakeWakeLock();
+    const { host } = makeHost({ wakeLock });
+    expect(await host.invokeMethod("canKeepScreenOn")).toBe(true);
+    expect(await host.invokeMethod("keepScreenOn", { on: true })).toBe(true);
+    expect(await host.invokeMethod("keepScreenOn", { on: true })).toBe(true);
+    expect([wakeLock.sentinels.length, wakeLock.held]).toEqual([1, 1]);
+    expect(await host.invokeMethod("keepScreenOn", { on: false })).toBe(true);
+    expect(wakeLock.held).toBe(0);
+    expect(await host.invokeMethod("keepScreenOn", { on: false })).toBe(true);
+  });
+
+  it("a lock the browser let go (page hidden) is asked for afresh", async () => {
+    const wakeLock = new FakeWakeLock();
+    const { host } = makeHost({ wakeLock });
+    await host.invokeMethod("keepScreenOn", { on: true });
+    wakeLock.releaseAll();
+    expect(await host.invokeMethod("keepScreenOn", { on: true })).toBe(true);
+    expect([wakeLock.sentinels.length, wakeLock.held]).toEqual([2, 1]);
+  });
+
+  it.each(["NotAllowedError", "AbortError"])("a refusal (%s) answers false", async (name) => {
+    const wakeLock = new FakeWakeLock();
+    wakeLock.refuseWith = name;
+    const { host } = makeHost({ wakeLock });
+    expect(await host.invokeMethod("keepScreenOn", { on: true })).toBe(false);
+  });
+
+  it("without the API: not supported, and asking is a missing handler", async () => {
+    const { host } = makeHost({});
+    expect(await host.invokeMethod("canKeepScreenOn")).toBe(false);
+    expect(await failureOf(host.invokeMethod("keepScreenOn", { on: true }))).toBeInstanceOf(
+      MissingPluginException,
+    );
+    expect(await host.invokeMethod("keepScreenOn", { on: false })).toBe(true);
+  });
+
+  it("a malformed argument is a platform error and takes no lock", async () => {
+    const wakeLock = new FakeWakeLock();
+    const { host } = makeHost({ wakeLock });
+    const reply = invokeUnchecked(host, "keepScreenOn", { on: "yes" });
+    expect(await failureOf(reply)).toMatchObject({ code: "BAD_ARGS" });
+    expect(wakeLock.sentinels).toHaveLength(0);
+  });
+});
+
 describe("clipboard", () => {
   const unavailable = { unavailable: true, hasClipboard: false, hasText: false, text: "" };
   const empty = { unavailable: false, hasClipboard: false, hasText: false, text: "" };

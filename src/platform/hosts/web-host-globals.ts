@@ -29,9 +29,20 @@ export interface WebClipboard {
   writeText?(text: string): Promise<void>;
 }
 
+/** A held screen lock of the Screen Wake Lock API. */
+export interface WebWakeLockSentinel {
+  readonly released: boolean;
+  release(): Promise<void>;
+}
+
+export interface WebWakeLock {
+  request(type: "screen"): Promise<WebWakeLockSentinel>;
+}
+
 export interface WebNavigator {
   getBattery?(): Promise<WebBatteryManager>;
   readonly clipboard?: WebClipboard;
+  readonly wakeLock?: WebWakeLock;
 }
 
 export interface WebNotificationApi {
