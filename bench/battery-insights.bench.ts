@@ -72,5 +72,6 @@ function report({ seedMs, firstOpens, reopens, shown }: InsightsFigures): void {
     );
   line("opening → figures, first after the stores start", firstOpens);
   line("opening → figures, opened again", reopens);
-  for (const text of shown) console.log(`  shown: ${text}`);
+  // The start of what each card showed, to see that the figures are the history's.
+  for (const text of shown) console.log(`  shown: ${text.length > 100 ? `${text.slice(0, 100)}…` : text}`);
 }

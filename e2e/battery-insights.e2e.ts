@@ -44,13 +44,16 @@ const estimate = async (page: Page) => ({
   clock: await line(page, "estimate-clock").textContent(),
 });
 
+/** Resolves once the stores have written everything queued so far (the driver does not wait). */
+const writesSettled = (page: Page) => page.evaluate(() => window.voltmereDevice!.writesSettled());
+
 /** One level every `minutes`, each reading stored before the clock moves on. */
 async function play(page: Page, levels: number[], state: string, minutes: number): Promise<void> {
   const device = app.device(page);
   for (const level of levels) {
     await page.clock.runFor(minutes * minute);
     await device.setBattery(level, state);
-    await device.writesSettled();
+    await writesSettled(page);
   }
 }
 
@@ -102,6 +105,59 @@ describe("battery insights on the simulated phone", () => {
         });
       await app.screenshot(page, `battery-insights-charging-${density}`);
       expect(await line(page, "system-estimate").count()).toBe(0);
+    },
+  );
+});
+
+describe("charge history and the screen kept on, on the simulated phone", () => {
+  it.each([
+    { density: "compact", compact: true },
+    { density: "normal", compact: false },
+  ])(
+    "three charges give their %/h, and the screen stays on only while charging in front ($density)",
+    async ({ density, compact }) => {
+      const page = await openMain(compact);
+      const device = app.device(page);
+      await openInsights(page);
+      const row = shown(page).getByRole("region", { name: "充电时保持屏幕常亮" });
+      await row.getByRole("button", { name: "已关闭" }).click();
+      await row.getByRole("button", { name: "已开启" }).waitFor();
+      expect(
+        await page.evaluate(() => localStorage.getItem("voltmere.pref.keep_screen_on_while_charging")),
+      ).toBe("true");
+      const kept = () => device.screenKeptOn();
+
+      let level = 57;
+      for (let charge = 0; charge < 3; charge += 1) {
+        // Plugged in, ten levels two minutes apart, unplugged two minutes later: 10 % in 22 minutes.
+        await play(page, [level], "charging", 3);
+        await expect.poll(kept).toBe(true);
+        await play(page, levels(level + 1, 10, 1), "charging", 2);
+        level += 10;
+        await play(page, [level], "discharging", 2);
+        await expect.poll(kept).toBe(false);
+        await play(page, levels(level - 1, 5, -1), "discharging", 6);
+        level -= 5;
+      }
+      const charges = shown(page).getByRole("region", { name: "充电记录" });
+      const texts = (role: string) => charges.locator(`[data-role="${role}"]`).allTextContents();
+      await expect.poll(() => texts("session-levels")).toEqual(["67% → 77%", "62% → 72%", "57% → 67%"]);
+      expect(await texts("session-rate")).toEqual(["27.3%/小时", "27.3%/小时", "27.3%/小时"]);
+      expect(await texts("session-comparison")).toEqual(["与平时相近"]);
+      await charges.scrollIntoViewIfNeeded();
+      await app.screenshot(page, `battery-insights-charges-${density}`);
+      await shown(page).getByRole("region", { name: "使用习惯" }).scrollIntoViewIfNeeded();
+      await app.screenshot(page, `battery-insights-habits-${density}`);
+
+      // Leaving the front lets go, the return asks again; charged to full, the screen may sleep.
+      await play(page, [level], "charging", 1);
+      await expect.poll(kept).toBe(true);
+      await device.background();
+      await expect.poll(kept).toBe(false);
+      await device.foreground();
+      await expect.poll(kept).toBe(true);
+      await play(page, [100], "full", 30);
+      await expect.poll(kept).toBe(false);
     },
   );
 });

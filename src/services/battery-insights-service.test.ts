@@ -5,7 +5,7 @@ import { NodeSqliteDriver } from "../platform/sqlite/node/node-sqlite-driver";
 import { createTestServices, type TestServices } from "../testing/test-page-services";
 import { columnarSelect } from "./battery-record-reader";
 import { batteryRecordDatabaseName } from "./battery-record-service";
-import { timedSamplesSinceSql } from "./charge-session-queries";
+import { latestTimedSessionsSql } from "./charge-session-queries";
 import { chargeSessionDatabaseName } from "./charge-session-service";
 
 const minute = 60_000;
@@ -48,12 +48,12 @@ async function play(
 
 const falling = (from: number, count: number) => Array.from({ length: count }, (_, i) => from - i);
 
-/** The plan's table accesses: each must be a search of an index range, none a scan. */
+/** The plan's table accesses (the subqueries' own rows left out): searches of index ranges. */
 function planOf(file: string, sql: string, args: unknown[]): string[] {
   const db = new Database(file, { readonly: true });
   try {
     const rows = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[];
-    return rows.map((row) => row.detail).filter((detail) => /^(SCAN|SEARCH) (?!\(subquery)/.test(detail));
+    return rows.map((row) => row.detail).filter((detail) => /^(SCAN|SEARCH) (?!\(subquery|s$)/.test(detail));
   } finally {
     db.close();
   }
@@ -67,9 +67,10 @@ describe("BatteryInsightsService", () => {
     expect(planOf(`${set.directory}/${batteryRecordDatabaseName}`, records.sql, records.args)).toEqual([
       "SEARCH battery_records USING INDEX idx_battery_records_time (recorded_at>?)",
     ]);
-    expect(planOf(`${set.directory}/${chargeSessionDatabaseName}`, timedSamplesSinceSql, [origin])).toEqual([
-      "SEARCH charge_session_samples USING INDEX idx_charge_samples_session_time (session_id=?)",
-      "SEARCH charge_sessions USING COVERING INDEX idx_charge_sessions_started (started_at>?)",
+    // The newest 20 by start: the start index walked from its end, 20 steps, then their samples.
+    expect(planOf(`${set.directory}/${chargeSessionDatabaseName}`, latestTimedSessionsSql, [20])).toEqual([
+      "SCAN charge_sessions USING INDEX idx_charge_sessions_started",
+      "SEARCH p USING INDEX idx_charge_samples_session_time (session_id=?)",
     ]);
   });
 
@@ -83,19 +84,40 @@ describe("BatteryInsightsService", () => {
     expect(await levels(origin + 3 * minute, 100)).toEqual([54, 53, 52, 51]);
   });
 
-  it("the samples since a time come grouped by session, each in time order", async () => {
+  it("the latest sessions come newest first, each with its samples in time order", async () => {
     const { services: set, clock } = clocked();
     await started(set);
     await play(set, clock, [40, 41], "charging", 5);
     await play(set, clock, [41], "discharging", 5);
     await play(set, clock, [42, 43], "charging", 5);
-    const samples = await set.sessions.timedSamplesSince(origin + 6 * minute);
-    expect(samples.map((s) => [s.recordedAt - origin, s.level])).toEqual([
-      [20 * minute, 42],
-      [25 * minute, 43],
+    const sessions = await set.sessions.latestTimedSessions(20);
+    expect(
+      sessions.map((s) => ({
+        started: s.startedAt - origin,
+        active: s.endedAt === null,
+        samples: s.samples.map((p) => [p.recordedAt - origin, p.level]),
+      })),
+    ).toEqual([
+      {
+        started: 20 * minute,
+        active: true,
+        samples: [
+          [20 * minute, 42],
+          [25 * minute, 43],
+        ],
+      },
+      {
+        started: 5 * minute,
+        active: false,
+        samples: [
+          [5 * minute, 40],
+          [10 * minute, 41],
+        ],
+      },
     ]);
-    const all = await set.sessions.timedSamplesSince(origin);
-    expect(new Set(all.map((s) => s.sessionId)).size).toBe(2);
+    expect((await set.sessions.latestTimedSessions(1)).map((s) => s.startedAt - origin)).toEqual([
+      20 * minute,
+    ]);
   });
 
   it("a session file of the first version gains the start index and keeps its sessions", async () => {

@@ -1,12 +1,17 @@
 import { debugLog } from "../foundation/debug-log";
 import {
   type BatteryEstimateReading,
+  type ChargeSessionTimedSample,
   typicalChargeStepsMs,
   typicalDischargeStepMs,
 } from "../models/battery-estimate-steps";
 import { type BatteryEstimate, estimateBatteryTime } from "../models/battery-estimator";
 import { type DrainDay, drainDays, type UsageHabits, usageHabits } from "../models/battery-usage-insights";
-import { type ChargeHistoryInsights, chargeHistoryInsights } from "../models/charge-session-insights";
+import {
+  type ChargeHistoryInsights,
+  chargeHistoryInsights,
+  type TimedChargeSession,
+} from "../models/charge-session-insights";
 import { isOnCharger } from "../models/device-charging-state";
 import type { BatteryHistoryClearService } from "./battery-history-clear-service";
 import type { BatteryRecordService } from "./battery-record-service";
@@ -29,7 +34,7 @@ const weekMs = 7 * dayMs;
 const monthLimit = 60_000;
 /** The charge sessions the charge card lists. */
 export const listedChargeSessions = 20;
-/** The 30-day charge steps change slowly: read again after this, after a clear, or a clock set back. */
+/** The typical charge steps (from the latest 20 sessions) change slowly: read again after this, after a clear, or a clock set back. */
 const chargeBandsLifeMs = 10 * minuteMs;
 
 export interface BatteryInsightsEstimate {
@@ -63,8 +68,8 @@ interface CachedBands {
  * Battery insights from the app's own history: the time to full, to the reminder target or
  * to empty; how fast the latest charges went; the last week's drain and the habits of the last
  * 7 and 30 days. Every read is bounded and walks an index: the last 30 days of readings (kept in
- * memory and brought up to date with the rows stored since), the last 30 days of charge samples
- * and the latest 20 sessions.
+ * memory and brought up to date with the rows stored since) and the latest 20 sessions with their
+ * samples (the typical charge step of each 10 % band comes from these).
  */
 export class BatteryInsightsService {
   private readonly _month: RecentReadingsWindow;
@@ -137,7 +142,8 @@ export class BatteryInsightsService {
       now - cached.at < chargeBandsLifeMs;
     if (fresh) return cached.steps;
     const steps = this._sessions
-      .timedSamplesSince(now - monthMs)
+      .latestTimedSessions(listedChargeSessions)
+      .then(chargeSamples)
       .then(typicalChargeStepsMs, (error: unknown) => {
         // Without the sessions the charge bands are unknown; the estimate still stands on the readings.
         debugLog.write(sessionsFailureLine(error));
@@ -147,6 +153,17 @@ export class BatteryInsightsService {
     this._chargeBands = { at: now, clearVersion, steps };
     return steps;
   }
+}
+
+/** The sessions' samples as the typical charge steps take them: grouped by session, in time order. */
+function chargeSamples(sessions: readonly TimedChargeSession[]): ChargeSessionTimedSample[] {
+  return sessions.flatMap((session) =>
+    session.samples.map((sample) => ({
+      sessionId: session.id,
+      recordedAt: sample.recordedAt,
+      level: sample.level,
+    })),
+  );
 }
 
 /** The readings from `from` on (the list is in time order). */

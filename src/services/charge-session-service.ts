@@ -1,4 +1,3 @@
-import type { ChargeSessionTimedSample } from "../models/battery-estimate-steps";
 import { ChargeSession } from "../models/charge-session";
 import type { TimedChargeSession } from "../models/charge-session-insights";
 import { DeviceChargingState } from "../models/device-charging-state";
@@ -11,11 +10,7 @@ import {
   sqlInt,
 } from "../platform/sqlite/sqlite-contract";
 import type { BatteryStatusService } from "./battery-status-service";
-import {
-  readLatestTimedSessions,
-  readTimedSamplesSince,
-  sessionStartIndexSql,
-} from "./charge-session-queries";
+import { readLatestTimedSessions, sessionStartIndexSql } from "./charge-session-queries";
 import { DatabaseStore } from "./database-store";
 import { loggedFailureLine } from "./logged-failure-line";
 
@@ -95,16 +90,6 @@ export class ChargeSessionService extends DatabaseStore {
     await this._writes.settled();
     const rows = await this._requireDatabase().rawQuery(`SELECT COUNT(*) AS total FROM ${sessions}`);
     return sqlInt(rows[0]?.total) ?? 0;
-  }
-
-  /**
-   * The timed samples of the sessions started from `from` on, grouped by session, each in time
-   * order, once the operations queued so far have landed.
-   */
-  async timedSamplesSince(from: number): Promise<ChargeSessionTimedSample[]> {
-    await this.initialize();
-    await this._writes.settled();
-    return readTimedSamplesSince(this._requireDatabase(), from);
   }
 
   /** The newest `limit` sessions with their timed samples, newest first, once queued operations landed. */
