@@ -53,22 +53,35 @@ export function usableReadings(readings: readonly BatteryEstimateReading[]): Bat
   );
 }
 
-/** A change of charger side, a pause over 10 minutes, an app start or a return opens a segment. */
-function opensSegment(previous: BatteryEstimateReading, next: BatteryEstimateReading): boolean {
+/**
+ * A change of charger side, a pause over 10 minutes (or `gapMs`), an app start or a return
+ * opens a segment.
+ */
+function opensSegment(
+  previous: BatteryEstimateReading,
+  next: BatteryEstimateReading,
+  gapMs: number = segmentGapMs,
+): boolean {
   return (
     next.source === BatteryRecordSource.appOpen ||
     next.source === BatteryRecordSource.appResume ||
-    next.recordedAt - previous.recordedAt > segmentGapMs ||
+    next.recordedAt - previous.recordedAt > gapMs ||
     chargerSide(next.chargingState) !== chargerSide(previous.chargingState)
   );
 }
 
-/** Every segment of readings given in time order. */
-export function batterySegments(readings: readonly BatteryEstimateReading[]): BatterySegment[] {
+/**
+ * Every segment of readings given in time order. `gapMs` is the pause that splits one; a
+ * history view may pass a longer one, since in the foreground a pause only means no new level.
+ */
+export function batterySegments(
+  readings: readonly BatteryEstimateReading[],
+  gapMs: number = segmentGapMs,
+): BatterySegment[] {
   const segments: BatterySegment[] = [];
   let start = 0;
   for (let i = 1; i <= readings.length; i += 1) {
-    if (i < readings.length && !opensSegment(readings[i - 1], readings[i])) continue;
+    if (i < readings.length && !opensSegment(readings[i - 1], readings[i], gapMs)) continue;
     if (i > start) {
       const part = readings.slice(start, i);
       segments.push({ side: chargerSide(part[0].chargingState), readings: part });

@@ -17,7 +17,11 @@ const method = <Args, Reply>(): DeviceMethodSpec<Args, Reply> => ({});
  * reply as an unchecked codec value and check its shape, since it crosses the channel.
  */
 export const deviceMethods = {
-  getBatterySnapshot: method<null, { level: number | null; state: string } | null>(),
+  /** `remainingSeconds`: the platform's own time to full or to empty, only when it gives one. */
+  getBatterySnapshot: method<
+    null,
+    { level: number | null; state: string; remainingSeconds?: number } | null
+  >(),
   getBrightnessInfo: method<null, { brightness: number } | null>(),
   getStorageInfo: method<null, { totalBytes: number; availableBytes: number } | null>(),
   getSystemGuideStatus: method<null, { batterySaverEnabled: boolean; notificationsEnabled: boolean }>(),
@@ -33,6 +37,10 @@ export const deviceMethods = {
   getAppBuildNumber: method<null, string>(),
   downloadUpdatePackage: method<{ url: string }, boolean>(),
   prepareUmengAnalyticsInitialization: method<null, null>(),
+  /** Whether the platform can keep the screen on at the app's request. */
+  canKeepScreenOn: method<null, boolean>(),
+  /** `on` true asks to keep the screen on, false lets it go; false: the platform refused. */
+  keepScreenOn: method<{ on: boolean }, boolean>(),
 };
 
 type DeviceMethods = typeof deviceMethods;

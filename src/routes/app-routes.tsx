@@ -75,6 +75,10 @@ const appRouteTable = {
     () => import("../pages/brightness-tips/brightness-tips-page"),
     (m) => m.BrightnessTipsPage,
   ),
+  "/battery-insights": lazyRoute(
+    () => import("../pages/battery-insights/battery-insights-page"),
+    (m) => m.BatteryInsightsPage,
+  ),
 } satisfies Record<string, () => ReactNode>;
 
 export type RouteName = keyof typeof appRouteTable;

@@ -6,6 +6,7 @@ import { AppUpdateService } from "./app-update-service";
 import { AppVersionService } from "./app-version-service";
 import { BatteryExportService } from "./battery-export-service";
 import { BatteryHistoryClearService } from "./battery-history-clear-service";
+import { BatteryInsightsService } from "./battery-insights-service";
 import { BatteryRecordService } from "./battery-record-service";
 import { BatteryReminderService } from "./battery-reminder-service";
 import { BatteryReportService } from "./battery-report-service";
@@ -16,8 +17,10 @@ import { ChargeSessionService } from "./charge-session-service";
 import { ClipboardPrivacyService } from "./clipboard-privacy-service";
 import { DisplaySettingsService } from "./display-settings-service";
 import { MidnightTick } from "./midnight-tick";
+import { MinuteTick } from "./minute-tick";
 import { type PageServices, secureRandomFrom } from "./page-services";
 import { PrivacyConsentStorage } from "./privacy-consent-storage";
+import { ScreenKeepOnService } from "./screen-keep-on-service";
 import { StorageInfoService } from "./storage-info-service";
 import { SystemGuideService } from "./system-guide-service";
 import { UmengService } from "./umeng-service";
@@ -66,6 +69,15 @@ export function buildAppServices(bindings: ServiceBindings): AppServices {
   const versions = new AppVersionService(channel);
   const ads = new UnionAdService({ api, versions, bridge: bindings.ads, lifecycle });
   const midnight = new MidnightTick(lifecycle, clock);
+  const minute = new MinuteTick(clock);
+  const historyClear = new BatteryHistoryClearService(records, sessions);
+  const screenKeepOn = new ScreenKeepOnService(
+    obtainPreferences,
+    channel,
+    battery,
+    batterySettings,
+    lifecycle,
+  );
   const brightness = new BrightnessInfoService(channel, lifecycle);
   const storage = new StorageInfoService(channel, lifecycle);
 
@@ -80,10 +92,13 @@ export function buildAppServices(bindings: ServiceBindings): AppServices {
     displaySettings,
     report: new BatteryReportService(battery, batterySettings, records, clock),
     exports: new BatteryExportService(channel, clock),
-    historyClear: new BatteryHistoryClearService(records, sessions),
+    historyClear,
+    insights: new BatteryInsightsService(records, sessions, battery, batterySettings, historyClear, clock),
     ads,
     updates: new AppUpdateService({ versions, api, channel }),
     midnight,
+    minute,
+    screenKeepOn,
     consent: new PrivacyConsentStorage(bindings.preferences),
     umeng: new UmengService(channel, bindings.analytics, keys),
     brightness,
@@ -93,7 +108,9 @@ export function buildAppServices(bindings: ServiceBindings): AppServices {
     secureRandom: secureRandomFrom(bindings.randomSource),
     versions,
     dispose: async () => {
-      for (const service of [reminders, ads, midnight, brightness, storage]) service.dispose();
+      for (const service of [reminders, ads, midnight, minute, screenKeepOn, brightness, storage]) {
+        service.dispose();
+      }
       await Promise.all([records.dispose(), sessions.dispose()]);
       battery.dispose();
     },

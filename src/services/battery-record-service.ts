@@ -125,6 +125,16 @@ export class BatteryRecordService extends DatabaseStore {
   }
 
   /**
+   * The newest `limit` records stamped `from` on, oldest first: one walk of the time index
+   * from its newest end, so a burst of readings cannot make the read unbounded. The rows come
+   * in one read (the limit keeps it bounded), which is several times cheaper than many.
+   */
+  async recordsSince(from: number, limit: number): Promise<BatteryRecord[]> {
+    const db = await this._requireDatabase();
+    return (await readBatteryRecords(db, { from, ascending: false, limit }, limit)).reverse();
+  }
+
+  /**
    * Hands the records of `range`, oldest first, to `visit` a read (`recordsPerRead` rows) at
    * a time, so an export never holds the whole list. The read takes its turn on the write
    * chain: it sees every write queued before it and none queued while it runs, so the runs

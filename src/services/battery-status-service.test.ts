@@ -70,6 +70,30 @@ describe("BatteryStatusService readings", () => {
     expect(service.levelText).toBe(level === null ? "--%" : `${level}%`);
   });
 
+  it.each([
+    { remainingSeconds: 5400, kept: 5400 },
+    { remainingSeconds: 0, kept: null },
+    { remainingSeconds: -60, kept: null },
+    { remainingSeconds: "5400", kept: null },
+    { remainingSeconds: null, kept: null },
+  ])("the platform's own time to go $remainingSeconds → $kept", async ({ remainingSeconds, kept }) => {
+    const { channel, release } = heldChannel();
+    const service = new BatteryStatusService(channel, new ControllableAppLifecycle());
+    const result = service.refresh();
+    release({ level: 57, state: "discharging", remainingSeconds });
+    await result;
+    expect(service.systemRemainingSeconds).toBe(kept);
+  });
+
+  it("a reading without the platform's time to go clears the one before", async () => {
+    const { host, service } = setup();
+    await service.initialize();
+    host.batteryEvents.add({ level: 56, state: "discharging", remainingSeconds: 600 });
+    expect(service.systemRemainingSeconds).toBe(600);
+    host.setBattery(55, "discharging");
+    expect(service.systemRemainingSeconds).toBeNull();
+  });
+
   it("does not notify for a repeated identical reply", async () => {
     const { service, notifications } = setup();
     await service.refresh();

@@ -10,6 +10,7 @@ import { invokeWithinLimit } from "./device-call-limit";
 export class BatteryStatusService extends ChangeNotifier {
   private _level: number | null = null;
   private _chargingState: DeviceChargingState = DeviceChargingState.unknown;
+  private _systemRemainingSeconds: number | null = null;
   private _isLoading = true;
   private _initialized = false;
   private readonly _subscriptions = new DisposableStore();
@@ -28,6 +29,14 @@ export class BatteryStatusService extends ChangeNotifier {
 
   get chargingState(): DeviceChargingState {
     return this._chargingState;
+  }
+
+  /**
+   * The platform's own time to full or to empty in seconds, as it came with the latest
+   * reading; null when it gave none. It changes only with a reading, so it notifies nobody.
+   */
+  get systemRemainingSeconds(): number | null {
+    return this._systemRemainingSeconds;
   }
 
   /** The first reading (or a refresh while the level is unknown) is under way. */
@@ -90,6 +99,7 @@ export class BatteryStatusService extends ChangeNotifier {
     const shouldNotify = newLevel !== this._level || newState !== this._chargingState || this._isLoading;
     this._level = newLevel;
     this._chargingState = newState;
+    this._systemRemainingSeconds = newLevel === null ? null : positiveSeconds(snapshot?.remainingSeconds);
     this._isLoading = false;
     if (shouldNotify) this.notifyListeners();
     return newLevel !== null && newState !== DeviceChargingState.unknown;
@@ -117,4 +127,8 @@ export class BatteryStatusService extends ChangeNotifier {
     this._isLoading = false;
     this.notifyListeners();
   }
+}
+
+function positiveSeconds(value: CodecValue | undefined): number | null {
+  return typeof value === "number" && Number.isFinite(value) && value > 0 ? value : null;
 }

@@ -1,4 +1,5 @@
 import { ChargeSession } from "../models/charge-session";
+import type { TimedChargeSession } from "../models/charge-session-insights";
 import { DeviceChargingState } from "../models/device-charging-state";
 import type { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
 import type { PageExitSignal } from "../platform/page-exit-signal";
@@ -9,6 +10,7 @@ import {
   sqlInt,
 } from "../platform/sqlite/sqlite-contract";
 import type { BatteryStatusService } from "./battery-status-service";
+import { readLatestTimedSessions, sessionStartIndexSql } from "./charge-session-queries";
 import { DatabaseStore } from "./database-store";
 import { loggedFailureLine } from "./logged-failure-line";
 
@@ -36,6 +38,12 @@ async function createSchema(db: SqliteExecutor): Promise<void> {
   await db.execute(
     "CREATE INDEX idx_charge_samples_session_time ON charge_session_samples(session_id, recorded_at)",
   );
+  await db.execute(sessionStartIndexSql);
+}
+
+/** Version 2 adds the index of the sessions' starts. */
+async function upgradeSchema(db: SqliteExecutor, oldVersion: number): Promise<void> {
+  if (oldVersion < 2) await db.execute(sessionStartIndexSql);
 }
 
 /** Records charges seen in the foreground as sessions with their level samples. */
@@ -56,9 +64,10 @@ export class ChargeSessionService extends DatabaseStore {
       {
         name: chargeSessionDatabaseName,
         options: {
-          version: 1,
+          version: 2,
           onConfigure: (db) => db.execute("PRAGMA foreign_keys = ON"),
           onCreate: createSchema,
+          onUpgrade: upgradeSchema,
         },
       },
       pageExit,
@@ -81,6 +90,13 @@ export class ChargeSessionService extends DatabaseStore {
     await this._writes.settled();
     const rows = await this._requireDatabase().rawQuery(`SELECT COUNT(*) AS total FROM ${sessions}`);
     return sqlInt(rows[0]?.total) ?? 0;
+  }
+
+  /** The newest `limit` sessions with their timed samples, newest first, once queued operations landed. */
+  async latestTimedSessions(limit: number): Promise<TimedChargeSession[]> {
+    await this.initialize();
+    await this._writes.settled();
+    return readLatestTimedSessions(this._requireDatabase(), limit);
   }
 
   /** Deletes every session and sample; a charge going on in the foreground starts afresh. */

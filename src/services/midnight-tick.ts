@@ -1,7 +1,7 @@
-import { ChangeNotifier } from "../foundation/change-notifier";
 import type { Disposer } from "../foundation/disposer";
 import { localMidnight } from "../models/battery-record-time";
 import type { AppLifecycle } from "../platform/app-lifecycle";
+import { ScheduledTick } from "./scheduled-tick";
 
 /** A little past midnight, so "today" has surely turned when listeners reload. */
 const pastMidnightMs = 50;
@@ -17,21 +17,14 @@ export function msUntilNextLocalMidnight(now: number): number {
  * Notifies at every local midnight and whenever the app returns to the foreground, so pages that
  * show "today" reload. The timer runs only while somebody listens.
  */
-export class MidnightTick extends ChangeNotifier {
-  private _timer: ReturnType<typeof setTimeout> | null = null;
-  private _disposed = false;
+export class MidnightTick extends ScheduledTick {
   private _lifecycleSubscription: Disposer | null = null;
 
   constructor(
     private readonly _lifecycle: AppLifecycle,
-    private readonly _clock: () => number = Date.now,
+    clock: () => number = Date.now,
   ) {
-    super();
-  }
-
-  /** The time "today" is judged by (pages pass it to the "今天" / "昨天" labels). */
-  now(): number {
-    return this._clock();
+    super(clock);
   }
 
   /** Local midnight that opens today (a calendar day): what "today" figures belong to. */
@@ -39,45 +32,18 @@ export class MidnightTick extends ChangeNotifier {
     return localMidnight(this._clock());
   }
 
-  override addListener(listener: () => void): Disposer {
-    const dispose = super.addListener(listener);
-    this._start();
-    return () => {
-      dispose();
-      if (this.listenerCount === 0) this._stop();
-    };
+  protected _delayFrom(now: number): number {
+    return msUntilNextLocalMidnight(now);
   }
 
-  /** Stops the timer and the foreground subscription; listeners hear nothing more. */
-  dispose(): void {
-    this._disposed = true;
-    this._stop();
-  }
-
-  private _start(): void {
-    if (this._disposed) return;
-    if (this._lifecycleSubscription) return;
-    this._lifecycleSubscription = this._lifecycle.addObserver((state) => {
-      if (state !== "resumed") return;
-      this._schedule();
-      this.notifyListeners();
+  protected override _started(): void {
+    this._lifecycleSubscription ??= this._lifecycle.addObserver((state) => {
+      if (state === "resumed") this._fireNow();
     });
-    this._schedule();
   }
 
-  private _stop(): void {
+  protected override _stopped(): void {
     this._lifecycleSubscription?.();
     this._lifecycleSubscription = null;
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._timer = null;
-  }
-
-  private _schedule(): void {
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._timer = setTimeout(() => {
-      this._timer = null;
-      this._schedule();
-      this.notifyListeners();
-    }, msUntilNextLocalMidnight(this._clock()));
   }
 }

@@ -4,6 +4,7 @@ import { type RandomWordSource, secureRandomInt } from "../platform/secure-rando
 import type { AppUpdateService } from "./app-update-service";
 import type { BatteryExportService } from "./battery-export-service";
 import type { BatteryHistoryClearService } from "./battery-history-clear-service";
+import type { BatteryInsightsService } from "./battery-insights-service";
 import type { BatteryRecordService } from "./battery-record-service";
 import type { BatteryReminderService } from "./battery-reminder-service";
 import type { BatteryReportService } from "./battery-report-service";
@@ -14,7 +15,9 @@ import type { ChargeSessionService } from "./charge-session-service";
 import type { ClipboardPrivacyService } from "./clipboard-privacy-service";
 import type { DisplaySettingsService } from "./display-settings-service";
 import type { MidnightTick } from "./midnight-tick";
+import type { MinuteTick } from "./minute-tick";
 import type { PrivacyConsentStorage } from "./privacy-consent-storage";
+import type { ScreenKeepOnService } from "./screen-keep-on-service";
 import type { StorageInfoService } from "./storage-info-service";
 import type { SystemGuideService } from "./system-guide-service";
 import type { UmengService } from "./umeng-service";
@@ -33,9 +36,14 @@ export interface PageServices {
   readonly report: BatteryReportService;
   readonly exports: BatteryExportService;
   readonly historyClear: BatteryHistoryClearService;
+  readonly insights: BatteryInsightsService;
   readonly ads: UnionAdService;
   readonly updates: AppUpdateService;
   readonly midnight: MidnightTick;
+  /** Fires after every whole minute while a page listens: figures that age with time. */
+  readonly minute: MinuteTick;
+  /** Keeps the screen on while charging in front, when the user asked for it. */
+  readonly screenKeepOn: ScreenKeepOnService;
   readonly consent: PrivacyConsentStorage;
   readonly umeng: UmengService;
   readonly brightness: BrightnessInfoService;

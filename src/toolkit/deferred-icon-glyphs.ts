@@ -13,6 +13,7 @@ import accessTimeOutlined from "@material-design-icons/svg/outlined/access_time.
 import battery2BarOutlined from "@material-design-icons/svg/outlined/battery_2_bar.svg?raw";
 import battery5BarOutlined from "@material-design-icons/svg/outlined/battery_5_bar.svg?raw";
 import batteryStdOutlined from "@material-design-icons/svg/outlined/battery_std.svg?raw";
+import boltOutlined from "@material-design-icons/svg/outlined/bolt.svg?raw";
 import calendarMonthOutlined from "@material-design-icons/svg/outlined/calendar_month.svg?raw";
 import contentCopyOutlined from "@material-design-icons/svg/outlined/content_copy.svg?raw";
 import contentPasteOutlined from "@material-design-icons/svg/outlined/content_paste.svg?raw";
@@ -25,10 +26,12 @@ import keyOutlined from "@material-design-icons/svg/outlined/key.svg?raw";
 import listAltOutlined from "@material-design-icons/svg/outlined/list_alt.svg?raw";
 import locationOnOutlined from "@material-design-icons/svg/outlined/location_on.svg?raw";
 import photoOutlined from "@material-design-icons/svg/outlined/photo.svg?raw";
+import scheduleOutlined from "@material-design-icons/svg/outlined/schedule.svg?raw";
 import smartphoneOutlined from "@material-design-icons/svg/outlined/smartphone.svg?raw";
 import storageOutlined from "@material-design-icons/svg/outlined/storage.svg?raw";
 import tableChartOutlined from "@material-design-icons/svg/outlined/table_chart.svg?raw";
 import taskOutlined from "@material-design-icons/svg/outlined/task.svg?raw";
+import trendingDownOutlined from "@material-design-icons/svg/outlined/trending_down.svg?raw";
 import wbSunnyOutlined from "@material-design-icons/svg/outlined/wb_sunny.svg?raw";
 import addRounded from "@material-design-icons/svg/round/add.svg?raw";
 import altRouteRounded from "@material-design-icons/svg/round/alt_route.svg?raw";
@@ -48,6 +51,9 @@ import trendingUpRounded from "@material-design-icons/svg/round/trending_up.svg?
 import tuneRounded from "@material-design-icons/svg/round/tune.svg?raw";
 
 export const deferredIconGlyphs = {
+  trending_down_outlined: trendingDownOutlined,
+  bolt_outlined: boltOutlined,
+  schedule_outlined: scheduleOutlined,
   access_time_outlined: accessTimeOutlined,
   add_rounded: addRounded,
   alt_route_rounded: altRouteRounded,

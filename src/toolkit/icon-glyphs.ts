@@ -18,6 +18,7 @@ import descriptionOutlined from "@material-design-icons/svg/outlined/description
 import energySavingsLeafOutlined from "@material-design-icons/svg/outlined/energy_savings_leaf.svg?raw";
 import fileDownloadOutlined from "@material-design-icons/svg/outlined/file_download.svg?raw";
 import infoOutlined from "@material-design-icons/svg/outlined/info.svg?raw";
+import insightsOutlined from "@material-design-icons/svg/outlined/insights.svg?raw";
 import inventory2Outlined from "@material-design-icons/svg/outlined/inventory_2.svg?raw";
 import lightModeOutlined from "@material-design-icons/svg/outlined/light_mode.svg?raw";
 import monitorHeartOutlined from "@material-design-icons/svg/outlined/monitor_heart.svg?raw";
@@ -52,6 +53,7 @@ import warningAmberRounded from "@material-design-icons/svg/round/warning_amber.
 import wavesRounded from "@material-design-icons/svg/round/waves.svg?raw";
 
 export const iconGlyphs = {
+  insights_outlined: insightsOutlined,
   arrow_back_rounded: arrowBackRounded,
   battery_5_bar: battery5Bar,
   battery_5_bar_rounded: battery5BarRounded,

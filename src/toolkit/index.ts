@@ -1,6 +1,6 @@
 /** The app's UI toolkit: what page authors import. */
 
-export { DaySlotBarChart, type DaySlotBarChartProps } from "./charts/day-slot-bar-chart";
+export { DaySlotBarChart, type DaySlotBarChartProps, type ReferenceLine } from "./charts/day-slot-bar-chart";
 export { RingGauge, type RingGaugeProps } from "./charts/ring-gauge";
 export { sampleSlots } from "./charts/sample-slots";
 export type { DesignScale, ViewSize } from "./design-units";

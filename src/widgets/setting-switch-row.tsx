@@ -15,6 +15,8 @@ export interface SettingSwitchRowProps {
   failureLine: string;
   /** Design units. */
   minHeight?: number;
+  /** A switch that cannot be used here (the subtitle says why): greyed out, taps do nothing. */
+  disabled?: boolean;
 }
 
 /**
@@ -30,6 +32,7 @@ export function SettingSwitchRow({
   onChange,
   failureLine,
   minHeight = 64,
+  disabled = false,
 }: SettingSwitchRowProps) {
   const save = useBusyAction(async () => {
     try {
@@ -67,9 +70,15 @@ export function SettingSwitchRow({
         aria-pressed={checked}
         aria-label={title}
         aria-busy={save.busy || undefined}
+        disabled={disabled}
         ripple={false}
-        onClick={() => void save.run()}
-        style={{ flex: "none", padding: `${r(8)} 0`, background: "transparent" }}
+        onClick={disabled ? undefined : () => void save.run()}
+        style={{
+          flex: "none",
+          padding: `${r(8)} 0`,
+          background: "transparent",
+          opacity: disabled ? 0.45 : undefined,
+        }}
       >
         <ToggleTrack on={checked} />
       </Tappable>

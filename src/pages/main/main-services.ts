@@ -14,6 +14,7 @@ export function mainServiceInitializers(services: PageServices): readonly Servic
     { tag: "[BatteryReminder]", initialize: () => services.reminders.initialize() },
     { tag: "[ChargeSession]", initialize: () => services.sessions.initialize() },
     { tag: "[DisplaySettings]", initialize: () => services.displaySettings.initialize() },
+    { tag: "[ScreenKeepOn]", initialize: () => services.screenKeepOn.start() },
   ];
 }
 

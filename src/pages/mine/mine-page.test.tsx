@@ -29,10 +29,22 @@ describe("MinePage", () => {
   it("lists both menus; tiles with an action are buttons", async () => {
     page = await renderPage(<MinePage />, { startServices: true });
     const extended = within(screen.getByRole("list", { name: "扩展功能列表" }));
-    expect(extended.getAllByRole("listitem")).toHaveLength(8);
+    expect(extended.getAllByRole("listitem")).toHaveLength(9);
     expect(extended.getByRole("button", { name: "数据导出，CSV" })).toHaveTextContent("CSV");
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "数据导出，CSV" })));
     expect(page.navigator.current?.name).toBe("/export-data");
+  });
+
+  it("ends the extension list with the insights row, which opens its page", async () => {
+    page = await renderPage(<MinePage />, { startServices: true });
+    const rows = within(screen.getByRole("list", { name: "扩展功能列表" })).getAllByRole("listitem");
+    const last = rows[rows.length - 1];
+    expect(last).toHaveTextContent("电池洞察估算与统计");
+    expect(last.querySelector("[data-icon]")?.getAttribute("data-icon")).toBe("insights_outlined");
+    await act(async () =>
+      fireEvent.click(within(last).getByRole("button", { name: "电池洞察，估算与统计" })),
+    );
+    expect(page.navigator.current?.name).toBe("/battery-insights");
   });
 
   it("clears after the exact confirmation and empties both stores", async () => {

@@ -41,6 +41,7 @@ const displayItems: readonly MineDisplayItem[] = [
   { title: "存储整理提示", icon: "inventory_2_outlined", trailing: "整理建议", route: "/storage-tips" },
   { title: "剪贴板提示", icon: "content_paste_rounded", trailing: "隐私提醒", route: "/clipboard-tips" },
   { title: "亮度护眼提示", icon: "light_mode_outlined", trailing: "亮度建议", route: "/brightness-tips" },
+  { title: "电池洞察", icon: "insights_outlined", trailing: "估算与统计", route: "/battery-insights" },
 ];
 
 const mineSpacing = { top: [18, 12], bottom: [24, 16], tileMinHeight: [58, 50] } as const;

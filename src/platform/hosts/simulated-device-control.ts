@@ -44,6 +44,8 @@ export interface SimulatedDeviceControl {
   readonly downloadRequests: readonly string[];
   readonly closed: boolean;
   readonly lifecycleState: AppLifecycleState;
+  /** True while the app holds the screen on. */
+  readonly screenKeptOn: boolean;
 }
 
 const noStores: StoredDataProbe = {
@@ -94,6 +96,9 @@ export function createDeviceControl(
     },
     get lifecycleState() {
       return host.lifecycle.state;
+    },
+    get screenKeptOn() {
+      return host.screenKeptOn;
     },
   };
 }

@@ -15,6 +15,7 @@ import {
   findDeviceMethodHandler,
 } from "../device-methods";
 import type { ApplicationSwitcherDescription, PlatformHost } from "../platform-host";
+import { keepScreenOnArgument } from "./keep-screen-on-argument";
 
 export type SimulatedClipboard =
   { kind: "text"; text: string } | { kind: "image" } | { kind: "empty" } | { kind: "unavailable" };
@@ -74,6 +75,8 @@ export class SimulatedDeviceHost implements PlatformHost, DeviceChannel {
   systemGuide = { batterySaverEnabled: false, notificationsEnabled: true };
   saveReply: SaveReply = "saved";
   buildNumber = "2506";
+  /** True while the app holds the screen on. */
+  screenKeptOn = false;
 
   private readonly _failures = new Map<string, Exclude<MethodFailure, null>>();
   private readonly _backHandlers = new Set<() => void>();
@@ -95,6 +98,8 @@ export class SimulatedDeviceHost implements PlatformHost, DeviceChannel {
     getAppBuildNumber: () => this.buildNumber,
     downloadUpdatePackage: (args) => this._download(args),
     prepareUmengAnalyticsInitialization: () => null,
+    canKeepScreenOn: () => true,
+    keepScreenOn: (args) => this._keepScreenOn(args),
   };
 
   get channel(): DeviceChannel {
@@ -278,6 +283,12 @@ export class SimulatedDeviceHost implements PlatformHost, DeviceChannel {
     if (this.saveReply === "saved") this.savedDocuments.push({ fileName, mimeType, bytes: bytes.slice() });
     this._changed();
     return this.saveReply;
+  }
+
+  private _keepScreenOn(args: CodecMap | null): boolean {
+    this.screenKeptOn = keepScreenOnArgument(args);
+    this._changed();
+    return true;
   }
 
   private _download(args: CodecMap | null): boolean {

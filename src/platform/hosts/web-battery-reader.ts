@@ -12,14 +12,27 @@ import type { BatteryChangeEvent, WebBatteryManager, WebNavigator } from "./web-
 
 const changeEvents: readonly BatteryChangeEvent[] = ["levelchange", "chargingchange"];
 
-/** The channel's battery map for one Battery Status API reading. */
 /** What "getBatterySnapshot" answers. */
 export type BatteryReading = DeviceMethodReply<"getBatterySnapshot">;
 
-export function batteryReading(manager: Pick<WebBatteryManager, "level" | "charging">): BatteryReading {
+type ManagerReading = Pick<WebBatteryManager, "level" | "charging" | "chargingTime" | "dischargingTime">;
+
+/** The channel's battery map for one Battery Status API reading. */
+export function batteryReading(manager: ManagerReading): BatteryReading {
   const level = wholePercent(manager.level);
-  if (!manager.charging) return { level, state: "discharging" };
-  return { level, state: level === 100 ? "full" : "charging" };
+  const state = !manager.charging ? "discharging" : level === 100 ? "full" : "charging";
+  const seconds = remainingSeconds(manager, state);
+  return seconds === null ? { level, state } : { level, state, remainingSeconds: seconds };
+}
+
+/**
+ * The browser's own time to full (charging) or to empty (discharging), when it gives one:
+ * Chrome on Android answers Infinity nearly always, and 0 once full.
+ */
+function remainingSeconds(manager: ManagerReading, state: string): number | null {
+  const seconds =
+    state === "charging" ? manager.chargingTime : state === "discharging" ? manager.dischargingTime : null;
+  return typeof seconds === "number" && Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds) : null;
 }
 
 function wholePercent(fraction: number): number | null {

@@ -114,6 +114,29 @@ describe("battery", () => {
     expect(await host.invokeMethod("getBatterySnapshot")).toEqual({ level, state });
   });
 
+  it.each([
+    { charging: true, chargingTime: 3600, dischargingTime: Infinity, remaining: 3600 },
+    { charging: false, chargingTime: Infinity, dischargingTime: 7199.6, remaining: 7200 },
+    { charging: true, chargingTime: Infinity, dischargingTime: Infinity, remaining: undefined },
+    { charging: false, chargingTime: 0, dischargingTime: Number.NaN, remaining: undefined },
+    { charging: true, chargingTime: -5, dischargingTime: 600, remaining: undefined },
+  ])(
+    "the browser's own estimate (charging $charging, $chargingTime s / $dischargingTime s) → $remaining",
+    async ({ charging, chargingTime, dischargingTime, remaining }) => {
+      const battery = Object.assign(new FakeBattery(0.5, charging), { chargingTime, dischargingTime });
+      const { host } = makeHost({ getBattery: async () => battery });
+      const reply = (await host.invokeMethod("getBatterySnapshot")) as Record<string, unknown>;
+      expect(reply.remainingSeconds).toBe(remaining);
+      expect(Object.hasOwn(reply, "remainingSeconds")).toBe(remaining !== undefined);
+    },
+  );
+
+  it("full gives no time to go, whatever the browser says", async () => {
+    const battery = Object.assign(new FakeBattery(1, true), { chargingTime: 120, dischargingTime: Infinity });
+    const { host } = makeHost({ getBattery: async () => battery });
+    expect(await host.invokeMethod("getBatterySnapshot")).toEqual({ level: 100, state: "full" });
+  });
+
   it("forwards level and charging changes to the event stream until the listener leaves", async () => {
     const battery = new FakeBattery(0.5, false);
     const { host } = makeHost({ getBattery: async () => battery });
@@ -170,6 +193,81 @@ describe("battery", () => {
     };
     const { host } = makeHost({ getBattery: async () => broken });
     expect(await failureOf(host.invokeMethod("getBatterySnapshot"))).toMatchObject({ code: "WEB_ERROR" });
+  });
+});
+
+/** A stand-in `navigator.wakeLock`: hands out sentinels, or refuses with the given error name. */
+class FakeWakeLock {
+  readonly sentinels: { released: boolean; release: () => Promise<void> }[] = [];
+  refuseWith: string | null = null;
+
+  async request(type: "screen") {
+    if (type !== "screen") throw new TypeError("only screen locks");
+    if (this.refuseWith) throw domError(this.refuseWith);
+    const sentinel = {
+      released: false,
+      release: async () => {
+        sentinel.released = true;
+      },
+    };
+    this.sentinels.push(sentinel);
+    return sentinel;
+  }
+
+  /** What the browser does when the page is hidden. */
+  releaseAll(): void {
+    for (const sentinel of this.sentinels) sentinel.released = true;
+  }
+
+  get held(): number {
+    return this.sentinels.filter((s) => !s.released).length;
+  }
+}
+
+describe("screen wake lock", () => {
+  it("asks for one screen lock, keeps it while held, and lets it go", async () => {
+    const wakeLock = new FakeWakeLock();
+    const { host } = makeHost({ wakeLock });
+    expect(await host.invokeMethod("canKeepScreenOn")).toBe(true);
+    expect(await host.invokeMethod("keepScreenOn", { on: true })).toBe(true);
+    expect(await host.invokeMethod("keepScreenOn", { on: true })).toBe(true);
+    expect([wakeLock.sentinels.length, wakeLock.held]).toEqual([1, 1]);
+    expect(await host.invokeMethod("keepScreenOn", { on: false })).toBe(true);
+    expect(wakeLock.held).toBe(0);
+    expect(await host.invokeMethod("keepScreenOn", { on: false })).toBe(true);
+  });
+
+  it("a lock the browser let go (page hidden) is asked for afresh", async () => {
+    const wakeLock = new FakeWakeLock();
+    const { host } = makeHost({ wakeLock });
+    await host.invokeMethod("keepScreenOn", { on: true });
+    wakeLock.releaseAll();
+    expect(await host.invokeMethod("keepScreenOn", { on: true })).toBe(true);
+    expect([wakeLock.sentinels.length, wakeLock.held]).toEqual([2, 1]);
+  });
+
+  it.each(["NotAllowedError", "AbortError"])("a refusal (%s) answers false", async (name) => {
+    const wakeLock = new FakeWakeLock();
+    wakeLock.refuseWith = name;
+    const { host } = makeHost({ wakeLock });
+    expect(await host.invokeMethod("keepScreenOn", { on: true })).toBe(false);
+  });
+
+  it("without the API: not supported, and asking is a missing handler", async () => {
+    const { host } = makeHost({});
+    expect(await host.invokeMethod("canKeepScreenOn")).toBe(false);
+    expect(await failureOf(host.invokeMethod("keepScreenOn", { on: true }))).toBeInstanceOf(
+      MissingPluginException,
+    );
+    expect(await host.invokeMethod("keepScreenOn", { on: false })).toBe(true);
+  });
+
+  it("a malformed argument is a platform error and takes no lock", async () => {
+    const wakeLock = new FakeWakeLock();
+    const { host } = makeHost({ wakeLock });
+    const reply = invokeUnchecked(host, "keepScreenOn", { on: "yes" });
+    expect(await failureOf(reply)).toMatchObject({ code: "BAD_ARGS" });
+    expect(wakeLock.sentinels).toHaveLength(0);
   });
 });
 

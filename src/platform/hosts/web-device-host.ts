@@ -18,11 +18,13 @@ import {
   findDeviceMethodHandler,
 } from "../device-methods";
 import type { ApplicationSwitcherDescription, PlatformHost } from "../platform-host";
+import { keepScreenOnArgument } from "./keep-screen-on-argument";
 import { WebBackGuard } from "./web-back-guard";
 import { WebBatteryReader } from "./web-battery-reader";
 import { copyBlankClipboard, readClipboardStatus, writeClipboardText } from "./web-clipboard-access";
 import { readExportDocument, WebDocumentSaver } from "./web-document-saver";
 import type { WebHostGlobals, WebNavigator, WebWindow } from "./web-host-globals";
+import { WebScreenWakeLock } from "./web-screen-wake-lock";
 
 export const defaultBuildNumber = "2506";
 
@@ -92,6 +94,7 @@ export class WebDeviceHost implements PlatformHost, DeviceChannel {
   private readonly _battery: WebBatteryReader;
   private readonly _saver: WebDocumentSaver;
   private readonly _backGuard: WebBackGuard;
+  private readonly _wakeLock: WebScreenWakeLock;
   private readonly _detachLifecycle: Disposer;
   private readonly _changeHandlers = new Set<() => void>();
   private _closed = false;
@@ -113,6 +116,8 @@ export class WebDeviceHost implements PlatformHost, DeviceChannel {
     getAppBuildNumber: () => this.buildNumber,
     downloadUpdatePackage: (args) => this._openUpdateAddress(args),
     prepareUmengAnalyticsInitialization: () => null,
+    canKeepScreenOn: () => this._wakeLock.supported,
+    keepScreenOn: (args) => this._wakeLock.keepOn(keepScreenOnArgument(args)),
   };
 
   constructor(globals: WebHostGlobals, options: WebDeviceHostOptions = {}) {
@@ -124,6 +129,7 @@ export class WebDeviceHost implements PlatformHost, DeviceChannel {
     this._battery = new WebBatteryReader(this._navigator);
     this._saver = new WebDocumentSaver(this._window, this._document);
     this._backGuard = new WebBackGuard(this._window);
+    this._wakeLock = new WebScreenWakeLock(this._navigator);
     this._detachLifecycle = attachBrowserLifecycle(this.lifecycle, this._document, this._window);
   }
 
@@ -159,6 +165,7 @@ export class WebDeviceHost implements PlatformHost, DeviceChannel {
     this._detachLifecycle();
     this._backGuard.dispose();
     this._battery.dispose();
+    void this._wakeLock.release().catch(() => {});
     this._changeHandlers.clear();
   }
 

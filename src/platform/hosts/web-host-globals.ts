@@ -10,6 +10,10 @@ export interface WebBatteryManager {
   /** 0.0 to 1.0. */
   readonly level: number;
   readonly charging: boolean;
+  /** Seconds until full; Infinity when unknown or not charging, 0 when full. */
+  readonly chargingTime?: number;
+  /** Seconds until empty; Infinity when unknown or charging. */
+  readonly dischargingTime?: number;
   addEventListener(type: BatteryChangeEvent, listener: () => void): void;
   removeEventListener(type: BatteryChangeEvent, listener: () => void): void;
 }
@@ -25,9 +29,20 @@ export interface WebClipboard {
   writeText?(text: string): Promise<void>;
 }
 
+/** A held screen lock of the Screen Wake Lock API. */
+export interface WebWakeLockSentinel {
+  readonly released: boolean;
+  release(): Promise<void>;
+}
+
+export interface WebWakeLock {
+  request(type: "screen"): Promise<WebWakeLockSentinel>;
+}
+
 export interface WebNavigator {
   getBattery?(): Promise<WebBatteryManager>;
   readonly clipboard?: WebClipboard;
+  readonly wakeLock?: WebWakeLock;
 }
 
 export interface WebNotificationApi {

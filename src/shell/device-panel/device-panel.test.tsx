@@ -119,6 +119,21 @@ describe("DevicePanel phone controls", () => {
     expect(host.clipboard).toEqual(content);
   });
 
+  it("shows whether the app holds the screen on, and the control surface says so too", async () => {
+    const { host } = renderPanel();
+    const control = createDeviceControl(host);
+    const readout = () => screen.getByRole("status", { name: "Screen kept on" });
+    expect(readout()).toHaveTextContent("screen may sleep");
+    await act(() => host.invokeMethod("keepScreenOn", { on: true }));
+    await settle();
+    expect(readout()).toHaveTextContent("screen kept on by the app");
+    expect(control.screenKeptOn).toBe(true);
+    await act(() => host.invokeMethod("keepScreenOn", { on: false }));
+    await settle();
+    expect(readout()).toHaveTextContent("screen may sleep");
+    expect(control.screenKeptOn).toBe(false);
+  });
+
   it("sets brightness, or no brightness reading", async () => {
     const { host } = renderPanel();
     fireEvent.change(screen.getByRole("slider", { name: "Screen brightness" }), { target: { value: "255" } });

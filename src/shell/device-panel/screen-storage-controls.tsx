@@ -8,6 +8,9 @@ const gib = 1024 ** 3;
 export function ScreenStorageControls(props: PanelControlProps) {
   return (
     <PanelSection title="Screen, storage and build">
+      <output className="vm-readout" aria-label="Screen kept on">
+        {props.host.screenKeptOn ? "screen kept on by the app" : "screen may sleep"}
+      </output>
       <BrightnessControl {...props} />
       <StorageControl {...props} />
       <BuildNumberControl {...props} />

@@ -22,6 +22,16 @@ export interface DaySlotBarChartProps {
   barLabel: (value: number | null, index: number) => string | null;
   /** The accessible name of the whole chart. */
   label: string;
+  /** A dashed line across the row at a height (design units, like a bar's), e.g. a typical value. */
+  referenceLine?: ReferenceLine;
+}
+
+export interface ReferenceLine {
+  /** From the bottom line, design units; kept within 0 and the row's height. */
+  height: number;
+  color: string;
+  /** The accessible name of the line. */
+  label: string;
 }
 
 /** Bars standing on one bottom line, one equal share of the width per slot; no axes, no grid. */
@@ -37,12 +47,14 @@ export function DaySlotBarChart({
   barColor,
   barLabel,
   label,
+  referenceLine,
 }: DaySlotBarChartProps) {
   return (
     <figure
       aria-label={label}
       data-testid="day-slot-bar-chart"
       style={{
+        position: referenceLine ? "relative" : undefined,
         display: "flex",
         alignItems: "stretch",
         height: h(height),
@@ -51,6 +63,14 @@ export function DaySlotBarChart({
         boxSizing: "content-box",
       }}
     >
+      {referenceLine ? (
+        <ChartReferenceLine
+          line={referenceLine}
+          height={height}
+          bottom={bottomMargin}
+          inset={horizontalInset}
+        />
+      ) : null}
       {values.map((value, index) => {
         const barH = Math.min(Math.max(barHeight(value, index), 0), height);
         const name = barLabel(value, index);
@@ -97,5 +117,35 @@ export function DaySlotBarChart({
         );
       })}
     </figure>
+  );
+}
+
+function ChartReferenceLine({
+  line,
+  height,
+  bottom,
+  inset,
+}: {
+  line: ReferenceLine;
+  height: number;
+  bottom: number;
+  inset: number;
+}) {
+  const lineHeight = Math.min(Math.max(line.height, 0), height);
+  return (
+    <div
+      role="img"
+      aria-label={line.label}
+      data-line-height={lineHeight}
+      style={{
+        position: "absolute",
+        left: w(inset),
+        right: w(inset),
+        bottom: h(bottom + lineHeight),
+        borderTop: `1.5px dashed ${line.color}`,
+        pointerEvents: "none",
+        zIndex: 1,
+      }}
+    />
   );
 }

@@ -1,0 +1,77 @@
+/**
+ * The insights page at 1,000,000 readings and 20,000 charge sessions over ten years, in
+ * headless Chromium on the real worker and OPFS: the time from opening the page until every
+ * card shows its figures. Printed beside its goal, never asserted.
+ */
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright-core";
+import { build, preview } from "vite";
+import type { InsightsFigures } from "./browser/battery-insights-page";
+
+const repoRoot = fileURLToPath(new URL("..", import.meta.url));
+const recordCount = 1_000_000;
+const sessionCount = 20_000;
+const runs = 11;
+const benchPage = "bench/browser/battery-insights.html";
+
+export async function run(): Promise<void> {
+  const work = await mkdtemp(join(tmpdir(), "voltmere-insights-bench-"));
+  const browser = await chromium.launch({
+    executablePath: "/usr/bin/chromium",
+    headless: true,
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+  });
+  // A production build, as the app ships: React's development build would be timed otherwise.
+  const outDir = join(work, "dist");
+  await build({
+    root: repoRoot,
+    logLevel: "error",
+    build: { outDir, sourcemap: false, rollupOptions: { input: join(repoRoot, benchPage) } },
+  });
+  const server = await preview({
+    root: repoRoot,
+    logLevel: "error",
+    build: { outDir },
+    preview: { host: "127.0.0.1", port: 0, strictPort: false },
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: "zh-CN" });
+    const page = await context.newPage();
+    await page.goto(`${server.resolvedUrls?.local[0]}${benchPage}`);
+    await page.waitForFunction(() => typeof window.runInsightsOpening === "function");
+    const figures: InsightsFigures = await page.evaluate(
+      ([records, sessions, count]) => window.runInsightsOpening(records, sessions, count),
+      [recordCount, sessionCount, runs] as const,
+    );
+    report(figures);
+    await context.close();
+  } finally {
+    await server.close();
+    await browser.close();
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+function report({ seedMs, firstOpens, reopens, shown }: InsightsFigures): void {
+  console.log(
+    `insights page at ${recordCount.toLocaleString("en")} readings and ${sessionCount.toLocaleString("en")} ` +
+      `sessions over ten years (seeded in ${seedMs.toFixed(0)} ms), ${runs} runs on fresh services:`,
+  );
+  const line = (name: string, values: readonly number[]) =>
+    console.log(
+      `  ${name.padEnd(48)} median ${median(values).toFixed(1).padStart(6)} ms, ` +
+        `slowest ${Math.max(...values)
+          .toFixed(1)
+          .padStart(6)} ms   goal: under 100 ms`,
+    );
+  line("opening → figures, first after the stores start", firstOpens);
+  line("opening → figures, opened again", reopens);
+  // The start of what each card showed, to see that the figures are the history's.
+  for (const text of shown) console.log(`  shown: ${text.length > 100 ? `${text.slice(0, 100)}…` : text}`);
+}

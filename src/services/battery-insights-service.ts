@@ -1,0 +1,174 @@
+import { debugLog } from "../foundation/debug-log";
+import {
+  type BatteryEstimateReading,
+  type ChargeSessionTimedSample,
+  typicalChargeStepsMs,
+  typicalDischargeStepMs,
+} from "../models/battery-estimate-steps";
+import { type BatteryEstimate, estimateBatteryTime } from "../models/battery-estimator";
+import { type DrainDay, drainDays, type UsageHabits, usageHabits } from "../models/battery-usage-insights";
+import {
+  type ChargeHistoryInsights,
+  chargeHistoryInsights,
+  type TimedChargeSession,
+} from "../models/charge-session-insights";
+import { isOnCharger } from "../models/device-charging-state";
+import type { BatteryHistoryClearService } from "./battery-history-clear-service";
+import type { BatteryRecordService } from "./battery-record-service";
+import type { BatterySettingsService } from "./battery-settings-service";
+import type { BatteryStatusService } from "./battery-status-service";
+import type { ChargeSessionService } from "./charge-session-service";
+import { loggedFailureLine } from "./logged-failure-line";
+import { RecentReadingsWindow } from "./recent-readings-window";
+
+const sessionsFailureLine = loggedFailureLine("[BatteryInsights] 充电记录读取失败: ");
+
+const minuteMs = 60_000;
+const dayMs = 24 * 60 * minuteMs;
+/** The estimate's readings reach back a day: to before the current segment's start. */
+const recentSpanMs = dayMs;
+/** The typical steps and the habits come from the last 30 days; the drain list from 7. */
+const monthMs = 30 * dayMs;
+const weekMs = 7 * dayMs;
+/** Far above a month of readings; a burst of readings cannot make the read unbounded. */
+const monthLimit = 60_000;
+/** The charge sessions the charge card lists. */
+export const listedChargeSessions = 20;
+/** The typical charge steps (from the latest 20 sessions) change slowly: read again after this, after a clear, or a clock set back. */
+const chargeBandsLifeMs = 10 * minuteMs;
+
+export interface BatteryInsightsEstimate {
+  readonly estimate: BatteryEstimate;
+  /** The time the estimate was made for. */
+  readonly now: number;
+  /** The platform's own time to go in seconds, when it gives one. */
+  readonly systemRemainingSeconds: number | null;
+}
+
+export interface BatteryChargeHistory extends ChargeHistoryInsights {
+  readonly now: number;
+}
+
+export interface BatteryUsageInsights {
+  readonly now: number;
+  /** The last 7 days' discharges by day, newest first. */
+  readonly drainDays: readonly DrainDay[];
+  /** Null where the window holds too few readings to say anything. */
+  readonly week: UsageHabits | null;
+  readonly month: UsageHabits | null;
+}
+
+interface CachedBands {
+  readonly at: number;
+  readonly clearVersion: number;
+  readonly steps: Promise<readonly (number | null)[]>;
+}
+
+/**
+ * Battery insights from the app's own history: the time to full, to the reminder target or
+ * to empty; how fast the latest charges went; the last week's drain and the habits of the last
+ * 7 and 30 days. Every read is bounded and walks an index: the last 30 days of readings (kept in
+ * memory and brought up to date with the rows stored since) and the latest 20 sessions with their
+ * samples (the typical charge step of each 10 % band comes from these).
+ */
+export class BatteryInsightsService {
+  private readonly _month: RecentReadingsWindow;
+  private _chargeBands: CachedBands | null = null;
+  private _typicalDischarge: { source: readonly BatteryEstimateReading[]; value: number | null } | null =
+    null;
+
+  constructor(
+    records: BatteryRecordService,
+    private readonly _sessions: ChargeSessionService,
+    private readonly _battery: BatteryStatusService,
+    private readonly _settings: BatterySettingsService,
+    private readonly _historyClear: BatteryHistoryClearService,
+    private readonly _clock: () => number = Date.now,
+  ) {
+    this._month = new RecentReadingsWindow(records, monthMs, monthLimit, () => _historyClear.changeVersion);
+  }
+
+  async readEstimate(): Promise<BatteryInsightsEstimate> {
+    const now = this._clock();
+    const [month, bands] = await Promise.all([this._month.readings(now), this._typicalChargeSteps(now)]);
+    const estimate = estimateBatteryTime({
+      readings: since(month, now - recentSpanMs),
+      now,
+      target: this._target(),
+      typicalDischargeStepMs: this._typicalDischargeStep(month),
+      typicalChargeStepsMs: bands,
+    });
+    return { estimate, now, systemRemainingSeconds: this._battery.systemRemainingSeconds };
+  }
+
+  async readChargeHistory(): Promise<BatteryChargeHistory> {
+    const sessions = await this._sessions.latestTimedSessions(listedChargeSessions);
+    const now = this._clock();
+    return { ...chargeHistoryInsights(sessions, now), now };
+  }
+
+  async readUsage(): Promise<BatteryUsageInsights> {
+    const now = this._clock();
+    const month = await this._month.readings(now);
+    const fullNow = this._battery.level === 100 && isOnCharger(this._battery.chargingState);
+    return {
+      now,
+      drainDays: drainDays(month, now - weekMs),
+      week: usageHabits(month, now - weekMs, now, fullNow),
+      month: usageHabits(month, now - monthMs, now, fullNow),
+    };
+  }
+
+  /** The reminder target while the target reminder is on; without it a charge goes to full. */
+  private _target(): number | null {
+    return this._settings.targetReminderEnabled ? this._settings.reminderTarget : null;
+  }
+
+  /** Worked out again only when the window's readings changed. */
+  private _typicalDischargeStep(month: readonly BatteryEstimateReading[]): number | null {
+    if (this._typicalDischarge?.source !== month) {
+      this._typicalDischarge = { source: month, value: typicalDischargeStepMs(month) };
+    }
+    return this._typicalDischarge.value;
+  }
+
+  private _typicalChargeSteps(now: number): Promise<readonly (number | null)[]> {
+    const cached = this._chargeBands;
+    const clearVersion = this._historyClear.changeVersion;
+    const fresh =
+      cached !== null &&
+      cached.clearVersion === clearVersion &&
+      now >= cached.at &&
+      now - cached.at < chargeBandsLifeMs;
+    if (fresh) return cached.steps;
+    const steps = this._sessions
+      .latestTimedSessions(listedChargeSessions)
+      .then(chargeSamples)
+      .then(typicalChargeStepsMs, (error: unknown) => {
+        // Without the sessions the charge bands are unknown; the estimate still stands on the readings.
+        debugLog.write(sessionsFailureLine(error));
+        if (this._chargeBands?.steps === steps) this._chargeBands = null;
+        return typicalChargeStepsMs([]);
+      });
+    this._chargeBands = { at: now, clearVersion, steps };
+    return steps;
+  }
+}
+
+/** The sessions' samples as the typical charge steps take them: grouped by session, in time order. */
+function chargeSamples(sessions: readonly TimedChargeSession[]): ChargeSessionTimedSample[] {
+  return sessions.flatMap((session) =>
+    session.samples.map((sample) => ({
+      sessionId: session.id,
+      recordedAt: sample.recordedAt,
+      level: sample.level,
+    })),
+  );
+}
+
+/** The readings from `from` on (the list is in time order). */
+function since<T extends BatteryEstimateReading>(readings: readonly T[], from: number): readonly T[] {
+  let first = readings.length;
+  while (first > 0 && readings[first - 1].recordedAt >= from) first -= 1;
+  return first === 0 ? readings : readings.slice(first);
+}
