@@ -25,6 +25,12 @@ async function openMain(compact: boolean): Promise<Page> {
   await waitForMainTabs(page);
   // The stores are open and have written the opening reading (57 %, discharging).
   await page.waitForFunction(async () => (await window.voltmereShell!.batteryHistory()).recordCount === 1);
+  // The page's own file is fetched while time still flows: on a paused clock React would hold
+  // the first showing of a page that is still loading (its fallback timer never fires).
+  await page.evaluate(() => window.voltmereShell!.openRoute("/battery-insights"));
+  await shown(page).locator('[data-role="estimate-headline"]').waitFor();
+  await app.device(page).back();
+  await waitForRoute(page, "/main");
   await page.clock.pauseAt(shanghai("2026-03-20 09:00:00"));
   return page;
 }
