@@ -23,6 +23,11 @@ declare global {
   }
 }
 
+/** Adds axe-core to the page once (its context must be opened with `bypassCsp`). */
+export async function injectAxe(page: Page): Promise<void> {
+  if (!(await page.evaluate(() => window.axe !== undefined))) await page.addScriptTag({ path: axeSource });
+}
+
 /**
  * Waits for the entering page's or dialog's animation to end (endless ones such as a spinner
  * aside), so colours are read as they settle.
@@ -47,7 +52,7 @@ export async function axeViolations(
   page: Page,
   { exclude = [] }: { exclude?: string[] } = {},
 ): Promise<string[]> {
-  if (!(await page.evaluate(() => window.axe !== undefined))) await page.addScriptTag({ path: axeSource });
+  await injectAxe(page);
   await settleAnimations(page);
   const violations = await page.evaluate(
     async (excluded) =>

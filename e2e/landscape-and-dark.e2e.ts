@@ -1,8 +1,8 @@
-import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { palette } from "../src/toolkit/palette";
 import { hexChannels, propertyOf, readPaletteSets } from "../src/toolkit/testing/palette-sets";
+import { injectAxe } from "./axe";
 import { waitForMainTabs, waitForRoute, withStoredConsent } from "./flow-helpers";
 import { adsOffConfig, appFixture, type OpenPageOptions, phoneViewport, type Viewport } from "./harness";
 
@@ -214,14 +214,12 @@ function colourProblems(page: Page, allowed: readonly string[]) {
   }, allowed);
 }
 
-const axeSource = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
-
 /**
  * axe-core's contrast rule over the shown page; it checks only what lies inside a scroller's
  * view, so each scroller of the page is scrolled through a screen at a time.
  */
 async function contrastViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: axeSource });
+  await injectAxe(page);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import("axe-core") }).axe;
     const found = new Set<string>();
