@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { BackupRestorePage } from "../pages/backup-restore/backup-restore-page";
 import { BatteryRecordPage } from "../pages/battery-record/battery-record-page";
 import { BrightnessTipsPage } from "../pages/brightness-tips/brightness-tips-page";
 import { ChargeDetailPage } from "../pages/charge-detail/charge-detail-page";
@@ -40,6 +41,7 @@ const appRouteTable = {
   "/storage-tips": () => <StorageTipsPage />,
   "/clipboard-tips": () => <ClipboardTipsPage />,
   "/brightness-tips": () => <BrightnessTipsPage />,
+  "/backup-restore": () => <BackupRestorePage />,
 } satisfies Record<string, () => ReactNode>;
 
 export type RouteName = keyof typeof appRouteTable;

@@ -4,6 +4,7 @@ import type { PlatformBindings } from "../platform/platform-bindings";
 import type { RandomWordSource } from "../platform/secure-random";
 import { AppUpdateService } from "./app-update-service";
 import { AppVersionService } from "./app-version-service";
+import { BatteryBackupService } from "./battery-backup-service";
 import { BatteryExportService } from "./battery-export-service";
 import { BatteryHistoryClearService } from "./battery-history-clear-service";
 import { BatteryRecordService } from "./battery-record-service";
@@ -68,6 +69,7 @@ export function buildAppServices(bindings: ServiceBindings): AppServices {
   const midnight = new MidnightTick(lifecycle, clock);
   const brightness = new BrightnessInfoService(channel, lifecycle);
   const storage = new StorageInfoService(channel, lifecycle);
+  const exports = new BatteryExportService(channel, clock);
 
   return {
     host,
@@ -79,7 +81,8 @@ export function buildAppServices(bindings: ServiceBindings): AppServices {
     batterySettings,
     displaySettings,
     report: new BatteryReportService(battery, batterySettings, records, clock),
-    exports: new BatteryExportService(channel, clock),
+    exports,
+    backup: new BatteryBackupService(records, sessions, batterySettings, displaySettings, exports, clock),
     historyClear: new BatteryHistoryClearService(records, sessions),
     ads,
     updates: new AppUpdateService({ versions, api, channel }),

@@ -1,3 +1,4 @@
+import { debugLog } from "../foundation/debug-log";
 import { ChargeSession } from "../models/charge-session";
 import { DeviceChargingState } from "../models/device-charging-state";
 import type { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
@@ -8,9 +9,12 @@ import {
   type SqliteExecutor,
   sqlInt,
 } from "../platform/sqlite/sqlite-contract";
+import type { BackupSession } from "./battery-backup-format";
 import type { BatteryStatusService } from "./battery-status-service";
+import { chargeSessionPages, insertRestoredSessions, sessionSnapshotSql } from "./charge-session-backup";
 import { DatabaseStore } from "./database-store";
 import { loggedFailureLine } from "./logged-failure-line";
+import { type StoreSnapshot, snapshotOf } from "./store-snapshot";
 
 export const chargeSessionDatabaseName = "charge_sessions.db";
 const sessions = "charge_sessions";
@@ -36,6 +40,16 @@ async function createSchema(db: SqliteExecutor): Promise<void> {
   await db.execute(
     "CREATE INDEX idx_charge_samples_session_time ON charge_session_samples(session_id, recorded_at)",
   );
+  await createStartIndex(db);
+}
+
+/** Version 2: sessions are read in start order (backups) and looked up by start (restores). */
+function createStartIndex(db: SqliteExecutor): Promise<void> {
+  return db.execute("CREATE INDEX idx_charge_sessions_start ON charge_sessions(started_at)");
+}
+
+async function upgradeSchema(db: SqliteExecutor, oldVersion: number): Promise<void> {
+  if (oldVersion < 2) await createStartIndex(db);
 }
 
 /** Records charges seen in the foreground as sessions with their level samples. */
@@ -56,9 +70,10 @@ export class ChargeSessionService extends DatabaseStore {
       {
         name: chargeSessionDatabaseName,
         options: {
-          version: 1,
+          version: 2,
           onConfigure: (db) => db.execute("PRAGMA foreign_keys = ON"),
           onCreate: createSchema,
+          onUpgrade: upgradeSchema,
         },
       },
       pageExit,
@@ -81,6 +96,46 @@ export class ChargeSessionService extends DatabaseStore {
     await this._writes.settled();
     const rows = await this._requireDatabase().rawQuery(`SELECT COUNT(*) AS total FROM ${sessions}`);
     return sqlInt(rows[0]?.total) ?? 0;
+  }
+
+  /**
+   * The sessions a backup takes: those stored once every operation queued before this call
+   * has run. Sessions started later get higher ids, so `backupPages` leaves them out.
+   */
+  async backupSnapshot(): Promise<StoreSnapshot> {
+    await this.initialize();
+    return this._writes.turn(async () =>
+      snapshotOf(await this._requireDatabase().rawQuery(sessionSnapshotSql)),
+    );
+  }
+
+  /** Every session up to `snapshot`, in start order with its samples, a page each time one is taken. */
+  async *backupPages(snapshot: StoreSnapshot): AsyncGenerator<BackupSession[]> {
+    await this.initialize();
+    yield* chargeSessionPages(this._requireDatabase(), snapshot);
+  }
+
+  /**
+   * Adds the sessions `pages` hands over in one transaction, in its own turn: battery events
+   * meanwhile are applied after it, and a failure (also one of `pages`) leaves the file as it
+   * was. Answers with how many sessions went in. A charge going on keeps its session;
+   * otherwise the latest session is read again, since a restored one may be newer.
+   */
+  async restoreSessions(pages: AsyncIterable<readonly BackupSession[]>): Promise<number> {
+    await this.initialize();
+    let restored = 0;
+    await this._writes.turn(async () => {
+      restored = await this._requireDatabase().transaction((txn) => insertRestoredSessions(txn, pages));
+      if (restored === 0) return;
+      // The sessions are stored by now: a failed read of the latest one must not undo them.
+      if (!this._latestSession?.isActive) {
+        await this._loadLatestSession().catch((error: unknown) =>
+          debugLog.write(operationFailureLine(error)),
+        );
+      }
+      this.notifyListeners();
+    });
+    return restored;
   }
 
   /** Deletes every session and sample; a charge going on in the foreground starts afresh. */

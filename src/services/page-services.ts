@@ -2,6 +2,7 @@ import type { AdNetworkBridge } from "../platform/ad-network-bridge";
 import type { PlatformHost } from "../platform/platform-host";
 import { type RandomWordSource, secureRandomInt } from "../platform/secure-random";
 import type { AppUpdateService } from "./app-update-service";
+import type { BatteryBackupService } from "./battery-backup-service";
 import type { BatteryExportService } from "./battery-export-service";
 import type { BatteryHistoryClearService } from "./battery-history-clear-service";
 import type { BatteryRecordService } from "./battery-record-service";
@@ -32,6 +33,7 @@ export interface PageServices {
   readonly displaySettings: DisplaySettingsService;
   readonly report: BatteryReportService;
   readonly exports: BatteryExportService;
+  readonly backup: BatteryBackupService;
   readonly historyClear: BatteryHistoryClearService;
   readonly ads: UnionAdService;
   readonly updates: AppUpdateService;
