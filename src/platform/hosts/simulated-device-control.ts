@@ -5,6 +5,7 @@ import type {
   MethodFailure,
   SavedDocument,
   SaveReply,
+  SaveTarget,
   SimulatedClipboard,
   SimulatedDeviceHost,
 } from "./simulated-device-host";
@@ -32,6 +33,8 @@ export interface SimulatedDeviceControl {
   setClipboard(content: SimulatedClipboard): void;
   setSystemGuide(status: { batterySaverEnabled: boolean; notificationsEnabled: boolean }): void;
   setSaveReply(reply: SaveReply): void;
+  /** "shareSheet": a phone without a save picker; text documents go to `sharedDocuments`. */
+  setSaveTarget(target: SaveTarget): void;
   setBuildNumber(text: string): void;
   failMethod(method: string, failure: MethodFailure): void;
   failBatteryStream(message?: string): void;
@@ -40,6 +43,7 @@ export interface SimulatedDeviceControl {
   background(): void;
   foreground(): void;
   readonly savedDocuments: readonly SavedDocument[];
+  readonly sharedDocuments: readonly SavedDocument[];
   readonly calls: readonly MethodCall[];
   readonly downloadRequests: readonly string[];
   readonly closed: boolean;
@@ -73,6 +77,7 @@ export function createDeviceControl(
     setClipboard: (content) => host.setClipboard(content),
     setSystemGuide: (status) => host.setSystemGuide(status),
     setSaveReply: (reply) => host.setSaveReply(reply),
+    setSaveTarget: (target) => host.setSaveTarget(target),
     setBuildNumber: (text) => host.setBuildNumber(text),
     failMethod: (method, failure) => host.failMethod(method, failure),
     failBatteryStream: (message) => host.failBatteryStream(message),
@@ -82,6 +87,9 @@ export function createDeviceControl(
     foreground: () => host.foreground(),
     get savedDocuments() {
       return host.savedDocuments;
+    },
+    get sharedDocuments() {
+      return host.sharedDocuments;
     },
     get calls() {
       return host.calls;

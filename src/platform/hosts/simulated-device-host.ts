@@ -20,6 +20,12 @@ export type SimulatedClipboard =
   { kind: "text"; text: string } | { kind: "image" } | { kind: "empty" } | { kind: "unavailable" };
 
 export type SaveReply = "saved" | "cancelled" | "error";
+/**
+ * Where a document handed to "saveExportDocument" goes: the save dialog, or (as on a phone
+ * whose browser has no save picker) the share sheet for text documents, with anything else
+ * downloaded at once.
+ */
+export type SaveTarget = "picker" | "shareSheet";
 /** How a method fails: an error reply, no handler, or no answer ever. */
 export type MethodFailure = "platform" | "missing" | "hang" | null;
 
@@ -60,6 +66,8 @@ export class SimulatedDeviceHost implements PlatformHost, DeviceChannel {
   readonly batteryEvents = new EventStreamController<CodecValue>();
   readonly calls: MethodCall[] = [];
   readonly savedDocuments: SavedDocument[] = [];
+  /** Documents whose share the user completed. */
+  readonly sharedDocuments: SavedDocument[] = [];
   readonly downloadRequests: string[] = [];
   closed = false;
   switcherDescription: ApplicationSwitcherDescription | null = null;
@@ -73,6 +81,7 @@ export class SimulatedDeviceHost implements PlatformHost, DeviceChannel {
   clipboard: SimulatedClipboard = { kind: "empty" };
   systemGuide = { batterySaverEnabled: false, notificationsEnabled: true };
   saveReply: SaveReply = "saved";
+  saveTarget: SaveTarget = "picker";
   buildNumber = "2506";
 
   private readonly _failures = new Map<string, Exclude<MethodFailure, null>>();
@@ -165,6 +174,11 @@ export class SimulatedDeviceHost implements PlatformHost, DeviceChannel {
 
   setSaveReply(reply: SaveReply): void {
     this.saveReply = reply;
+    this._changed();
+  }
+
+  setSaveTarget(target: SaveTarget): void {
+    this.saveTarget = target;
     this._changed();
   }
 
@@ -273,9 +287,17 @@ export class SimulatedDeviceHost implements PlatformHost, DeviceChannel {
     if (typeof fileName !== "string" || typeof mimeType !== "string" || !(bytes instanceof Uint8Array)) {
       throw new PlatformException("BAD_ARGS", "fileName, mimeType and bytes are required");
     }
+    const doc = { fileName, mimeType, bytes: bytes.slice() };
+    const sharing = this.saveTarget === "shareSheet";
+    // Without a picker, what the share sheet cannot take is downloaded: no dialog, nothing to answer.
+    if (sharing && !mimeType.startsWith("text/")) {
+      this.savedDocuments.push(doc);
+      this._changed();
+      return "saved";
+    }
     if (this.saveReply === "error")
       throw new PlatformException("SAVE_FAILED", "the document could not be written");
-    if (this.saveReply === "saved") this.savedDocuments.push({ fileName, mimeType, bytes: bytes.slice() });
+    if (this.saveReply === "saved") (sharing ? this.sharedDocuments : this.savedDocuments).push(doc);
     this._changed();
     return this.saveReply;
   }

@@ -361,6 +361,80 @@ describe("saveExportDocument", () => {
     expect(clicks).toEqual([]);
   });
 
+  /** A stand-in for the share sheet: what it was handed, and how it answers. */
+  function shareSheet(answer: () => Promise<void>, can = true) {
+    const shared: { name: string; type: string; bytes: Uint8Array }[] = [];
+    const asked: File[][] = [];
+    const navigator: WebNavigator = {
+      canShare: (data) => {
+        asked.push(data.files);
+        return can;
+      },
+      share: async (data) => {
+        for (const file of data.files) {
+          shared.push({ name: file.name, type: file.type, bytes: await blobBytes(file) });
+        }
+        return answer();
+      },
+    };
+    return { navigator, shared, asked };
+  }
+
+  it("without a picker, hands a text document to the share sheet: a completed share is saved", async () => {
+    const sheet = shareSheet(async () => {});
+    const { host } = makeHost(sheet.navigator);
+    const clicks = captureDownloads();
+    expect(await host.invokeMethod("saveExportDocument", args())).toBe("saved");
+    expect(sheet.shared).toEqual([
+      { name: csv.fileName, type: "text/csv", bytes: new Uint8Array([0xef, 0xbb, 0xbf, 0x61]) },
+    ]);
+    expect(clicks).toEqual([]);
+  });
+
+  it("a dismissed share sheet is cancelled, and nothing is downloaded", async () => {
+    const sheet = shareSheet(() => Promise.reject(domError("AbortError")));
+    const { host } = makeHost(sheet.navigator);
+    const clicks = captureDownloads();
+    expect(await host.invokeMethod("saveExportDocument", args())).toBe("cancelled");
+    expect(clicks).toEqual([]);
+  });
+
+  it.each([
+    ["the browser cannot share the file", shareSheet(async () => {}, false), true],
+    [
+      "the share is refused without a user gesture",
+      shareSheet(() => Promise.reject(domError("NotAllowedError"))),
+      true,
+    ],
+  ])("downloads when %s", async (_name, sheet, asked) => {
+    const { host } = makeHost(sheet.navigator);
+    const clicks = captureDownloads();
+    expect(await host.invokeMethod("saveExportDocument", args())).toBe("saved");
+    expect(clicks).toEqual([{ href: "blob:fake/1", download: csv.fileName }]);
+    expect(sheet.asked.length > 0).toBe(asked);
+  });
+
+  it("never offers a gzip backup to the share sheet, and keeps the picker where there is one", async () => {
+    const sheet = shareSheet(async () => {});
+    const { host } = makeHost(sheet.navigator);
+    const clicks = captureDownloads();
+    const backup = { fileName: "voltmere_backup_20250307_091502.vmbackup", mimeType: "application/gzip" };
+    expect(
+      await host.invokeMethod("saveExportDocument", { ...backup, bytes: new Uint8Array([0x1f, 0x8b]) }),
+    ).toBe("saved");
+    expect(clicks).toEqual([{ href: "blob:fake/1", download: backup.fileName }]);
+    expect(sheet.asked).toEqual([]);
+
+    const { handle, written } = recordingHandle();
+    const withPicker = makeHost(
+      sheet.navigator,
+      pickerWindow(async () => handle),
+    );
+    expect(await withPicker.host.invokeMethod("saveExportDocument", args())).toBe("saved");
+    expect(written).toHaveLength(1);
+    expect(sheet.shared).toEqual([]);
+  });
+
   it.each([
     ["no arguments", undefined],
     ["no bytes", { ...csv }],

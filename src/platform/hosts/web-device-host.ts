@@ -122,7 +122,7 @@ export class WebDeviceHost implements PlatformHost, DeviceChannel {
     const build = (options.buildNumber ?? bakedBuildNumber() ?? "").trim();
     this.buildNumber = build === "" ? defaultBuildNumber : build;
     this._battery = new WebBatteryReader(this._navigator);
-    this._saver = new WebDocumentSaver(this._window, this._document);
+    this._saver = new WebDocumentSaver(this._window, this._document, this._navigator);
     this._backGuard = new WebBackGuard(this._window);
     this._detachLifecycle = attachBrowserLifecycle(this.lifecycle, this._document, this._window);
   }

@@ -25,9 +25,16 @@ export interface WebClipboard {
   writeText?(text: string): Promise<void>;
 }
 
+/** What the app hands to the system share sheet: files only. */
+export interface WebShareData {
+  files: File[];
+}
+
 export interface WebNavigator {
   getBattery?(): Promise<WebBatteryManager>;
   readonly clipboard?: WebClipboard;
+  canShare?(data: WebShareData): boolean;
+  share?(data: WebShareData): Promise<void>;
 }
 
 export interface WebNotificationApi {

@@ -238,6 +238,31 @@ describe("DevicePanel channel", () => {
     expect(screen.getByLabelText("Text of records.csv")).toHaveTextContent("2024-01-01 08:00,57");
   });
 
+  it("sends text documents to the share sheet as a phone without a save picker, and downloads a backup", async () => {
+    const { host } = renderPanel();
+    fireEvent.change(screen.getByRole("combobox", { name: "Documents go to" }), {
+      target: { value: "shareSheet" },
+    });
+    expect(host.saveTarget).toBe("shareSheet");
+    const save = (fileName: string, mimeType: string) =>
+      host.invokeMethod("saveExportDocument", { fileName, mimeType, bytes: new Uint8Array(4) });
+    let replies: unknown[] = [];
+    await act(async () => {
+      replies = [await save("records.csv", "text/csv"), await save("a.vmbackup", "application/gzip")];
+      host.setSaveReply("cancelled");
+      replies.push(await save("report.txt", "text/plain"), await save("b.vmbackup", "application/gzip"));
+    });
+    await settle();
+    expect(replies).toEqual(["saved", "saved", "cancelled", "saved"]);
+    const shared = screen.getByRole("list", { name: "Shared documents" });
+    expect(
+      within(shared)
+        .getAllByRole("listitem")
+        .map((item) => item.firstChild?.textContent),
+    ).toEqual(["records.csv"]);
+    expect(host.savedDocuments.map((doc) => doc.fileName)).toEqual(["a.vmbackup", "b.vmbackup"]);
+  });
+
   it("lists the latest channel calls with byte arrays by length", async () => {
     const { host } = renderPanel();
     await act(async () => {
