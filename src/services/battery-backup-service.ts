@@ -1,12 +1,13 @@
 import { appVersionName } from "../constants/app-version";
 import type { BatteryExportArtifact, BatteryExportResult } from "../models/battery-export";
-import { backupFileName, backupMimeType, backupSettingsOf } from "./battery-backup-format";
-import { backupFileBytes } from "./battery-backup-writer";
+import { backupFileName, backupLimits, backupMimeType, backupSettingsOf } from "./battery-backup-format";
+import { backupFileStream } from "./battery-backup-writer";
 import type { BatteryExportService } from "./battery-export-service";
 import type { BatteryRecordService } from "./battery-record-service";
 import type { BatterySettingsService } from "./battery-settings-service";
 import type { ChargeSessionService } from "./charge-session-service";
 import type { DisplaySettingsService } from "./display-settings-service";
+import { streamBytes } from "./stream-bytes";
 
 /** A backup file built and held until the user saves it. */
 export interface PreparedBackup {
@@ -18,7 +19,8 @@ export interface PreparedBackup {
 /**
  * Builds the backup file from both stores and the settings, and saves it through the same
  * document save as the exports. The stores hand their rows over a read at a time as the
- * compressor takes them, so only the compressed file is ever held whole. Each store's
+ * compressor takes them, and the compressed bytes go into one buffer that grows in place, so
+ * the file is held once and the history never. Each store's
  * snapshot is taken on its write chain: what was queued before is in the file, what comes
  * later is stored as usual and left for the next backup.
  */
@@ -41,15 +43,17 @@ export class BatteryBackupService {
     ]);
     signal?.throwIfAborted();
     const createdAt = this._clock();
-    const bytes = await backupFileBytes({
+    const file = backupFileStream({
       createdAt,
       appVersion: appVersionName,
       recordCount: records.count,
       sessionCount: sessions.count,
       settings: backupSettingsOf(this._batterySettings, this._displaySettings),
-      records: untilAborted(this._records.backupPages(records), signal),
+      records: readAhead(this._records.backupPages(records), signal),
+      // Sessions are few and read fast; a page read ahead would outlive the young generation.
       sessions: untilAborted(this._sessions.backupPages(sessions), signal),
     });
+    const bytes = await streamBytes(file, backupLimits.maxCompressedBytes);
     return {
       artifact: { fileName: backupFileName(createdAt), mimeType: backupMimeType, bytes },
       recordCount: records.count,
@@ -67,5 +71,28 @@ async function* untilAborted<T>(pages: AsyncIterable<T>, signal?: AbortSignal): 
   for await (const page of pages) {
     signal?.throwIfAborted();
     yield page;
+  }
+}
+
+/**
+ * The pages of `pages`, the next one already being read while the writer compresses the one
+ * it was just handed (the database answers from its worker, the compressor works on its own).
+ * An aborted `signal` stops between two pages.
+ */
+async function* readAhead<T>(pages: AsyncIterable<T>, signal?: AbortSignal): AsyncGenerator<T> {
+  const reads = pages[Symbol.asyncIterator]();
+  let next = reads.next();
+  try {
+    for (;;) {
+      const current = await next;
+      if (current.done) return;
+      signal?.throwIfAborted();
+      next = reads.next();
+      yield current.value;
+    }
+  } finally {
+    // A read still under way when the writer stops fails quietly; the writer has its own failure.
+    next.catch(() => {});
+    await reads.return?.()?.catch(() => {});
   }
 }

@@ -8,7 +8,7 @@ import type { BackupSample, BackupSession } from "./battery-backup-format";
 import type { StoreSnapshot } from "./store-snapshot";
 
 /** Sessions per read; with their samples (dozens each) a read stays well under a megabyte. */
-export const sessionsPerRead = 256;
+export const sessionsPerRead = 32;
 
 export const sessionSnapshotSql =
   "SELECT COUNT(*) AS total, COALESCE(MAX(id), 0) AS last FROM charge_sessions";
