@@ -1,4 +1,4 @@
-import { useId } from "react";
+import { type ReactNode, useId } from "react";
 import { h, Icon, palette, r, sp, Tappable, useCloseRoute, useViewSize, w } from "../toolkit";
 import { DialogAction } from "./dialog-action";
 import {
@@ -51,6 +51,7 @@ export interface ConfirmDialogProps {
   confirmLabel: string;
   destructive: boolean;
   onPreview?: () => void;
+  extra?: ReactNode;
 }
 
 export function ConfirmDialogView({
@@ -59,6 +60,7 @@ export function ConfirmDialogView({
   confirmLabel,
   destructive,
   onPreview,
+  extra,
 }: ConfirmDialogProps) {
   const close = useCloseRoute();
   const { height } = useViewSize();
@@ -98,6 +100,7 @@ export function ConfirmDialogView({
       >
         {message}
       </div>
+      {extra ? <div style={{ marginTop: h(14) }}>{extra}</div> : null}
       {onPreview ? (
         <div style={{ marginTop: h(16) }}>
           <DialogAction

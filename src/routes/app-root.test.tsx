@@ -15,7 +15,7 @@ beforeEach(() => {
 afterEach(cleanup);
 
 describe("getRoutes", () => {
-  it("registers the nineteen routes in their order", () => {
+  it("registers the nineteen routes, then the backup page, in their order", () => {
     expect([...getRoutes().keys()]).toEqual([
       "/",
       "/main",
@@ -36,6 +36,7 @@ describe("getRoutes", () => {
       "/storage-tips",
       "/clipboard-tips",
       "/brightness-tips",
+      "/backup-restore",
     ]);
   });
 });

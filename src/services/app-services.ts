@@ -10,6 +10,7 @@ import { BatteryHistoryClearService } from "./battery-history-clear-service";
 import { BatteryRecordService } from "./battery-record-service";
 import { BatteryReminderService } from "./battery-reminder-service";
 import { BatteryReportService } from "./battery-report-service";
+import { BatteryRestoreService } from "./battery-restore-service";
 import { BatterySettingsService } from "./battery-settings-service";
 import { BatteryStatusService } from "./battery-status-service";
 import { BrightnessInfoService } from "./brightness-info-service";
@@ -83,6 +84,7 @@ export function buildAppServices(bindings: ServiceBindings): AppServices {
     report: new BatteryReportService(battery, batterySettings, records, clock),
     exports,
     backup: new BatteryBackupService(records, sessions, batterySettings, displaySettings, exports, clock),
+    restore: new BatteryRestoreService(channel, records, sessions, batterySettings, displaySettings, clock),
     historyClear: new BatteryHistoryClearService(records, sessions),
     ads,
     updates: new AppUpdateService({ versions, api, channel }),

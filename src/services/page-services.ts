@@ -8,6 +8,7 @@ import type { BatteryHistoryClearService } from "./battery-history-clear-service
 import type { BatteryRecordService } from "./battery-record-service";
 import type { BatteryReminderService } from "./battery-reminder-service";
 import type { BatteryReportService } from "./battery-report-service";
+import type { BatteryRestoreService } from "./battery-restore-service";
 import type { BatterySettingsService } from "./battery-settings-service";
 import type { BatteryStatusService } from "./battery-status-service";
 import type { BrightnessInfoService } from "./brightness-info-service";
@@ -34,6 +35,7 @@ export interface PageServices {
   readonly report: BatteryReportService;
   readonly exports: BatteryExportService;
   readonly backup: BatteryBackupService;
+  readonly restore: BatteryRestoreService;
   readonly historyClear: BatteryHistoryClearService;
   readonly ads: UnionAdService;
   readonly updates: AppUpdateService;

@@ -8,6 +8,7 @@ import {
   StaticPrimaryAction,
 } from "../battery-common/battery-detail-components";
 import { backUpToFile } from "./backup-flow";
+import { restoreFromFile } from "./restore-flow";
 
 /** "/backup-restore": the whole history and the settings in one file, and back from it. */
 export function BackupRestorePage() {
@@ -21,6 +22,8 @@ export function BackupRestorePage() {
     failureLine: "[BackupRestorePage] 读取失败",
   });
   const backingUp = useBusyAction(() => backUpToFile(context), "[BackupRestorePage] 备份失败");
+  const restoring = useBusyAction(() => restoreFromFile(context), "[BackupRestorePage] 恢复失败");
+  const busy = backingUp.busy || restoring.busy;
   const figure = (unit: string, pick: (s: { recordCount: number; sessionCount: number }) => number) => {
     if (summary.status === "reading") return "读取中";
     return summary.current ? `${pick(summary.current)} ${unit}` : "--";
@@ -50,15 +53,23 @@ export function BackupRestorePage() {
         <NoticeCard
           key="notice"
           icon="info_outlined"
-          text="备份文件只保存在您选择的位置，不会上传。文件为 gzip 压缩的 JSON Lines，可用常见工具打开查看。"
+          text="备份文件只保存在您选择的位置，不会上传。恢复时先检查整个文件，本机已有的记录会保留，重复的记录自动跳过。"
         />,
         <StaticPrimaryAction
           key="backup"
           label="备份到文件"
           icon="backup_outlined"
           height={52}
-          enabled={!backingUp.busy}
+          enabled={!busy}
           onTap={() => void backingUp.run()}
+        />,
+        <StaticPrimaryAction
+          key="restore"
+          label="从文件恢复"
+          icon="settings_backup_restore"
+          height={52}
+          enabled={!busy}
+          onTap={() => void restoring.run()}
         />,
       ]}
     />

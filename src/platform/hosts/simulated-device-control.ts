@@ -3,6 +3,7 @@ import type {
   BatteryReading,
   MethodCall,
   MethodFailure,
+  OpenDocumentAnswer,
   SavedDocument,
   SaveReply,
   SaveTarget,
@@ -35,6 +36,8 @@ export interface SimulatedDeviceControl {
   setSaveReply(reply: SaveReply): void;
   /** "shareSheet": a phone without a save picker; text documents go to `sharedDocuments`. */
   setSaveTarget(target: SaveTarget): void;
+  /** The file the next request to open one gets; null: that request is cancelled. */
+  setOpenDocument(answer: OpenDocumentAnswer | null): void;
   setBuildNumber(text: string): void;
   failMethod(method: string, failure: MethodFailure): void;
   failBatteryStream(message?: string): void;
@@ -78,6 +81,7 @@ export function createDeviceControl(
     setSystemGuide: (status) => host.setSystemGuide(status),
     setSaveReply: (reply) => host.setSaveReply(reply),
     setSaveTarget: (target) => host.setSaveTarget(target),
+    setOpenDocument: (answer) => host.setOpenDocument(answer),
     setBuildNumber: (text) => host.setBuildNumber(text),
     failMethod: (method, failure) => host.failMethod(method, failure),
     failBatteryStream: (message) => host.failBatteryStream(message),

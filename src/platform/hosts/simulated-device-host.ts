@@ -13,8 +13,10 @@ import {
   type DeviceMethodHandlers,
   type DeviceMethodName,
   findDeviceMethodHandler,
+  type OpenedDocument,
 } from "../device-methods";
 import type { ApplicationSwitcherDescription, PlatformHost } from "../platform-host";
+import { readOpenDocumentArgs } from "./open-document-args";
 
 export type SimulatedClipboard =
   { kind: "text"; text: string } | { kind: "image" } | { kind: "empty" } | { kind: "unavailable" };
@@ -28,6 +30,12 @@ export type SaveReply = "saved" | "cancelled" | "error";
 export type SaveTarget = "picker" | "shareSheet";
 /** How a method fails: an error reply, no handler, or no answer ever. */
 export type MethodFailure = "platform" | "missing" | "hang" | null;
+
+/** What the simulated file chooser answers the next request with; null: the user cancels. */
+export interface OpenDocumentAnswer {
+  fileName: string;
+  bytes: Uint8Array;
+}
 
 export interface SavedDocument {
   fileName: string;
@@ -82,6 +90,8 @@ export class SimulatedDeviceHost implements PlatformHost, DeviceChannel {
   systemGuide = { batterySaverEnabled: false, notificationsEnabled: true };
   saveReply: SaveReply = "saved";
   saveTarget: SaveTarget = "picker";
+  /** The file the next "openDocument" request gets; taken by that request. */
+  openDocumentAnswer: OpenDocumentAnswer | null = null;
   buildNumber = "2506";
 
   private readonly _failures = new Map<string, Exclude<MethodFailure, null>>();
@@ -95,6 +105,7 @@ export class SimulatedDeviceHost implements PlatformHost, DeviceChannel {
     readClipboardStatus: () => clipboardStatus(this.clipboard),
     copyBlankClipboard: () => this._copyBlank(),
     saveExportDocument: (args) => this._save(args),
+    openDocument: (args) => this._open(args),
     openStorageSettings: () => true,
     openApplicationSettings: () => true,
     openGallery: () => true,
@@ -179,6 +190,15 @@ export class SimulatedDeviceHost implements PlatformHost, DeviceChannel {
 
   setSaveTarget(target: SaveTarget): void {
     this.saveTarget = target;
+    this._changed();
+  }
+
+  /** Sets the answer to the next request to open a file; null answers it as a cancel. */
+  setOpenDocument(answer: OpenDocumentAnswer | null): void {
+    if (answer !== null && (typeof answer.fileName !== "string" || !ArrayBuffer.isView(answer.bytes))) {
+      throw new TypeError("an answer needs a fileName text and bytes");
+    }
+    this.openDocumentAnswer = answer && { fileName: answer.fileName, bytes: Uint8Array.from(answer.bytes) };
     this._changed();
   }
 
@@ -300,6 +320,16 @@ export class SimulatedDeviceHost implements PlatformHost, DeviceChannel {
     if (this.saveReply === "saved") (sharing ? this.sharedDocuments : this.savedDocuments).push(doc);
     this._changed();
     return this.saveReply;
+  }
+
+  private _open(args: CodecMap | null): OpenedDocument {
+    const { maxBytes } = readOpenDocumentArgs(args);
+    const answer = this.openDocumentAnswer;
+    this.openDocumentAnswer = null;
+    this._changed();
+    if (!answer) return null;
+    const size = answer.bytes.length;
+    return { fileName: answer.fileName, size, bytes: size > maxBytes ? null : answer.bytes.slice() };
   }
 
   private _download(args: CodecMap | null): boolean {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { Blob as NodeBlob } from "node:buffer";
+import { Blob as NodeBlob, File as NodeFile } from "node:buffer";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { invokeUnchecked } from "../../testing/unchecked-channel-call";
 import { type CodecValue, MissingPluginException, PlatformException } from "../device-channel";
@@ -11,6 +11,8 @@ import type {
   WebFileHandle,
   WebNavigator,
   WebNotificationApi,
+  WebOpenedFileHandle,
+  WebOpenFilePickerOptions,
   WebSaveFilePickerOptions,
   WebWindow,
 } from "./web-host-globals";
@@ -46,6 +48,7 @@ class FakeWindow extends EventTarget implements WebWindow {
   readonly URL = { createObjectURL: vi.fn((_blob: Blob) => "blob:fake/1"), revokeObjectURL: vi.fn() };
   Notification?: WebNotificationApi;
   showSaveFilePicker?: (options?: WebSaveFilePickerOptions) => Promise<WebFileHandle>;
+  showOpenFilePicker?: (options?: WebOpenFilePickerOptions) => Promise<WebOpenedFileHandle[]>;
   readonly open = vi.fn();
   readonly close = vi.fn();
   readonly setTimeout = vi.fn((handler: () => void, ms: number) => globalThis.setTimeout(handler, ms));
@@ -443,6 +446,114 @@ describe("saveExportDocument", () => {
   ])("%s is a platform error", async (_name, badArgs) => {
     const { host } = makeHost();
     expect(await failureOf(invokeUnchecked(host, "saveExportDocument", badArgs))).toMatchObject({
+      code: "BAD_ARGS",
+    });
+  });
+});
+
+describe("openDocument", () => {
+  const args = { mimeType: "application/gzip", extension: ".vmbackup", maxBytes: 8 };
+
+  /** A file that counts how often it was read (Node's: jsdom's File cannot be read back). */
+  function countedFile(bytes: number[], name = "voltmere_backup_20250307_091502.vmbackup") {
+    const file = new NodeFile([Uint8Array.from(bytes)], name, {
+      type: "application/gzip",
+    }) as unknown as File;
+    let reads = 0;
+    const read = file.arrayBuffer.bind(file);
+    file.arrayBuffer = () => {
+      reads += 1;
+      return read();
+    };
+    return { file, reads: () => reads };
+  }
+
+  /** Answers the next `<input type="file">` the host clicks: with a file, or with the chooser's cancel. */
+  function chooserAnswers(answer: File | null) {
+    const seen: HTMLInputElement[] = [];
+    document.addEventListener(
+      "click",
+      (event) => {
+        const input = event.target as HTMLInputElement;
+        seen.push(input);
+        event.preventDefault();
+        setTimeout(() => {
+          if (answer) {
+            Object.defineProperty(input, "files", { value: [answer] });
+            input.dispatchEvent(new Event("change"));
+          } else input.dispatchEvent(new Event("cancel"));
+        }, 0);
+      },
+      { once: true },
+    );
+    return seen;
+  }
+
+  it("reads the file chosen in the open picker, offered as a backup first", async () => {
+    const { file } = countedFile([1, 2, 3]);
+    const win = new FakeWindow();
+    const picker = vi.fn(async (_options?: WebOpenFilePickerOptions) => [{ getFile: async () => file }]);
+    win.showOpenFilePicker = picker;
+    const { host } = makeHost({}, win);
+    const reply = (await host.invokeMethod("openDocument", args)) as Record<string, unknown>;
+    expect(reply.fileName).toBe(file.name);
+    expect(reply.size).toBe(3);
+    expect(Array.from(reply.bytes as Uint8Array)).toEqual([1, 2, 3]);
+    expect(picker).toHaveBeenCalledWith({
+      multiple: false,
+      excludeAcceptAllOption: false,
+      types: [{ accept: { "application/gzip": [".vmbackup"] } }],
+    });
+  });
+
+  it("a dismissed open picker is a cancel", async () => {
+    const win = new FakeWindow();
+    win.showOpenFilePicker = () => Promise.reject(domError("AbortError"));
+    const { host } = makeHost({}, win);
+    expect(await host.invokeMethod("openDocument", args)).toBeNull();
+  });
+
+  it("without a picker, or with one refused, asks through a file input and removes it after", async () => {
+    for (const picker of [undefined, () => Promise.reject(domError("SecurityError"))]) {
+      const win = new FakeWindow();
+      win.showOpenFilePicker = picker;
+      const { host } = makeHost({}, win);
+      const { file } = countedFile([9, 8]);
+      const inputs = chooserAnswers(file);
+      const reply = (await host.invokeMethod("openDocument", args)) as Record<string, unknown>;
+      expect(Array.from(reply.bytes as Uint8Array)).toEqual([9, 8]);
+      expect(inputs.map((input) => input.type)).toEqual(["file"]);
+      expect(document.querySelector("input")).toBeNull();
+    }
+  });
+
+  it("the file input's cancel event answers as a cancel", async () => {
+    const { host } = makeHost();
+    const inputs = chooserAnswers(null);
+    expect(await host.invokeMethod("openDocument", args)).toBeNull();
+    expect(inputs).toHaveLength(1);
+    expect(document.querySelector("input")).toBeNull();
+  });
+
+  it("answers a file larger than asked for with its size only, without reading it", async () => {
+    const { host } = makeHost();
+    const big = countedFile([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    chooserAnswers(big.file);
+    expect(await host.invokeMethod("openDocument", args)).toEqual({
+      fileName: big.file.name,
+      size: 9,
+      bytes: null,
+    });
+    expect(big.reads()).toBe(0);
+  });
+
+  it.each([
+    ["no arguments", undefined],
+    ["no size limit", { mimeType: "application/gzip", extension: ".vmbackup" }],
+    ["a negative size limit", { ...args, maxBytes: -1 }],
+  ])("%s is a platform error", async (_name, badArgs) => {
+    const { host } = makeHost();
+    expect(await failureOf(invokeUnchecked(host, "openDocument", badArgs))).toMatchObject({
       code: "BAD_ARGS",
     });
   });

@@ -18,9 +18,11 @@ import {
   findDeviceMethodHandler,
 } from "../device-methods";
 import type { ApplicationSwitcherDescription, PlatformHost } from "../platform-host";
+import { readOpenDocumentArgs } from "./open-document-args";
 import { WebBackGuard } from "./web-back-guard";
 import { WebBatteryReader } from "./web-battery-reader";
 import { copyBlankClipboard, readClipboardStatus, writeClipboardText } from "./web-clipboard-access";
+import { WebDocumentOpener } from "./web-document-opener";
 import { readExportDocument, WebDocumentSaver } from "./web-document-saver";
 import type { WebHostGlobals, WebNavigator, WebWindow } from "./web-host-globals";
 
@@ -91,6 +93,7 @@ export class WebDeviceHost implements PlatformHost, DeviceChannel {
   private readonly _document: Document;
   private readonly _battery: WebBatteryReader;
   private readonly _saver: WebDocumentSaver;
+  private readonly _opener: WebDocumentOpener;
   private readonly _backGuard: WebBackGuard;
   private readonly _detachLifecycle: Disposer;
   private readonly _changeHandlers = new Set<() => void>();
@@ -104,6 +107,7 @@ export class WebDeviceHost implements PlatformHost, DeviceChannel {
     readClipboardStatus: () => readClipboardStatus(this._navigator.clipboard),
     copyBlankClipboard: () => copyBlankClipboard(this._navigator.clipboard),
     saveExportDocument: (args) => this._saver.save(readExportDocument(args)),
+    openDocument: (args) => this._opener.open(readOpenDocumentArgs(args)),
     openStorageSettings: () => false,
     openApplicationSettings: () => false,
     openGallery: () => false,
@@ -123,6 +127,7 @@ export class WebDeviceHost implements PlatformHost, DeviceChannel {
     this.buildNumber = build === "" ? defaultBuildNumber : build;
     this._battery = new WebBatteryReader(this._navigator);
     this._saver = new WebDocumentSaver(this._window, this._document, this._navigator);
+    this._opener = new WebDocumentOpener(this._window, this._document);
     this._backGuard = new WebBackGuard(this._window);
     this._detachLifecycle = attachBrowserLifecycle(this.lifecycle, this._document, this._window);
   }

@@ -57,6 +57,17 @@ export interface WebFileHandle {
   createWritable(): Promise<WebWritableFile>;
 }
 
+export interface WebOpenFilePickerOptions {
+  types?: { description?: string; accept: Record<string, string[]> }[];
+  excludeAcceptAllOption?: boolean;
+  multiple?: boolean;
+}
+
+/** A file the open picker handed over. */
+export interface WebOpenedFileHandle {
+  getFile(): Promise<File>;
+}
+
 export interface WebHistory {
   readonly state: unknown;
   pushState(data: unknown, unused: string): void;
@@ -68,6 +79,7 @@ export interface WebWindow {
   readonly URL: { createObjectURL(blob: Blob): string; revokeObjectURL(url: string): void };
   readonly Notification?: WebNotificationApi;
   showSaveFilePicker?(options?: WebSaveFilePickerOptions): Promise<WebFileHandle>;
+  showOpenFilePicker?(options?: WebOpenFilePickerOptions): Promise<WebOpenedFileHandle[]>;
   open(url: string, target: string, features: string): unknown;
   close(): void;
   setTimeout(handler: () => void, timeout: number): unknown;
