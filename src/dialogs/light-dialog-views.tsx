@@ -1,4 +1,4 @@
-import { useId } from "react";
+import { type ReactNode, useId } from "react";
 import {
   h,
   Icon,
@@ -61,6 +61,7 @@ export interface ConfirmDialogProps {
   confirmLabel: string;
   destructive: boolean;
   onPreview?: () => void;
+  extra?: ReactNode;
 }
 
 export function ConfirmDialogView({
@@ -69,6 +70,7 @@ export function ConfirmDialogView({
   confirmLabel,
   destructive,
   onPreview,
+  extra,
 }: ConfirmDialogProps) {
   const close = useCloseRoute();
   const { height } = useViewSize();
@@ -108,6 +110,7 @@ export function ConfirmDialogView({
       >
         {message}
       </div>
+      {extra ? <div style={{ marginTop: h(14) }}>{extra}</div> : null}
       {onPreview ? (
         <div style={{ marginTop: h(16) }}>
           <DialogAction

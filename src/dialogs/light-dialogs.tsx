@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { type OverlayEntry, rootOverlay } from "../toolkit";
 import type { PageContext } from "../widgets/page-context";
 import { ConfirmDialogView, TextPreviewDialogView, ToastView } from "./light-dialog-views";
@@ -9,6 +10,8 @@ export interface ConfirmOptions {
   destructive?: boolean;
   /** Adds "预览内容"; tapping it runs this and leaves the dialog open. */
   onPreview?: () => void;
+  /** Shown between the message and the buttons, such as a tick box the caller reads afterwards. */
+  extra?: ReactNode;
 }
 
 /**
@@ -40,7 +43,7 @@ export class LightDialog {
     title: string,
     message: string,
     confirmLabel: string,
-    { destructive = false, onPreview }: ConfirmOptions = {},
+    { destructive = false, onPreview, extra }: ConfirmOptions = {},
   ): Promise<boolean> {
     const result = await context.navigator.pushDialog<boolean>(() => (
       <ConfirmDialogView
@@ -49,6 +52,7 @@ export class LightDialog {
         confirmLabel={confirmLabel}
         destructive={destructive}
         onPreview={onPreview}
+        extra={extra}
       />
     ));
     return result === true;

@@ -3,6 +3,15 @@ import type { CodecMap, CodecValue } from "./codec-value";
 /** A document handed to the platform's save dialog. */
 export type ExportDocumentArgs = { fileName: string; mimeType: string; bytes: Uint8Array };
 
+/**
+ * What the file chooser is asked for: the kind of file it offers first (any file can still be
+ * chosen), and the most bytes the host reads; a larger file is answered without its bytes.
+ */
+export type OpenDocumentArgs = { mimeType: string; extension: string; maxBytes: number };
+
+/** The chosen file (`bytes` null when it is larger than asked for), or null: the user cancelled. */
+export type OpenedDocument = { fileName: string; size: number; bytes: Uint8Array | null } | null;
+
 /** A method's argument and reply types; nothing at run time. */
 export interface DeviceMethodSpec<Args, Reply> {
   readonly args?: Args;
@@ -28,6 +37,7 @@ export const deviceMethods = {
   readClipboardStatus: method<null, CodecMap>(),
   copyBlankClipboard: method<null, boolean>(),
   saveExportDocument: method<ExportDocumentArgs, string>(),
+  openDocument: method<OpenDocumentArgs, OpenedDocument>(),
   openStorageSettings: method<null, boolean>(),
   openApplicationSettings: method<null, boolean>(),
   openGallery: method<null, boolean>(),

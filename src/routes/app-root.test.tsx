@@ -15,7 +15,7 @@ beforeEach(() => {
 afterEach(cleanup);
 
 describe("getRoutes", () => {
-  it("registers the routes in their order, the insights page last", () => {
+  it("registers the routes in their order, the insights and backup pages last", () => {
     expect([...getRoutes().keys()]).toEqual([
       "/",
       "/main",
@@ -37,6 +37,7 @@ describe("getRoutes", () => {
       "/clipboard-tips",
       "/brightness-tips",
       "/battery-insights",
+      "/backup-restore",
     ]);
   });
 });

@@ -79,6 +79,10 @@ const appRouteTable = {
     () => import("../pages/battery-insights/battery-insights-page"),
     (m) => m.BatteryInsightsPage,
   ),
+  "/backup-restore": lazyRoute(
+    () => import("../pages/backup-restore/backup-restore-page"),
+    (m) => m.BackupRestorePage,
+  ),
 } satisfies Record<string, () => ReactNode>;
 
 export type RouteName = keyof typeof appRouteTable;

@@ -4,12 +4,14 @@ import type { PlatformBindings } from "../platform/platform-bindings";
 import type { RandomWordSource } from "../platform/secure-random";
 import { AppUpdateService } from "./app-update-service";
 import { AppVersionService } from "./app-version-service";
+import { BatteryBackupService } from "./battery-backup-service";
 import { BatteryExportService } from "./battery-export-service";
 import { BatteryHistoryClearService } from "./battery-history-clear-service";
 import { BatteryInsightsService } from "./battery-insights-service";
 import { BatteryRecordService } from "./battery-record-service";
 import { BatteryReminderService } from "./battery-reminder-service";
 import { BatteryReportService } from "./battery-report-service";
+import { BatteryRestoreService } from "./battery-restore-service";
 import { BatterySettingsService } from "./battery-settings-service";
 import { BatteryStatusService } from "./battery-status-service";
 import { BrightnessInfoService } from "./brightness-info-service";
@@ -80,6 +82,7 @@ export function buildAppServices(bindings: ServiceBindings): AppServices {
   );
   const brightness = new BrightnessInfoService(channel, lifecycle);
   const storage = new StorageInfoService(channel, lifecycle);
+  const exports = new BatteryExportService(channel, clock);
 
   return {
     host,
@@ -91,9 +94,11 @@ export function buildAppServices(bindings: ServiceBindings): AppServices {
     batterySettings,
     displaySettings,
     report: new BatteryReportService(battery, batterySettings, records, clock),
-    exports: new BatteryExportService(channel, clock),
+    exports,
     historyClear,
     insights: new BatteryInsightsService(records, sessions, battery, batterySettings, historyClear, clock),
+    backup: new BatteryBackupService(records, sessions, batterySettings, displaySettings, exports, clock),
+    restore: new BatteryRestoreService(channel, records, sessions, batterySettings, displaySettings, clock),
     ads,
     updates: new AppUpdateService({ versions, api, channel }),
     midnight,

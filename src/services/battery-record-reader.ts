@@ -7,6 +7,8 @@ export interface BatteryRecordSelection {
   ascending: boolean;
   /** As in SQL: absent or negative means no limit. */
   limit?: number;
+  /** Highest row id to include: rows stored after a snapshot was taken are left out. */
+  throughId?: number;
 }
 
 const columns = ["id", "recorded_at", "level", "charging_state", "source"] as const;
@@ -46,13 +48,22 @@ export async function forEachBatteryRecordChunk(
   visit: (chunk: BatteryRecord[]) => void,
   rowsPerRead = recordsPerRead,
 ): Promise<void> {
+  for await (const chunk of batteryRecordPages(db, selection, rowsPerRead)) visit(chunk);
+}
+
+/** The reads of `forEachBatteryRecordChunk`, each made only when the one before has been taken. */
+export async function* batteryRecordPages(
+  db: SqliteExecutor,
+  selection: BatteryRecordSelection,
+  rowsPerRead = recordsPerRead,
+): AsyncGenerator<BatteryRecord[]> {
   const limit = selection.limit === undefined || selection.limit < 0 ? Infinity : Math.trunc(selection.limit);
   let count = 0;
   let after: Position | null = null;
   while (count < limit) {
     const wanted = Math.min(rowsPerRead, limit - count);
     const chunk = await readChunk(db, selection, after, wanted);
-    if (chunk.records.length > 0) visit(chunk.records);
+    if (chunk.records.length > 0) yield chunk.records;
     count += chunk.records.length;
     if (chunk.records.length < wanted || !chunk.last) break;
     after = chunk.last;
@@ -128,6 +139,10 @@ function rowSelect(
   } else if (after) {
     conditions.push("recorded_at <= ?", "(recorded_at < ? OR id < ?)");
     args.push(after.time, after.time, after.id);
+  }
+  if (selection.throughId !== undefined) {
+    conditions.push("id <= ?");
+    args.push(selection.throughId);
   }
   if (lowest !== undefined) {
     conditions.unshift("recorded_at >= ?");

@@ -14,12 +14,19 @@ import {
   sqlInt,
 } from "../platform/sqlite/sqlite-contract";
 import { clearAllStatement, insertUnlessRepeatStatement } from "./battery-record-insert";
-import { forEachBatteryRecordChunk, readBatteryRecords } from "./battery-record-reader";
+import { batteryRecordPages, forEachBatteryRecordChunk, readBatteryRecords } from "./battery-record-reader";
+import {
+  deleteRestoredRecords,
+  insertRestoredRecords,
+  type RestoredRecordRange,
+  recordSnapshotSql,
+} from "./battery-record-restore";
 import { trendLevelsArgs, trendLevelsSql, trendSlotCount, trendSlotStarts } from "./battery-record-trend";
 import type { BatteryStatusService } from "./battery-status-service";
 import { DatabaseStore } from "./database-store";
 import type { DisplaySettingsService } from "./display-settings-service";
 import { loggedFailureLine } from "./logged-failure-line";
+import { type StoreSnapshot, snapshotOf } from "./store-snapshot";
 
 export const batteryRecordDatabaseName = "battery_records.db";
 const table = "battery_records";
@@ -173,6 +180,41 @@ export class BatteryRecordService extends DatabaseStore {
     return outcome.value;
   }
 
+  /**
+   * The rows a backup takes: those stored once every write queued before this call has
+   * landed. Writes queued later get higher ids, so `backupPages` leaves them out.
+   */
+  async backupSnapshot(): Promise<StoreSnapshot> {
+    const db = await this._requireDatabase();
+    return this._writes.turn(async () => snapshotOf(await db.rawQuery(recordSnapshotSql)));
+  }
+
+  /** The whole history up to `snapshot`, oldest first, one read each time a run is taken. */
+  async *backupPages(snapshot: StoreSnapshot): AsyncGenerator<BatteryRecord[]> {
+    const db = await this._requireDatabase();
+    yield* batteryRecordPages(db, { ascending: true, throughId: snapshot.throughId });
+  }
+
+  /**
+   * Adds the records `runs` hands over in one transaction, taking its turn on the write
+   * chain: writes queued meanwhile land after it, and a failure (also one of `runs`) leaves
+   * the table as it was. Records equal to a row stored before are skipped. Answers with the
+   * ids the new rows took, so `removeRestoredRecords` can take them out again.
+   */
+  async restoreRecords(runs: AsyncIterable<readonly BatteryRecord[]>): Promise<RestoredRecordRange> {
+    const db = await this._requireStoreForWrites();
+    const range = await this._writes.turn(() => db.transaction((txn) => insertRestoredRecords(txn, runs)));
+    this._noteCountChanged(range.count);
+    return range;
+  }
+
+  /** Takes out, in one transaction, exactly the rows one `restoreRecords` added. */
+  async removeRestoredRecords(range: RestoredRecordRange): Promise<void> {
+    const db = await this._requireStoreForWrites();
+    const removed = await this._writes.turn(() => db.transaction((txn) => deleteRestoredRecords(txn, range)));
+    this._noteCountChanged(-removed);
+  }
+
   /** Rows in the file, counted by the database itself rather than by the store. */
   async storedRowCount(): Promise<number> {
     const db = await this._requireDatabase();
@@ -314,6 +356,15 @@ export class BatteryRecordService extends DatabaseStore {
     this._writeCount += 1;
     this._totalCount = 0;
     for (const kind of this._latest.keys()) this._latest.set(kind, null);
+  }
+
+  /** Rows came or went in bulk: the latest rows are looked up again, listeners hear once. */
+  private _noteCountChanged(delta: number): void {
+    if (delta === 0) return;
+    this._writeCount += 1;
+    this._totalCount += delta;
+    this._latest.clear();
+    this.notifyListeners();
   }
 
   private _handleBatteryStatusChanged(): void {

@@ -1,3 +1,4 @@
+import { debugLog } from "../foundation/debug-log";
 import { ChargeSession } from "../models/charge-session";
 import type { TimedChargeSession } from "../models/charge-session-insights";
 import { DeviceChargingState } from "../models/device-charging-state";
@@ -9,10 +10,13 @@ import {
   type SqliteExecutor,
   sqlInt,
 } from "../platform/sqlite/sqlite-contract";
+import type { BackupSession } from "./battery-backup-format";
 import type { BatteryStatusService } from "./battery-status-service";
+import { chargeSessionPages, insertRestoredSessions, sessionSnapshotSql } from "./charge-session-backup";
 import { readLatestTimedSessions, sessionStartIndexSql } from "./charge-session-queries";
 import { DatabaseStore } from "./database-store";
 import { loggedFailureLine } from "./logged-failure-line";
+import { type StoreSnapshot, snapshotOf } from "./store-snapshot";
 
 export const chargeSessionDatabaseName = "charge_sessions.db";
 const sessions = "charge_sessions";
@@ -97,6 +101,46 @@ export class ChargeSessionService extends DatabaseStore {
     await this.initialize();
     await this._writes.settled();
     return readLatestTimedSessions(this._requireDatabase(), limit);
+  }
+
+  /**
+   * The sessions a backup takes: those stored once every operation queued before this call
+   * has run. Sessions started later get higher ids, so `backupPages` leaves them out.
+   */
+  async backupSnapshot(): Promise<StoreSnapshot> {
+    await this.initialize();
+    return this._writes.turn(async () =>
+      snapshotOf(await this._requireDatabase().rawQuery(sessionSnapshotSql)),
+    );
+  }
+
+  /** Every session up to `snapshot`, in start order with its samples, a page each time one is taken. */
+  async *backupPages(snapshot: StoreSnapshot): AsyncGenerator<BackupSession[]> {
+    await this.initialize();
+    yield* chargeSessionPages(this._requireDatabase(), snapshot);
+  }
+
+  /**
+   * Adds the sessions `pages` hands over in one transaction, in its own turn: battery events
+   * meanwhile are applied after it, and a failure (also one of `pages`) leaves the file as it
+   * was. Answers with how many sessions went in. A charge going on keeps its session;
+   * otherwise the latest session is read again, since a restored one may be newer.
+   */
+  async restoreSessions(pages: AsyncIterable<readonly BackupSession[]>): Promise<number> {
+    await this.initialize();
+    let restored = 0;
+    await this._writes.turn(async () => {
+      restored = await this._requireDatabase().transaction((txn) => insertRestoredSessions(txn, pages));
+      if (restored === 0) return;
+      // The sessions are stored by now: a failed read of the latest one must not undo them.
+      if (!this._latestSession?.isActive) {
+        await this._loadLatestSession().catch((error: unknown) =>
+          debugLog.write(operationFailureLine(error)),
+        );
+      }
+      this.notifyListeners();
+    });
+    return restored;
   }
 
   /** Deletes every session and sample; a charge going on in the foreground starts afresh. */

@@ -109,7 +109,10 @@ class FaultInjectingExecutor implements SqliteExecutor {
     return rows;
   }
 
-  execute(sql: string, args?: readonly SqlValue[]): Promise<void> {
+  /** An INSERT INTO a table told to fail fails here too, as `insert` does. */
+  async execute(sql: string, args?: readonly SqlValue[]): Promise<void> {
+    const insertInto = /^INSERT INTO (\w+)/.exec(sql);
+    if (insertInto) this.faults.check("insert", insertInto[1]);
     return this.inner.execute(sql, args);
   }
 }

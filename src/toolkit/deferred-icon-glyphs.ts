@@ -9,6 +9,7 @@ import barChart from "@material-design-icons/svg/filled/bar_chart.svg?raw";
 import download from "@material-design-icons/svg/filled/download.svg?raw";
 import electricalServices from "@material-design-icons/svg/filled/electrical_services.svg?raw";
 import notifications from "@material-design-icons/svg/filled/notifications.svg?raw";
+import settingsBackupRestore from "@material-design-icons/svg/filled/settings_backup_restore.svg?raw";
 import accessTimeOutlined from "@material-design-icons/svg/outlined/access_time.svg?raw";
 import battery2BarOutlined from "@material-design-icons/svg/outlined/battery_2_bar.svg?raw";
 import battery5BarOutlined from "@material-design-icons/svg/outlined/battery_5_bar.svg?raw";
@@ -51,6 +52,7 @@ import trendingUpRounded from "@material-design-icons/svg/round/trending_up.svg?
 import tuneRounded from "@material-design-icons/svg/round/tune.svg?raw";
 
 export const deferredIconGlyphs = {
+  settings_backup_restore: settingsBackupRestore,
   trending_down_outlined: trendingDownOutlined,
   bolt_outlined: boltOutlined,
   schedule_outlined: scheduleOutlined,

@@ -14,6 +14,7 @@ import monitorHeart from "@material-design-icons/svg/filled/monitor_heart.svg?ra
 import person from "@material-design-icons/svg/filled/person.svg?raw";
 import power from "@material-design-icons/svg/filled/power.svg?raw";
 import speed from "@material-design-icons/svg/filled/speed.svg?raw";
+import backupOutlined from "@material-design-icons/svg/outlined/backup.svg?raw";
 import descriptionOutlined from "@material-design-icons/svg/outlined/description.svg?raw";
 import energySavingsLeafOutlined from "@material-design-icons/svg/outlined/energy_savings_leaf.svg?raw";
 import fileDownloadOutlined from "@material-design-icons/svg/outlined/file_download.svg?raw";
@@ -53,6 +54,7 @@ import warningAmberRounded from "@material-design-icons/svg/round/warning_amber.
 import wavesRounded from "@material-design-icons/svg/round/waves.svg?raw";
 
 export const iconGlyphs = {
+  backup_outlined: backupOutlined,
   insights_outlined: insightsOutlined,
   arrow_back_rounded: arrowBackRounded,
   battery_5_bar: battery5Bar,

@@ -1,4 +1,4 @@
-import { useId } from "react";
+import { type ReactNode, useId } from "react";
 import { delay } from "../foundation/delay";
 import { h, r, sp, w } from "./design-units";
 import type { NavigatorController } from "./navigator/navigator-controller";
@@ -17,7 +17,8 @@ export class ProgressTimeoutError extends Error {
 
 export interface ProgressDialogOptions {
   title: string;
-  message?: string;
+  /** A text, or a piece that draws itself anew (a share of the work done, say). */
+  message?: ReactNode;
   /** The dialog stays at least this long (after the first frame), even when the work ends at once. */
   minimumMs: number;
   /**
@@ -95,7 +96,7 @@ function ProgressDialogView({
   announcement,
 }: {
   title: string;
-  message?: string;
+  message?: ReactNode;
   announcement?: string;
 }) {
   const titleId = useId();

@@ -29,10 +29,17 @@ describe("MinePage", () => {
   it("lists both menus; tiles with an action are buttons", async () => {
     page = await renderPage(<MinePage />, { startServices: true });
     const extended = within(screen.getByRole("list", { name: "扩展功能列表" }));
-    expect(extended.getAllByRole("listitem")).toHaveLength(9);
+    const titles = extended.getAllByRole("listitem").map((item) => item.textContent);
+    expect(titles.slice(1, 3)).toEqual(["数据导出CSV", "备份与恢复换机不丢记录"]);
+    expect(titles).toHaveLength(10);
     expect(extended.getByRole("button", { name: "数据导出，CSV" })).toHaveTextContent("CSV");
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "数据导出，CSV" })));
     expect(page.navigator.current?.name).toBe("/export-data");
+    await act(async () => page?.navigator.pop());
+    const backup = extended.getByRole("button", { name: "备份与恢复，换机不丢记录" });
+    expect(backup.querySelector('[data-icon="backup_outlined"]')).not.toBeNull();
+    await act(async () => fireEvent.click(backup));
+    expect(page.navigator.current?.name).toBe("/backup-restore");
   });
 
   it("ends the extension list with the insights row, which opens its page", async () => {

@@ -35,6 +35,7 @@ interface MineDisplayItem {
 const displayItems: readonly MineDisplayItem[] = [
   { title: "功能说明", icon: "verified_user_outlined", route: "/feature-info" },
   { title: "数据导出", icon: "file_download_outlined", trailing: "CSV", route: "/export-data" },
+  { title: "备份与恢复", icon: "backup_outlined", trailing: "换机不丢记录", route: "/backup-restore" },
   { title: "显示设置", icon: "settings_outlined", trailing: "显示偏好", route: "/display-settings" },
   { title: "清除记录", icon: "delete_outline_rounded", trailing: "重置记录" },
   { title: "随机选择器", icon: "shuffle_rounded", trailing: "快速决定", route: "/random-picker" },

@@ -3,8 +3,10 @@ import type {
   BatteryReading,
   MethodCall,
   MethodFailure,
+  OpenDocumentAnswer,
   SavedDocument,
   SaveReply,
+  SaveTarget,
   SimulatedClipboard,
   SimulatedDeviceHost,
 } from "./simulated-device-host";
@@ -32,6 +34,10 @@ export interface SimulatedDeviceControl {
   setClipboard(content: SimulatedClipboard): void;
   setSystemGuide(status: { batterySaverEnabled: boolean; notificationsEnabled: boolean }): void;
   setSaveReply(reply: SaveReply): void;
+  /** "shareSheet": a phone without a save picker; text documents go to `sharedDocuments`. */
+  setSaveTarget(target: SaveTarget): void;
+  /** The file the next request to open one gets; null: that request is cancelled. */
+  setOpenDocument(answer: OpenDocumentAnswer | null): void;
   setBuildNumber(text: string): void;
   failMethod(method: string, failure: MethodFailure): void;
   failBatteryStream(message?: string): void;
@@ -40,6 +46,7 @@ export interface SimulatedDeviceControl {
   background(): void;
   foreground(): void;
   readonly savedDocuments: readonly SavedDocument[];
+  readonly sharedDocuments: readonly SavedDocument[];
   readonly calls: readonly MethodCall[];
   readonly downloadRequests: readonly string[];
   readonly closed: boolean;
@@ -75,6 +82,8 @@ export function createDeviceControl(
     setClipboard: (content) => host.setClipboard(content),
     setSystemGuide: (status) => host.setSystemGuide(status),
     setSaveReply: (reply) => host.setSaveReply(reply),
+    setSaveTarget: (target) => host.setSaveTarget(target),
+    setOpenDocument: (answer) => host.setOpenDocument(answer),
     setBuildNumber: (text) => host.setBuildNumber(text),
     failMethod: (method, failure) => host.failMethod(method, failure),
     failBatteryStream: (message) => host.failBatteryStream(message),
@@ -84,6 +93,9 @@ export function createDeviceControl(
     foreground: () => host.foreground(),
     get savedDocuments() {
       return host.savedDocuments;
+    },
+    get sharedDocuments() {
+      return host.sharedDocuments;
     },
     get calls() {
       return host.calls;

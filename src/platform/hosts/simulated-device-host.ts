@@ -13,16 +13,30 @@ import {
   type DeviceMethodHandlers,
   type DeviceMethodName,
   findDeviceMethodHandler,
+  type OpenedDocument,
 } from "../device-methods";
 import type { ApplicationSwitcherDescription, PlatformHost } from "../platform-host";
 import { keepScreenOnArgument } from "./keep-screen-on-argument";
+import { readOpenDocumentArgs } from "./open-document-args";
 
 export type SimulatedClipboard =
   { kind: "text"; text: string } | { kind: "image" } | { kind: "empty" } | { kind: "unavailable" };
 
 export type SaveReply = "saved" | "cancelled" | "error";
+/**
+ * Where a document handed to "saveExportDocument" goes: the save dialog, or (as on a phone
+ * whose browser has no save picker) the share sheet for text documents, with anything else
+ * downloaded at once.
+ */
+export type SaveTarget = "picker" | "shareSheet";
 /** How a method fails: an error reply, no handler, or no answer ever. */
 export type MethodFailure = "platform" | "missing" | "hang" | null;
+
+/** What the simulated file chooser answers the next request with; null: the user cancels. */
+export interface OpenDocumentAnswer {
+  fileName: string;
+  bytes: Uint8Array;
+}
 
 export interface SavedDocument {
   fileName: string;
@@ -61,6 +75,8 @@ export class SimulatedDeviceHost implements PlatformHost, DeviceChannel {
   readonly batteryEvents = new EventStreamController<CodecValue>();
   readonly calls: MethodCall[] = [];
   readonly savedDocuments: SavedDocument[] = [];
+  /** Documents whose share the user completed. */
+  readonly sharedDocuments: SavedDocument[] = [];
   readonly downloadRequests: string[] = [];
   closed = false;
   switcherDescription: ApplicationSwitcherDescription | null = null;
@@ -74,6 +90,9 @@ export class SimulatedDeviceHost implements PlatformHost, DeviceChannel {
   clipboard: SimulatedClipboard = { kind: "empty" };
   systemGuide = { batterySaverEnabled: false, notificationsEnabled: true };
   saveReply: SaveReply = "saved";
+  saveTarget: SaveTarget = "picker";
+  /** The file the next "openDocument" request gets; taken by that request. */
+  openDocumentAnswer: OpenDocumentAnswer | null = null;
   buildNumber = "2506";
   /** True while the app holds the screen on. */
   screenKeptOn = false;
@@ -89,6 +108,7 @@ export class SimulatedDeviceHost implements PlatformHost, DeviceChannel {
     readClipboardStatus: () => clipboardStatus(this.clipboard),
     copyBlankClipboard: () => this._copyBlank(),
     saveExportDocument: (args) => this._save(args),
+    openDocument: (args) => this._open(args),
     openStorageSettings: () => true,
     openApplicationSettings: () => true,
     openGallery: () => true,
@@ -170,6 +190,20 @@ export class SimulatedDeviceHost implements PlatformHost, DeviceChannel {
 
   setSaveReply(reply: SaveReply): void {
     this.saveReply = reply;
+    this._changed();
+  }
+
+  setSaveTarget(target: SaveTarget): void {
+    this.saveTarget = target;
+    this._changed();
+  }
+
+  /** Sets the answer to the next request to open a file; null answers it as a cancel. */
+  setOpenDocument(answer: OpenDocumentAnswer | null): void {
+    if (answer !== null && (typeof answer.fileName !== "string" || !ArrayBuffer.isView(answer.bytes))) {
+      throw new TypeError("an answer needs a fileName text and bytes");
+    }
+    this.openDocumentAnswer = answer && { fileName: answer.fileName, bytes: Uint8Array.from(answer.bytes) };
     this._changed();
   }
 
@@ -278,9 +312,17 @@ export class SimulatedDeviceHost implements PlatformHost, DeviceChannel {
     if (typeof fileName !== "string" || typeof mimeType !== "string" || !(bytes instanceof Uint8Array)) {
       throw new PlatformException("BAD_ARGS", "fileName, mimeType and bytes are required");
     }
+    const doc = { fileName, mimeType, bytes: bytes.slice() };
+    const sharing = this.saveTarget === "shareSheet";
+    // Without a picker, what the share sheet cannot take is downloaded: no dialog, nothing to answer.
+    if (sharing && !mimeType.startsWith("text/")) {
+      this.savedDocuments.push(doc);
+      this._changed();
+      return "saved";
+    }
     if (this.saveReply === "error")
       throw new PlatformException("SAVE_FAILED", "the document could not be written");
-    if (this.saveReply === "saved") this.savedDocuments.push({ fileName, mimeType, bytes: bytes.slice() });
+    if (this.saveReply === "saved") (sharing ? this.sharedDocuments : this.savedDocuments).push(doc);
     this._changed();
     return this.saveReply;
   }
@@ -289,6 +331,16 @@ export class SimulatedDeviceHost implements PlatformHost, DeviceChannel {
     this.screenKeptOn = keepScreenOnArgument(args);
     this._changed();
     return true;
+  }
+
+  private _open(args: CodecMap | null): OpenedDocument {
+    const { maxBytes } = readOpenDocumentArgs(args);
+    const answer = this.openDocumentAnswer;
+    this.openDocumentAnswer = null;
+    this._changed();
+    if (!answer) return null;
+    const size = answer.bytes.length;
+    return { fileName: answer.fileName, size, bytes: size > maxBytes ? null : answer.bytes.slice() };
   }
 
   private _download(args: CodecMap | null): boolean {

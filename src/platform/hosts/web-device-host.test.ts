@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { Blob as NodeBlob } from "node:buffer";
+import { Blob as NodeBlob, File as NodeFile } from "node:buffer";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { invokeUnchecked } from "../../testing/unchecked-channel-call";
 import { type CodecValue, MissingPluginException, PlatformException } from "../device-channel";
@@ -11,6 +11,8 @@ import type {
   WebFileHandle,
   WebNavigator,
   WebNotificationApi,
+  WebOpenedFileHandle,
+  WebOpenFilePickerOptions,
   WebSaveFilePickerOptions,
   WebWindow,
 } from "./web-host-globals";
@@ -46,6 +48,7 @@ class FakeWindow extends EventTarget implements WebWindow {
   readonly URL = { createObjectURL: vi.fn((_blob: Blob) => "blob:fake/1"), revokeObjectURL: vi.fn() };
   Notification?: WebNotificationApi;
   showSaveFilePicker?: (options?: WebSaveFilePickerOptions) => Promise<WebFileHandle>;
+  showOpenFilePicker?: (options?: WebOpenFilePickerOptions) => Promise<WebOpenedFileHandle[]>;
   readonly open = vi.fn();
   readonly close = vi.fn();
   readonly setTimeout = vi.fn((handler: () => void, ms: number) => globalThis.setTimeout(handler, ms));
@@ -459,6 +462,80 @@ describe("saveExportDocument", () => {
     expect(clicks).toEqual([]);
   });
 
+  /** A stand-in for the share sheet: what it was handed, and how it answers. */
+  function shareSheet(answer: () => Promise<void>, can = true) {
+    const shared: { name: string; type: string; bytes: Uint8Array }[] = [];
+    const asked: File[][] = [];
+    const navigator: WebNavigator = {
+      canShare: (data) => {
+        asked.push(data.files);
+        return can;
+      },
+      share: async (data) => {
+        for (const file of data.files) {
+          shared.push({ name: file.name, type: file.type, bytes: await blobBytes(file) });
+        }
+        return answer();
+      },
+    };
+    return { navigator, shared, asked };
+  }
+
+  it("without a picker, hands a text document to the share sheet: a completed share is saved", async () => {
+    const sheet = shareSheet(async () => {});
+    const { host } = makeHost(sheet.navigator);
+    const clicks = captureDownloads();
+    expect(await host.invokeMethod("saveExportDocument", args())).toBe("saved");
+    expect(sheet.shared).toEqual([
+      { name: csv.fileName, type: "text/csv", bytes: new Uint8Array([0xef, 0xbb, 0xbf, 0x61]) },
+    ]);
+    expect(clicks).toEqual([]);
+  });
+
+  it("a dismissed share sheet is cancelled, and nothing is downloaded", async () => {
+    const sheet = shareSheet(() => Promise.reject(domError("AbortError")));
+    const { host } = makeHost(sheet.navigator);
+    const clicks = captureDownloads();
+    expect(await host.invokeMethod("saveExportDocument", args())).toBe("cancelled");
+    expect(clicks).toEqual([]);
+  });
+
+  it.each([
+    ["the browser cannot share the file", shareSheet(async () => {}, false), true],
+    [
+      "the share is refused without a user gesture",
+      shareSheet(() => Promise.reject(domError("NotAllowedError"))),
+      true,
+    ],
+  ])("downloads when %s", async (_name, sheet, asked) => {
+    const { host } = makeHost(sheet.navigator);
+    const clicks = captureDownloads();
+    expect(await host.invokeMethod("saveExportDocument", args())).toBe("saved");
+    expect(clicks).toEqual([{ href: "blob:fake/1", download: csv.fileName }]);
+    expect(sheet.asked.length > 0).toBe(asked);
+  });
+
+  it("never offers a gzip backup to the share sheet, and keeps the picker where there is one", async () => {
+    const sheet = shareSheet(async () => {});
+    const { host } = makeHost(sheet.navigator);
+    const clicks = captureDownloads();
+    const backup = { fileName: "voltmere_backup_20250307_091502.vmbackup", mimeType: "application/gzip" };
+    expect(
+      await host.invokeMethod("saveExportDocument", { ...backup, bytes: new Uint8Array([0x1f, 0x8b]) }),
+    ).toBe("saved");
+    expect(clicks).toEqual([{ href: "blob:fake/1", download: backup.fileName }]);
+    expect(sheet.asked).toEqual([]);
+
+    const { handle, written } = recordingHandle();
+    const withPicker = makeHost(
+      sheet.navigator,
+      pickerWindow(async () => handle),
+    );
+    expect(await withPicker.host.invokeMethod("saveExportDocument", args())).toBe("saved");
+    expect(written).toHaveLength(1);
+    expect(sheet.shared).toEqual([]);
+  });
+
   it.each([
     ["no arguments", undefined],
     ["no bytes", { ...csv }],
@@ -467,6 +544,114 @@ describe("saveExportDocument", () => {
   ])("%s is a platform error", async (_name, badArgs) => {
     const { host } = makeHost();
     expect(await failureOf(invokeUnchecked(host, "saveExportDocument", badArgs))).toMatchObject({
+      code: "BAD_ARGS",
+    });
+  });
+});
+
+describe("openDocument", () => {
+  const args = { mimeType: "application/gzip", extension: ".vmbackup", maxBytes: 8 };
+
+  /** A file that counts how often it was read (Node's: jsdom's File cannot be read back). */
+  function countedFile(bytes: number[], name = "voltmere_backup_20250307_091502.vmbackup") {
+    const file = new NodeFile([Uint8Array.from(bytes)], name, {
+      type: "application/gzip",
+    }) as unknown as File;
+    let reads = 0;
+    const read = file.arrayBuffer.bind(file);
+    file.arrayBuffer = () => {
+      reads += 1;
+      return read();
+    };
+    return { file, reads: () => reads };
+  }
+
+  /** Answers the next `<input type="file">` the host clicks: with a file, or with the chooser's cancel. */
+  function chooserAnswers(answer: File | null) {
+    const seen: HTMLInputElement[] = [];
+    document.addEventListener(
+      "click",
+      (event) => {
+        const input = event.target as HTMLInputElement;
+        seen.push(input);
+        event.preventDefault();
+        setTimeout(() => {
+          if (answer) {
+            Object.defineProperty(input, "files", { value: [answer] });
+            input.dispatchEvent(new Event("change"));
+          } else input.dispatchEvent(new Event("cancel"));
+        }, 0);
+      },
+      { once: true },
+    );
+    return seen;
+  }
+
+  it("reads the file chosen in the open picker, offered as a backup first", async () => {
+    const { file } = countedFile([1, 2, 3]);
+    const win = new FakeWindow();
+    const picker = vi.fn(async (_options?: WebOpenFilePickerOptions) => [{ getFile: async () => file }]);
+    win.showOpenFilePicker = picker;
+    const { host } = makeHost({}, win);
+    const reply = (await host.invokeMethod("openDocument", args)) as Record<string, unknown>;
+    expect(reply.fileName).toBe(file.name);
+    expect(reply.size).toBe(3);
+    expect(Array.from(reply.bytes as Uint8Array)).toEqual([1, 2, 3]);
+    expect(picker).toHaveBeenCalledWith({
+      multiple: false,
+      excludeAcceptAllOption: false,
+      types: [{ accept: { "application/gzip": [".vmbackup"] } }],
+    });
+  });
+
+  it("a dismissed open picker is a cancel", async () => {
+    const win = new FakeWindow();
+    win.showOpenFilePicker = () => Promise.reject(domError("AbortError"));
+    const { host } = makeHost({}, win);
+    expect(await host.invokeMethod("openDocument", args)).toBeNull();
+  });
+
+  it("without a picker, or with one refused, asks through a file input and removes it after", async () => {
+    for (const picker of [undefined, () => Promise.reject(domError("SecurityError"))]) {
+      const win = new FakeWindow();
+      win.showOpenFilePicker = picker;
+      const { host } = makeHost({}, win);
+      const { file } = countedFile([9, 8]);
+      const inputs = chooserAnswers(file);
+      const reply = (await host.invokeMethod("openDocument", args)) as Record<string, unknown>;
+      expect(Array.from(reply.bytes as Uint8Array)).toEqual([9, 8]);
+      expect(inputs.map((input) => input.type)).toEqual(["file"]);
+      expect(document.querySelector("input")).toBeNull();
+    }
+  });
+
+  it("the file input's cancel event answers as a cancel", async () => {
+    const { host } = makeHost();
+    const inputs = chooserAnswers(null);
+    expect(await host.invokeMethod("openDocument", args)).toBeNull();
+    expect(inputs).toHaveLength(1);
+    expect(document.querySelector("input")).toBeNull();
+  });
+
+  it("answers a file larger than asked for with its size only, without reading it", async () => {
+    const { host } = makeHost();
+    const big = countedFile([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    chooserAnswers(big.file);
+    expect(await host.invokeMethod("openDocument", args)).toEqual({
+      fileName: big.file.name,
+      size: 9,
+      bytes: null,
+    });
+    expect(big.reads()).toBe(0);
+  });
+
+  it.each([
+    ["no arguments", undefined],
+    ["no size limit", { mimeType: "application/gzip", extension: ".vmbackup" }],
+    ["a negative size limit", { ...args, maxBytes: -1 }],
+  ])("%s is a platform error", async (_name, badArgs) => {
+    const { host } = makeHost();
+    expect(await failureOf(invokeUnchecked(host, "openDocument", badArgs))).toMatchObject({
       code: "BAD_ARGS",
     });
   });

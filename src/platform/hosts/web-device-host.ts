@@ -19,9 +19,11 @@ import {
 } from "../device-methods";
 import type { ApplicationSwitcherDescription, PlatformHost } from "../platform-host";
 import { keepScreenOnArgument } from "./keep-screen-on-argument";
+import { readOpenDocumentArgs } from "./open-document-args";
 import { WebBackGuard } from "./web-back-guard";
 import { WebBatteryReader } from "./web-battery-reader";
 import { copyBlankClipboard, readClipboardStatus, writeClipboardText } from "./web-clipboard-access";
+import { WebDocumentOpener } from "./web-document-opener";
 import { readExportDocument, WebDocumentSaver } from "./web-document-saver";
 import type { WebHostGlobals, WebNavigator, WebWindow } from "./web-host-globals";
 import { WebScreenWakeLock } from "./web-screen-wake-lock";
@@ -93,6 +95,7 @@ export class WebDeviceHost implements PlatformHost, DeviceChannel {
   private readonly _document: Document;
   private readonly _battery: WebBatteryReader;
   private readonly _saver: WebDocumentSaver;
+  private readonly _opener: WebDocumentOpener;
   private readonly _backGuard: WebBackGuard;
   private readonly _wakeLock: WebScreenWakeLock;
   private readonly _detachLifecycle: Disposer;
@@ -107,6 +110,7 @@ export class WebDeviceHost implements PlatformHost, DeviceChannel {
     readClipboardStatus: () => readClipboardStatus(this._navigator.clipboard),
     copyBlankClipboard: () => copyBlankClipboard(this._navigator.clipboard),
     saveExportDocument: (args) => this._saver.save(readExportDocument(args)),
+    openDocument: (args) => this._opener.open(readOpenDocumentArgs(args)),
     openStorageSettings: () => false,
     openApplicationSettings: () => false,
     openGallery: () => false,
@@ -127,7 +131,8 @@ export class WebDeviceHost implements PlatformHost, DeviceChannel {
     const build = (options.buildNumber ?? bakedBuildNumber() ?? "").trim();
     this.buildNumber = build === "" ? defaultBuildNumber : build;
     this._battery = new WebBatteryReader(this._navigator);
-    this._saver = new WebDocumentSaver(this._window, this._document);
+    this._saver = new WebDocumentSaver(this._window, this._document, this._navigator);
+    this._opener = new WebDocumentOpener(this._window, this._document);
     this._backGuard = new WebBackGuard(this._window);
     this._wakeLock = new WebScreenWakeLock(this._navigator);
     this._detachLifecycle = attachBrowserLifecycle(this.lifecycle, this._document, this._window);

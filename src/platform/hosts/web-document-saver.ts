@@ -3,7 +3,9 @@ import { type CodecMap, PlatformException } from "../device-channel";
 import {
   isNamedError,
   type WebFileHandle,
+  type WebNavigator,
   type WebSaveFilePickerOptions,
+  type WebShareData,
   type WebWindow,
 } from "./web-host-globals";
 
@@ -14,6 +16,12 @@ export interface ExportDocument {
 }
 
 export type SaveOutcome = "saved" | "cancelled";
+
+/**
+ * Documents offered to the share sheet where there is no save picker: the text exports, which
+ * Android Chrome lets a page share. Anything else (a gzip backup) is downloaded.
+ */
+const shareableTypes = new Set(["text/csv", "text/plain"]);
 
 /** Keeps the object URL alive long enough for the browser to start the download. */
 const objectUrlLifetimeMs = 60_000;
@@ -33,7 +41,9 @@ export function readExportDocument(args: CodecMap | null): ExportDocument {
 
 /**
  * Saves a document where the user chooses: the File System Access save picker when the browser
- * has one, else a download (Android Chrome has no picker). A picker that is refused outright
+ * has one; else, for a text document the browser can share, the system share sheet (which
+ * saves to files or hands the file to another app: a completed share counts as saved, a
+ * dismissed one as cancelled); else a download. A picker or share sheet that is refused outright
  * (no user activation left after an ad or a dialog, a cross-origin frame) also falls back to the
  * download, since that still puts the file where the user can find it.
  */
@@ -41,10 +51,13 @@ export class WebDocumentSaver {
   constructor(
     private readonly _window: WebWindow,
     private readonly _document: Document,
+    private readonly _navigator: WebNavigator = {},
   ) {}
 
   async save(doc: ExportDocument): Promise<SaveOutcome> {
-    if (typeof this._window.showSaveFilePicker !== "function") return this._download(doc);
+    if (typeof this._window.showSaveFilePicker !== "function") {
+      return (await this._share(doc)) ?? this._download(doc);
+    }
     let handle: WebFileHandle;
     try {
       handle = await this._window.showSaveFilePicker(pickerOptions(doc));
@@ -55,6 +68,27 @@ export class WebDocumentSaver {
     }
     await writeToHandle(handle, doc.bytes);
     return "saved";
+  }
+
+  /** The share sheet's outcome, or null where it cannot take the document (then it is downloaded). */
+  private async _share(doc: ExportDocument): Promise<SaveOutcome | null> {
+    const { canShare, share } = this._navigator;
+    if (typeof canShare !== "function" || typeof share !== "function") return null;
+    if (!shareableTypes.has(doc.mimeType.split(";")[0].trim().toLowerCase())) return null;
+    let data: WebShareData;
+    try {
+      data = { files: [new File([doc.bytes], doc.fileName, { type: doc.mimeType })] };
+      if (!canShare.call(this._navigator, data)) return null;
+    } catch {
+      return null;
+    }
+    try {
+      await share.call(this._navigator, data);
+      return "saved";
+    } catch (error) {
+      if (isNamedError(error, "AbortError")) return "cancelled";
+      return null;
+    }
   }
 
   private _download(doc: ExportDocument): SaveOutcome {

@@ -39,10 +39,17 @@ export interface WebWakeLock {
   request(type: "screen"): Promise<WebWakeLockSentinel>;
 }
 
+/** What the app hands to the system share sheet: files only. */
+export interface WebShareData {
+  files: File[];
+}
+
 export interface WebNavigator {
   getBattery?(): Promise<WebBatteryManager>;
   readonly clipboard?: WebClipboard;
   readonly wakeLock?: WebWakeLock;
+  canShare?(data: WebShareData): boolean;
+  share?(data: WebShareData): Promise<void>;
 }
 
 export interface WebNotificationApi {
@@ -65,6 +72,17 @@ export interface WebFileHandle {
   createWritable(): Promise<WebWritableFile>;
 }
 
+export interface WebOpenFilePickerOptions {
+  types?: { description?: string; accept: Record<string, string[]> }[];
+  excludeAcceptAllOption?: boolean;
+  multiple?: boolean;
+}
+
+/** A file the open picker handed over. */
+export interface WebOpenedFileHandle {
+  getFile(): Promise<File>;
+}
+
 export interface WebHistory {
   readonly state: unknown;
   pushState(data: unknown, unused: string): void;
@@ -76,6 +94,7 @@ export interface WebWindow {
   readonly URL: { createObjectURL(blob: Blob): string; revokeObjectURL(url: string): void };
   readonly Notification?: WebNotificationApi;
   showSaveFilePicker?(options?: WebSaveFilePickerOptions): Promise<WebFileHandle>;
+  showOpenFilePicker?(options?: WebOpenFilePickerOptions): Promise<WebOpenedFileHandle[]>;
   open(url: string, target: string, features: string): unknown;
   close(): void;
   setTimeout(handler: () => void, timeout: number): unknown;

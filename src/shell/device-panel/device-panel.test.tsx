@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
+import { File as NodeFile } from "node:buffer";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { debugLog } from "../../foundation/debug-log";
@@ -251,6 +252,60 @@ describe("DevicePanel channel", () => {
     expect(screen.queryByRole("button", { name: "View blob.bin" })).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "View records.csv" }));
     expect(screen.getByLabelText("Text of records.csv")).toHaveTextContent("2024-01-01 08:00,57");
+  });
+
+  it("sends text documents to the share sheet as a phone without a save picker, and downloads a backup", async () => {
+    const { host } = renderPanel();
+    fireEvent.change(screen.getByRole("combobox", { name: "Documents go to" }), {
+      target: { value: "shareSheet" },
+    });
+    expect(host.saveTarget).toBe("shareSheet");
+    const save = (fileName: string, mimeType: string) =>
+      host.invokeMethod("saveExportDocument", { fileName, mimeType, bytes: new Uint8Array(4) });
+    let replies: unknown[] = [];
+    await act(async () => {
+      replies = [await save("records.csv", "text/csv"), await save("a.vmbackup", "application/gzip")];
+      host.setSaveReply("cancelled");
+      replies.push(await save("report.txt", "text/plain"), await save("b.vmbackup", "application/gzip"));
+    });
+    await settle();
+    expect(replies).toEqual(["saved", "saved", "cancelled", "saved"]);
+    const shared = screen.getByRole("list", { name: "Shared documents" });
+    expect(
+      within(shared)
+        .getAllByRole("listitem")
+        .map((item) => item.firstChild?.textContent),
+    ).toEqual(["records.csv"]);
+    expect(host.savedDocuments.map((doc) => doc.fileName)).toEqual(["a.vmbackup", "b.vmbackup"]);
+  });
+
+  it("answers the app's next request to open a file with a file of this computer, once", async () => {
+    const { host } = renderPanel();
+    const status = () => screen.getByRole("status", { name: "Next open request" });
+    expect(status()).toHaveTextContent("Answers as cancelled");
+    // Node's File: jsdom's cannot be read back.
+    const file = new NodeFile([Uint8Array.of(1, 2, 3)], "backup.vmbackup");
+    await act(async () => {
+      fireEvent.change(screen.getByLabelText("File for the next open request"), {
+        target: { files: [file] },
+      });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(status()).toHaveTextContent("Answers with backup.vmbackup (3 B)");
+    const args = { mimeType: "application/gzip", extension: ".vmbackup", maxBytes: 100 };
+    let replies: unknown[] = [];
+    await act(async () => {
+      replies = [
+        await host.invokeMethod("openDocument", args),
+        await host.invokeMethod("openDocument", args),
+      ];
+    });
+    expect(replies).toEqual([{ fileName: "backup.vmbackup", size: 3, bytes: Uint8Array.of(1, 2, 3) }, null]);
+    expect(status()).toHaveTextContent("Answers as cancelled");
+    act(() => host.setOpenDocument({ fileName: "x.vmbackup", bytes: Uint8Array.of(1) }));
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "Answer as cancelled" }));
+    expect(host.openDocumentAnswer).toBeNull();
   });
 
   it("lists the latest channel calls with byte arrays by length", async () => {

@@ -5,6 +5,7 @@ import { ClipboardControls } from "./clipboard-controls";
 import { DebugLogView } from "./debug-log-view";
 import { LifecycleControls } from "./lifecycle-controls";
 import { MethodFailureControls } from "./method-failure-controls";
+import { OpenFileControls } from "./open-file-controls";
 import { OpenPageControls } from "./open-page-controls";
 import type { PanelControlProps } from "./panel-section";
 import { SaveDialogControls } from "./save-dialog-controls";
@@ -22,6 +23,7 @@ export function DevicePanel({ host, device }: PanelControlProps) {
         <ClipboardControls host={host} device={device} />
         <ScreenStorageControls host={host} device={device} />
         <SaveDialogControls host={host} device={device} />
+        <OpenFileControls host={host} device={device} />
         <MethodFailureControls host={host} device={device} />
         <OpenPageControls />
         <ChannelCallsView host={host} />

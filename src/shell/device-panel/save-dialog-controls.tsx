@@ -1,8 +1,12 @@
 import { useState } from "react";
-import type { SavedDocument, SaveReply } from "../../platform/hosts/simulated-device-host";
+import type { SavedDocument, SaveReply, SaveTarget } from "../../platform/hosts/simulated-device-host";
 import { type PanelControlProps, PanelSection } from "./panel-section";
 
 const replies: readonly SaveReply[] = ["saved", "cancelled", "error"];
+const targets: readonly [SaveTarget, string][] = [
+  ["picker", "save dialog"],
+  ["shareSheet", "share sheet (no save picker)"],
+];
 
 /** Text documents can be read in the panel; anything else is listed by size only. */
 export function isTextDocument(mimeType: string): boolean {
@@ -16,10 +20,24 @@ export function formatByteSize(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 }
 
-/** How the save dialog answers, the documents saved so far, and requested update downloads. */
+/** How the save dialog answers, the documents saved and shared so far, and requested update downloads. */
 export function SaveDialogControls({ host, device }: PanelControlProps) {
   return (
     <PanelSection title="Save dialog and files">
+      <label className="vm-row">
+        <span>Documents go to</span>
+        <select
+          aria-label="Documents go to"
+          value={host.saveTarget}
+          onChange={(e) => device.setSaveTarget(e.currentTarget.value as SaveTarget)}
+        >
+          {targets.map(([target, label]) => (
+            <option key={target} value={target}>
+              {label}
+            </option>
+          ))}
+        </select>
+      </label>
       <label className="vm-row">
         <span>Save dialog answers</span>
         <select
@@ -34,19 +52,22 @@ export function SaveDialogControls({ host, device }: PanelControlProps) {
           ))}
         </select>
       </label>
-      <SavedDocumentList documents={host.savedDocuments} />
+      <SavedDocumentList label="Saved documents" documents={host.savedDocuments} />
+      {host.sharedDocuments.length > 0 && (
+        <SavedDocumentList label="Shared documents" documents={host.sharedDocuments} />
+      )}
       <DownloadRequestList urls={host.downloadRequests} />
     </PanelSection>
   );
 }
 
-function SavedDocumentList({ documents }: { documents: readonly SavedDocument[] }) {
+function SavedDocumentList({ label, documents }: { label: string; documents: readonly SavedDocument[] }) {
   const [viewing, setViewing] = useState<number | null>(null);
   if (documents.length === 0) return <p className="vm-muted">No documents saved yet</p>;
   const shown = viewing === null ? undefined : documents[viewing];
   return (
     <div className="vm-stack">
-      <ul className="vm-list" aria-label="Saved documents">
+      <ul className="vm-list" aria-label={label}>
         {documents.map((doc, index) => (
           // Saved documents are only ever appended, so the index is a stable key.
           // biome-ignore lint/suspicious/noArrayIndexKey: append-only list

@@ -1,0 +1,141 @@
+import { LightDialog } from "../../dialogs/light-dialogs";
+import { ChangeNotifier } from "../../foundation/change-notifier";
+import { debugLog } from "../../foundation/debug-log";
+import { formatBatteryRecordDateTime } from "../../models/battery-record-time";
+import { BackupFileError, type BackupHeader } from "../../services/battery-backup-format";
+import {
+  type ChosenBackupFile,
+  type RestoreOutcome,
+  RestoreUndoError,
+} from "../../services/battery-restore-service";
+import { loggedFailureLine } from "../../services/logged-failure-line";
+import { runWithProgressDialog, useSelector } from "../../toolkit";
+import type { PageContext } from "../../widgets/page-context";
+import { TickBox } from "../../widgets/tick-box";
+
+const unreadableText = "备份文件无法读取";
+const failedText = "恢复失败，未做任何改动";
+/** The sessions failed and the records they followed could not be taken out again. */
+const halfDoneText = "恢复未完成，已写入的电量记录未能撤销";
+
+const openFailureLine = loggedFailureLine("[BackupRestorePage] 打开备份文件失败: ");
+const restoreFailureLine = loggedFailureLine("[BackupRestorePage] 恢复失败: ");
+
+export function restoreConfirmMessage(header: BackupHeader): string {
+  return (
+    `备份时间 ${formatBatteryRecordDateTime(header.createdAt)}，${header.recordCount} 条电量记录、` +
+    `${header.sessionCount} 段充电会话。本机已有的记录会保留，重复的记录将跳过。`
+  );
+}
+
+export function restoredText(outcome: RestoreOutcome): string {
+  let text = `已恢复 ${outcome.records} 条电量记录和 ${outcome.sessions} 段充电会话`;
+  if (outcome.skippedRecords > 0) text += `，跳过 ${outcome.skippedRecords} 条重复记录`;
+  if (outcome.settingsFailed) text += "，提醒与显示设置未能恢复";
+  return text;
+}
+
+/** How much of the file has been written, for the progress dialog. */
+class RestoreShare extends ChangeNotifier {
+  private _percent = 0;
+
+  get percent(): number {
+    return this._percent;
+  }
+
+  set(share: number): void {
+    const percent = Math.floor(share * 100);
+    if (percent === this._percent) return;
+    this._percent = percent;
+    this.notifyListeners();
+  }
+}
+
+function RestoreShareText({ share }: { share: RestoreShare }) {
+  const percent = useSelector(share, () => share.percent);
+  return <span data-testid="restore-share">已完成 {percent}%</span>;
+}
+
+/** The user's text of a failure to open or check the file: the file's own reason when it has one. */
+function fileFailureText(error: unknown): string {
+  return error instanceof BackupFileError ? error.message : unreadableText;
+}
+
+function logFileFailure(error: unknown): void {
+  const detail = error instanceof BackupFileError ? `${error.kind}: ${error.detail}` : error;
+  debugLog.write(openFailureLine(detail));
+}
+
+/** Asks the phone for a file and checks it whole; null when cancelled or refused (told already). */
+async function chosenAndChecked(
+  context: PageContext,
+): Promise<{ file: ChosenBackupFile; header: BackupHeader } | null> {
+  const { navigator, services, stillShown } = context;
+  try {
+    const file = await services.restore.chooseFile();
+    if (!file || !stillShown()) return null;
+    const header = await runWithProgressDialog(
+      navigator,
+      { title: "正在读取备份文件", minimumMs: 600, timeLimitMs: null },
+      () => services.restore.check(file),
+    );
+    return stillShown() ? { file, header } : null;
+  } catch (error) {
+    logFileFailure(error);
+    if (stillShown()) void LightDialog.showToast(fileFailureText(error));
+    return null;
+  }
+}
+
+/**
+ * "从文件恢复": the phone's file chooser, the whole file checked before anything is written,
+ * the confirmation (with the settings left alone unless ticked), then the restore behind a
+ * dialog that refuses back and has no time limit, since a large history takes a while.
+ */
+export async function restoreFromFile(context: PageContext): Promise<void> {
+  const chosen = await chosenAndChecked(context);
+  if (!chosen) return;
+  const { navigator, services, stillShown } = context;
+  const withSettings = { ticked: false };
+  const confirmed = await LightDialog.showConfirm(
+    context,
+    "确认从备份恢复",
+    restoreConfirmMessage(chosen.header),
+    "确定恢复",
+    {
+      extra: (
+        <TickBox
+          label="同时恢复提醒与显示设置"
+          onChange={(ticked) => {
+            withSettings.ticked = ticked;
+          }}
+        />
+      ),
+    },
+  );
+  if (!confirmed || !stillShown()) return;
+  const share = new RestoreShare();
+  let outcome: RestoreOutcome;
+  try {
+    outcome = await runWithProgressDialog(
+      navigator,
+      {
+        title: "正在恢复",
+        message: <RestoreShareText share={share} />,
+        announcement: "正在恢复",
+        minimumMs: 800,
+        timeLimitMs: null,
+      },
+      () =>
+        services.restore.restore(chosen.file, chosen.header, {
+          settings: withSettings.ticked,
+          onProgress: (value) => share.set(value),
+        }),
+    );
+  } catch (error) {
+    debugLog.write(restoreFailureLine(error));
+    void LightDialog.showToast(error instanceof RestoreUndoError ? halfDoneText : failedText);
+    return;
+  }
+  void LightDialog.showToast(restoredText(outcome));
+}

@@ -1,0 +1,207 @@
+import { debugLog } from "../foundation/debug-log";
+import { HandOver } from "../foundation/hand-over";
+import type { BatteryRecord } from "../models/battery-record";
+import { asCodecMap } from "../platform/codec-readers";
+import type { DeviceChannel } from "../platform/device-channel";
+import {
+  BackupFileError,
+  type BackupHeader,
+  type BackupSession,
+  type BackupSettings,
+  backupLimits,
+  backupMimeType,
+} from "./battery-backup-format";
+import { checkBackupFile, readBackupFile } from "./battery-backup-reader";
+import type { RestoredRecordRange } from "./battery-record-restore";
+import type { BatteryRecordService } from "./battery-record-service";
+import type { BatterySettingsService } from "./battery-settings-service";
+import type { ChargeSessionService } from "./charge-session-service";
+import type { DisplaySettingsService } from "./display-settings-service";
+import { loggedFailureLine } from "./logged-failure-line";
+
+/** A file the user chose, read whole (at most the size a backup may have). */
+export interface ChosenBackupFile {
+  readonly fileName: string;
+  readonly bytes: Uint8Array;
+}
+
+export interface RestoreOptions {
+  /** Also write the file's reminder and display settings, once the history is in. */
+  readonly settings: boolean;
+  /** The share of the file's records and sessions written so far, from 0 to 1. */
+  readonly onProgress?: (share: number) => void;
+}
+
+export interface RestoreOutcome {
+  readonly records: number;
+  /** Records of the file equal to one already stored. */
+  readonly skippedRecords: number;
+  readonly sessions: number;
+  /** The settings were asked for and could not all be written (the history is in). */
+  readonly settingsFailed: boolean;
+}
+
+/** The sessions failed after the records went in, and taking the records out again failed too. */
+export class RestoreUndoError extends Error {
+  constructor(
+    readonly failure: unknown,
+    readonly undoFailure: unknown,
+  ) {
+    super("the restore failed and the records it added could not be taken out again");
+    this.name = "RestoreUndoError";
+  }
+}
+
+const undoFailureLine = loggedFailureLine("[BatteryRestore] 撤销恢复的记录失败: ");
+const settingsFailureLine = loggedFailureLine("[BatteryRestore] 设置恢复失败: ");
+
+/**
+ * Restores a backup file into the stores: the file is checked whole first (`check`); then, read
+ * a second time, its records go into the record store in one transaction on that store's write
+ * chain, and its sessions into the session store in one transaction on its own. The two stores
+ * are two database files, so a failure of the sessions takes the records just added out again
+ * by the ids they took; the settings are written only after both, and only when asked. Readings
+ * that arrive meanwhile wait on the chains and land after the restore.
+ */
+export class BatteryRestoreService {
+  constructor(
+    private readonly _channel: DeviceChannel,
+    private readonly _records: BatteryRecordService,
+    private readonly _sessions: ChargeSessionService,
+    private readonly _batterySettings: BatterySettingsService,
+    private readonly _displaySettings: DisplaySettingsService,
+    private readonly _clock: () => number = Date.now,
+  ) {}
+
+  /**
+   * Asks the host's file chooser for a file; null when the user cancelled. A file larger than a
+   * backup may be is refused (`BackupFileError` "tooLarge") without being read.
+   */
+  async chooseFile(): Promise<ChosenBackupFile | null> {
+    const reply = asCodecMap(
+      await this._channel.invokeMethod("openDocument", {
+        mimeType: backupMimeType,
+        extension: ".vmbackup",
+        maxBytes: backupLimits.maxCompressedBytes,
+      }),
+    );
+    if (!reply) return null;
+    const { fileName, size, bytes } = reply;
+    const name = typeof fileName === "string" ? fileName : "";
+    if (bytes instanceof Uint8Array && bytes.length <= backupLimits.maxCompressedBytes) {
+      return { fileName: name, bytes };
+    }
+    if (typeof size === "number" && size > backupLimits.maxCompressedBytes) {
+      throw new BackupFileError("tooLarge", `${name} has ${size} bytes`);
+    }
+    throw new BackupFileError("corrupt", "the host answered without the file's bytes");
+  }
+
+  /** Reads the whole file with every check; answers with its header. Nothing is written. */
+  check(file: ChosenBackupFile): Promise<BackupHeader> {
+    return checkBackupFile(file.bytes, { now: this._clock() });
+  }
+
+  /** Restores a file `check` passed; `header` is what it answered. */
+  async restore(
+    file: ChosenBackupFile,
+    header: BackupHeader,
+    options: RestoreOptions,
+  ): Promise<RestoreOutcome> {
+    const records = new HandOver<readonly BatteryRecord[]>();
+    const sessions = new HandOver<readonly BackupSession[]>();
+    const progress = progressOf(header, options.onProgress);
+    const reading = readBackupFile(
+      file.bytes,
+      {
+        records: async (batch) => {
+          await records.put(batch);
+          progress(batch.length);
+        },
+        sessions: async (batch) => {
+          records.close();
+          await sessions.put(batch);
+          progress(batch.length);
+        },
+      },
+      { now: this._clock() },
+    ).then(
+      () => {
+        records.close();
+        sessions.close();
+      },
+      (error: unknown) => {
+        records.fail(error);
+        sessions.fail(error);
+      },
+    );
+    let added: RestoredRecordRange;
+    try {
+      added = await this._records.restoreRecords(records);
+    } catch (error) {
+      sessions.refuse(error);
+      await reading;
+      throw error;
+    }
+    let restoredSessions: number;
+    try {
+      restoredSessions = await this._sessions.restoreSessions(sessions);
+    } catch (error) {
+      await reading;
+      await this._undoRecords(added, error);
+      throw error;
+    }
+    await reading;
+    const settingsFailed = options.settings ? !(await this._writeSettings(header.settings)) : false;
+    return {
+      records: added.count,
+      skippedRecords: header.recordCount - added.count,
+      sessions: restoredSessions,
+      settingsFailed,
+    };
+  }
+
+  private async _undoRecords(added: RestoredRecordRange, cause: unknown): Promise<void> {
+    if (added.count === 0) return;
+    try {
+      await this._records.removeRestoredRecords(added);
+    } catch (undoFailure) {
+      debugLog.write(undoFailureLine(undoFailure));
+      throw new RestoreUndoError(cause, undoFailure);
+    }
+  }
+
+  /** True once every setting is stored; each is written on its own, the failures logged. */
+  private async _writeSettings(settings: BackupSettings): Promise<boolean> {
+    const battery = this._batterySettings;
+    const display = this._displaySettings;
+    const writes = [
+      () => battery.saveReminderTarget(settings.reminderTarget),
+      () => battery.setTargetReminderEnabled(settings.targetReminderEnabled),
+      () => battery.setLowBatteryReminderEnabled(settings.lowBatteryReminderEnabled),
+      () => display.setShowBatteryRecords(settings.showBatteryRecords),
+      () => display.setCompactMode(settings.compactMode),
+      () => display.setShowTrendSummary(settings.showTrendSummary),
+    ];
+    let stored = true;
+    for (const write of writes) {
+      try {
+        await write();
+      } catch (error) {
+        debugLog.write(settingsFailureLine(error));
+        stored = false;
+      }
+    }
+    return stored;
+  }
+}
+
+/** Counts what was handed over and tells the share of the file's values. */
+function progressOf(header: BackupHeader, report?: (share: number) => void): (count: number) => void {
+  const total = header.recordCount + header.sessionCount;
+  let done = 0;
+  return (count) => {
+    done += count;
+    if (total > 0) report?.(Math.min(1, done / total));
+  };
+}

@@ -1,0 +1,98 @@
+/**
+ * How a backup reads the charge sessions and how a restore writes them: whole pages of
+ * sessions with their samples, so a long history never makes one call per session.
+ */
+import type { SqliteExecutor, SqlRow } from "../platform/sqlite/sqlite-contract";
+import { sqlInt } from "../platform/sqlite/sqlite-contract";
+import type { BackupSample, BackupSession } from "./battery-backup-format";
+import type { StoreSnapshot } from "./store-snapshot";
+
+/** Sessions per read; with their samples (dozens each) a read stays well under a megabyte. */
+export const sessionsPerRead = 32;
+
+export const sessionSnapshotSql =
+  "SELECT COUNT(*) AS total, COALESCE(MAX(id), 0) AS last FROM charge_sessions";
+
+/**
+ * One read: sessions in start order (ties by id) strictly after the last one seen, with
+ * their samples in time order as one JSON text each.
+ */
+const pageSql =
+  "SELECT s.id AS id, s.started_at AS started_at, s.ended_at AS ended_at, " +
+  "(SELECT json_group_array(json_array(p.recorded_at, p.level) ORDER BY p.recorded_at, p.id) " +
+  "FROM charge_session_samples AS p WHERE p.session_id = s.id) AS samples " +
+  "FROM charge_sessions AS s " +
+  "WHERE s.id <= ? AND (s.started_at > ? OR (s.started_at = ? AND s.id > ?)) " +
+  "ORDER BY s.started_at, s.id LIMIT ?";
+
+/** Every session up to `snapshot`, in start order, one read each time a page is taken. */
+export async function* chargeSessionPages(
+  db: SqliteExecutor,
+  snapshot: StoreSnapshot,
+  perRead = sessionsPerRead,
+): AsyncGenerator<BackupSession[]> {
+  let afterStart = Number.MIN_SAFE_INTEGER;
+  let afterId = 0;
+  for (;;) {
+    const rows = await db.rawQuery(pageSql, [snapshot.throughId, afterStart, afterStart, afterId, perRead]);
+    if (rows.length > 0) yield rows.map(sessionOf);
+    if (rows.length < perRead) return;
+    const last = rows[rows.length - 1];
+    afterStart = sqlInt(last.started_at) ?? afterStart;
+    afterId = sqlInt(last.id) ?? afterId;
+  }
+}
+
+function sessionOf(row: SqlRow): BackupSession {
+  const samples: unknown = typeof row.samples === "string" ? JSON.parse(row.samples) : [];
+  return {
+    startedAt: sqlInt(row.started_at) ?? 0,
+    endedAt: sqlInt(row.ended_at),
+    // The writer checks every value; a stored shape it does not know fails the backup there.
+    samples: Array.isArray(samples) ? (samples as BackupSample[]) : [],
+  };
+}
+
+const insertSessionsSql =
+  "INSERT INTO charge_sessions (id, started_at, ended_at) " +
+  "SELECT s.value ->> 0, s.value ->> 1, s.value ->> 2 FROM json_each(?) AS s ORDER BY s.key";
+const insertSamplesSql =
+  "INSERT INTO charge_session_samples (session_id, recorded_at, level) " +
+  "SELECT p.value ->> 0, p.value ->> 1, p.value ->> 2 FROM json_each(?) AS p ORDER BY p.key";
+
+/** Ids above every one the table has used, so a restored session never takes an old id. */
+const nextIdSql =
+  "SELECT MAX(COALESCE((SELECT MAX(id) FROM charge_sessions), 0), " +
+  "COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'charge_sessions'), 0)) + 1 AS next";
+
+/**
+ * Inserts the sessions of `pages` inside the caller's transaction and answers with how many
+ * went in. A session starting at the same time as one stored before is skipped with its
+ * samples; one without an end ends at its last sample (or its start), as an interrupted
+ * session does.
+ */
+export async function insertRestoredSessions(
+  txn: SqliteExecutor,
+  pages: AsyncIterable<readonly BackupSession[]>,
+): Promise<number> {
+  const starts = await txn.rawQuery("SELECT json_group_array(started_at) AS starts FROM charge_sessions");
+  const stored = new Set<number>(JSON.parse(String(starts[0]?.starts ?? "[]")) as number[]);
+  let nextId = sqlInt((await txn.rawQuery(nextIdSql))[0]?.next) ?? 1;
+  let count = 0;
+  for await (const page of pages) {
+    const sessions: [number, number, number][] = [];
+    const samples: [number, number, number][] = [];
+    for (const session of page) {
+      if (stored.has(session.startedAt)) continue;
+      const id = nextId++;
+      const lastSample = session.samples[session.samples.length - 1];
+      sessions.push([id, session.startedAt, session.endedAt ?? lastSample?.[0] ?? session.startedAt]);
+      for (const [time, level] of session.samples) samples.push([id, time, level]);
+    }
+    if (sessions.length === 0) continue;
+    await txn.execute(insertSessionsSql, [JSON.stringify(sessions)]);
+    if (samples.length > 0) await txn.execute(insertSamplesSql, [JSON.stringify(samples)]);
+    count += sessions.length;
+  }
+  return count;
+}

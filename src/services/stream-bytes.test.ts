@@ -1,0 +1,40 @@
+import { describe, expect, it } from "vitest";
+import { streamBytes } from "./stream-bytes";
+
+function streamOf(pieces: readonly number[][]): ReadableStream<Uint8Array> {
+  let next = 0;
+  return new ReadableStream({
+    pull(controller) {
+      if (next < pieces.length) controller.enqueue(Uint8Array.from(pieces[next++]));
+      else controller.close();
+    },
+  });
+}
+
+/** Large pieces cross the growth step; empty ones and an empty stream need no room. */
+const cases: [string, number[][]][] = [
+  ["nothing", []],
+  ["empty pieces", [[], []]],
+  ["small pieces", [[1, 2], [3], [], [4, 5, 6]]],
+  ["pieces past the growth step", [Array(200_000).fill(7), Array(300_000).fill(8), [9]]],
+];
+
+describe("streamBytes", () => {
+  it.each(cases)("joins %s in order, with no room left over", async (_name, pieces) => {
+    const bytes = await streamBytes(streamOf(pieces), 1024 * 1024);
+    expect(Array.from(bytes)).toEqual(pieces.flat());
+    expect(bytes.buffer.byteLength).toBe(bytes.length);
+  });
+
+  it.each(cases)("joins %s the same way where buffers cannot grow in place", async (_name, pieces) => {
+    const prototype = ArrayBuffer.prototype as { resize?: unknown };
+    const resize = Object.getOwnPropertyDescriptor(prototype, "resize");
+    delete prototype.resize;
+    try {
+      const bytes = await streamBytes(streamOf(pieces), 1024 * 1024);
+      expect(Array.from(bytes)).toEqual(pieces.flat());
+    } finally {
+      if (resize) Object.defineProperty(prototype, "resize", resize);
+    }
+  });
+});
