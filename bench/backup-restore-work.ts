@@ -2,7 +2,7 @@
  * The backup and restore benchmarks' work on real files: the stores and the backup service as
  * the app wires them, over the ten-year seed of 1,000,000 records and 20,000 charge sessions.
  */
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { SimulatedDeviceHost } from "../src/platform/hosts/simulated-device-host";
@@ -11,6 +11,7 @@ import { NodeSqliteDriver } from "../src/platform/sqlite/node/node-sqlite-driver
 import { BatteryBackupService } from "../src/services/battery-backup-service";
 import { BatteryExportService } from "../src/services/battery-export-service";
 import { BatteryRecordService, batteryRecordDatabaseName } from "../src/services/battery-record-service";
+import { BatteryRestoreService } from "../src/services/battery-restore-service";
 import { BatterySettingsService } from "../src/services/battery-settings-service";
 import { BatteryStatusService } from "../src/services/battery-status-service";
 import { ChargeSessionService, chargeSessionDatabaseName } from "../src/services/charge-session-service";
@@ -34,6 +35,7 @@ export function openStores(directory: string, now: number) {
   const sessions = new ChargeSessionService(status, driver, host.lifecycle, clock);
   const exports = new BatteryExportService(host.channel, clock);
   const backup = new BatteryBackupService(records, sessions, settings, display, exports, clock);
+  const restore = new BatteryRestoreService(host.channel, records, sessions, settings, display, clock);
   return {
     host,
     records,
@@ -41,6 +43,7 @@ export function openStores(directory: string, now: number) {
     settings,
     display,
     backup,
+    restore,
     async ready() {
       await Promise.all([records.initialize(), sessions.initialize()]);
     },
@@ -51,12 +54,18 @@ export function openStores(directory: string, now: number) {
   };
 }
 
-/** A fresh directory whose two files hold the seeded history. */
-export async function seededDirectory(now: number): Promise<string> {
+/** A fresh directory whose two files exist and hold nothing. */
+export async function emptyDirectory(now: number): Promise<string> {
   const directory = mkdtempSync(join(tmpdir(), "voltmere-backup-bench-"));
   const creating = openStores(directory, now);
   await creating.ready();
   await creating.close();
+  return directory;
+}
+
+/** A fresh directory whose two files hold the seeded history. */
+export async function seededDirectory(now: number): Promise<string> {
+  const directory = await emptyDirectory(now);
   seedBatteryRecords(join(directory, batteryRecordDatabaseName), seededRecordCount, now, tenYears);
   seedChargeSessions(
     join(directory, chargeSessionDatabaseName),
@@ -65,6 +74,24 @@ export async function seededDirectory(now: number): Promise<string> {
     tenYears,
   );
   return directory;
+}
+
+/** A check and a restore of `bytes` into a fresh, empty pair of files, timed apart. */
+export async function restoreIntoEmpty(bytes: Uint8Array, now: number) {
+  const directory = await emptyDirectory(now);
+  const target = openStores(directory, now);
+  try {
+    await target.ready();
+    const file = { fileName: "seed.vmbackup", bytes };
+    const started = performance.now();
+    const header = await target.restore.check(file);
+    const checked = performance.now();
+    const outcome = await target.restore.restore(file, header, { settings: false });
+    return { checkMs: checked - started, restoreMs: performance.now() - checked, outcome };
+  } finally {
+    await target.close();
+    rmSync(directory, { recursive: true, force: true });
+  }
 }
 
 /**

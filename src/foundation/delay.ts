@@ -30,3 +30,20 @@ export function withTimeout<T>(work: Promise<T>, ms: number, timeout?: string | 
     );
   });
 }
+
+/**
+ * Resolves in a task of its own, so work that would otherwise run on promise callbacks alone
+ * (one long task) lets the event loop draw and handle input in between. A message to itself
+ * is a fresh task without the clamping of nested timers.
+ */
+export function nextTask(): Promise<void> {
+  if (typeof MessageChannel !== "function") return delay(0);
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}

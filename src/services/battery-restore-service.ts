@@ -1,4 +1,5 @@
 import { debugLog } from "../foundation/debug-log";
+import { nextTask } from "../foundation/delay";
 import { HandOver } from "../foundation/hand-over";
 import type { BatteryRecord } from "../models/battery-record";
 import { asCodecMap } from "../platform/codec-readers";
@@ -52,6 +53,9 @@ export class RestoreUndoError extends Error {
   }
 }
 
+/** Records (or samples) a restore writes with one statement. */
+const restoreBatchSize = 256;
+
 const undoFailureLine = loggedFailureLine("[BatteryRestore] 撤销恢复的记录失败: ");
 const settingsFailureLine = loggedFailureLine("[BatteryRestore] 设置恢复失败: ");
 
@@ -99,7 +103,7 @@ export class BatteryRestoreService {
 
   /** Reads the whole file with every check; answers with its header. Nothing is written. */
   check(file: ChosenBackupFile): Promise<BackupHeader> {
-    return checkBackupFile(file.bytes, { now: this._clock() });
+    return checkBackupFile(inTasks(file.bytes), { now: this._clock() });
   }
 
   /** Restores a file `check` passed; `header` is what it answered. */
@@ -112,7 +116,7 @@ export class BatteryRestoreService {
     const sessions = new HandOver<readonly BackupSession[]>();
     const progress = progressOf(header, options.onProgress);
     const reading = readBackupFile(
-      file.bytes,
+      inTasks(file.bytes),
       {
         records: async (batch) => {
           await records.put(batch);
@@ -124,7 +128,8 @@ export class BatteryRestoreService {
           progress(batch.length);
         },
       },
-      { now: this._clock() },
+      // Small batches die young while the next is read and the last one written.
+      { now: this._clock(), batchSize: restoreBatchSize },
     ).then(
       () => {
         records.close();
@@ -194,6 +199,30 @@ export class BatteryRestoreService {
     }
     return stored;
   }
+}
+
+/** Compressed bytes handed to the reader at a time: some thousand records' worth. */
+const sliceBytes = 64 * 1024;
+
+/**
+ * The file as a stream whose every slice comes in a task of its own. Reading bytes that are
+ * all in memory otherwise runs on promise callbacks alone, so the whole check would be one
+ * main-thread task of seconds.
+ */
+function inTasks(bytes: Uint8Array): ReadableStream<Uint8Array> {
+  let at = 0;
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        if (at >= bytes.length) return controller.close();
+        await nextTask();
+        const end = Math.min(bytes.length, at + sliceBytes);
+        controller.enqueue(bytes.subarray(at, end));
+        at = end;
+      },
+    },
+    { highWaterMark: 0 },
+  );
 }
 
 /** Counts what was handed over and tells the share of the file's values. */

@@ -26,15 +26,21 @@ describe("streamBytes", () => {
     expect(bytes.buffer.byteLength).toBe(bytes.length);
   });
 
-  it.each(cases)("joins %s the same way where buffers cannot grow in place", async (_name, pieces) => {
-    const prototype = ArrayBuffer.prototype as { resize?: unknown };
-    const resize = Object.getOwnPropertyDescriptor(prototype, "resize");
-    delete prototype.resize;
+  it.each(cases)("joins %s the same way in a buffer that grows in place", async (_name, pieces) => {
+    // Node 20 can resize a buffer but not yet fix its length; a copy stands in for the transfer.
+    const prototype = ArrayBuffer.prototype as { transferToFixedLength?: () => ArrayBuffer };
+    const had = Object.hasOwn(prototype, "transferToFixedLength");
+    if (!had) {
+      prototype.transferToFixedLength = function (this: ArrayBuffer) {
+        return this.slice(0);
+      };
+    }
     try {
       const bytes = await streamBytes(streamOf(pieces), 1024 * 1024);
       expect(Array.from(bytes)).toEqual(pieces.flat());
+      expect((bytes.buffer as { resizable?: boolean }).resizable).toBe(false);
     } finally {
-      if (resize) Object.defineProperty(prototype, "resize", resize);
+      if (!had) delete prototype.transferToFixedLength;
     }
   });
 });

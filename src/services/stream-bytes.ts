@@ -1,6 +1,8 @@
 /** A buffer that grows in place (ES2024); not yet in the project's library typings. */
 interface ResizableArrayBuffer extends ArrayBuffer {
   resize(byteLength: number): void;
+  /** Hands the bytes over to a buffer of fixed length, without copying them where it can. */
+  transferToFixedLength(): ArrayBuffer;
 }
 type ResizableArrayBufferConstructor = new (
   byteLength: number,
@@ -10,14 +12,20 @@ type ResizableArrayBufferConstructor = new (
 /** Room added past what is needed when the buffer grows, so it grows a few hundred times at most. */
 const growthBytes = 256 * 1024;
 
+/**
+ * Both halves are needed: browser APIs (a decompressor, a Blob) refuse views of a buffer that
+ * can still grow, so the bytes end in a fixed one.
+ */
 function canResize(): boolean {
-  return typeof (ArrayBuffer.prototype as Partial<ResizableArrayBuffer>).resize === "function";
+  const prototype = ArrayBuffer.prototype as Partial<ResizableArrayBuffer>;
+  return typeof prototype.resize === "function" && typeof prototype.transferToFixedLength === "function";
 }
 
 /**
  * The whole of a byte stream of at most `maxBytes` in one array. Where buffers can grow in
- * place the pieces are written into one that grows as they come, so the bytes are held once;
- * elsewhere the pieces are kept and copied together at the end (twice the size for a moment).
+ * place the pieces are written into one that grows as they come and is then fixed at its
+ * length, so the bytes are held once; elsewhere the pieces are kept and copied together at the
+ * end (twice the size for a moment).
  */
 export async function streamBytes(
   stream: ReadableStream<Uint8Array>,
@@ -35,7 +43,7 @@ export async function streamBytes(
     size = needed;
   }
   buffer.resize(size);
-  return new Uint8Array(buffer);
+  return new Uint8Array(buffer.transferToFixedLength());
 }
 
 async function piecesJoined(

@@ -23,7 +23,10 @@ const pageHtml = `<!doctype html><html><head><meta charset="utf-8"><title>host</
   import { WebDeviceHost } from "/host.js";
   // ?picker=none: a browser without the save picker, as Android Chrome is.
   const picker = new URLSearchParams(location.search).get("picker");
-  if (picker === "none") delete window.showSaveFilePicker;
+  if (picker === "none") {
+    delete window.showSaveFilePicker;
+    delete window.showOpenFilePicker;
+  }
   // ?picker=cancel: the user closes the picker without a choice, which Chromium reports as an AbortError.
   // Headless Chromium only sometimes dismisses the real one by itself, so the close is played here.
   if (picker === "cancel") {
@@ -178,6 +181,29 @@ describe("web host in Chromium", () => {
     const args = { fileName: exportFileName, mimeType: "text/csv", bytes: new Uint8Array(exportBytes) };
     expect(await invoke("saveExportDocument", args)).toBe("cancelled");
     expect(downloads).toBe(0);
+  });
+
+  it("without an open picker, asks through a file input and reads the chosen file", async () => {
+    await open("?picker=none");
+    const choosing = page.waitForEvent("filechooser");
+    const reply = invoke("openDocument", {
+      mimeType: "application/gzip",
+      extension: ".vmbackup",
+      maxBytes: 16,
+    });
+    const chooser = await choosing;
+    expect(chooser.isMultiple()).toBe(false);
+    const bytes = [0x1f, 0x8b, 8, 0, 1, 2, 3];
+    await chooser.setFiles({
+      name: "voltmere_backup.vmbackup",
+      mimeType: "application/gzip",
+      buffer: Buffer.from(bytes),
+    });
+    const answer = (await reply) as Record<string, unknown>;
+    expect(answer.fileName).toBe("voltmere_backup.vmbackup");
+    expect(answer.size).toBe(bytes.length);
+    expect([...(answer.bytes as Uint8Array)]).toEqual(bytes);
+    expect(await page.locator("input").count()).toBe(0);
   });
 
   it("turns the browser back button into the app's back action and stays on the page", async () => {
