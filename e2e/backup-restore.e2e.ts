@@ -110,14 +110,7 @@ describe("backup and restore page", () => {
     expect((await device.savedDocuments()).map((doc) => doc.mimeType)).toEqual(["application/gzip"]);
     expect(await device.sharedDocuments()).toEqual([]);
 
-    await openRoute(page, "/export-data");
-    await page.getByRole("region", { name: "数据预览" }).getByText("4 条").waitFor();
-    await page.getByRole("button", { name: "导出数据" }).click();
-    await page
-      .getByRole("dialog", { name: "确认导出电量记录" })
-      .getByRole("button", { name: "确定导出" })
-      .click();
-    await waitForToast(page, "数据已导出到设备");
+    await exportFourRecordsAsCsv(page);
     const shared = await device.sharedDocuments();
     expect(shared.map((doc) => [doc.fileName, doc.mimeType])).toEqual([
       ["voltmere_battery_records_20250320_092000.csv", "text/csv"],
@@ -207,10 +200,8 @@ async function backUp(page: Page) {
   return saved[before];
 }
 
-/** Exports every record of the 30 days as CSV and answers with the file's bytes. */
-async function exportCsv(page: Page): Promise<Uint8Array> {
-  const device = app.device(page);
-  const before = (await device.savedDocuments()).length;
+/** Opens the export page on its four records and exports them as CSV, up to the toast. */
+async function exportFourRecordsAsCsv(page: Page): Promise<void> {
   await openRoute(page, "/export-data");
   await page.getByRole("region", { name: "数据预览" }).getByText("4 条").waitFor();
   await page.getByRole("button", { name: "导出数据" }).click();
@@ -219,6 +210,13 @@ async function exportCsv(page: Page): Promise<Uint8Array> {
     .getByRole("button", { name: "确定导出" })
     .click();
   await waitForToast(page, "数据已导出到设备");
+}
+
+/** Exports every record of the 30 days as CSV and answers with the file's bytes. */
+async function exportCsv(page: Page): Promise<Uint8Array> {
+  const device = app.device(page);
+  const before = (await device.savedDocuments()).length;
+  await exportFourRecordsAsCsv(page);
   const saved = await device.savedDocuments();
   await device.back();
   return saved[before].bytes;
