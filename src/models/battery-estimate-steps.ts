@@ -1,40 +1,46 @@
 /**
  * Segments and level steps of the battery history, the raw material of the time-to-full /
- * time-to-empty estimate. A segment is an unbroken run of readings on one side of the charger;
- * a step is the moment a new whole level is first seen in the segment's direction.
+ * time-to-empty estimate. A segment is an unbroken run of readings on one side of the charger
+ * while the app stayed in front; a step is the moment a new whole level is first seen in the
+ * segment's direction.
+ *
+ * Readings come in the order they were written (the store's ids), which is their real order
+ * even when the phone's clock was set back.
  */
 import type { BatteryRecord } from "./battery-record";
 import { BatteryRecordSource } from "./battery-record";
 import { DeviceChargingState, isOnCharger } from "./device-charging-state";
+import { ForegroundCover, type ForegroundHistory } from "./foreground-span";
 
 /** One reading as the estimate needs it; a `BatteryRecord` is one. */
 export type BatteryEstimateReading = Pick<BatteryRecord, "recordedAt" | "level" | "chargingState" | "source">;
 
-/** One timed level of a charge session, as the `charge_session_samples` rows hold it. */
-export interface ChargeSessionTimedSample {
-  readonly sessionId: number;
-  readonly recordedAt: number;
-  readonly level: number;
-}
-
 export const minuteMs = 60_000;
-/** A pause between two readings longer than this splits a segment. */
+/** Without spans for the time, a pause between two readings longer than this splits a segment. */
 const segmentGapMs = 10 * minuteMs;
-/** Charge bands of 10 % by the level a step starts from: 0–9, 10–19, …, 90–99. */
-const chargeBandCount = 10;
+/** A change of more levels than this between two readings is a jump, never a run of steps. */
+export const jumpLevels = 2;
 
 /** `unknown` is a side of its own, so an unreadable state never joins a charge or a discharge. */
 export type ChargerSide = "on" | "off" | "unknown";
 
-function chargerSide(state: DeviceChargingState): ChargerSide {
+export function chargerSide(state: DeviceChargingState): ChargerSide {
   if (state === DeviceChargingState.unknown) return "unknown";
   return isOnCharger(state) ? "on" : "off";
 }
 
+/**
+ * What opened a segment: the first reading there is; plugging in or out; an app start or a
+ * return to the front; a jump of the level; the clock set back; or an absence seen only as a
+ * long pause between readings stored before spans were kept.
+ */
+export type SegmentOpening = "first" | "sideChange" | "return" | "jump" | "clockBack" | "absence";
+
 export interface BatterySegment {
   readonly side: ChargerSide;
-  /** In time order; the first is the segment's start, not a step. */
+  /** In write order; the first is the segment's start, not a step. */
   readonly readings: readonly BatteryEstimateReading[];
+  readonly opening: SegmentOpening;
 }
 
 export interface BatteryStep {
@@ -44,67 +50,145 @@ export interface BatteryStep {
   readonly durationMs: number;
   /** The level the step leaves (50 for 50 → 49 or 50 → 51). */
   readonly fromLevel: number;
+  /**
+   * False for a step timed from a start that was not a change of level (an app start, a
+   * return, plugging in): part of that level had already gone, so its time is only a part.
+   */
+  readonly whole: boolean;
 }
 
 /** Keeps readings with a whole level 0–100 and a finite time; anything else is left out. */
-export function usableReadings(readings: readonly BatteryEstimateReading[]): BatteryEstimateReading[] {
+export function usableReadings<T extends BatteryEstimateReading>(readings: readonly T[]): T[] {
   return readings.filter(
     (r) => Number.isFinite(r.recordedAt) && Number.isInteger(r.level) && r.level >= 0 && r.level <= 100,
   );
 }
 
-/**
- * A change of charger side, a pause over 10 minutes (or `gapMs`), an app start or a return
- * opens a segment.
- */
-function opensSegment(
-  previous: BatteryEstimateReading,
-  next: BatteryEstimateReading,
-  gapMs: number = segmentGapMs,
-): boolean {
-  return (
-    next.source === BatteryRecordSource.appOpen ||
-    next.source === BatteryRecordSource.appResume ||
-    next.recordedAt - previous.recordedAt > gapMs ||
-    chargerSide(next.chargingState) !== chargerSide(previous.chargingState)
-  );
+/** What splits segments: the foreground spans, and the pause that counts where they say nothing. */
+export class SegmentRules {
+  private readonly _cover: ForegroundCover;
+
+  constructor(
+    private readonly _foreground: ForegroundHistory,
+    private readonly _gapMs: number = segmentGapMs,
+  ) {
+    this._cover = new ForegroundCover(_foreground);
+  }
+
+  /** The start of the span open now, when the app is in front. */
+  get openSince(): number | null {
+    return this._foreground.openSince;
+  }
+
+  /** How `next` opens a segment after `previous`; null when it continues it. */
+  opening(previous: BatteryEstimateReading, next: BatteryEstimateReading): SegmentOpening | null {
+    if (next.source === BatteryRecordSource.appOpen || next.source === BatteryRecordSource.appResume) {
+      return "return";
+    }
+    if (chargerSide(next.chargingState) !== chargerSide(previous.chargingState)) return "sideChange";
+    if (next.recordedAt < previous.recordedAt) return "clockBack";
+    if (Math.abs(next.level - previous.level) > jumpLevels) return "jump";
+    return this._awayBetween(previous.recordedAt, next.recordedAt);
+  }
+
+  /** Whether the app left the front between two readings, by the spans where they are known. */
+  private _awayBetween(from: number, to: number): SegmentOpening | null {
+    const knownFrom = this._foreground.knownFrom;
+    if (knownFrom !== null && from >= knownFrom) {
+      if (this._cover.covers(from, to)) return null;
+      return this._cover.startBetween(from, to) !== null ? "return" : "absence";
+    }
+    return to - from > this._gapMs ? "absence" : null;
+  }
 }
 
-/**
- * Every segment of readings given in time order. `gapMs` is the pause that splits one; a
- * history view may pass a longer one, since in the foreground a pause only means no new level.
- */
+/** Every segment of readings given in write order. */
 export function batterySegments(
   readings: readonly BatteryEstimateReading[],
-  gapMs: number = segmentGapMs,
+  rules: SegmentRules,
 ): BatterySegment[] {
   const segments: BatterySegment[] = [];
   let start = 0;
+  let opening: SegmentOpening = "first";
   for (let i = 1; i <= readings.length; i += 1) {
-    if (i < readings.length && !opensSegment(readings[i - 1], readings[i], gapMs)) continue;
-    if (i > start) {
-      const part = readings.slice(start, i);
-      segments.push({ side: chargerSide(part[0].chargingState), readings: part });
-    }
+    const next = i < readings.length ? rules.opening(readings[i - 1], readings[i]) : "first";
+    if (next === null) continue;
+    if (i > start) segments.push(segmentOf(readings.slice(start, i), opening));
     start = i;
+    opening = next;
   }
   return segments;
 }
 
-/** The segment the latest reading belongs to; null without readings. */
-export function currentBatterySegment(readings: readonly BatteryEstimateReading[]): BatterySegment | null {
-  let start = readings.length - 1;
-  if (start < 0) return null;
-  while (start > 0 && !opensSegment(readings[start - 1], readings[start])) start -= 1;
-  const part = readings.slice(start);
-  return { side: chargerSide(part[0].chargingState), readings: part };
+function segmentOf(readings: readonly BatteryEstimateReading[], opening: SegmentOpening): BatterySegment {
+  return { side: chargerSide(readings[0].chargingState), readings, opening };
+}
+
+/**
+ * The segment that runs until `now`; null without readings. Readings stamped after `now`
+ * are left out, and since one exists only when the clock was set back after it was written,
+ * nothing written before it belongs to the current segment: the segment then starts anew
+ * with the latest written level. While the app is in front, a segment starts at the latest
+ * start or return at the latest, carrying the level from before when nothing was stored
+ * since (a return with the level unchanged writes no row when records are switched off).
+ */
+export function currentBatterySegment(
+  readings: readonly BatteryEstimateReading[],
+  rules: SegmentRules,
+  now: number,
+): BatterySegment | null {
+  const latestWritten = readings[readings.length - 1];
+  if (!latestWritten) return null;
+  let from = 0;
+  for (let i = readings.length - 1; i >= 0; i -= 1) {
+    if (readings[i].recordedAt > now) {
+      from = i + 1;
+      break;
+    }
+  }
+  const since = rules.openSince;
+  if (from > 0 && from === readings.length) {
+    const start = since !== null && since <= now ? since : now;
+    return segmentOf([carried(latestWritten, start)], "clockBack");
+  }
+  const live = readings.slice(from);
+  const anchor = since === null ? live.length - 1 : lastIndexFrom(live, since);
+  if (anchor < 0) {
+    const latest = latestInTime(live);
+    return latest && since !== null ? segmentOf([carried(latest, since)], "return") : null;
+  }
+  let start = anchor;
+  let opening: SegmentOpening | null = null;
+  while (start > 0 && opening === null) {
+    opening = rules.opening(live[start - 1], live[start]);
+    if (opening === null) start -= 1;
+  }
+  const first: SegmentOpening = start === 0 && from > 0 ? "clockBack" : "first";
+  return segmentOf(live.slice(start, anchor + 1), opening ?? first);
+}
+
+/** The last reading (in write order) stamped at `time` or later; -1 when none is. */
+function lastIndexFrom(readings: readonly BatteryEstimateReading[], time: number): number {
+  for (let i = readings.length - 1; i >= 0; i -= 1) if (readings[i].recordedAt >= time) return i;
+  return -1;
+}
+
+function latestInTime(readings: readonly BatteryEstimateReading[]): BatteryEstimateReading | null {
+  return readings.reduce<BatteryEstimateReading | null>(
+    (latest, r) => (latest === null || r.recordedAt >= latest.recordedAt ? r : latest),
+    null,
+  );
+}
+
+function carried(reading: BatteryEstimateReading, at: number): BatteryEstimateReading {
+  return { ...reading, recordedAt: at, source: BatteryRecordSource.appResume };
 }
 
 /**
  * Steps of a segment: on the charger levels rise, off it they fall; a level back on the
- * other side of the furthest one seen is no step. A reading that moves several levels at
- * once counts as that many steps sharing its time evenly, so one late reading does not
- * pass for a single very slow step.
+ * other side of the furthest one seen is no step. A reading that moves two levels at once
+ * counts as two steps sharing its time. The first step is whole only when the segment opened
+ * at a change of level (a jump).
  */
 export function segmentSteps(segment: BatterySegment): BatteryStep[] {
   const direction = segment.side === "on" ? 1 : -1;
@@ -113,12 +197,14 @@ export function segmentSteps(segment: BatterySegment): BatteryStep[] {
   if (!first || segment.side === "unknown") return steps;
   let furthest = first.level;
   let previousAt = first.recordedAt;
+  let whole = segment.opening === "jump";
   for (const reading of rest) {
     const levels = (reading.level - furthest) * direction;
     if (levels <= 0) continue;
     const share = (reading.recordedAt - previousAt) / levels;
     for (let i = 0; i < levels; i += 1) {
-      steps.push({ at: reading.recordedAt, durationMs: share, fromLevel: furthest + i * direction });
+      steps.push({ at: reading.recordedAt, durationMs: share, fromLevel: furthest + i * direction, whole });
+      whole = true;
     }
     furthest = reading.level;
     previousAt = reading.recordedAt;
@@ -126,74 +212,16 @@ export function segmentSteps(segment: BatterySegment): BatteryStep[] {
   return steps;
 }
 
-/** Median of the values; the mean of the two middle ones for an even count; null for none. */
-export function median(values: readonly number[]): number | null {
-  if (values.length === 0) return null;
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-/** Percentile (0–1) by linear interpolation between the closest ranks; null for no values. */
-export function percentile(values: readonly number[], fraction: number): number | null {
-  if (values.length === 0) return null;
-  const sorted = [...values].sort((a, b) => a - b);
-  const position = Math.min(1, Math.max(0, fraction)) * (sorted.length - 1);
-  const below = Math.floor(position);
-  const above = Math.min(sorted.length - 1, below + 1);
-  return sorted[below] + (sorted[above] - sorted[below]) * (position - below);
-}
-
-/**
- * Typical discharge step: the median step of every discharge segment among the readings
- * (the caller passes the last 30 days, oldest first); null when they hold no step.
- */
-export function typicalDischargeStepMs(readings: readonly BatteryEstimateReading[]): number | null {
+/** The whole steps' durations of every segment on `side` among the readings. */
+export function wholeStepDurations(
+  readings: readonly BatteryEstimateReading[],
+  rules: SegmentRules,
+  side: ChargerSide,
+): number[] {
   const durations: number[] = [];
-  for (const segment of batterySegments(usableReadings(readings))) {
-    if (segment.side !== "off") continue;
-    for (const step of segmentSteps(segment)) durations.push(step.durationMs);
+  for (const segment of batterySegments(usableReadings(readings), rules)) {
+    if (segment.side !== side) continue;
+    for (const step of segmentSteps(segment)) if (step.whole) durations.push(step.durationMs);
   }
-  return median(durations);
-}
-
-/**
- * Typical charge step per 10 % band (index = the band of the level a step leaves), the
- * median over the sessions' samples; null for a band without steps. Samples come grouped by
- * session, each session's in time order; a session is one charge seen in the foreground,
- * so it is taken whole as one segment.
- */
-export function typicalChargeStepsMs(samples: readonly ChargeSessionTimedSample[]): (number | null)[] {
-  const byBand: number[][] = Array.from({ length: chargeBandCount }, () => []);
-  for (const session of sessionsOf(samples)) {
-    for (const step of segmentSteps({ side: "on", readings: session })) {
-      byBand[chargeBandOf(step.fromLevel)].push(step.durationMs);
-    }
-  }
-  return byBand.map(median);
-}
-
-/** The band of a level a charge step leaves: 0 for 0–9 … 9 for 90–100. */
-export function chargeBandOf(level: number): number {
-  return Math.min(chargeBandCount - 1, Math.max(0, Math.floor(level / 10)));
-}
-
-function sessionsOf(samples: readonly ChargeSessionTimedSample[]): BatteryEstimateReading[][] {
-  const sessions: BatteryEstimateReading[][] = [];
-  let currentId: number | null = null;
-  for (const sample of samples) {
-    const reading = {
-      recordedAt: sample.recordedAt,
-      level: sample.level,
-      chargingState: DeviceChargingState.charging,
-      source: BatteryRecordSource.batteryChange,
-    };
-    if (usableReadings([reading]).length === 0) continue;
-    if (sample.sessionId !== currentId) {
-      sessions.push([]);
-      currentId = sample.sessionId;
-    }
-    sessions[sessions.length - 1].push(reading);
-  }
-  return sessions;
+  return durations;
 }

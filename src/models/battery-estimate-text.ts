@@ -1,4 +1,5 @@
 /** The texts of a battery time estimate, in local time. */
+import { shownEstimateMinutes } from "./battery-estimate-rounding";
 import type { BatteryEstimate, BatteryEstimateRefusal } from "./battery-estimator";
 import { localDayNumber, twoDigits } from "./battery-record-time";
 
@@ -7,27 +8,45 @@ export interface BatteryEstimateTexts {
   readonly headline: string;
   /** "范围 {low}–{high}" beside an estimate; null otherwise. */
   readonly band: string | null;
+  /** What the range means, under it; null without one. */
+  readonly bandNote: string | null;
+  /** "按平时速度估算" when the estimate stands on the usual rate alone; null otherwise. */
+  readonly basisNote: string | null;
   /** "约 {HH:mm}" at which the estimate ends; null without an estimate. */
   readonly clock: string | null;
   /** "通常 {x}%/小时" beside a refusal when the history knows the rate; null otherwise. */
   readonly typicalRate: string | null;
 }
 
-const refusalTexts: Record<BatteryEstimateRefusal, string> = {
-  estimating: "正在估算...",
+export const bandNoteText = "多数情况下会落在此范围内";
+export const typicalBasisText = "按平时速度估算";
+
+const refusalTexts: Record<Exclude<BatteryEstimateRefusal, "tooLittle">, string> = {
+  justPlugged: "刚插上充电器，稍后估算",
+  justUnplugged: "刚拔下充电器，稍后估算",
+  jump: "电量跳变，正在重新估算",
+  volatile: "耗电波动较大，暂不估算",
+  unknownState: "充电状态未知",
   beyondTwoDays: "超过 2 天",
   slowCharging: "充电缓慢或已限充",
 };
 
+/** The refusal's text; "too little" names the minutes still to wait. */
+export function refusalText(reason: BatteryEstimateRefusal, waitMinutes: number | null): string {
+  if (reason === "tooLittle") return `保持应用打开，约 ${Math.max(1, waitMinutes ?? 1)} 分钟后可估算`;
+  return refusalTexts[reason];
+}
+
+const noLines = { band: null, bandNote: null, basisNote: null, clock: null, typicalRate: null } as const;
+
 export function batteryEstimateTexts(estimate: BatteryEstimate, now: number): BatteryEstimateTexts {
   switch (estimate.kind) {
     case "full":
-      return { headline: "已充满", band: null, clock: null, typicalRate: null };
+      return { ...noLines, headline: "已充满" };
     case "refused":
       return {
-        headline: refusalTexts[estimate.reason],
-        band: null,
-        clock: null,
+        ...noLines,
+        headline: refusalText(estimate.reason, estimate.waitMinutes),
         typicalRate:
           estimate.typicalPercentPerHour === null ? null : formatTypicalRate(estimate.typicalPercentPerHour),
       };
@@ -39,6 +58,8 @@ export function batteryEstimateTexts(estimate: BatteryEstimate, now: number): Ba
           formatEstimateDuration(estimate.remainingMs),
         ),
         band: `范围 ${formatEstimateDuration(estimate.lowMs)}–${formatEstimateDuration(estimate.highMs)}`,
+        bandNote: bandNoteText,
+        basisNote: estimate.basis === "typical" ? typicalBasisText : null,
         clock: formatEstimateClock(now + estimate.remainingMs, now),
         typicalRate: null,
       };
@@ -55,10 +76,9 @@ function estimateHeadline(direction: "charging" | "discharging", goal: number, t
  * minutes to the nearest 5 (so "2 小时 0 分钟" keeps the same form).
  */
 export function formatEstimateDuration(ms: number): string {
-  const minutes = Math.max(0, Math.round(ms / 60_000));
+  const minutes = shownEstimateMinutes(ms);
   if (minutes < 60) return `${minutes} 分钟`;
-  const rounded = Math.round(minutes / 5) * 5;
-  return `${Math.floor(rounded / 60)} 小时 ${rounded % 60} 分钟`;
+  return `${Math.floor(minutes / 60)} 小时 ${minutes % 60} 分钟`;
 }
 
 /**

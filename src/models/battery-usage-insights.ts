@@ -1,13 +1,14 @@
 /**
- * How fast the battery fell and how it was used, from the stored readings (oldest first). The
- * readings are those of the app's foreground time; a change while the app was closed counts
- * only as the difference between the two readings around it. Pure.
+ * How fast the battery fell and how it was used, from the stored readings (in the order they
+ * were written). The readings are those of the app's foreground time; a change while the app
+ * was closed counts only as the difference between the two readings around it. Pure.
  */
 
 import type { BatteryEstimateReading } from "./battery-estimate-steps";
-import { batterySegments, usableReadings } from "./battery-estimate-steps";
+import { batterySegments, SegmentRules, usableReadings } from "./battery-estimate-steps";
 import { localMidnight } from "./battery-record-time";
 import { isOnCharger } from "./device-charging-state";
+import type { ForegroundHistory } from "./foreground-span";
 
 const hourMs = 3_600_000;
 /** A discharge shorter than this says little about its rate. */
@@ -32,15 +33,22 @@ export interface DrainDay {
 }
 
 /**
- * The discharge segments from `from` on of at least 10 minutes, by day, newest day first. A
- * segment runs from unplugging, an app start or a return to the foreground until the next of
- * these; a pause between two readings does not split it, since in the foreground the store
- * writes every change and a pause only means the level held.
+ * The discharge segments from `from` to `now` of at least 10 minutes, by day, newest day
+ * first. A segment runs from unplugging, an app start or a return to the foreground until the
+ * next of these, a jump of the level or the clock set back; a pause between two readings does
+ * not split it, since in the foreground the store writes every change and a pause only means
+ * the level held (where the spans say the app stayed in front, or say nothing).
  */
-export function drainDays(readings: readonly BatteryEstimateReading[], from: number): DrainDay[] {
+export function drainDays(
+  readings: readonly BatteryEstimateReading[],
+  foreground: ForegroundHistory,
+  from: number,
+  now: number,
+): DrainDay[] {
   const segments: DrainSegment[] = [];
-  const window = usableReadings(readings.filter((r) => r.recordedAt >= from));
-  for (const segment of batterySegments(window, Number.POSITIVE_INFINITY)) {
+  const window = usableReadings(readings.filter((r) => r.recordedAt >= from && r.recordedAt <= now));
+  const rules = new SegmentRules(foreground, Number.POSITIVE_INFINITY);
+  for (const segment of batterySegments(window, rules)) {
     const first = segment.readings[0];
     const last = segment.readings[segment.readings.length - 1];
     const spanMs = last.recordedAt - first.recordedAt;
@@ -103,10 +111,13 @@ export function usageHabits(
     const [before, after] = [window[i - 1], window[i]];
     charged += Math.max(0, after.level - before.level);
     if (before.level > lowLevel && after.level <= lowLevel) lows += 1;
-    if (isFullOnCharger(before) && isFullOnCharger(after)) fullMs += after.recordedAt - before.recordedAt;
+    // Written one after the other: a clock set back between them counts no time.
+    if (isFullOnCharger(before) && isFullOnCharger(after)) {
+      fullMs += Math.max(0, after.recordedAt - before.recordedAt);
+    }
   }
   const last = window[window.length - 1];
-  if (fullNow && isFullOnCharger(last)) fullMs += now - last.recordedAt;
+  if (fullNow && isFullOnCharger(last)) fullMs += Math.max(0, now - last.recordedAt);
   return {
     chargedPercent: charged,
     equivalentCycles: charged / 100,

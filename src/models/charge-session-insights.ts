@@ -2,7 +2,7 @@
  * How fast each charge went, from the sessions' timed samples: the whole session's rate and,
  * over the part below 80 % (the fast part), a comparison with the earlier sessions. Pure.
  */
-import { median } from "./battery-estimate-steps";
+import { median } from "./battery-step-stats";
 
 export interface TimedChargeSample {
   readonly recordedAt: number;

@@ -65,13 +65,14 @@ export function buildAppServices(bindings: ServiceBindings): AppServices {
   const battery = new BatteryStatusService(channel, lifecycle);
   const displaySettings = new DisplaySettingsService(obtainPreferences);
   const batterySettings = new BatterySettingsService(obtainPreferences);
-  const records = new BatteryRecordService(battery, displaySettings, sqlite, lifecycle, clock, pageExit);
+  const minute = new MinuteTick(clock);
+  // The record store moves the end of the foreground span once a minute.
+  const records = new BatteryRecordService(battery, displaySettings, sqlite, lifecycle, clock, pageExit, minute);
   const sessions = new ChargeSessionService(battery, sqlite, lifecycle, clock, pageExit);
   const reminders = new BatteryReminderService(battery, batterySettings, lifecycle);
   const versions = new AppVersionService(channel);
   const ads = new UnionAdService({ api, versions, bridge: bindings.ads, lifecycle });
   const midnight = new MidnightTick(lifecycle, clock);
-  const minute = new MinuteTick(clock);
   const historyClear = new BatteryHistoryClearService(records, sessions);
   const screenKeepOn = new ScreenKeepOnService(
     obtainPreferences,

@@ -1,12 +1,16 @@
 import { debugLog } from "../foundation/debug-log";
-import {
-  type BatteryEstimateReading,
-  type ChargeSessionTimedSample,
-  typicalChargeStepsMs,
-  typicalDischargeStepMs,
-} from "../models/battery-estimate-steps";
+import type { BatteryEstimateReading } from "../models/battery-estimate-steps";
 import { type BatteryEstimate, estimateBatteryTime } from "../models/battery-estimator";
+import { type IdleDrain, idleDrain } from "../models/battery-idle-drain";
+import {
+  type ChargeBandStats,
+  type ChargeSessionTimedSample,
+  chargeBandStats,
+  type StepStats,
+  typicalDischargeSteps,
+} from "../models/battery-step-stats";
 import { type DrainDay, drainDays, type UsageHabits, usageHabits } from "../models/battery-usage-insights";
+import type { ForegroundHistory } from "../models/foreground-span";
 import {
   type ChargeHistoryInsights,
   chargeHistoryInsights,
@@ -34,7 +38,7 @@ const weekMs = 7 * dayMs;
 const monthLimit = 60_000;
 /** The charge sessions the charge card lists. */
 export const listedChargeSessions = 20;
-/** The typical charge steps (from the latest 20 sessions) change slowly: read again after this, after a clear, or a clock set back. */
+/** The typical charge steps (from the latest 20 finished sessions) change slowly: read again after this, after a clear, or a clock set back. */
 const chargeBandsLifeMs = 10 * minuteMs;
 
 export interface BatteryInsightsEstimate {
@@ -53,6 +57,8 @@ export interface BatteryUsageInsights {
   readonly now: number;
   /** The last 7 days' discharges by day, newest first. */
   readonly drainDays: readonly DrainDay[];
+  /** How fast the level fell while the app was closed, over the last 7 days. */
+  readonly idleDrain: IdleDrain;
   /** Null where the window holds too few readings to say anything. */
   readonly week: UsageHabits | null;
   readonly month: UsageHabits | null;
@@ -61,42 +67,53 @@ export interface BatteryUsageInsights {
 interface CachedBands {
   readonly at: number;
   readonly clearVersion: number;
-  readonly steps: Promise<readonly (number | null)[]>;
+  readonly bands: Promise<readonly (ChargeBandStats | null)[]>;
+}
+
+interface CachedDischarge {
+  readonly readings: readonly BatteryEstimateReading[];
+  readonly spans: string;
+  readonly value: StepStats | null;
 }
 
 /**
  * Battery insights from the app's own history: the time to full, to the reminder target or
- * to empty; how fast the latest charges went; the last week's drain and the habits of the last
- * 7 and 30 days. Every read is bounded and walks an index: the last 30 days of readings (kept in
- * memory and brought up to date with the rows stored since) and the latest 20 sessions with their
- * samples (the typical charge step of each 10 % band comes from these).
+ * to empty; how fast the latest charges went; the last week's drain, in front and while the
+ * app was closed, and the habits of the last 7 and 30 days. Every read is bounded and walks an
+ * index: the last 30 days of readings (kept in memory and brought up to date with the rows
+ * written since) with the foreground spans of that time, and the latest 20 sessions with their
+ * samples (the typical charge step of each 10 % band comes from the finished ones).
  */
 export class BatteryInsightsService {
   private readonly _month: RecentReadingsWindow;
   private _chargeBands: CachedBands | null = null;
-  private _typicalDischarge: { source: readonly BatteryEstimateReading[]; value: number | null } | null =
-    null;
+  private _typicalDischarge: CachedDischarge | null = null;
 
   constructor(
-    records: BatteryRecordService,
+    private readonly _records: BatteryRecordService,
     private readonly _sessions: ChargeSessionService,
     private readonly _battery: BatteryStatusService,
     private readonly _settings: BatterySettingsService,
     private readonly _historyClear: BatteryHistoryClearService,
     private readonly _clock: () => number = Date.now,
   ) {
-    this._month = new RecentReadingsWindow(records, monthMs, monthLimit, () => _historyClear.changeVersion);
+    this._month = new RecentReadingsWindow(_records, monthMs, monthLimit, () => _historyClear.changeVersion);
   }
 
   async readEstimate(): Promise<BatteryInsightsEstimate> {
     const now = this._clock();
-    const [month, bands] = await Promise.all([this._month.readings(now), this._typicalChargeSteps(now)]);
+    const [month, foreground, bands] = await Promise.all([
+      this._month.readings(now),
+      this._records.foregroundSince(now - monthMs),
+      this._typicalChargeBands(now),
+    ]);
     const estimate = estimateBatteryTime({
-      readings: since(month, now - recentSpanMs),
+      readings: month.filter((r) => r.recordedAt >= now - recentSpanMs),
+      foreground,
       now,
       target: this._target(),
-      typicalDischargeStepMs: this._typicalDischargeStep(month),
-      typicalChargeStepsMs: bands,
+      dischargeSteps: this._typicalDischargeSteps(month, foreground),
+      chargeBands: bands,
     });
     return { estimate, now, systemRemainingSeconds: this._battery.systemRemainingSeconds };
   }
@@ -109,11 +126,15 @@ export class BatteryInsightsService {
 
   async readUsage(): Promise<BatteryUsageInsights> {
     const now = this._clock();
-    const month = await this._month.readings(now);
+    const [month, foreground] = await Promise.all([
+      this._month.readings(now),
+      this._records.foregroundSince(now - monthMs),
+    ]);
     const fullNow = this._battery.level === 100 && isOnCharger(this._battery.chargingState);
     return {
       now,
-      drainDays: drainDays(month, now - weekMs),
+      drainDays: drainDays(month, foreground, now - weekMs, now),
+      idleDrain: idleDrain(month, foreground.spans, now - weekMs, now),
       week: usageHabits(month, now - weekMs, now, fullNow),
       month: usageHabits(month, now - monthMs, now, fullNow),
     };
@@ -124,15 +145,20 @@ export class BatteryInsightsService {
     return this._settings.targetReminderEnabled ? this._settings.reminderTarget : null;
   }
 
-  /** Worked out again only when the window's readings changed. */
-  private _typicalDischargeStep(month: readonly BatteryEstimateReading[]): number | null {
-    if (this._typicalDischarge?.source !== month) {
-      this._typicalDischarge = { source: month, value: typicalDischargeStepMs(month) };
-    }
-    return this._typicalDischarge.value;
+  /** Worked out again only when the window's readings or the spans before the open one changed. */
+  private _typicalDischargeSteps(
+    month: readonly BatteryEstimateReading[],
+    foreground: ForegroundHistory,
+  ): StepStats | null {
+    const spans = spansKey(foreground);
+    const cached = this._typicalDischarge;
+    if (cached?.readings === month && cached.spans === spans) return cached.value;
+    const value = typicalDischargeSteps(month, foreground);
+    this._typicalDischarge = { readings: month, spans, value };
+    return value;
   }
 
-  private _typicalChargeSteps(now: number): Promise<readonly (number | null)[]> {
+  private _typicalChargeBands(now: number): Promise<readonly (ChargeBandStats | null)[]> {
     const cached = this._chargeBands;
     const clearVersion = this._historyClear.changeVersion;
     const fresh =
@@ -140,35 +166,39 @@ export class BatteryInsightsService {
       cached.clearVersion === clearVersion &&
       now >= cached.at &&
       now - cached.at < chargeBandsLifeMs;
-    if (fresh) return cached.steps;
-    const steps = this._sessions
+    if (fresh) return cached.bands;
+    const bands = this._sessions
       .latestTimedSessions(listedChargeSessions)
       .then(chargeSamples)
-      .then(typicalChargeStepsMs, (error: unknown) => {
+      .then(chargeBandStats, (error: unknown) => {
         // Without the sessions the charge bands are unknown; the estimate still stands on the readings.
         debugLog.write(sessionsFailureLine(error));
-        if (this._chargeBands?.steps === steps) this._chargeBands = null;
-        return typicalChargeStepsMs([]);
+        if (this._chargeBands?.bands === bands) this._chargeBands = null;
+        return chargeBandStats([]);
       });
-    this._chargeBands = { at: now, clearVersion, steps };
-    return steps;
+    this._chargeBands = { at: now, clearVersion, bands };
+    return bands;
   }
 }
 
-/** The sessions' samples as the typical charge steps take them: grouped by session, in time order. */
+/** What the closed spans are: the open one's end moves with the clock and is left out. */
+function spansKey(foreground: ForegroundHistory): string {
+  const last = foreground.spans[foreground.spans.length - 1];
+  return `${foreground.spans.length}:${foreground.knownFrom}:${last?.startedAt}:${foreground.openSince}`;
+}
+
+/**
+ * The finished sessions' samples as the typical charge steps take them: grouped by session,
+ * in time order. A charge under way is left out, so it is never its own history.
+ */
 function chargeSamples(sessions: readonly TimedChargeSession[]): ChargeSessionTimedSample[] {
-  return sessions.flatMap((session) =>
+  return sessions
+    .filter((session) => session.endedAt !== null)
+    .flatMap((session) =>
     session.samples.map((sample) => ({
       sessionId: session.id,
       recordedAt: sample.recordedAt,
       level: sample.level,
     })),
   );
-}
-
-/** The readings from `from` on (the list is in time order). */
-function since<T extends BatteryEstimateReading>(readings: readonly T[], from: number): readonly T[] {
-  let first = readings.length;
-  while (first > 0 && readings[first - 1].recordedAt >= from) first -= 1;
-  return first === 0 ? readings : readings.slice(first);
 }

@@ -27,10 +27,17 @@ interface Position {
   id: number;
 }
 
-/** One read's records and the row it stopped at. */
+/** One read's records, their row ids and the row it stopped at. */
 interface Chunk {
   records: BatteryRecord[];
+  ids: number[];
   last: Position | null;
+}
+
+/** Records with the ids of their rows, which give the order they were written in. */
+export interface StoredReadings {
+  ids: number[];
+  records: BatteryRecord[];
 }
 
 /**
@@ -57,13 +64,37 @@ export async function* batteryRecordPages(
   selection: BatteryRecordSelection,
   rowsPerRead = recordsPerRead,
 ): AsyncGenerator<BatteryRecord[]> {
+  for await (const chunk of chunks(db, selection, rowsPerRead)) yield chunk.records;
+}
+
+/** Every record of `selection` with its row id, read as `forEachBatteryRecordChunk` reads them. */
+export async function readStoredReadings(
+  db: SqliteExecutor,
+  selection: BatteryRecordSelection,
+  rowsPerRead = recordsPerRead,
+): Promise<StoredReadings> {
+  const read: StoredReadings = { ids: [], records: [] };
+  for await (const chunk of chunks(db, selection, rowsPerRead)) {
+    for (let i = 0; i < chunk.records.length; i += 1) {
+      read.ids.push(chunk.ids[i]);
+      read.records.push(chunk.records[i]);
+    }
+  }
+  return read;
+}
+
+async function* chunks(
+  db: SqliteExecutor,
+  selection: BatteryRecordSelection,
+  rowsPerRead: number,
+): AsyncGenerator<Chunk> {
   const limit = selection.limit === undefined || selection.limit < 0 ? Infinity : Math.trunc(selection.limit);
   let count = 0;
   let after: Position | null = null;
   while (count < limit) {
     const wanted = Math.min(rowsPerRead, limit - count);
     const chunk = await readChunk(db, selection, after, wanted);
-    if (chunk.records.length > 0) yield chunk.records;
+    if (chunk.records.length > 0) yield chunk;
     count += chunk.records.length;
     if (chunk.records.length < wanted || !chunk.last) break;
     after = chunk.last;
@@ -106,9 +137,10 @@ async function readChunkRows(
   const { sql, args } = rowSelect(selection, after, limit);
   const rows = await db.rawQuery(sql, args);
   const records = rows.map((r) => BatteryRecord.fromDatabaseMap(r));
+  const ids = rows.map((r) => sqlInt(r.id) ?? 0);
   const lastRow = rows[rows.length - 1];
   const last = lastRow ? { time: sqlInt(lastRow.recorded_at) ?? 0, id: sqlInt(lastRow.id) ?? 0 } : null;
-  return { records, last };
+  return { records, ids, last };
 }
 
 /** The statement of one read: a single row holding a JSON array per column. */
@@ -194,6 +226,7 @@ function parseArray(value: unknown): unknown[] | null {
 function fromColumns([ids, times, levels, states, sources]: ColumnArrays, ascending: boolean): Chunk | null {
   const sign = ascending ? 1 : -1;
   const records: BatteryRecord[] = [];
+  const rowIds: number[] = [];
   let lastTime = 0;
   let lastId = 0;
   for (let i = 0; i < ids.length; i += 1) {
@@ -204,6 +237,7 @@ function fromColumns([ids, times, levels, states, sources]: ColumnArrays, ascend
     if (i > 0 && sign * ((time as number) - lastTime || (id as number) - lastId) < 0) return null;
     lastTime = time as number;
     lastId = id as number;
+    rowIds.push(lastId);
     records.push(
       new BatteryRecord(
         lastTime,
@@ -213,5 +247,5 @@ function fromColumns([ids, times, levels, states, sources]: ColumnArrays, ascend
       ),
     );
   }
-  return { records, last: ids.length > 0 ? { time: lastTime, id: lastId } : null };
+  return { records, ids: rowIds, last: ids.length > 0 ? { time: lastTime, id: lastId } : null };
 }

@@ -5,6 +5,8 @@ import {
   BatteryRecordSource,
 } from "../models/battery-record";
 import { DeviceChargingState, isOnCharger } from "../models/device-charging-state";
+import type { ForegroundHistory } from "../models/foreground-span";
+import type { Disposer } from "../foundation/disposer";
 import type { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
 import type { PageExitSignal } from "../platform/page-exit-signal";
 import {
@@ -14,7 +16,13 @@ import {
   sqlInt,
 } from "../platform/sqlite/sqlite-contract";
 import { clearAllStatement, insertUnlessRepeatStatement } from "./battery-record-insert";
-import { batteryRecordPages, forEachBatteryRecordChunk, readBatteryRecords } from "./battery-record-reader";
+import {
+  batteryRecordPages,
+  forEachBatteryRecordChunk,
+  readBatteryRecords,
+  readStoredReadings,
+  type StoredReadings,
+} from "./battery-record-reader";
 import {
   deleteRestoredRecords,
   insertRestoredRecords,
@@ -25,6 +33,7 @@ import { trendLevelsArgs, trendLevelsSql, trendSlotCount, trendSlotStarts } from
 import type { BatteryStatusService } from "./battery-status-service";
 import { DatabaseStore } from "./database-store";
 import type { DisplaySettingsService } from "./display-settings-service";
+import { ForegroundSpanKeeper, foregroundSpansSchema } from "./foreground-span-keeper";
 import { loggedFailureLine } from "./logged-failure-line";
 import { type StoreSnapshot, snapshotOf } from "./store-snapshot";
 
@@ -73,6 +82,17 @@ async function createSchema(db: SqliteExecutor): Promise<void> {
       "source TEXT NOT NULL)",
   );
   await db.execute("CREATE INDEX idx_battery_records_time ON battery_records(recorded_at)");
+  for (const statement of foregroundSpansSchema) await db.execute(statement);
+}
+
+/** Version 2 adds the foreground spans. */
+async function upgradeSchema(db: SqliteExecutor, oldVersion: number): Promise<void> {
+  if (oldVersion < 2) for (const statement of foregroundSpansSchema) await db.execute(statement);
+}
+
+/** Something that calls back once a minute (the app's minute tick). */
+export interface MinuteBeat {
+  addListener(listener: () => void): Disposer;
 }
 
 export interface BatteryRecordQuery {
@@ -100,6 +120,7 @@ export class BatteryRecordService extends DatabaseStore {
   private readonly _latest = new Map<LatestKind, BatteryRecord | null>();
   /** Grows with every stored change, so a lookup that overlapped a write is not kept. */
   private _writeCount = 0;
+  private readonly _spans: ForegroundSpanKeeper;
 
   constructor(
     private readonly _status: BatteryStatusService,
@@ -108,12 +129,17 @@ export class BatteryRecordService extends DatabaseStore {
     private readonly _lifecycle: AppLifecycle,
     private readonly _clock: () => number = Date.now,
     pageExit: PageExitSignal | null = null,
+    private readonly _minuteBeat: MinuteBeat | null = null,
   ) {
     super(
       sqlite,
-      { name: batteryRecordDatabaseName, options: { version: 1, onCreate: createSchema } },
+      {
+        name: batteryRecordDatabaseName,
+        options: { version: 2, onCreate: createSchema, onUpgrade: upgradeSchema },
+      },
       pageExit,
     );
+    this._spans = new ForegroundSpanKeeper(this._writes);
   }
 
   /** The database is open (read-only view for pages that show whether recording works). */
@@ -139,6 +165,37 @@ export class BatteryRecordService extends DatabaseStore {
   async recordsSince(from: number, limit: number): Promise<BatteryRecord[]> {
     const db = await this._requireDatabase();
     return (await readBatteryRecords(db, { from, ascending: false, limit }, limit)).reverse();
+  }
+
+  /**
+   * The newest `limit` records stamped `from` on (as `recordsSince`), with their row ids, in
+   * the order they were written: the real order also when the phone's clock was set back.
+   */
+  async readingsSince(from: number, limit: number): Promise<StoredReadings> {
+    const db = await this._requireDatabase();
+    return inWriteOrder(await readStoredReadings(db, { from, ascending: false, limit }, limit));
+  }
+
+  /** The records written after row `afterId`, in write order, at most `limit`: one walk of the ids. */
+  async readingsWrittenAfter(afterId: number, limit: number): Promise<StoredReadings> {
+    const db = await this._requireDatabase();
+    const rows = await db.rawQuery(
+      `SELECT id, ${recordColumns.join(", ")} FROM ${table} WHERE id > ? ORDER BY id LIMIT ?`,
+      [afterId, limit],
+    );
+    return {
+      ids: rows.map((row) => sqlInt(row.id) ?? 0),
+      records: rows.map((row) => BatteryRecord.fromDatabaseMap(row)),
+    };
+  }
+
+  /**
+   * When the app was in front from `from` on: the spans that ended then or later, in write
+   * order, the open one running until now. Not kept in backups; cleared with the records.
+   */
+  async foregroundSince(from: number): Promise<ForegroundHistory> {
+    const db = await this._requireDatabase();
+    return this._spans.read(db, from, this._clock());
   }
 
   /**
@@ -271,22 +328,27 @@ export class BatteryRecordService extends DatabaseStore {
     }
   }
 
+  /** Deletes every record and every foreground span; while in front a new span starts at once. */
   async clearAllRecords(): Promise<void> {
     await this._requireStoreForWrites();
     const cleared = () => {
       this._noteCleared();
       return true;
     };
-    await this._writes.write(clearAllStatement, cleared, clearFailureLine);
+    const records = this._writes.write(clearAllStatement, cleared, clearFailureLine);
+    const spans = this._spans.clear(this._clock(), clearFailureLine);
+    await Promise.all([records, spans]);
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === "paused" || state === "hidden" || state === "detached") {
       this._backgroundedAt ??= this._clock();
+      if (this._isForeground && this._database) this._spans.close(this._clock());
       this._isForeground = false;
     } else if (state === "resumed" && this._backgroundedAt !== null) {
       this._isForeground = true;
       this._backgroundedAt = null;
+      if (this._database) this._spans.open(this._clock());
       // A failed background read shows nothing; a failed write is logged by the chain.
       this._recordResumedSnapshot().catch(() => {});
     }
@@ -300,6 +362,8 @@ export class BatteryRecordService extends DatabaseStore {
     await this._status.initialize();
     this._listen(this._status.addListener(() => this._handleBatteryStatusChanged()));
     this._listen(this._lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state)));
+    if (this._isForeground) this._spans.open(this._clock());
+    if (this._minuteBeat) this._listen(this._minuteBeat.addListener(() => this._spans.touch(this._clock())));
     if (this._display.showBatteryRecords) await this._enqueueCurrentSnapshot(BatteryRecordSource.appOpen);
   }
 
@@ -327,7 +391,10 @@ export class BatteryRecordService extends DatabaseStore {
     const level = this._status.level;
     if (level === null) return Promise.resolve();
     const record = new BatteryRecord(Math.floor(this._clock()), level, this._status.chargingState, source);
-    return this._insertIfNeeded(record);
+    const stored = this._insertIfNeeded(record);
+    // A reading is taken in front: the open span reaches it.
+    this._spans.touch(record.recordedAt);
+    return stored;
   }
 
   /** Queues the reading; the statement itself drops it when it repeats the latest row. */
@@ -402,6 +469,11 @@ export class BatteryRecordService extends DatabaseStore {
     if (writesBefore === this._writeCount) this._latest.set(kind, record);
     return record;
   }
+}
+
+function inWriteOrder(read: StoredReadings): StoredReadings {
+  const order = read.ids.map((_, i) => i).sort((a, b) => read.ids[a] - read.ids[b]);
+  return { ids: order.map((i) => read.ids[i]), records: order.map((i) => read.records[i]) };
 }
 
 function firstInteger(rows: readonly Record<string, unknown>[]): number {

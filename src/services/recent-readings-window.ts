@@ -1,8 +1,9 @@
 import type { BatteryRecord } from "../models/battery-record";
+import type { StoredReadings } from "./battery-record-reader";
 import type { BatteryRecordService } from "./battery-record-service";
 
 const minuteMs = 60_000;
-/** The whole window is read again after this (rows stamped in the past by a clock set back show up). */
+/** The whole window is read again after this, so it never drifts from the file. */
 const fullReadLifeMs = 30 * minuteMs;
 /** More new rows than this since the last read: the window is read again whole instead. */
 const tailLimit = 2_000;
@@ -10,15 +11,19 @@ const tailLimit = 2_000;
 interface Held {
   readonly readAt: number;
   readonly clearVersion: number;
-  /** Oldest first. */
+  /** The highest row id held. */
+  lastId: number;
+  /** In write order. */
   records: BatteryRecord[];
 }
 
 /**
- * The readings of the last `spanMs`, kept in memory and brought up to date by reading only the
- * rows stored since the newest one held: one bounded index walk per update instead of the whole
- * window. A clear of the history (its notifier's version changes), a clock set back or the
- * life of a full read ending makes the next update read the window whole.
+ * The readings of the last `spanMs`, kept in memory in the order they were written, and
+ * brought up to date by reading only the rows written since the newest one held (a walk of
+ * the row ids): one bounded read per update instead of the whole window. Rows stamped in the
+ * past by a clock set back, or restored ones, come in with the rows written after them. A
+ * clear of the history (its notifier's version changes), a clock set back past the last full
+ * read or the life of a full read ending makes the next update read the window whole.
  */
 export class RecentReadingsWindow {
   private _held: Held | null = null;
@@ -31,7 +36,10 @@ export class RecentReadingsWindow {
     private readonly _clearVersion: () => number,
   ) {}
 
-  /** The readings from `now - spanMs` on, oldest first; updates run one at a time. */
+  /**
+   * The readings stamped from `now - spanMs` on (also those stamped after `now`), in write
+   * order; updates run one at a time. The list is the same object while nothing changed.
+   */
   readings(now: number): Promise<readonly BatteryRecord[]> {
     const next = this._updating.then(
       () => this._update(now),
@@ -56,30 +64,28 @@ export class RecentReadingsWindow {
       return held.records;
     }
     this._held = null;
-    const records = await this._records.recordsSince(from, this._limit);
-    this._held = { readAt: now, clearVersion, records };
-    return records;
+    const read = await this._records.readingsSince(from, this._limit);
+    this._held = { readAt: now, clearVersion, lastId: lastOf(read), records: read.records };
+    return read.records;
   }
 
-  /** Adds the rows stored since the newest held; false when there were too many to trust. */
+  /** Adds the rows written since the newest held; false when there were too many to trust. */
   private async _appendTail(held: Held): Promise<boolean> {
-    const newestTime = held.records[held.records.length - 1].recordedAt;
-    const tail = await this._records.recordsSince(newestTime, tailLimit);
-    if (tail.length >= tailLimit) return false;
-    // The rows at the newest time already held come first in the tail (ties go by id).
-    let sameTime = 0;
-    for (let i = held.records.length - 1; i >= 0 && held.records[i].recordedAt === newestTime; i -= 1) {
-      sameTime += 1;
+    const tail = await this._records.readingsWrittenAfter(held.lastId, tailLimit);
+    if (tail.ids.length >= tailLimit) return false;
+    if (tail.ids.length > 0) {
+      held.records = [...held.records, ...tail.records];
+      held.lastId = lastOf(tail);
     }
-    let skip = 0;
-    while (skip < sameTime && tail[skip]?.recordedAt === newestTime) skip += 1;
-    if (tail.length > skip) held.records = [...held.records, ...tail.slice(skip)];
     return true;
   }
 }
 
+function lastOf(read: StoredReadings): number {
+  return read.ids.length > 0 ? read.ids[read.ids.length - 1] : 0;
+}
+
+/** Leaves out the rows stamped before `from`; the same list when there are none. */
 function dropBefore(records: BatteryRecord[], from: number): BatteryRecord[] {
-  let first = 0;
-  while (first < records.length && records[first].recordedAt < from) first += 1;
-  return first === 0 ? records : records.slice(first);
+  return records.some((r) => r.recordedAt < from) ? records.filter((r) => r.recordedAt >= from) : records;
 }
