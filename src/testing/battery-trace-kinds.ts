@@ -22,13 +22,22 @@ export interface TraceScript {
   readonly segmentStart: number;
   /** When the simulation reaches the goal (0 % or 100 %); null when it never does. */
   readonly goalAt: number | null;
-  /** Behaviour kinds: what the page must say from `expectFrom` on. */
-  readonly expect?: { readonly headline: "slowCharging" | "full"; readonly from: number };
+  /** What the estimate must say in the moments of [from, to). */
+  readonly expect?: TraceExpectation;
+}
+
+export interface TraceExpectation {
+  /** A refusal as slow or limited, full, or an estimate from the usual rate alone. */
+  readonly says: "slowCharging" | "full" | "typicalBasis";
+  readonly from: number;
+  readonly to: number;
 }
 
 export interface TraceKind {
   readonly name: string;
   readonly category: TraceCategory;
+  /** Judged on the charger (or off it). */
+  readonly onCharger: boolean;
   /** The pinned mean step of the judged stretch, for the report. */
   readonly meanStep: string;
   readonly script: (uniform: () => number) => TraceScript;
@@ -75,6 +84,7 @@ function steadyDrain(name: string, mean: number, minutes: number): TraceKind {
   return {
     name,
     category: "steady",
+    onCharger: false,
     meanStep: `${mean} min`,
     script: (uniform) => {
       const phone = dischargeHistory(uniform, mean);
@@ -90,6 +100,7 @@ function charge(name: string, category: TraceCategory, charger: MeanStep, histor
   return {
     name,
     category,
+    onCharger: true,
     meanStep,
     script: (uniform) => {
       const phone = history ? chargeHistory(uniform) : dischargeHistory(uniform, 6, 30);
@@ -107,6 +118,7 @@ export const traceKinds: readonly TraceKind[] = [
   steadyDrain("idle", 12, 360),
   {
     name: "burst",
+    onCharger: false,
     category: "disturbed",
     meanStep: "6 min, 20 min at 1.5",
     script: (uniform) => {
@@ -118,6 +130,7 @@ export const traceKinds: readonly TraceKind[] = [
   },
   {
     name: "recalibration drop",
+    onCharger: false,
     category: "disturbed",
     meanStep: "6 min, 30 levels at once",
     script: (uniform) => {
@@ -129,6 +142,7 @@ export const traceKinds: readonly TraceKind[] = [
   },
   {
     name: "clock set back",
+    onCharger: false,
     category: "disturbed",
     meanStep: "6 min, clock back 1 h",
     script: (uniform) => {
@@ -142,6 +156,7 @@ export const traceKinds: readonly TraceKind[] = [
   },
   {
     name: "closed and reopened",
+    onCharger: false,
     category: "behaviour",
     meanStep: "6 min, away 45 min",
     script: (uniform) => {
@@ -149,7 +164,16 @@ export const traceKinds: readonly TraceKind[] = [
       phone.run(flat(6), { minutes: 60 }).leave().run(flat(6), { minutes: 45 }).comeBack();
       const from = phone.time;
       phone.run(flat(6), { level: 0 });
-      return { events: phone.events, observeFrom: from, observeTo: from + 60 * minute, segmentStart: from, goalAt: phone.time };
+      // Until the third new level after the return, the usual rate alone.
+      const third = phone.events.filter((e) => e.kind === "reading" && e.at > from)[2];
+      return {
+        events: phone.events,
+        observeFrom: from,
+        observeTo: from + 60 * minute,
+        segmentStart: from,
+        goalAt: phone.time,
+        expect: { says: "typicalBasis", from, to: third?.at ?? from },
+      };
     },
   },
   charge("fast charge with history", "steady", fastCharger, true, "1 min to 80 %, then 2.5–12"),
@@ -157,6 +181,7 @@ export const traceKinds: readonly TraceKind[] = [
   charge("slow charger", "steady", slowCharger, true, "4 min to 90 %, then 5–10"),
   {
     name: "charge limit at 80 %",
+    onCharger: true,
     category: "behaviour",
     meanStep: "1 min, held at 80 %",
     script: (uniform) => {
@@ -174,12 +199,13 @@ export const traceKinds: readonly TraceKind[] = [
         observeTo: phone.time,
         segmentStart: from,
         goalAt: null,
-        expect: { headline: "slowCharging", from: expectFrom },
+        expect: { says: "slowCharging", from: expectFrom, to: phone.time },
       };
     },
   },
   {
     name: "100 % dipping to 99 %",
+    onCharger: true,
     category: "behaviour",
     meanStep: "held at 99–100 %",
     script: (uniform) => {
@@ -194,7 +220,7 @@ export const traceKinds: readonly TraceKind[] = [
         observeTo: phone.time,
         segmentStart: from,
         goalAt: from,
-        expect: { headline: "full", from },
+        expect: { says: "full", from, to: phone.time },
       };
     },
   },

@@ -8,7 +8,7 @@ import { formatEstimateDuration } from "../models/battery-estimate-text";
 import type { BatteryEstimate } from "../models/battery-estimator";
 import type { BatteryRecord } from "../models/battery-record";
 import { isOnCharger } from "../models/device-charging-state";
-import type { TraceKind } from "./battery-trace-kinds";
+import type { TraceExpectation, TraceKind } from "./battery-trace-kinds";
 import { minute } from "./battery-trace-phone";
 import { seededUniform } from "./seeded-random";
 import { createTestServices, type TestServices } from "./test-page-services";
@@ -26,6 +26,8 @@ export interface TraceMoment {
   readonly estimate: BatteryEstimate;
   /** The baseline's remaining time, or null when it has no step to go by. */
   readonly baselineMs: number | null;
+  /** What the estimate must say at this moment, when the kind says. */
+  readonly expected: TraceExpectation["says"] | null;
 }
 
 /** Plays one trace of `kind` from `seed` and gives every judged moment. */
@@ -43,7 +45,10 @@ export async function runTrace(kind: TraceKind, seed: number): Promise<TraceMome
     const judge = async (until: number) => {
       for (; next < Math.min(until, script.observeTo); next += minute) {
         clock.real = next;
-        moments.push(await moment(services, script.goalAt, script.segmentStart, next, clock.offset));
+        const judged = await moment(services, script.goalAt, script.segmentStart, next, clock.offset);
+        const { expect } = script;
+        const expected = expect && expect.from <= next && next < expect.to ? expect.says : null;
+        moments.push({ ...judged, expected });
       }
     };
     for (const event of rest) {
@@ -77,7 +82,7 @@ async function moment(
   segmentStart: number,
   at: number,
   offset: number,
-): Promise<TraceMoment> {
+): Promise<Omit<TraceMoment, "expected">> {
   const { estimate } = await services.insights.readEstimate();
   const now = at + offset;
   const readings = await services.records.recordsSince(now - 24 * 60 * minute, 10_000);
