@@ -6,9 +6,10 @@ import { BatteryTrace } from "../testing/battery-estimate-trace";
 import { batteryEstimateTexts, formatEstimateClock } from "./battery-estimate-text";
 import { estimateBatteryTime } from "./battery-estimator";
 import { DeviceChargingState } from "./device-charging-state";
+import { noForegroundHistory } from "./foreground-span";
 
 const minute = 60_000;
-const noBands: readonly (number | null)[] = Array.from({ length: 10 }, () => null);
+const noBands = Array.from({ length: 10 }, () => null);
 
 describe("estimates in Europe/Berlin around daylight-saving changes", () => {
   it("runs in the zone it sets", () => {
@@ -38,14 +39,17 @@ describe("estimates in Europe/Berlin around daylight-saving changes", () => {
     ).even(16, 6);
     const estimate = estimateBatteryTime({
       readings: trace.readings,
+      foreground: noForegroundHistory,
       now: trace.time,
       target: null,
-      typicalDischargeStepMs: null,
-      typicalChargeStepsMs: noBands,
+      dischargeSteps: null,
+      chargeBands: noBands,
     });
     expect(batteryEstimateTexts(estimate, trace.time)).toEqual({
       headline: "预计 4 小时 0 分钟 后耗尽",
-      band: "范围 3 小时 55 分钟–4 小时 5 分钟",
+      band: "范围 3 小时 50 分钟–4 小时 10 分钟",
+      bandNote: "多数情况下会落在此范围内",
+      basisNote: null,
       clock: "约 08:16",
       typicalRate: null,
     });

@@ -1,42 +1,33 @@
 import { describe, expect, it } from "vitest";
 import { BatteryTrace } from "../testing/battery-estimate-trace";
 import {
+  type BatterySegment,
   batterySegments,
-  type ChargeSessionTimedSample,
-  median,
-  percentile,
-  typicalChargeStepsMs,
-  typicalDischargeStepMs,
+  currentBatterySegment,
+  SegmentRules,
+  segmentSteps,
 } from "./battery-estimate-steps";
 import { BatteryRecordSource } from "./battery-record";
 import { DeviceChargingState } from "./device-charging-state";
+import { type ForegroundHistory, noForegroundHistory } from "./foreground-span";
 
 const { charging, discharging, notCharging, unknown } = DeviceChargingState;
 const minute = 60_000;
 const origin = new Date(2025, 2, 7, 8, 0).getTime();
+const at = (minutes: number) => origin + minutes * minute;
+const legacy = new SegmentRules(noForegroundHistory);
 
-describe("median and percentile", () => {
-  it.each([
-    [[], null],
-    [[7], 7],
-    [[9, 3], 6],
-    [[5, 1, 9], 5],
-    [[8, 2, 4, 6], 5],
-  ])("median of %j is %s", (values, expected) => {
-    expect(median(values)).toBe(expected);
-  });
+const shape = (segments: readonly BatterySegment[]) =>
+  segments.map((s) => [s.opening, s.side, s.readings.map((r) => r.level)]);
 
-  it("interpolates between the closest ranks", () => {
-    expect(percentile([10, 20, 30, 40, 50, 60], 0.2)).toBe(20);
-    expect(percentile([10, 20, 30, 40, 50, 60], 0.8)).toBe(50);
-    expect(percentile([1, 2], 0.25)).toBe(1.25);
-    expect(percentile([4], 0.8)).toBe(4);
-    expect(percentile([], 0.2)).toBeNull();
-  });
-});
+/** Spans given in minutes after the origin; the last one open until now when `open`. */
+function spans(list: [number, number][], open = false): ForegroundHistory {
+  const all = list.map(([from, to]) => ({ startedAt: at(from), endedAt: at(to) }));
+  return { spans: all, knownFrom: all[0]?.startedAt ?? null, openSince: open ? (all.at(-1)?.startedAt ?? null) : null };
+}
 
 describe("batterySegments", () => {
-  it("splits at a change of charger side, a pause over 10 minutes, an app start and a return", () => {
+  it("without spans: splits at the charger, a pause over 10 minutes, a start, a return, a jump, the clock set back", () => {
     const trace = new BatteryTrace(origin, 50, discharging)
       .read(5, 49)
       .read(3, 49, notCharging) // same side: no split
@@ -45,76 +36,112 @@ describe("batterySegments", () => {
       .read(10.5, 51)
       .read(1, 51, charging, BatteryRecordSource.appResume)
       .read(1, 52, charging, BatteryRecordSource.appOpen)
-      .read(1, 52, unknown)
-      .read(1, 52, unknown, BatteryRecordSource.manualRefresh);
-    expect(batterySegments(trace.readings).map((s) => [s.side, s.readings.map((r) => r.level)])).toEqual([
-      ["off", [50, 49, 49]],
-      ["on", [49, 50]],
-      ["on", [51]],
-      ["on", [51]],
-      ["on", [52]],
-      ["unknown", [52, 52]],
+      .read(1, 54) // two levels: still steps
+      .read(1, 57) // three levels: a jump
+      .read(-30, 58) // the clock set back
+      .read(1, 58, unknown)
+      .read(1, 58, unknown, BatteryRecordSource.manualRefresh);
+    expect(shape(batterySegments(trace.readings, legacy))).toEqual([
+      ["first", "off", [50, 49, 49]],
+      ["sideChange", "on", [49, 50]],
+      ["absence", "on", [51]],
+      ["return", "on", [51]],
+      ["return", "on", [52, 54]],
+      ["jump", "on", [57]],
+      ["clockBack", "on", [58]],
+      ["sideChange", "unknown", [58, 58]],
+    ]);
+  });
+
+  it("with spans: a long wait in front is no split, a return between two readings is, and a gap in the spans too", () => {
+    const trace = new BatteryTrace(origin, 60, discharging).read(25, 59).read(30, 58).read(40, 57).read(15, 56);
+    // In front from 0 to 60, away, back at 80 (the level read at 95 is the first after the return),
+    // then a hole in the spans (a span lost to a failed write) before 110.
+    const rules = new SegmentRules(spans([[0, 60], [80, 100], [105, 120]]));
+    expect(shape(batterySegments(trace.readings, rules))).toEqual([
+      ["first", "off", [60, 59, 58]],
+      ["return", "off", [57]],
+      ["return", "off", [56]],
+    ]);
+    // Readings older than the first span follow the pause rule.
+    const later = new SegmentRules(spans([[50, 120]]));
+    expect(shape(batterySegments(trace.readings, later))).toEqual([
+      ["first", "off", [60]],
+      ["absence", "off", [59]],
+      ["absence", "off", [58, 57, 56]],
+    ]);
+  });
+
+  it("a span's end may lag its last reading by a minute (a killed tab's last update)", () => {
+    const trace = new BatteryTrace(origin, 60, discharging).read(20, 59).read(20.9, 58).read(0.2, 57);
+    const rules = new SegmentRules(spans([[0, 40]]));
+    expect(shape(batterySegments(trace.readings, rules))).toEqual([
+      ["first", "off", [60, 59, 58]],
+      ["absence", "off", [57]],
     ]);
   });
 });
 
-describe("typicalDischargeStepMs", () => {
-  it("takes the median step of the discharge segments only", () => {
-    const trace = new BatteryTrace(origin, 80, discharging)
-      .even(3, 4)
-      .read(1, 77, charging)
-      .even(5, 1)
-      .read(1, 82, discharging)
-      .read(30, 82, discharging, BatteryRecordSource.appResume)
-      .even(2, 8);
-    // Discharge steps 4, 4, 4 and 8, 8; the charge's 1-minute steps do not count.
-    expect(typicalDischargeStepMs(trace.readings)).toBe(4 * minute);
-  });
-
-  it("gives the mean of the two middle steps for an even count, and null without steps", () => {
-    const trace = new BatteryTrace(origin, 80, discharging)
-      .even(2, 4)
-      .read(3, 78, discharging, BatteryRecordSource.appOpen)
-      .even(2, 8);
-    expect(typicalDischargeStepMs(trace.readings)).toBe(6 * minute);
-    expect(typicalDischargeStepMs(new BatteryTrace(origin, 80, discharging).read(5).readings)).toBeNull();
+describe("segmentSteps", () => {
+  it("times each new level; the first is whole only after a jump, and two levels share a reading's time", () => {
+    const steps = (segment: BatterySegment) =>
+      segmentSteps(segment).map((s) => [s.fromLevel, s.durationMs / minute, s.whole]);
+    const trace = new BatteryTrace(origin, 50, discharging).read(4, 49).read(6, 49).read(2, 47).read(6, 48);
+    const [segment] = batterySegments(trace.readings, legacy);
+    expect(steps(segment)).toEqual([
+      [50, 4, false],
+      [49, 4, true],
+      [48, 4, true],
+    ]);
+    expect(steps({ ...segment, opening: "jump" })[0]).toEqual([50, 4, true]);
   });
 });
 
-describe("typicalChargeStepsMs", () => {
-  const sample = (sessionId: number, minutes: number, level: number): ChargeSessionTimedSample => ({
-    sessionId,
-    recordedAt: origin + minutes * minute,
-    level,
+describe("currentBatterySegment", () => {
+  const levels = (segment: BatterySegment | null) =>
+    segment && [segment.opening, segment.readings.map((r) => [r.level, (r.recordedAt - origin) / minute])];
+
+  it("is the run the latest reading belongs to", () => {
+    const trace = new BatteryTrace(origin, 60, discharging).read(5, 59).read(15, 58).read(5, 57);
+    expect(levels(currentBatterySegment(trace.readings, legacy, at(30)))).toEqual([
+      "absence",
+      [
+        [58, 20],
+        [57, 25],
+      ],
+    ]);
+    expect(currentBatterySegment([], legacy, at(30))).toBeNull();
   });
 
-  it("gives each 10 % band the median of the steps leaving its levels", () => {
-    const bands = typicalChargeStepsMs([
-      sample(1, 0, 78),
-      sample(1, 2, 79),
-      sample(1, 4, 80),
-      sample(1, 10, 81),
-      sample(1, 16, 82),
-      // A new session starts afresh: 82 → 85 is no step.
-      sample(2, 60, 85),
-      sample(2, 68, 86),
-      sample(2, 84, 88), // two levels in 16 minutes: two steps of 8
-      sample(2, 85, 88), // the closing sample at the same level
-      sample(3, 90, 95),
-      sample(3, 91, Number.NaN),
-      sample(3, 100, 96),
-    ]);
-    expect(bands.map((ms) => (ms === null ? null : ms / minute))).toEqual([
-      null,
-      null,
-      null,
-      null,
-      null,
-      null,
-      null,
-      2,
-      8, // 6, 6, 8, 8, 8
-      10,
+  it("after a return with nothing stored since, starts at the return with the level before it", () => {
+    const trace = new BatteryTrace(origin, 60, discharging).read(5, 59);
+    const rules = new SegmentRules(spans([[0, 6], [40, 40]], true));
+    expect(levels(currentBatterySegment(trace.readings, rules, at(45)))).toEqual(["return", [[59, 40]]]);
+  });
+
+  it("leaves out readings stamped after now, and what was written before them", () => {
+    // Written in this order: 58 at 0:20, 57 at 0:30, then the clock set back to 0:00 and 56 at 0:05.
+    const trace = new BatteryTrace(origin, 59, discharging).read(20, 58).read(10, 57).read(-25, 56);
+    expect(levels(currentBatterySegment(trace.readings, legacy, at(6)))).toEqual(["clockBack", [[56, 5]]]);
+    // Before anything is written after the set back, the segment starts now with the latest written level.
+    const before = trace.readings.slice(0, 3);
+    expect(levels(currentBatterySegment(before, legacy, at(2)))).toEqual(["clockBack", [[57, 2]]]);
+  });
+
+  it("passes over rows written after the open span's start but stamped before it (a restore)", () => {
+    const trace = new BatteryTrace(origin, 60, discharging, BatteryRecordSource.appOpen)
+      .read(10, 59)
+      .read(10, 58)
+      .read(-600, 80) // restored rows from hours before
+      .read(5, 79);
+    const rules = new SegmentRules(spans([[0, 30]], true));
+    expect(levels(currentBatterySegment(trace.readings, rules, at(30)))).toEqual([
+      "first",
+      [
+        [60, 0],
+        [59, 10],
+        [58, 20],
+      ],
     ]);
   });
 });

@@ -95,8 +95,8 @@ export class SegmentRules {
   private _awayBetween(from: number, to: number): SegmentOpening | null {
     const knownFrom = this._foreground.knownFrom;
     if (knownFrom !== null && from >= knownFrom) {
-      if (this._cover.covers(from, to)) return null;
-      return this._cover.startBetween(from, to) !== null ? "return" : "absence";
+      if (this._cover.startBetween(from, to) !== null) return "return";
+      return this._cover.covers(from, to) ? null : "absence";
     }
     return to - from > this._gapMs ? "absence" : null;
   }

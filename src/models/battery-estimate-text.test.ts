@@ -49,49 +49,58 @@ describe("formatEstimateClock", () => {
 
 describe("batteryEstimateTexts", () => {
   const now = at(7, 10, 0);
-  const estimate = (direction: "charging" | "discharging", goalLevel: number): BatteryEstimate => ({
+  const estimate = (
+    direction: "charging" | "discharging",
+    goalLevel: number,
+    basis: "segment" | "typical" = "segment",
+  ): BatteryEstimate => ({
     kind: "estimate",
     direction,
     goalLevel,
     remainingMs: 150 * minute,
-    lowMs: 147 * minute,
-    highMs: 153 * minute,
+    lowMs: 131 * minute,
+    highMs: 172 * minute,
     toTwentyMs: null,
+    basis,
   });
+  const none = { band: null, bandNote: null, basisNote: null, clock: null, typicalRate: null };
 
   it.each([
-    [estimate("charging", 100), "预计 2 小时 30 分钟 后充满"],
-    [estimate("charging", 80), "预计 2 小时 30 分钟 后到达 80%"],
-    [estimate("discharging", 0), "预计 2 小时 30 分钟 后耗尽"],
-  ])("an estimate reads %#", (value, headline) => {
+    [estimate("charging", 100), "预计 2 小时 30 分钟 后充满", null],
+    [estimate("charging", 80), "预计 2 小时 30 分钟 后到达 80%", null],
+    [estimate("discharging", 0), "预计 2 小时 30 分钟 后耗尽", null],
+    [estimate("discharging", 0, "typical"), "预计 2 小时 30 分钟 后耗尽", "按平时速度估算"],
+  ])("an estimate reads %#", (value, headline, basisNote) => {
     expect(batteryEstimateTexts(value, now)).toEqual({
       headline,
-      band: "范围 2 小时 25 分钟–2 小时 35 分钟",
+      band: "范围 2 小时 10 分钟–2 小时 50 分钟",
+      bandNote: "多数情况下会落在此范围内",
+      basisNote,
       clock: "约 12:30",
       typicalRate: null,
     });
   });
 
   it.each([
-    ["estimating", 10, "正在估算...", "通常 10%/小时"],
-    ["beyondTwoDays", 2.5, "超过 2 天", "通常 2.5%/小时"],
-    ["slowCharging", null, "充电缓慢或已限充", null],
-  ] as const)("refusing as %s reads its text and the typical rate", (reason, rate, headline, typicalRate) => {
-    expect(batteryEstimateTexts({ kind: "refused", reason, typicalPercentPerHour: rate }, now)).toEqual({
+    ["tooLittle", 7, null, "保持应用打开，约 7 分钟后可估算"],
+    ["justPlugged", null, 40, "刚插上充电器，稍后估算"],
+    ["justUnplugged", null, 10, "刚拔下充电器，稍后估算"],
+    ["jump", null, 10, "电量跳变，正在重新估算"],
+    ["volatile", null, 15, "耗电波动较大，暂不估算"],
+    ["unknownState", null, null, "充电状态未知"],
+    ["beyondTwoDays", null, 2.5, "超过 2 天"],
+    ["slowCharging", null, null, "充电缓慢或已限充"],
+  ] as const)("refusing as %s says why and what to do", (reason, waitMinutes, rate, headline) => {
+    const refusal: BatteryEstimate = { kind: "refused", reason, typicalPercentPerHour: rate, waitMinutes };
+    expect(batteryEstimateTexts(refusal, now)).toEqual({
+      ...none,
       headline,
-      band: null,
-      clock: null,
-      typicalRate,
+      typicalRate: rate === null ? null : formatTypicalRate(rate),
     });
   });
 
   it("reads full at 100 % on the charger", () => {
-    expect(batteryEstimateTexts({ kind: "full" }, now)).toEqual({
-      headline: "已充满",
-      band: null,
-      clock: null,
-      typicalRate: null,
-    });
+    expect(batteryEstimateTexts({ kind: "full" }, now)).toEqual({ ...none, headline: "已充满" });
   });
 });
 

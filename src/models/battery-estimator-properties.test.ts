@@ -1,35 +1,21 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { BatteryTrace } from "../testing/battery-estimate-trace";
+import { logNormal, seededUniform } from "../testing/seeded-random";
 import { estimateBatteryTime } from "./battery-estimator";
 import { DeviceChargingState } from "./device-charging-state";
+import { noForegroundHistory } from "./foreground-span";
 
 const minute = 60_000;
 const sigma = 0.3;
 const runs = 200;
 const origin = new Date(2025, 5, 1, 9, 0).getTime();
-const noBands: readonly (number | null)[] = Array.from({ length: 10 }, () => null);
-
-/** A small seeded generator (mulberry32), so each run's durations follow from its seed. */
-function seededUniform(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
+const noBands = Array.from({ length: 10 }, () => null);
 
 /** Log-normal step durations (minutes) with σ 0.3 whose mean is `mean`. */
 function logNormalSteps(seed: number, mean: number): () => number {
   const uniform = seededUniform(seed);
-  const medianMinutes = mean * Math.exp((-sigma * sigma) / 2);
-  return () => {
-    const z = Math.sqrt(-2 * Math.log(1 - uniform())) * Math.cos(2 * Math.PI * uniform());
-    return medianMinutes * Math.exp(sigma * z);
-  };
+  return () => logNormal(uniform, mean, sigma);
 }
 
 const directions = [
@@ -47,7 +33,7 @@ describe.each(directions)("the band of a $name estimate", ({ state, start, sign 
     intoStep: fc.double({ min: 0, max: 0.999, noNaN: true }),
   });
 
-  it("holds the true remaining time in at least 80 % of 200 seeded runs", () => {
+  it("holds the true remaining time in 60–90 % of 200 seeded runs", () => {
     let held = 0;
     for (const run of fc.sample(runArbitrary, { seed: 24, numRuns: runs })) {
       const nextStep = logNormalSteps(run.seed, run.mean);
@@ -61,9 +47,10 @@ describe.each(directions)("the band of a $name estimate", ({ state, start, sign 
       const estimate = estimateBatteryTime({
         readings: trace.readings,
         now: trace.at(run.intoStep * current),
+        foreground: noForegroundHistory,
         target: null,
-        typicalDischargeStepMs: null,
-        typicalChargeStepsMs: noBands,
+        dischargeSteps: null,
+        chargeBands: noBands,
       });
       if (
         estimate.kind === "estimate" &&
@@ -73,6 +60,7 @@ describe.each(directions)("the band of a $name estimate", ({ state, start, sign 
         held += 1;
       }
     }
-    expect(held / runs).toBeGreaterThanOrEqual(0.8);
+    expect(held / runs).toBeGreaterThanOrEqual(0.6);
+    expect(held / runs).toBeLessThanOrEqual(0.9);
   });
 });

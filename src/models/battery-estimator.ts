@@ -126,11 +126,12 @@ export function estimateBatteryTime(input: BatteryEstimateInput): BatteryEstimat
     return refused("slowCharging", typicalRate);
   }
   if (segment.opening === "jump" && elapsed < minimumSegmentMs) return refused("jump", typicalRate);
-  const afterReturn = returnLike.has(segment.opening);
-  if (afterReturn && steps.length < typicalOnlySteps && typical) {
+  // Right after a return the usual rate stands in for the segment's own until it has steps.
+  const fromTypical = returnLike.has(segment.opening) && typical !== null;
+  if (fromTypical && steps.length < typicalOnlySteps) {
     return projected(input, segment, steps, typicalRate, "typical");
   }
-  if (!afterReturn && elapsed < minimumSegmentMs) {
+  if (!fromTypical && elapsed < minimumSegmentMs) {
     return refused("tooLittle", typicalRate, waitMinutes(elapsed));
   }
   const whole = steps.filter((s) => s.whole);
@@ -294,7 +295,8 @@ function chargeModel(
   const below = steps.filter((s) => s.fromLevel < slowBandLevel);
   const prior = input.chargeBands[chargeBandOf(Math.min(level, slowBandLevel - 1))] ?? null;
   const own = level < slowBandLevel ? ownRate(below, prior, chargePriorSteps, since, input.now) : null;
-  const charger = ownRate(below, null, 0, 0, input.now);
+  // This charger's own pace, slowed by a level under way below 80 % that is late.
+  const charger = ownRate(below, null, 0, level < slowBandLevel ? since : 0, input.now);
   const uncertainty = new Map<string, number>();
   if (own) uncertainty.set("rate", own.uncertainty);
   const bandRates = new Map<number, Rate | null>();

@@ -3,12 +3,15 @@ import { BatteryTrace } from "../testing/battery-estimate-trace";
 import { BatteryRecordSource } from "./battery-record";
 import { drainDays, usageHabits } from "./battery-usage-insights";
 import { DeviceChargingState } from "./device-charging-state";
+import { noForegroundHistory } from "./foreground-span";
 
 const { charging, discharging, full } = DeviceChargingState;
 const minute = 60_000;
 const hour = 60 * minute;
 /** 20:00 in Shanghai. */
 const evening = new Date("2026-03-20T20:00:00+08:00").getTime();
+/** A moment after every trace here. */
+const later = evening + 24 * hour;
 
 describe("drainDays", () => {
   it("keeps discharges of 10 minutes or more, by the day they started, newest first", () => {
@@ -20,7 +23,7 @@ describe("drainDays", () => {
       .read(5, 89, discharging)
       .read(75, 89, discharging, BatteryRecordSource.appOpen) // 23:30: a new segment
       .even(2, 30); // 00:30 on the 21st, 2 levels in an hour, with pauses over 10 minutes
-    const days = drainDays(trace.readings, evening - hour);
+    const days = drainDays(trace.readings, noForegroundHistory, evening - hour, later);
     expect(days).toHaveLength(1);
     expect(days[0].day).toBe(new Date("2026-03-20T00:00:00+08:00").getTime());
     expect(
@@ -38,17 +41,41 @@ describe("drainDays", () => {
       .even(3, 20) // the 20th, 21:00
       .read(4 * 60, 78, discharging, BatteryRecordSource.appResume) // the 21st, 01:00
       .even(2, 30);
-    const days = drainDays(trace.readings, evening - hour);
+    const days = drainDays(trace.readings, noForegroundHistory, evening - hour, later);
     expect(days.map((d) => [new Date(d.day).getDate(), d.segments.length])).toEqual([
       [21, 1],
       [20, 1],
     ]);
-    expect(drainDays(trace.readings, evening + 2 * hour).map((d) => new Date(d.day).getDate())).toEqual([21]);
+    expect(drainDays(trace.readings, noForegroundHistory, evening + 2 * hour, later).map((d) => new Date(d.day).getDate())).toEqual([21]);
+  });
+
+  it("a jump of the level, the clock set back and readings after now split or leave a discharge", () => {
+    const trace = new BatteryTrace(evening, 80, discharging)
+      .even(4, 5) // 80 → 76 by 20:20
+      .read(5, 60) // a recalibration: 16 levels at once
+      .even(3, 5) // 60 → 57 by 20:40
+      .read(-60, 56) // the clock set back an hour: 19:45
+      .even(3, 5); // 56 → 53 by 20:00
+    const segments = drainDays(trace.readings, noForegroundHistory, evening - 2 * hour, later).flatMap(
+      (d) => d.segments,
+    );
+    expect(segments.map((s) => [s.fromLevel, s.toLevel])).toEqual([
+      [56, 53],
+      [60, 57],
+      [80, 76],
+    ]);
+    // At 20:35 the reading stamped later (57 % at 20:40) is left out.
+    const early = drainDays(trace.readings, noForegroundHistory, evening - 2 * hour, evening + 35 * minute);
+    expect(early.flatMap((d) => d.segments).map((s) => [s.fromLevel, s.toLevel])).toEqual([
+      [56, 53],
+      [60, 58],
+      [80, 76],
+    ]);
   });
 
   it("nothing to say without a discharge", () => {
-    expect(drainDays(new BatteryTrace(evening, 50, charging).even(10, 5).readings, 0)).toEqual([]);
-    expect(drainDays([], 0)).toEqual([]);
+    expect(drainDays(new BatteryTrace(evening, 50, charging).even(10, 5).readings, noForegroundHistory, 0, later)).toEqual([]);
+    expect(drainDays([], noForegroundHistory, 0, later)).toEqual([]);
   });
 });
 

@@ -24,6 +24,12 @@ export interface ForegroundHistory {
 export const noForegroundHistory: ForegroundHistory = { spans: [], knownFrom: null, openSince: null };
 
 /**
+ * A span's end is its last update, which comes once a minute: a reading up to a minute after
+ * it (before a tab was killed) still lies in it.
+ */
+const endSlackMs = 60_000;
+
+/**
  * Answers whether the app stayed in front from one reading to the next, by the spans: a span
  * must hold both times. Spans are kept sorted by start here, so each question is a binary
  * search; a clock set back may make spans overlap, so a few spans before the found one are
@@ -36,12 +42,12 @@ export class ForegroundCover {
     this._spans = [...history.spans].sort((a, b) => a.startedAt - b.startedAt);
   }
 
-  /** True when one span holds both `from` and `to` (`from` ≤ `to`). */
+  /** True when one span holds both `from` and `to` (`from` ≤ `to`), its end give or take a minute. */
   covers(from: number, to: number): boolean {
     let index = this._lastStartingBy(from);
     for (let tries = 0; index >= 0 && tries < 3; index -= 1, tries += 1) {
       const span = this._spans[index];
-      if (span.startedAt <= from && span.endedAt >= to) return true;
+      if (span.startedAt <= from && span.endedAt + endSlackMs >= to) return true;
     }
     return false;
   }

@@ -162,11 +162,14 @@ describe("BatteryInsightsService", () => {
     await play(set, clock, falling(56, 10), "discharging", 6);
     await play(set, clock, [47], "charging", 1);
     const before = await set.insights.readEstimate();
-    expect(before.estimate).toMatchObject({ kind: "refused", reason: "estimating" });
-    // The charge has no steps of its own yet, so there is no typical charging rate.
+    expect(before.estimate).toMatchObject({ kind: "refused", reason: "justPlugged" });
+    // No charge has finished yet, so there is no typical charging rate.
     expect(before.estimate).toMatchObject({ typicalPercentPerHour: null });
     await play(set, clock, [47], "discharging", 1);
-    expect((await set.insights.readEstimate()).estimate).toMatchObject({ typicalPercentPerHour: 10 });
+    expect((await set.insights.readEstimate()).estimate).toMatchObject({
+      reason: "justUnplugged",
+      typicalPercentPerHour: 10,
+    });
     await set.historyClear.clearAllHistory();
     await play(set, clock, [46], "discharging", 1);
     expect((await set.insights.readEstimate()).estimate).toMatchObject({ typicalPercentPerHour: null });
@@ -190,10 +193,87 @@ describe("BatteryInsightsService", () => {
     expect(estimate).toMatchObject({
       kind: "estimate",
       direction: "discharging",
-      remainingMs: 47 * 6 * minute,
+      remainingMs: expect.closeTo(47 * 6 * minute, 0),
     });
     expect(
       log.lines.some((line) => line.startsWith("[BatteryInsights] 充电记录读取失败: Error: disk I/O error")),
     ).toBe(true);
+  });
+
+  it("a slow level in front is one long step: light use of 12 minutes a level, and its usual rate", async () => {
+    const { services: set, clock } = clocked();
+    await started(set);
+    // A morning of light use in front: 57 % to 47 % at 12 minutes a level.
+    await play(set, clock, falling(56, 10), "discharging", 12);
+    const { estimate } = await set.insights.readEstimate();
+    expect(estimate).toMatchObject({ kind: "estimate", remainingMs: expect.closeTo(47 * 12 * minute, 0) });
+    // Away and back: the usual rate of that morning (12 minutes a level) stands in at first.
+    set.device.background();
+    clock.now += 60 * minute;
+    set.device.setBattery(44, "discharging");
+    set.device.foreground();
+    await set.settle();
+    const back = await set.insights.readEstimate();
+    expect(back.estimate).toMatchObject({ kind: "estimate", basis: "typical" });
+    clock.now += 20 * minute;
+    set.device.setBattery(44, "charging");
+    await set.settle();
+    expect((await set.insights.readEstimate()).estimate).toMatchObject({ reason: "justPlugged" });
+    set.device.setBattery(44, "discharging");
+    await set.settle();
+    // 60 ÷ 12 = 5 %/h: the slow steps count (with pauses they would not, and it read faster).
+    expect((await set.insights.readEstimate()).estimate).toMatchObject({ typicalPercentPerHour: 5 });
+  });
+
+  it("a charge under way is not its own history: the bands come from finished charges", async () => {
+    const { services: set, clock } = clocked();
+    await started(set);
+    await play(set, clock, [57], "charging", 1);
+    await play(set, clock, [58, 59], "charging", 2);
+    expect((await set.insights.readEstimate()).estimate).toMatchObject({
+      reason: "justPlugged",
+      typicalPercentPerHour: null,
+    });
+    await play(set, clock, [59], "discharging", 1);
+    await play(set, clock, [59], "charging", 11);
+    // The 10-minute life of the bands has passed: the finished charge's whole step (2 minutes) counts.
+    expect((await set.insights.readEstimate()).estimate).toMatchObject({
+      reason: "justPlugged",
+      typicalPercentPerHour: 30,
+    });
+  });
+
+  it("the clock set back: the rows written since count, those stamped after now wait", async () => {
+    const { services: set, clock } = clocked();
+    await started(set);
+    await play(set, clock, falling(56, 8), "discharging", 6);
+    expect((await set.insights.readUsage()).week).not.toBeNull();
+    // An hour back: every row but the first is stamped after now.
+    clock.now -= 60 * minute;
+    await play(set, clock, falling(48, 2), "discharging", 6);
+    const usage = await set.insights.readUsage();
+    expect(usage.week).toMatchObject({ chargedPercent: 0, lowBatteryCount: 0 });
+    const { estimate } = await set.insights.readEstimate();
+    // The segment starts again at the set back, from the usual rate of the hour before.
+    expect(estimate).toMatchObject({ kind: "estimate", direction: "discharging", basis: "typical" });
+  });
+
+  it("the drain while the app was closed: three absences of 30 minutes or more", async () => {
+    const { services: set, clock } = clocked();
+    await started(set);
+    let level = 57;
+    for (let away = 0; away < 3; away += 1) {
+      clock.now += 5 * minute;
+      set.device.background();
+      clock.now += 60 * minute;
+      level -= 2;
+      set.device.setBattery(level, "discharging");
+      set.device.foreground();
+      await set.settle();
+      const { percentPerHour } = (await set.insights.readUsage()).idleDrain;
+      if (away < 2) expect(percentPerHour).toBeNull();
+      else expect(percentPerHour).toBeCloseTo(2, 9);
+    }
+    expect((await set.insights.readUsage()).idleDrain.absences).toBe(3);
   });
 });

@@ -391,10 +391,9 @@ export class BatteryRecordService extends DatabaseStore {
     const level = this._status.level;
     if (level === null) return Promise.resolve();
     const record = new BatteryRecord(Math.floor(this._clock()), level, this._status.chargingState, source);
-    const stored = this._insertIfNeeded(record);
-    // A reading is taken in front: the open span reaches it.
-    this._spans.touch(record.recordedAt);
-    return stored;
+    // A reading is taken in front: the open span reaches it (in memory until the next update).
+    if (this._isForeground) this._spans.seen(record.recordedAt);
+    return this._insertIfNeeded(record);
   }
 
   /** Queues the reading; the statement itself drops it when it repeats the latest row. */

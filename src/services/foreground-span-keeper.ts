@@ -29,10 +29,11 @@ const firstSpanStart = "SELECT started_at FROM foreground_spans ORDER BY id LIMI
 
 /**
  * Keeps the spans of time the app is in front, on the record store's write chain: a span
- * opens when the app starts or returns, its end moves with every reading, once a minute and
- * when the app leaves. A killed tab writes no end, so its span ends at its last update. The
- * clock set back (a time before the last update) opens a new span instead of moving the end
- * back. A failed span write is logged and touches no record.
+ * opens when the app starts or returns; its end is written once a minute and when the app
+ * leaves (readings move it in memory meanwhile). A killed tab writes no end, so its span ends
+ * at its last update, at most a minute old. The clock set back (a time before the last one
+ * seen) ends the span there and opens a new one instead of moving the end back. A failed span
+ * write is logged and touches no record.
  */
 export class ForegroundSpanKeeper {
   private _openSince: number | null = null;
@@ -54,15 +55,26 @@ export class ForegroundSpanKeeper {
     this._queue({ sql: insertSpan, args: [now, now] });
   }
 
-  /** The app is still in front at `now`. */
-  touch(now: number): void {
+  /**
+   * The app is in front at `time` (a reading was taken): kept in memory until the next
+   * update. A time before the last one seen means the clock was set back: the span ends at
+   * the last time seen and a new one opens.
+   */
+  seen(time: number): void {
     if (this._openSince === null) return;
-    if (now < this._touchedAt) {
-      this.open(now);
+    if (time >= this._touchedAt) {
+      this._touchedAt = time;
       return;
     }
-    this._touchedAt = now;
-    this._queue({ sql: touchSpan, args: [now, this._openSince, now] });
+    this._writeEnd();
+    this.open(time);
+  }
+
+  /** The app is still in front at `now` (the minute tick): the span's end is written. */
+  touch(now: number): void {
+    if (this._openSince === null) return;
+    this.seen(now);
+    this._writeEnd();
   }
 
   /** The app left the front. */
@@ -94,9 +106,10 @@ export class ForegroundSpanKeeper {
     const openSince = this._openSince;
     if (openSince === null) return { spans, knownFrom, openSince };
     const last = spans[spans.length - 1];
-    // The open span runs until now, also before its own row has landed.
-    if (last?.startedAt === openSince) spans[spans.length - 1] = { startedAt: openSince, endedAt: now };
-    else spans.push({ startedAt: openSince, endedAt: Math.max(openSince, now) });
+    // The open span runs until now (or the last reading seen), also before its own row has landed.
+    const endedAt = Math.max(openSince, now, this._touchedAt);
+    if (last?.startedAt === openSince) spans[spans.length - 1] = { startedAt: openSince, endedAt };
+    else spans.push({ startedAt: openSince, endedAt });
     return { spans, knownFrom, openSince };
   }
 
@@ -106,6 +119,11 @@ export class ForegroundSpanKeeper {
     const first = sqlInt((await db.rawQuery(firstSpanStart))[0]?.started_at) ?? this._openSince;
     this._knownFrom ??= first;
     return this._knownFrom;
+  }
+
+  private _writeEnd(): void {
+    const end = this._touchedAt;
+    this._queue({ sql: touchSpan, args: [end, this._openSince, end] });
   }
 
   private _queue(statement: SqlStatement): void {

@@ -34,18 +34,39 @@ async function started() {
 }
 
 describe("RecentReadingsWindow", () => {
-  it("reads the window once, then only the rows stored since the newest it holds", async () => {
+  it("reads the window once, then only the rows written after the newest it holds", async () => {
     const { set, read, levels, clock } = await started();
     await read(10, 56);
-    const since = vi.spyOn(set.records, "recordsSince");
+    const whole = vi.spyOn(set.records, "readingsSince");
+    const tail = vi.spyOn(set.records, "readingsWrittenAfter");
     expect(await levels()).toEqual([57, 56]);
     await read(10, 55);
     await read(10, 54);
     expect(await levels()).toEqual([57, 56, 55, 54]);
-    expect(since.mock.calls.map(([from]) => from - origin)).toEqual([10 * minute - 2 * hour, 10 * minute]);
+    expect(whole.mock.calls.map(([from]) => from - origin)).toEqual([10 * minute - 2 * hour]);
+    // Row ids 1 and 2 were held; the tail starts after the second.
+    expect(tail.mock.calls.map(([afterId]) => afterId)).toEqual([2]);
     // The same as a fresh read of the window.
     const fresh = await set.records.recordsSince(clock.now - 2 * hour, 10_000);
     expect(await levels()).toEqual(fresh.map((r) => r.level));
+  });
+
+  it("keeps the rows in the order they were written when the clock is set back, and drops none", async () => {
+    const { read, levels, window, clock } = await started();
+    await read(10, 56);
+    await read(10, 55);
+    expect(await levels()).toEqual([57, 56, 55]);
+    // Back 30 minutes: the next rows are stamped before the ones held.
+    await read(-30, 54);
+    await read(5, 53);
+    expect(await levels()).toEqual([57, 56, 55, 54, 53]);
+    expect((await window.readings(clock.now)).map((r) => r.recordedAt - origin)).toEqual([
+      0,
+      10 * minute,
+      20 * minute,
+      -10 * minute,
+      -5 * minute,
+    ]);
   });
 
   it("keeps rows stamped in the same millisecond as the newest held once each", async () => {
