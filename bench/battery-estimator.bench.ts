@@ -7,8 +7,8 @@
  */
 import { debugLog } from "../src/foundation/debug-log";
 import { traceKinds } from "../src/testing/battery-trace-kinds";
-import { runKind, traceFigures } from "../src/testing/battery-trace-runner";
 import { traceRuleFailures } from "../src/testing/battery-trace-rules";
+import { runKind, traceFigures } from "../src/testing/battery-trace-runner";
 
 const percent = (value: number | null) => (value === null ? "–" : `${Math.round(value * 100)} %`);
 const minutes = (value: number | null) => (value === null ? "–" : `${value.toFixed(1)} min`);

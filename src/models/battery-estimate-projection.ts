@@ -43,7 +43,9 @@ export function project(
   fromBoundary: boolean,
 ): Projection {
   if (levels.length === 0) return { centralMs: 0, lowMs: 0, highMs: 0 };
-  const means = levels.map((level, index) => (index === 0 ? residual(level, sinceMs, fromBoundary) : level.meanMs));
+  const means = levels.map((level, index) =>
+    index === 0 ? residual(level, sinceMs, fromBoundary) : level.meanMs,
+  );
   const central = means.reduce((sum, m) => sum + m, 0);
   let variance = 0;
   const bySource = new Map<string, number>();

@@ -23,7 +23,11 @@ const shape = (segments: readonly BatterySegment[]) =>
 /** Spans given in minutes after the origin; the last one open until now when `open`. */
 function spans(list: [number, number][], open = false): ForegroundHistory {
   const all = list.map(([from, to]) => ({ startedAt: at(from), endedAt: at(to) }));
-  return { spans: all, knownFrom: all[0]?.startedAt ?? null, openSince: open ? (all.at(-1)?.startedAt ?? null) : null };
+  return {
+    spans: all,
+    knownFrom: all[0]?.startedAt ?? null,
+    openSince: open ? (all.at(-1)?.startedAt ?? null) : null,
+  };
 }
 
 describe("batterySegments", () => {
@@ -54,10 +58,20 @@ describe("batterySegments", () => {
   });
 
   it("with spans: a long wait in front is no split, a return between two readings is, and a gap in the spans too", () => {
-    const trace = new BatteryTrace(origin, 60, discharging).read(25, 59).read(30, 58).read(40, 57).read(15, 56);
+    const trace = new BatteryTrace(origin, 60, discharging)
+      .read(25, 59)
+      .read(30, 58)
+      .read(40, 57)
+      .read(15, 56);
     // In front from 0 to 60, away, back at 80 (the level read at 95 is the first after the return),
     // then a hole in the spans (a span lost to a failed write) before 110.
-    const rules = new SegmentRules(spans([[0, 60], [80, 100], [105, 120]]));
+    const rules = new SegmentRules(
+      spans([
+        [0, 60],
+        [80, 100],
+        [105, 120],
+      ]),
+    );
     expect(shape(batterySegments(trace.readings, rules))).toEqual([
       ["first", "off", [60, 59, 58]],
       ["return", "off", [57]],
@@ -115,7 +129,15 @@ describe("currentBatterySegment", () => {
 
   it("after a return with nothing stored since, starts at the return with the level before it", () => {
     const trace = new BatteryTrace(origin, 60, discharging).read(5, 59);
-    const rules = new SegmentRules(spans([[0, 6], [40, 40]], true));
+    const rules = new SegmentRules(
+      spans(
+        [
+          [0, 6],
+          [40, 40],
+        ],
+        true,
+      ),
+    );
     expect(levels(currentBatterySegment(trace.readings, rules, at(45)))).toEqual(["return", [[59, 40]]]);
   });
 

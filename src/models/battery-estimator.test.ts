@@ -17,7 +17,8 @@ function typical(mean: number): ChargeBandStats {
   const ms = mean * minute;
   return { mean: ms, median: ms, p20: ms * 0.78, p80: ms * 1.26, spread: 0.3, count: 20, sessionSpread: 0.1 };
 }
-const bandsFrom = (from: number, mean: number) => noBands.map((_, band) => (band >= from ? typical(mean) : null));
+const bandsFrom = (from: number, mean: number) =>
+  noBands.map((_, band) => (band >= from ? typical(mean) : null));
 /** 6 minutes a step from 80 % on, nothing known below. */
 const slowTop = bandsFrom(8, 6);
 
@@ -276,7 +277,11 @@ const cases: TraceCase[] = [
     expected: segment(100, 2),
   },
   { name: "100 % while charging: full", trace: plugged(97).even(3, 4), expected: "full" },
-  { name: "100 % with the state full: full, even at once", trace: plugged(99).read(1, 100, full), expected: "full" },
+  {
+    name: "100 % with the state full: full, even at once",
+    trace: plugged(99).read(1, 100, full),
+    expected: "full",
+  },
   {
     name: "99 % after 100 % on the charger: still full",
     trace: plugged(97).even(3, 4).read(20, 100, full).read(10, 99, charging),
@@ -335,7 +340,12 @@ const cases: TraceCase[] = [
   },
 ];
 
-function estimate(trace: BatteryTrace, after = 0, input: TraceCase["input"] = {}, foreground = noForegroundHistory) {
+function estimate(
+  trace: BatteryTrace,
+  after = 0,
+  input: TraceCase["input"] = {},
+  foreground = noForegroundHistory,
+) {
   return estimateBatteryTime({
     readings: trace.readings,
     foreground,

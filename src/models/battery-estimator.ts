@@ -2,6 +2,8 @@
  * Time to full / time to empty from the app's own readings. Pure: the caller reads the
  * history (bounded queries) and hands plain values in; nothing here reads a clock or a store.
  */
+
+import { type LevelModel, project } from "./battery-estimate-projection";
 import { distinctEnds } from "./battery-estimate-rounding";
 import {
   type BatteryEstimateReading,
@@ -14,7 +16,6 @@ import {
   segmentSteps,
   usableReadings,
 } from "./battery-estimate-steps";
-import { type LevelModel, project } from "./battery-estimate-projection";
 import { type ChargeBandStats, chargeBandOf, median, percentile, type StepStats } from "./battery-step-stats";
 import { DeviceChargingState } from "./device-charging-state";
 import type { ForegroundHistory } from "./foreground-span";
@@ -180,7 +181,8 @@ function isSlowCharging(
   if (highest - latest.level > 1) return true;
   const band = chargeBandOf(latest.level);
   const whole = steps.filter((s) => s.whole);
-  const inBand = (b: number) => median(whole.filter((s) => chargeBandOf(s.fromLevel) === b).map((s) => s.durationMs));
+  const inBand = (b: number) =>
+    median(whole.filter((s) => chargeBandOf(s.fromLevel) === b).map((s) => s.durationMs));
   const below = () => {
     for (let b = band - 1; b >= 0; b -= 1) {
       const own = inBand(b);
@@ -313,7 +315,11 @@ function chargeModel(
     const band = chargeBandOf(from);
     const rate = from >= slowBandLevel ? bandRate(band) : own;
     if (!rate) return null;
-    levels.push({ meanMs: rate.meanMs, spread: rate.spread, source: from >= slowBandLevel ? `band${band}` : "rate" });
+    levels.push({
+      meanMs: rate.meanMs,
+      spread: rate.spread,
+      source: from >= slowBandLevel ? `band${band}` : "rate",
+    });
   }
   return { levels, uncertainty };
 }
@@ -365,7 +371,10 @@ function ownRate(
   since: number,
   now: number,
 ): Rate | null {
-  const whole = withoutOutliers(steps.filter((s) => s.whole), now);
+  const whole = withoutOutliers(
+    steps.filter((s) => s.whole),
+    now,
+  );
   const weights = whole.map((s) => 0.5 ** (Math.max(0, now - s.at) / ownHalfLifeMs));
   const prior = typical ? Math.min(priorSteps, typical.count) : 0;
   let levels = prior;
@@ -397,7 +406,9 @@ function withoutOutliers(whole: readonly BatteryStep[], now: number): BatterySte
   const recent = whole.filter((s, i) => now - s.at <= centreWindowMs || i >= whole.length - 3);
   const centre = timeWeightedMedian(recent.map((s) => s.durationMs));
   if (centre === null) return [...whole];
-  return whole.filter((s) => s.durationMs <= centre * outlierFactor && s.durationMs * outlierFactor >= centre);
+  return whole.filter(
+    (s) => s.durationMs <= centre * outlierFactor && s.durationMs * outlierFactor >= centre,
+  );
 }
 
 /** The duration at which half the total time of the steps is reached, shortest first. */

@@ -9,7 +9,10 @@ const minute = 60_000;
 const hour = 60 * minute;
 const origin = new Date("2026-03-20T08:00:00+08:00").getTime();
 const { appResume } = BatteryRecordSource;
-const span = (from: number, to: number) => ({ startedAt: origin + from * minute, endedAt: origin + to * minute });
+const span = (from: number, to: number) => ({
+  startedAt: origin + from * minute,
+  endedAt: origin + to * minute,
+});
 
 describe("idleDrain", () => {
   /** In front 0–10, 70–80, 140–150, 250–260 and 300–310 minutes; the level read at each end. */
@@ -52,6 +55,9 @@ describe("idleDrain", () => {
     // Readings only at 0 and 10 minutes; the spans say the app came back at 70, 140 and 210.
     const trace = new BatteryTrace(origin, 80, discharging).read(10, 80);
     const quiet = [span(0, 10), span(70, 80), span(140, 150), span(210, 220)];
-    expect(idleDrain(trace.readings, quiet, origin, origin + 6 * hour)).toEqual({ absences: 3, percentPerHour: 0 });
+    expect(idleDrain(trace.readings, quiet, origin, origin + 6 * hour)).toEqual({
+      absences: 3,
+      percentPerHour: 0,
+    });
   });
 });

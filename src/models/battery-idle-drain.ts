@@ -3,7 +3,7 @@
  * the foreground spans and the readings on either side of each absence. Pure.
  */
 import type { BatteryEstimateReading } from "./battery-estimate-steps";
-import { isOnCharger, DeviceChargingState } from "./device-charging-state";
+import { DeviceChargingState, isOnCharger } from "./device-charging-state";
 import type { ForegroundSpan } from "./foreground-span";
 
 const minuteMs = 60_000;

@@ -5,6 +5,13 @@ import type { UsageHabits } from "./battery-usage-insights";
 import type { ChargeComparison } from "./charge-session-insights";
 
 export const needsChargeSessionsText = "需要至少 3 次充电记录";
+export const needsIdleAbsencesText = "需要至少 3 次离开应用超过 30 分钟的记录";
+
+/** "应用关闭期间约 {x}%/小时", one decimal: how fast the level falls while the app is closed. */
+export function idleDrainText(percentPerHour: number): string {
+  const text = percentPerHour.toFixed(1);
+  return `应用关闭期间约 ${text === "-0.0" ? "0.0" : text}%/小时`;
+}
 
 /** "{x}%/小时" with one decimal. */
 export function formatPercentPerHour(percentPerHour: number): string {

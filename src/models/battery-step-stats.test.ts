@@ -15,7 +15,8 @@ import { noForegroundHistory } from "./foreground-span";
 const { charging, discharging } = DeviceChargingState;
 const minute = 60_000;
 const origin = new Date(2025, 2, 7, 8, 0).getTime();
-const inMinutes = (ms: number | null | undefined) => (ms == null ? null : Math.round((ms / minute) * 100) / 100);
+const inMinutes = (ms: number | null | undefined) =>
+  ms == null ? null : Math.round((ms / minute) * 100) / 100;
 
 describe("median and percentile", () => {
   it.each([
@@ -40,8 +41,14 @@ describe("median and percentile", () => {
 describe("stepStats", () => {
   it("gives mean, median, P20, P80 and the spread through them; nothing for no steps", () => {
     const stats = stepStats([2, 4, 6, 8, 10, 12].map((m) => m * minute));
-    expect(stats && { ...stats, mean: inMinutes(stats.mean), p20: inMinutes(stats.p20), p80: inMinutes(stats.p80) })
-      .toMatchObject({ mean: 7, p20: 4, p80: 10, count: 6 });
+    expect(
+      stats && {
+        ...stats,
+        mean: inMinutes(stats.mean),
+        p20: inMinutes(stats.p20),
+        p80: inMinutes(stats.p80),
+      },
+    ).toMatchObject({ mean: 7, p20: 4, p80: 10, count: 6 });
     expect(stats?.spread).toBeCloseTo(Math.log(10 / 4) / (2 * 0.8416), 9);
     expect(stepStats([5 * minute, 7 * minute])?.spread).toBeNull();
     expect(stepStats([])).toBeNull();
@@ -69,7 +76,11 @@ describe("typicalDischargeSteps", () => {
 
   it("with spans, a slow level in front is a step (12 minutes a level reads 5 %/h, not faster)", () => {
     const trace = new BatteryTrace(origin, 80, discharging).even(10, 12);
-    const foreground = { spans: [{ startedAt: origin, endedAt: trace.time }], knownFrom: origin, openSince: null };
+    const foreground = {
+      spans: [{ startedAt: origin, endedAt: trace.time }],
+      knownFrom: origin,
+      openSince: null,
+    };
     expect(inMinutes(typicalDischargeSteps(trace.readings, foreground)?.mean)).toBe(12);
     // Without them each 12-minute wait reads as a pause, and nothing is left.
     expect(typicalDischargeSteps(trace.readings, noForegroundHistory)).toBeNull();

@@ -6,11 +6,11 @@
  */
 import {
   type BatteryEstimateReading,
+  batterySegments,
   SegmentRules,
   segmentSteps,
   usableReadings,
   wholeStepDurations,
-  batterySegments,
 } from "./battery-estimate-steps";
 import { BatteryRecordSource } from "./battery-record";
 import { DeviceChargingState } from "./device-charging-state";

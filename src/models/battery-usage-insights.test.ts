@@ -46,7 +46,11 @@ describe("drainDays", () => {
       [21, 1],
       [20, 1],
     ]);
-    expect(drainDays(trace.readings, noForegroundHistory, evening + 2 * hour, later).map((d) => new Date(d.day).getDate())).toEqual([21]);
+    expect(
+      drainDays(trace.readings, noForegroundHistory, evening + 2 * hour, later).map((d) =>
+        new Date(d.day).getDate(),
+      ),
+    ).toEqual([21]);
   });
 
   it("a jump of the level, the clock set back and readings after now split or leave a discharge", () => {
@@ -74,7 +78,9 @@ describe("drainDays", () => {
   });
 
   it("nothing to say without a discharge", () => {
-    expect(drainDays(new BatteryTrace(evening, 50, charging).even(10, 5).readings, noForegroundHistory, 0, later)).toEqual([]);
+    expect(
+      drainDays(new BatteryTrace(evening, 50, charging).even(10, 5).readings, noForegroundHistory, 0, later),
+    ).toEqual([]);
     expect(drainDays([], noForegroundHistory, 0, later)).toEqual([]);
   });
 });

@@ -67,7 +67,15 @@ export function buildAppServices(bindings: ServiceBindings): AppServices {
   const batterySettings = new BatterySettingsService(obtainPreferences);
   const minute = new MinuteTick(clock);
   // The record store moves the end of the foreground span once a minute.
-  const records = new BatteryRecordService(battery, displaySettings, sqlite, lifecycle, clock, pageExit, minute);
+  const records = new BatteryRecordService(
+    battery,
+    displaySettings,
+    sqlite,
+    lifecycle,
+    clock,
+    pageExit,
+    minute,
+  );
   const sessions = new ChargeSessionService(battery, sqlite, lifecycle, clock, pageExit);
   const reminders = new BatteryReminderService(battery, batterySettings, lifecycle);
   const versions = new AppVersionService(channel);

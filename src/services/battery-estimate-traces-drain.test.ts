@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { traceKinds } from "../testing/battery-trace-kinds";
-import { runKind } from "../testing/battery-trace-runner";
 import { traceRuleFailures } from "../testing/battery-trace-rules";
+import { runKind } from "../testing/battery-trace-runner";
 
 // The discharge half of the trace suite (the charge half has a file of its own, so both run at once).
 const kinds = traceKinds.filter((kind) => !kind.onCharger);

@@ -10,13 +10,13 @@ import {
   typicalDischargeSteps,
 } from "../models/battery-step-stats";
 import { type DrainDay, drainDays, type UsageHabits, usageHabits } from "../models/battery-usage-insights";
-import type { ForegroundHistory } from "../models/foreground-span";
 import {
   type ChargeHistoryInsights,
   chargeHistoryInsights,
   type TimedChargeSession,
 } from "../models/charge-session-insights";
 import { isOnCharger } from "../models/device-charging-state";
+import type { ForegroundHistory } from "../models/foreground-span";
 import type { BatteryHistoryClearService } from "./battery-history-clear-service";
 import type { BatteryRecordService } from "./battery-record-service";
 import type { BatterySettingsService } from "./battery-settings-service";
@@ -195,10 +195,10 @@ function chargeSamples(sessions: readonly TimedChargeSession[]): ChargeSessionTi
   return sessions
     .filter((session) => session.endedAt !== null)
     .flatMap((session) =>
-    session.samples.map((sample) => ({
-      sessionId: session.id,
-      recordedAt: sample.recordedAt,
-      level: sample.level,
-    })),
-  );
+      session.samples.map((sample) => ({
+        sessionId: session.id,
+        recordedAt: sample.recordedAt,
+        level: sample.level,
+      })),
+    );
 }

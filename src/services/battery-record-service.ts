@@ -1,3 +1,4 @@
+import type { Disposer } from "../foundation/disposer";
 import {
   BatteryRecord,
   BatteryRecordRange,
@@ -6,7 +7,6 @@ import {
 } from "../models/battery-record";
 import { DeviceChargingState, isOnCharger } from "../models/device-charging-state";
 import type { ForegroundHistory } from "../models/foreground-span";
-import type { Disposer } from "../foundation/disposer";
 import type { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
 import type { PageExitSignal } from "../platform/page-exit-signal";
 import {

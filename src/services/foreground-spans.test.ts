@@ -1,7 +1,7 @@
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { captureDebugLog } from "../foundation/debug-log";
 import { ChangeNotifier } from "../foundation/change-notifier";
+import { captureDebugLog } from "../foundation/debug-log";
 import { BatteryRecord, BatteryRecordRange, BatteryRecordSource } from "../models/battery-record";
 import { DeviceChargingState } from "../models/device-charging-state";
 import { NodeSqliteDriver } from "../platform/sqlite/node/node-sqlite-driver";
@@ -182,7 +182,9 @@ describe("the foreground spans of battery_records.db", () => {
     later(7);
     await settle(service);
     const read = await service.foregroundSince(now + 6 * minute);
-    expect(read.spans.map((s) => [(s.startedAt - now) / minute, (s.endedAt - now) / minute])).toEqual([[25, 32]]);
+    expect(read.spans.map((s) => [(s.startedAt - now) / minute, (s.endedAt - now) / minute])).toEqual([
+      [25, 32],
+    ]);
     expect(read.openSince).toBe(now + 25 * minute);
     const file = new Database(`${f.directory}/${batteryRecordDatabaseName}`, { readonly: true });
     const plan = file
@@ -192,7 +194,9 @@ describe("the foreground spans of battery_records.db", () => {
       )
       .all(0, 10) as { detail: string }[];
     file.close();
-    expect(plan.map((row) => row.detail)[0]).toMatch(/^SEARCH foreground_spans USING INDEX idx_foreground_spans_end/);
+    expect(plan.map((row) => row.detail)[0]).toMatch(
+      /^SEARCH foreground_spans USING INDEX idx_foreground_spans_end/,
+    );
   });
 
   it("are cleared with the records; while in front a new span starts at once", async () => {

@@ -90,13 +90,25 @@ function steadyDrain(name: string, mean: number, minutes: number): TraceKind {
       const phone = dischargeHistory(uniform, mean);
       const from = phone.time;
       phone.run(flat(mean), { level: 0 });
-      return { events: phone.events, observeFrom: from, observeTo: from + minutes * minute, segmentStart: from, goalAt: phone.time };
+      return {
+        events: phone.events,
+        observeFrom: from,
+        observeTo: from + minutes * minute,
+        segmentStart: from,
+        goalAt: phone.time,
+      };
     },
   };
 }
 
 /** Plugged in on day 0 at 30 % after ten minutes of use, charged to full by `charger`. */
-function charge(name: string, category: TraceCategory, charger: MeanStep, history: boolean, meanStep: string): TraceKind {
+function charge(
+  name: string,
+  category: TraceCategory,
+  charger: MeanStep,
+  history: boolean,
+  meanStep: string,
+): TraceKind {
   return {
     name,
     category,
@@ -107,7 +119,13 @@ function charge(name: string, category: TraceCategory, charger: MeanStep, histor
       phone.run(flat(6), { minutes: 10 }).setState("charging");
       const from = phone.time;
       phone.run(charger, { level: 100 });
-      return { events: phone.events, observeFrom: from, observeTo: phone.time, segmentStart: from, goalAt: phone.time };
+      return {
+        events: phone.events,
+        observeFrom: from,
+        observeTo: phone.time,
+        segmentStart: from,
+        goalAt: phone.time,
+      };
     },
   };
 }
@@ -125,7 +143,13 @@ export const traceKinds: readonly TraceKind[] = [
       const phone = dischargeHistory(uniform, 6);
       const from = phone.time;
       phone.run(flat(6), { minutes: 60 }).run(flat(1.5), { minutes: 20 }).run(flat(6), { level: 0 });
-      return { events: phone.events, observeFrom: from, observeTo: from + 200 * minute, segmentStart: from, goalAt: phone.time };
+      return {
+        events: phone.events,
+        observeFrom: from,
+        observeTo: from + 200 * minute,
+        segmentStart: from,
+        goalAt: phone.time,
+      };
     },
   },
   {
@@ -137,7 +161,13 @@ export const traceKinds: readonly TraceKind[] = [
       const phone = dischargeHistory(uniform, 6);
       const from = phone.time;
       phone.run(flat(6), { minutes: 60 }).jump(-30).run(flat(6), { level: 0 });
-      return { events: phone.events, observeFrom: from, observeTo: from + 180 * minute, segmentStart: from, goalAt: phone.time };
+      return {
+        events: phone.events,
+        observeFrom: from,
+        observeTo: from + 180 * minute,
+        segmentStart: from,
+        goalAt: phone.time,
+      };
     },
   },
   {
@@ -151,7 +181,13 @@ export const traceKinds: readonly TraceKind[] = [
       phone.run(flat(6), { minutes: 60 }).shiftClock(-60 * minute);
       const from = phone.time;
       phone.run(flat(6), { level: 0 });
-      return { events: phone.events, observeFrom: from, observeTo: from + 60 * minute, segmentStart: start, goalAt: phone.time };
+      return {
+        events: phone.events,
+        observeFrom: from,
+        observeTo: from + 60 * minute,
+        segmentStart: start,
+        goalAt: phone.time,
+      };
     },
   },
   {

@@ -197,7 +197,10 @@ function quantile(values: readonly number[], fraction: number): number | null {
 }
 
 /** Every seed of a kind, one after another. */
-export async function runKind(kind: TraceKind, seeds: readonly number[] = traceSeeds): Promise<TraceMoment[]> {
+export async function runKind(
+  kind: TraceKind,
+  seeds: readonly number[] = traceSeeds,
+): Promise<TraceMoment[]> {
   const moments: TraceMoment[] = [];
   for (const seed of seeds) moments.push(...(await runTrace(kind, seed)));
   return moments;

@@ -14,6 +14,8 @@ export interface BatteryEstimateCardProps {
 interface EstimateLines {
   headline: string;
   band: string | null;
+  bandNote: string | null;
+  basisNote: string | null;
   clock: string | null;
   typicalRate: string | null;
   system: string | null;
@@ -27,10 +29,21 @@ function estimateLines({ status, value }: BatteryEstimateCardProps): EstimateLin
     };
   }
   const headline = status === "reading" ? "正在读取记录" : "--";
-  return { headline, band: null, clock: null, typicalRate: null, system: null };
+  return {
+    headline,
+    band: null,
+    bandNote: null,
+    basisNote: null,
+    clock: null,
+    typicalRate: null,
+    system: null,
+  };
 }
 
-/** The live time to full, to the reminder target or to empty, with its band and clock time. */
+/**
+ * The live time to full, to the reminder target or to empty, with its range, what the range
+ * means, and the clock time; or why there is none yet and what to do.
+ */
 export function BatteryEstimateCard(props: BatteryEstimateCardProps) {
   const space = useDensityValues(estimateSpacing);
   const lines = estimateLines(props);
@@ -43,7 +56,9 @@ export function BatteryEstimateCard(props: BatteryEstimateCardProps) {
         >
           {lines.headline}
         </p>
+        {lines.basisNote ? <CardNote tag="estimate-basis">{lines.basisNote}</CardNote> : null}
         {lines.band ? <CardNote tag="estimate-band">{lines.band}</CardNote> : null}
+        {lines.bandNote ? <CardNote tag="estimate-band-note">{lines.bandNote}</CardNote> : null}
         {lines.clock ? <ClockBadge text={lines.clock} /> : null}
         {lines.typicalRate ? <CardNote tag="typical-rate">{lines.typicalRate}</CardNote> : null}
       </div>

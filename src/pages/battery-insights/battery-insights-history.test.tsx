@@ -85,7 +85,7 @@ async function history(): Promise<Phone> {
 }
 
 describe("BatteryInsightsPage history cards", () => {
-  it("the charge card asks for three charges", async () => {
+  it("the charge card lists a charge from the first, and asks for three before the chart", async () => {
     const phone = await phoneAt(origin);
     await openPage(phone);
     await page?.setBattery(40, "charging");
@@ -94,8 +94,16 @@ describe("BatteryInsightsPage history cards", () => {
       await page?.setBattery(level, "charging");
     }
     await page?.setBattery(42, "discharging");
-    expect(texts(card("充电记录"), "needs-history")).toEqual(["需要至少 3 次充电记录"]);
-    expect(texts(card("充电记录"), "session-levels")).toEqual([]);
+    const charges = card("充电记录");
+    expect(texts(charges, "needs-history")).toEqual(["需要至少 3 次充电记录"]);
+    expect(within(charges).queryByRole("figure", { name: "充电速度" })).toBeNull();
+    expect(texts(charges, "session-levels")).toEqual(["40% → 42%"]);
+    expect(texts(charges, "session-rate")).toEqual(["30.0%/小时"]);
+    expect(texts(charges, "session-comparison")).toEqual([]);
+    // The note stands in the chart's place, above the list.
+    const note = charges.querySelector("[data-role='needs-history']");
+    const row = charges.querySelector("[data-role='session-levels']");
+    expect(note && row && note.compareDocumentPosition(row) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
   it("then lists them newest first, each against the usual rate, with their rates as bars", async () => {
@@ -152,9 +160,36 @@ describe("BatteryInsightsPage history cards", () => {
   it("with a single reading the history cards say what they need, never zeros", async () => {
     await openPage(await phoneAt(origin));
     expect(texts(card("耗电速度"), "needs-history")).toEqual(["需要至少一段 10 分钟以上的放电记录"]);
+    expect(texts(card("耗电速度"), "needs-idle-history")).toEqual([
+      "需要至少 3 次离开应用超过 30 分钟的记录",
+    ]);
     expect(texts(card("使用习惯"), "needs-history")).toEqual(["需要至少两条电量记录"]);
     expect(texts(card("充电记录"), "needs-history")).toEqual(["需要至少 3 次充电记录"]);
     expect(texts(card("使用习惯"), "habit")).toEqual([]);
+  });
+
+  it("the drain card tells the fall while the app was closed, from three absences of 30 minutes", async () => {
+    const phone = await phoneAt(origin);
+    await openPage(phone);
+    const drain = card("耗电速度");
+    // Away 40, 60 and 80 minutes, 1, 2 and 3 levels lower on each return: 6 levels in 3 hours.
+    let level = 57;
+    for (const [away, fallen] of [
+      [40, 1],
+      [60, 2],
+      [80, 3],
+    ] as const) {
+      expect(texts(drain, "idle-drain")).toEqual([]);
+      phone.clock.now += 5 * minute;
+      await act(async () => phone.services.device.background());
+      phone.clock.now += away * minute;
+      level -= fallen;
+      await act(async () => phone.services.device.setBattery(level, "discharging"));
+      await act(async () => phone.services.device.foreground());
+      await page?.flush();
+    }
+    expect(texts(drain, "idle-drain")).toEqual(["应用关闭期间约 2.0%/小时"]);
+    expect(texts(drain, "needs-idle-history")).toEqual([]);
   });
 });
 

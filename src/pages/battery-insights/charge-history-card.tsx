@@ -15,25 +15,48 @@ import { CardBody, type LoadedCard } from "./insights-card-state";
 const minimumSessions = 3;
 const chartSpacing = { chart: [96, 80], rowY: [10, 7] } as const;
 
-/** The latest charges, newest first, with their rates as bars and the typical rate as a line. */
+/**
+ * The latest charges, newest first, each with its %/h from the first charge on; with three or
+ * more, their rates as bars beside the typical rate and each against the usual one. Until then
+ * the note of what the chart needs stands in its place, above the list.
+ */
 export function ChargeHistoryCard({ card }: { card: LoadedCard<BatteryChargeHistory> }) {
   return (
     <InsightsCard title="充电记录" icon="bolt_outlined">
-      <CardBody
-        card={card}
-        ready={(history) =>
-          history.sessions.length < minimumSessions ? (
-            <CardNote tag="needs-history">{needsChargeSessionsText}</CardNote>
-          ) : (
-            <ChargeHistory history={history} />
-          )
-        }
-      />
+      <CardBody card={card} ready={(history) => <ChargeHistory history={history} />} />
     </InsightsCard>
   );
 }
 
 function ChargeHistory({ history }: { history: BatteryChargeHistory }) {
+  const space = useDensityValues(chartSpacing);
+  const charted = history.sessions.length >= minimumSessions;
+  return (
+    <>
+      {charted ? (
+        <ChargeRateChart history={history} />
+      ) : (
+        <CardNote tag="needs-history">{needsChargeSessionsText}</CardNote>
+      )}
+      {history.sessions.length > 0 ? (
+        <ul style={{ listStyle: "none", margin: `${h(8)} 0 0`, padding: 0 }}>
+          {history.sessions.map((session, index) => (
+            <ChargeSessionRow
+              key={session.id}
+              session={session}
+              now={history.now}
+              first={index === 0}
+              paddingY={space.rowY}
+              compared={charted}
+            />
+          ))}
+        </ul>
+      ) : null}
+    </>
+  );
+}
+
+function ChargeRateChart({ history }: { history: BatteryChargeHistory }) {
   const space = useDensityValues(chartSpacing);
   const oldestFirst = [...history.sessions].reverse();
   const rates = oldestFirst.map((s) => s.percentPerHour);
@@ -62,17 +85,6 @@ function ChargeHistory({ history }: { history: BatteryChargeHistory }) {
           <CardNote tag="typical-charge-rate">{`通常 ${formatPercentPerHour(typical)}`}</CardNote>
         </div>
       )}
-      <ul style={{ listStyle: "none", margin: `${h(8)} 0 0`, padding: 0 }}>
-        {history.sessions.map((session, index) => (
-          <ChargeSessionRow
-            key={session.id}
-            session={session}
-            now={history.now}
-            first={index === 0}
-            paddingY={space.rowY}
-          />
-        ))}
-      </ul>
     </>
   );
 }
@@ -82,11 +94,14 @@ function ChargeSessionRow({
   now,
   first,
   paddingY,
+  compared,
 }: {
   session: ChargeSessionInsight;
   now: number;
   first: boolean;
   paddingY: number;
+  /** The comparison with the usual rate shows from three charges on. */
+  compared: boolean;
 }) {
   const when = `${formatBatteryRecordTime(session.startedAt, now)} · ${formatEstimateDuration(session.durationMs)}`;
   return (
@@ -107,7 +122,7 @@ function ChargeSessionRow({
         <div
           data-role="session-when"
           className="tk-ellipsis"
-          style={{ fontSize: sp(12), color: palette.grey }}
+          style={{ fontSize: sp(12), color: palette.greyText }}
         >
           {session.active ? `${when} · 充电中` : when}
         </div>
@@ -116,12 +131,12 @@ function ChargeSessionRow({
         <div data-role="session-rate" style={{ fontSize: sp(14), fontWeight: 700 }}>
           {session.percentPerHour === null ? "--" : formatPercentPerHour(session.percentPerHour)}
         </div>
-        {session.comparison ? (
+        {compared && session.comparison ? (
           <div
             data-role="session-comparison"
             style={{
               fontSize: sp(12),
-              color: session.comparison.kind === "faster" ? palette.accent : palette.grey,
+              color: session.comparison.kind === "faster" ? palette.accentText : palette.greyText,
             }}
           >
             {chargeComparisonText(session.comparison)}

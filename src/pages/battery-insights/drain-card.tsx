@@ -1,4 +1,11 @@
-import { formatClockSpan, formatInsightDay, formatPercentPerHour } from "../../models/battery-insights-text";
+import type { IdleDrain } from "../../models/battery-idle-drain";
+import {
+  formatClockSpan,
+  formatInsightDay,
+  formatPercentPerHour,
+  idleDrainText,
+  needsIdleAbsencesText,
+} from "../../models/battery-insights-text";
 import type { DrainDay } from "../../models/battery-usage-insights";
 import type { BatteryUsageInsights } from "../../services/battery-insights-service";
 import { h, palette, sp, w } from "../../toolkit";
@@ -8,21 +15,39 @@ import { CardBody, type LoadedCard } from "./insights-card-state";
 
 const drainSpacing = { dayGap: [12, 8], rowY: [6, 4] } as const;
 
-/** The last 7 days' discharges with their rates, grouped by day with the day's average. */
+/**
+ * How fast the level falls while the app is closed, then the last 7 days' discharges in front
+ * with their rates, grouped by day with the day's average.
+ */
 export function DrainCard({ card }: { card: LoadedCard<BatteryUsageInsights> }) {
+  const space = useDensityValues(drainSpacing);
   return (
     <InsightsCard title="耗电速度" icon="trending_down_outlined">
       <CardBody
         card={card}
-        ready={(usage) =>
-          usage.drainDays.length === 0 ? (
-            <CardNote tag="needs-history">需要至少一段 10 分钟以上的放电记录</CardNote>
-          ) : (
-            <DrainDays days={usage.drainDays} now={usage.now} />
-          )
-        }
+        ready={(usage) => (
+          <div style={{ display: "flex", flexDirection: "column", gap: h(space.dayGap) }}>
+            <IdleDrainLine drain={usage.idleDrain} />
+            {usage.drainDays.length === 0 ? (
+              <CardNote tag="needs-history">需要至少一段 10 分钟以上的放电记录</CardNote>
+            ) : (
+              <DrainDays days={usage.drainDays} now={usage.now} />
+            )}
+          </div>
+        )}
       />
     </InsightsCard>
+  );
+}
+
+/** The idle rate, or what it needs; no reading in front can show it. */
+function IdleDrainLine({ drain }: { drain: IdleDrain }) {
+  if (drain.percentPerHour === null)
+    return <CardNote tag="needs-idle-history">{needsIdleAbsencesText}</CardNote>;
+  return (
+    <p data-role="idle-drain" style={{ margin: 0, fontSize: sp(14), fontWeight: 700 }}>
+      {idleDrainText(drain.percentPerHour)}
+    </p>
   );
 }
 
@@ -56,7 +81,7 @@ function DrainDays({ days, now }: { days: readonly DrainDay[]; now: number }) {
                   gap: w(10),
                   padding: `${h(space.rowY)} 0`,
                   fontSize: sp(13),
-                  color: palette.grey,
+                  color: palette.greyText,
                 }}
               >
                 <span style={{ flex: "none" }}>{formatClockSpan(segment.startedAt, segment.endedAt)}</span>

@@ -30,10 +30,10 @@ export function InsightsCard({ title, icon, trailing, children }: InsightsCardPr
   );
 }
 
-/** A grey line of secondary text inside a card. */
+/** A grey line of secondary text inside a card (the text shade of the grey, so it reads at 4.5 : 1). */
 export function CardNote({ children, tag }: { children: ReactNode; tag?: string }) {
   return (
-    <p data-role={tag} style={{ margin: 0, fontSize: sp(13), lineHeight: 1.5, color: palette.grey }}>
+    <p data-role={tag} style={{ margin: 0, fontSize: sp(13), lineHeight: 1.5, color: palette.greyText }}>
       {children}
     </p>
   );
