@@ -1,7 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { axeViolations } from "./axe";
 import { waitForMainTabs, waitForRoute, withStoredConsent } from "./flow-helpers";
-import { appFixture } from "./harness";
+import { appFixture, type OpenPageOptions } from "./harness";
 import { shanghai } from "./save-flow-pages";
 
 const app = appFixture();
@@ -11,8 +12,9 @@ const minute = 60_000;
  * The main page on Playwright's clock: the app starts at 08:59 with time flowing, then the clock
  * stands at 09:00 and moves only when the test runs it.
  */
-async function openMain(compact: boolean): Promise<Page> {
+async function openMain(compact: boolean, options: OpenPageOptions = {}): Promise<Page> {
   const page = await app.openPage("/", {
+    ...options,
     beforeNavigate: async (p) => {
       await withStoredConsent(p);
       await p.addInitScript(
@@ -75,7 +77,11 @@ describe("battery insights on the simulated phone", () => {
     async ({ density, compact }) => {
       const page = await openMain(compact);
       await openInsights(page);
-      expect(await line(page, "estimate-headline").textContent()).toBe("正在估算...");
+      // The page reads the history when it opens: wait for the figure, not for time.
+      await expect
+        .poll(() => line(page, "estimate-headline").textContent())
+        .toBe("保持应用打开，约 10 分钟后可估算");
+      await app.screenshot(page, `battery-insights-refusal-${density}`);
       await shown(page)
         .getByText("仅统计应用打开期间的记录；应用关闭时的变化只按前后两次读数估算。")
         .waitFor();
@@ -91,22 +97,25 @@ describe("battery insights on the simulated phone", () => {
         });
       await app.screenshot(page, `battery-insights-discharging-${density}`);
 
-      // Ten minutes without a new level: the minute tick alone makes each level to go take ten.
-      // (The tick fires just after the whole minute, so the clock runs a second past 11:10.)
+      // Ten minutes without a new level: the minute tick alone slows the pace, the 4 minutes
+      // over the pace of 6 joining it (6.4 a level). (The tick fires just after the whole
+      // minute, so the clock runs a second past 11:10.)
       await page.clock.runFor(10 * minute + 1000);
       await expect
         .poll(() => line(page, "estimate-headline").textContent())
-        .toBe("预计 6 小时 10 分钟 后耗尽");
+        .toBe("预计 3 小时 50 分钟 后耗尽");
 
       // Plugged in at 11:10, then 1 % every 3 minutes for an hour: 57 % at 12:10, 43 levels to full.
+      // A first charge cannot know its slow top: from 80 % on it takes this charger's pace, and
+      // the range is wide.
       await play(page, [37], "charging", 0);
-      await expect.poll(() => line(page, "estimate-headline").textContent()).toBe("正在估算...");
+      await expect.poll(() => line(page, "estimate-headline").textContent()).toBe("刚插上充电器，稍后估算");
       await play(page, levels(38, 20, 1), "charging", 3);
       await expect
         .poll(() => estimate(page))
         .toEqual({
           headline: "预计 2 小时 10 分钟 后充满",
-          band: "范围 2 小时 5 分钟–2 小时 10 分钟",
+          band: "范围 1 小时 50 分钟–2 小时 30 分钟",
           clock: "约 14:19",
         });
       await app.screenshot(page, `battery-insights-charging-${density}`);
@@ -167,4 +176,68 @@ describe("charge history and the screen kept on, on the simulated phone", () => 
       await expect.poll(kept).toBe(false);
     },
   );
+});
+
+/** Minutes of "预计 {h} 小时 {m} 分钟 后…" or "预计 {m} 分钟 后…"; null for any other headline. */
+function shownMinutes(headline: string | null): number | null {
+  const match = /^预计 (?:(\d+) 小时 )?(\d+) 分钟 后/.exec(headline ?? "");
+  return match ? Number(match[1] ?? 0) * 60 + Number(match[2]) : null;
+}
+
+describe("light use on the simulated phone", () => {
+  it("12 minutes a level with the app in front gives an estimate within 25 % of the truth", async () => {
+    const page = await openMain(false);
+    await openInsights(page);
+    // From 09:00, a level every 12 minutes with the app in front the whole time: 51 % at 10:12.
+    await play(page, levels(56, 6, -1), "discharging", 12);
+    const truth = 51 * 12;
+    await expect
+      .poll(async () => {
+        const minutes = shownMinutes(await line(page, "estimate-headline").textContent());
+        return minutes !== null && Math.abs(minutes - truth) <= 0.25 * truth;
+      })
+      .toBe(true);
+    expect(await line(page, "estimate-band-note").textContent()).toBe("多数情况下会落在此范围内");
+    // Twelve more minutes without a level: still one segment, still an estimate.
+    await page.clock.runFor(11 * minute);
+    expect(shownMinutes(await line(page, "estimate-headline").textContent())).not.toBeNull();
+    await app.screenshot(page, "battery-insights-light-use");
+  });
+});
+
+describe("the insights page's texts read at 4.5 : 1", () => {
+  it.each([
+    { name: "light", options: {} },
+    { name: "dark", options: { colorScheme: "dark" as const } },
+    { name: "landscape", options: { viewport: { width: 812, height: 375 }, devicePanel: false } },
+  ])("with figures on every card ($name)", async ({ name, options }) => {
+    const page = await openMain(false, { ...options, bypassCsp: true });
+    await openInsights(page);
+    // A discharge, a charge of ten levels, and a return after 40 minutes away.
+    await play(page, levels(56, 10, -1), "discharging", 3);
+    await play(page, [47], "charging", 1);
+    await play(page, levels(48, 10, 1), "charging", 2);
+    await play(page, [57], "discharging", 1);
+    const device = app.device(page);
+    await device.background();
+    await page.clock.runFor(40 * minute);
+    await device.setBattery(55, "discharging");
+    await device.foreground();
+    await writesSettled(page);
+    // The estimate is read again once the return's reading is in (its loads run on timers).
+    await page.clock.runFor(1000);
+    await expect.poll(() => line(page, "estimate-basis").textContent()).toBe("按平时速度估算");
+    await expect.poll(() => line(page, "session-levels").count()).toBe(1);
+    await app.screenshot(page, `battery-insights-figures-${name}`);
+    // axe-core times its own work with timers: let the clock flow again.
+    await page.clock.resume();
+    const cards = shown(page).locator("section[aria-label]");
+    for (let index = 0; index < (await cards.count()); index += 1) {
+      await cards.nth(index).scrollIntoViewIfNeeded();
+      expect(await axeViolations(page), `card ${index}`).toEqual([]);
+    }
+    await shown(page).locator('[data-role="insights-note"]').scrollIntoViewIfNeeded();
+    expect(await axeViolations(page), "foot note").toEqual([]);
+    await app.screenshot(page, `battery-insights-figures-${name}-end`);
+  });
 });
