@@ -2,8 +2,8 @@
  * Time to full / time to empty from the app's own readings. Pure: the caller reads the
  * history (bounded queries) and hands plain values in; nothing here reads a clock or a store.
  */
-
-import { type LevelModel, project } from "./battery-estimate-projection";
+import { chargeModel, dischargeModel, slowBandLevel } from "./battery-estimate-levels";
+import { project } from "./battery-estimate-projection";
 import { distinctEnds } from "./battery-estimate-rounding";
 import {
   type BatteryEstimateReading,
@@ -84,27 +84,8 @@ const typicalOnlySteps = 3;
 const slowChargeFactor = 3;
 const volatileRatio = 3;
 const volatileWindowMs = 30 * minuteMs;
-/** The own rate leaves out steps this many times off the time-weighted median of the last 90 minutes. */
-const outlierFactor = 2.5;
-const centreWindowMs = 90 * minuteMs;
 const horizonMs = 48 * 60 * minuteMs;
-/** From this level on, each charge band's time comes from the history of that band. */
-const slowBandLevel = 80;
 const lowLevel = 20;
-/** The half-life of a step's weight in the segment's own rate. */
-const ownHalfLifeMs = 45 * minuteMs;
-/** The recent steps whose spread tells a swinging drain. */
-const recentSteps = 10;
-/** A typical rate counts like this many steps of the segment's own. */
-const dischargePriorSteps = 3;
-/** Chargers differ more than days of use do: the history counts for less. */
-const chargePriorSteps = 1;
-/** Spread of one step when nothing says otherwise. */
-const defaultSpread = 0.3;
-/** How far today's rate may be from the history's, beyond what the history's own counts say. */
-const historyMismatch = 0.1;
-/** Uncertainty of a charge band's mean guessed from a lower band of this charge. */
-const guessedBandUncertainty = 0.35;
 
 const returnLike: ReadonlySet<SegmentOpening> = new Set(["first", "return", "clockBack", "absence"]);
 
@@ -211,13 +192,6 @@ function isVolatile(whole: readonly BatteryStep[], now: number): boolean {
   return low > 0 && high / low > volatileRatio;
 }
 
-/** A rate: the mean time of a level, the spread of one step, and how sure the mean is. */
-interface Rate {
-  readonly meanMs: number;
-  readonly spread: number;
-  readonly uncertainty: number;
-}
-
 function projected(
   input: BatteryEstimateInput,
   segment: BatterySegment,
@@ -236,7 +210,7 @@ function projected(
   const own = basis === "typical" ? [] : steps;
   const excess = basis === "typical" ? 0 : since;
   const model = charging
-    ? chargeModel(input, own, level, goal, excess)
+    ? chargeModel(input.chargeBands, input.now, own, level, goal, excess)
     : dischargeModel(input.dischargeSteps, own, level, goal, excess, input.now);
   if (!model) return refused("tooLittle", typicalRate, 1);
   const projection = project(model.levels, model.uncertainty, since, fromBoundary);
@@ -256,179 +230,6 @@ function projected(
     toTwentyMs: toTwenty,
     basis,
   };
-}
-
-interface LevelsModel {
-  readonly levels: readonly LevelModel[];
-  readonly uncertainty: ReadonlyMap<string, number>;
-}
-
-function dischargeModel(
-  typical: StepStats | null,
-  steps: readonly BatteryStep[],
-  level: number,
-  goal: number,
-  since: number,
-  now: number,
-): LevelsModel | null {
-  const rate = ownRate(steps, typical, dischargePriorSteps, since, now);
-  if (!rate) return null;
-  const levels = Array.from({ length: Math.max(0, level - goal) }, () => ({
-    meanMs: rate.meanMs,
-    spread: rate.spread,
-    source: "rate",
-  }));
-  return { levels, uncertainty: new Map([["rate", rate.uncertainty]]) };
-}
-
-/**
- * Below 80 % each level takes this charge's own rate (the history of its band as a light
- * prior). From 80 % on each band takes the history's mean step there, never shorter than
- * this charger's own rate; without history, this charge's own steps in that band or the
- * nearest band below it that it has passed.
- */
-function chargeModel(
-  input: BatteryEstimateInput,
-  steps: readonly BatteryStep[],
-  level: number,
-  goal: number,
-  since: number,
-): LevelsModel | null {
-  const below = steps.filter((s) => s.fromLevel < slowBandLevel);
-  const prior = input.chargeBands[chargeBandOf(Math.min(level, slowBandLevel - 1))] ?? null;
-  const own = level < slowBandLevel ? ownRate(below, prior, chargePriorSteps, since, input.now) : null;
-  // This charger's own pace, slowed by a level under way below 80 % that is late.
-  const charger = ownRate(below, null, 0, level < slowBandLevel ? since : 0, input.now);
-  const uncertainty = new Map<string, number>();
-  if (own) uncertainty.set("rate", own.uncertainty);
-  const bandRates = new Map<number, Rate | null>();
-  const bandRate = (band: number): Rate | null => {
-    if (!bandRates.has(band)) {
-      const rate = topBandRate(band, steps, input.chargeBands, charger, since, level, input.now, bandRate);
-      bandRates.set(band, rate);
-      if (rate) uncertainty.set(`band${band}`, rate.uncertainty);
-    }
-    return bandRates.get(band) ?? null;
-  };
-  const levels: LevelModel[] = [];
-  for (let from = level; from < goal; from += 1) {
-    const band = chargeBandOf(from);
-    const rate = from >= slowBandLevel ? bandRate(band) : own;
-    if (!rate) return null;
-    levels.push({
-      meanMs: rate.meanMs,
-      spread: rate.spread,
-      source: from >= slowBandLevel ? `band${band}` : "rate",
-    });
-  }
-  return { levels, uncertainty };
-}
-
-function topBandRate(
-  band: number,
-  steps: readonly BatteryStep[],
-  bands: readonly (ChargeBandStats | null)[],
-  charger: Rate | null,
-  since: number,
-  level: number,
-  now: number,
-  lower: (band: number) => Rate | null,
-): Rate | null {
-  const history = bands[band] ?? null;
-  if (history) {
-    const spread = history.spread ?? defaultSpread;
-    return atLeast({ meanMs: history.mean, spread, uncertainty: bandUncertainty(history) }, charger);
-  }
-  // Without history: this charge's own steps in the band, else the nearest band below it.
-  const inBand = steps.filter((s) => s.fromLevel >= slowBandLevel && chargeBandOf(s.fromLevel) === band);
-  const own = ownRate(inBand, null, 0, chargeBandOf(level) === band ? since : 0, now);
-  if (own) return atLeast(own, charger);
-  const guess = band > chargeBandOf(slowBandLevel) ? lower(band - 1) : charger;
-  return guess ? atLeast({ ...guess, uncertainty: guessedBandUncertainty }, charger) : null;
-}
-
-/** A band's mean from history is as sure as its steps and the charges' agreement make it. */
-function bandUncertainty(history: ChargeBandStats): number {
-  const counted = (history.spread ?? defaultSpread) / Math.sqrt(history.count);
-  return Math.hypot(counted, history.sessionSpread ?? counted);
-}
-
-/** A band is never taken to go faster than this charger does below 80 %. */
-function atLeast(rate: Rate, charger: Rate | null): Rate {
-  return charger && charger.meanMs > rate.meanMs ? { ...rate, meanMs: charger.meanMs } : rate;
-}
-
-/**
- * The segment's own rate: its whole steps, each weighed by how recent it is (half-life 45
- * minutes), with the history's typical step counting as `priorSteps` more. A level under way
- * for longer than that mean adds its excess time, so a rate that slows shows at once. Null
- * when there is neither a step nor a typical one.
- */
-function ownRate(
-  steps: readonly BatteryStep[],
-  typical: StepStats | null,
-  priorSteps: number,
-  since: number,
-  now: number,
-): Rate | null {
-  const whole = withoutOutliers(
-    steps.filter((s) => s.whole),
-    now,
-  );
-  const weights = whole.map((s) => 0.5 ** (Math.max(0, now - s.at) / ownHalfLifeMs));
-  const prior = typical ? Math.min(priorSteps, typical.count) : 0;
-  let levels = prior;
-  let time = prior * (typical?.mean ?? 0);
-  whole.forEach((s, i) => {
-    levels += weights[i];
-    time += weights[i] * s.durationMs;
-  });
-  if (!(levels > 0)) return null;
-  const base = time / levels;
-  const meanMs = (time + Math.max(0, since - base)) / levels;
-  const ownSpread = spreadOf(whole.slice(-recentSteps).map((s) => s.durationMs));
-  const priorSpread = typical?.spread ?? defaultSpread;
-  const n = whole.length;
-  const spread = Math.sqrt((n * (ownSpread ?? priorSpread) ** 2 + 3 * priorSpread ** 2) / (n + 3));
-  const squares = weights.reduce((sum, w) => sum + w * w, 0);
-  const effective = (levels - prior) ** 2 / (squares || 1) + prior;
-  const leaning = prior / (levels || 1);
-  const uncertainty = Math.hypot(spread / Math.sqrt(Math.max(1, effective)), historyMismatch * leaning);
-  return { meanMs, spread, uncertainty };
-}
-
-/**
- * Leaves out steps far off the pace that took most of the last 90 minutes (at least the last
- * three steps): the step at which half of that time was spent. A short burst of heavy use
- * then does not pass for the pace to come, while a pace kept for most of that time becomes it.
- */
-function withoutOutliers(whole: readonly BatteryStep[], now: number): BatteryStep[] {
-  const recent = whole.filter((s, i) => now - s.at <= centreWindowMs || i >= whole.length - 3);
-  const centre = timeWeightedMedian(recent.map((s) => s.durationMs));
-  if (centre === null) return [...whole];
-  return whole.filter(
-    (s) => s.durationMs <= centre * outlierFactor && s.durationMs * outlierFactor >= centre,
-  );
-}
-
-/** The duration at which half the total time of the steps is reached, shortest first. */
-function timeWeightedMedian(durations: readonly number[]): number | null {
-  const sorted = [...durations].sort((a, b) => a - b);
-  const total = sorted.reduce((sum, d) => sum + d, 0);
-  let reached = 0;
-  for (const d of sorted) {
-    reached += d;
-    if (reached >= total / 2) return d;
-  }
-  return null;
-}
-
-/** σ of a log-normal through the values' P20 and P80; null for fewer than four. */
-function spreadOf(values: readonly number[]): number | null {
-  if (values.length < 4) return null;
-  const low = percentile(values, 0.2) ?? 0;
-  const high = percentile(values, 0.8) ?? 0;
-  return low > 0 ? Math.log(high / low) / (2 * 0.8416) : null;
 }
 
 /** The reminder target while charging below it, otherwise full. */

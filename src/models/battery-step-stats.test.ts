@@ -127,4 +127,16 @@ describe("chargeBandStats", () => {
     expect(bands[8]?.sessionSpread).toBe(0);
     expect(bands[7]?.sessionSpread).toBeNull();
   });
+
+  it("takes the mean of the slow top, which its long last steps weigh on: 4, 6 and 12 minutes make 5.8", () => {
+    // Plugged in at 89 %; then four levels of 4 minutes, four of 6 and one of 12.
+    const minutes = [1, 4, 4, 4, 4, 6, 6, 6, 6, 12];
+    let at = 0;
+    const samples = [sample(1, 0, 89), ...minutes.map((m, i) => sample(1, (at += m), 90 + i))];
+    const top = chargeBandStats(samples)[9];
+    expect(inMinutes(top?.mean)).toBe(5.78);
+    expect(inMinutes(top?.median)).toBe(6);
+    // The 10 levels from 90 % to full at that mean: 58 minutes, where the steps took 52 for 9.
+    expect(Math.round(((top?.mean ?? 0) * 10) / minute)).toBe(58);
+  });
 });

@@ -80,7 +80,7 @@ export function stepStats(durations: readonly number[]): StepStats | null {
     median: median(positive) ?? average,
     p20,
     p80,
-    spread: positive.length >= 3 && p20 > 0 ? Math.log(p80 / p20) / (2 * z80) : null,
+    spread: positive.length >= 3 ? logNormalSpread(p20, p80) : null,
     count: positive.length,
   };
 }
@@ -110,6 +110,11 @@ export function chargeBandStats(samples: readonly ChargeSessionTimedSample[]): (
     const sessionMeans = bySession.map((steps) => mean(steps[band])).filter((m): m is number => m !== null);
     return { ...stats, sessionSpread: relativeSpread(sessionMeans) };
   });
+}
+
+/** σ of a log-normal whose P20 and P80 these are; null when they say nothing (P20 not above 0). */
+export function logNormalSpread(p20: number, p80: number): number | null {
+  return p20 > 0 ? Math.log(p80 / p20) / (2 * z80) : null;
 }
 
 /** The band of a level a charge step leaves: 0 for 0–9 … 9 for 90–100. */
