@@ -5,18 +5,7 @@
  * created their schema.
  */
 import Database from "better-sqlite3";
-
-/** A small seeded generator, so every run measures the same data. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededUniform } from "../src/testing/seeded-random";
 
 const sources = [
   "batteryChange",
@@ -42,7 +31,8 @@ export function* seededBatteryRows(
   spanMs: number,
   seed = 1,
 ): Generator<SeededBatteryRow> {
-  const random = seededRandom(seed);
+  // Seeded, so every run measures the same data.
+  const random = seededUniform(seed);
   const step = spanMs / count;
   let level = 80;
   let charging = false;
@@ -95,7 +85,8 @@ export function* seededChargeSessions(
   spanMs: number,
   seed = 2,
 ): Generator<SeededChargeSession> {
-  const random = seededRandom(seed);
+  // Seeded, so every run measures the same data.
+  const random = seededUniform(seed);
   const step = spanMs / count;
   for (let i = 0; i < count; i += 1) {
     const startedAt = Math.floor(end - spanMs + i * step);

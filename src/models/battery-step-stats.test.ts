@@ -131,8 +131,12 @@ describe("chargeBandStats", () => {
   it("takes the mean of the slow top, which its long last steps weigh on: 4, 6 and 12 minutes make 5.8", () => {
     // Plugged in at 89 %; then four levels of 4 minutes, four of 6 and one of 12.
     const minutes = [1, 4, 4, 4, 4, 6, 6, 6, 6, 12];
+    const samples = [sample(1, 0, 89)];
     let at = 0;
-    const samples = [sample(1, 0, 89), ...minutes.map((m, i) => sample(1, (at += m), 90 + i))];
+    minutes.forEach((m, i) => {
+      at += m;
+      samples.push(sample(1, at, 90 + i));
+    });
     const top = chargeBandStats(samples)[9];
     expect(inMinutes(top?.mean)).toBe(5.78);
     expect(inMinutes(top?.median)).toBe(6);

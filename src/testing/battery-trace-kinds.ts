@@ -79,24 +79,39 @@ function chargeHistory(uniform: () => number, level = 30, mean = 6): TracePhone 
   return phone.offstage((day0 - phone.time) / minute, level, "discharging").comeBack();
 }
 
-/** From the return on day 0, falling at `mean` to empty; the first `minutes` are judged. */
-function steadyDrain(name: string, mean: number, minutes: number): TraceKind {
+/** The script of a trace whose moments from `from` to `to` are judged. */
+function judged(phone: TracePhone, from: number, to: number, extra: Partial<TraceScript> = {}): TraceScript {
+  return {
+    events: phone.events,
+    observeFrom: from,
+    observeTo: to,
+    segmentStart: from,
+    goalAt: phone.time,
+    ...extra,
+  };
+}
+
+/**
+ * From the return on day 0 (a day after a history at `mean`), what `disturb` plays, then
+ * falling at `mean` to empty; the first `minutes` after the return are judged.
+ */
+function drain(
+  name: string,
+  category: TraceCategory,
+  meanStep: string,
+  { mean = 6, minutes, disturb }: { mean?: number; minutes: number; disturb?: (phone: TracePhone) => void },
+): TraceKind {
   return {
     name,
-    category: "steady",
+    category,
     onCharger: false,
-    meanStep: `${mean} min`,
+    meanStep,
     script: (uniform) => {
       const phone = dischargeHistory(uniform, mean);
       const from = phone.time;
+      disturb?.(phone);
       phone.run(flat(mean), { level: 0 });
-      return {
-        events: phone.events,
-        observeFrom: from,
-        observeTo: from + minutes * minute,
-        segmentStart: from,
-        goalAt: phone.time,
-      };
+      return judged(phone, from, from + minutes * minute);
     },
   };
 }
@@ -119,57 +134,23 @@ function charge(
       phone.run(flat(6), { minutes: 10 }).setState("charging");
       const from = phone.time;
       phone.run(charger, { level: 100 });
-      return {
-        events: phone.events,
-        observeFrom: from,
-        observeTo: phone.time,
-        segmentStart: from,
-        goalAt: phone.time,
-      };
+      return judged(phone, from, phone.time);
     },
   };
 }
 
 export const traceKinds: readonly TraceKind[] = [
-  steadyDrain("steady", 6, 240),
-  steadyDrain("light", 9, 300),
-  steadyDrain("idle", 12, 360),
-  {
-    name: "burst",
-    onCharger: false,
-    category: "disturbed",
-    meanStep: "6 min, 20 min at 1.5",
-    script: (uniform) => {
-      const phone = dischargeHistory(uniform, 6);
-      const from = phone.time;
-      phone.run(flat(6), { minutes: 60 }).run(flat(1.5), { minutes: 20 }).run(flat(6), { level: 0 });
-      return {
-        events: phone.events,
-        observeFrom: from,
-        observeTo: from + 200 * minute,
-        segmentStart: from,
-        goalAt: phone.time,
-      };
-    },
-  },
-  {
-    name: "recalibration drop",
-    onCharger: false,
-    category: "disturbed",
-    meanStep: "6 min, 30 levels at once",
-    script: (uniform) => {
-      const phone = dischargeHistory(uniform, 6);
-      const from = phone.time;
-      phone.run(flat(6), { minutes: 60 }).jump(-30).run(flat(6), { level: 0 });
-      return {
-        events: phone.events,
-        observeFrom: from,
-        observeTo: from + 180 * minute,
-        segmentStart: from,
-        goalAt: phone.time,
-      };
-    },
-  },
+  drain("steady", "steady", "6 min", { minutes: 240 }),
+  drain("light", "steady", "9 min", { mean: 9, minutes: 300 }),
+  drain("idle", "steady", "12 min", { mean: 12, minutes: 360 }),
+  drain("burst", "disturbed", "6 min, 20 min at 1.5", {
+    minutes: 200,
+    disturb: (phone) => phone.run(flat(6), { minutes: 60 }).run(flat(1.5), { minutes: 20 }),
+  }),
+  drain("recalibration drop", "disturbed", "6 min, 30 levels at once", {
+    minutes: 180,
+    disturb: (phone) => phone.run(flat(6), { minutes: 60 }).jump(-30),
+  }),
   {
     name: "clock set back",
     onCharger: false,
@@ -181,13 +162,7 @@ export const traceKinds: readonly TraceKind[] = [
       phone.run(flat(6), { minutes: 60 }).shiftClock(-60 * minute);
       const from = phone.time;
       phone.run(flat(6), { level: 0 });
-      return {
-        events: phone.events,
-        observeFrom: from,
-        observeTo: from + 60 * minute,
-        segmentStart: start,
-        goalAt: phone.time,
-      };
+      return judged(phone, from, from + 60 * minute, { segmentStart: start });
     },
   },
   {
@@ -202,14 +177,9 @@ export const traceKinds: readonly TraceKind[] = [
       phone.run(flat(6), { level: 0 });
       // Until the third new level after the return, the usual rate alone.
       const third = phone.events.filter((e) => e.kind === "reading" && e.at > from)[2];
-      return {
-        events: phone.events,
-        observeFrom: from,
-        observeTo: from + 60 * minute,
-        segmentStart: from,
-        goalAt: phone.time,
+      return judged(phone, from, from + 60 * minute, {
         expect: { says: "typicalBasis", from, to: third?.at ?? from },
-      };
+      });
     },
   },
   charge("fast charge with history", "steady", fastCharger, true, "1 min to 80 %, then 2.5–12"),
@@ -229,14 +199,10 @@ export const traceKinds: readonly TraceKind[] = [
       phone.hold(60);
       // Three typical steps of the 80–89 band (2.5 minutes) and a minute for the tick.
       const expectFrom = reached + 8.5 * minute;
-      return {
-        events: phone.events,
-        observeFrom: from,
-        observeTo: phone.time,
-        segmentStart: from,
+      return judged(phone, from, phone.time, {
         goalAt: null,
         expect: { says: "slowCharging", from: expectFrom, to: phone.time },
-      };
+      });
     },
   },
   {
@@ -250,14 +216,10 @@ export const traceKinds: readonly TraceKind[] = [
       const from = phone.time;
       phone.hold(20).jump(-1).setState("charging").hold(15).jump(1).setState("full").hold(15);
       phone.jump(-1).setState("charging").hold(10);
-      return {
-        events: phone.events,
-        observeFrom: from,
-        observeTo: phone.time,
-        segmentStart: from,
+      return judged(phone, from, phone.time, {
         goalAt: from,
         expect: { says: "full", from, to: phone.time },
-      };
+      });
     },
   },
 ];
