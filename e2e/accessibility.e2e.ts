@@ -51,10 +51,11 @@ async function startWithAds(ads: ScriptedAds = {}): Promise<Page> {
     config: adsOnConfig({ adNum: 1 }),
     ads: { splash: ["failed", ...(ads.splash ?? [])], reward: ["rewarded", ...(ads.reward ?? [])] },
   });
-  await page
-    .getByRole("dialog", { name: "支持与帮助我们" })
-    .getByRole("button", { name: "大力支持" })
-    .click();
+  const support = page.getByRole("dialog", { name: "支持与帮助我们" });
+  await support.getByRole("button", { name: "大力支持" }).click();
+  // The video closes after the dialog it unlocked; a modal opened before then lies under it.
+  await support.waitFor({ state: "detached" });
+  await page.getByTestId("reward-video-overlay").waitFor({ state: "detached" });
   await waitForMainTabs(page);
   return page;
 }
