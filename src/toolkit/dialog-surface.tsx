@@ -1,0 +1,132 @@
+import {
+  type CSSProperties,
+  createContext,
+  type HTMLAttributes,
+  type ReactNode,
+  useContext,
+  useId,
+} from "react";
+import { h, r, w } from "./design-units";
+import { palette } from "./palette";
+
+/** The ids that name and describe a dialog; its title and description take them. */
+interface DialogIds {
+  titleId: string;
+  descriptionId: string;
+}
+
+const DialogIdsContext = createContext<DialogIds | null>(null);
+
+/** Top, sides (and bottom, and left), in design units, as in the CSS shorthand. */
+export type DialogPadding =
+  readonly [number, number] | readonly [number, number, number] | readonly [number, number, number, number];
+
+export interface DialogSurfaceProps {
+  /** Design units, or "fill": as wide as the screen less `edge`. */
+  width: number | "fill";
+  /** Design units kept free beside the dialog, both sides together, on a narrow screen. */
+  edge: number;
+  /** The widest it may grow, in logical pixels (a tablet keeps a readable line). */
+  maxWidthPx?: number;
+  /** A CSS length: the height or the most height. */
+  height?: string;
+  maxHeight?: string;
+  padding: DialogPadding;
+  /** Corner radius in design units. */
+  radius: number;
+  /** Content that may be higher than the screen scrolls inside the dialog. */
+  scrolls?: boolean;
+  /** A `DialogDescription` inside describes the dialog. */
+  described?: boolean;
+  /** The work the dialog shows is under way. */
+  busy?: boolean;
+  /** Layout of the content (a column, the text alignment, a shadow); not the surface's own. */
+  style?: CSSProperties;
+  children: ReactNode;
+}
+
+function paddingOf(padding: DialogPadding): string {
+  const [top, sides, bottom, left] = padding;
+  const parts = [h(top), w(sides)];
+  if (bottom !== undefined) parts.push(h(bottom));
+  if (left !== undefined) parts.push(w(left));
+  return parts.join(" ");
+}
+
+function widthOf({ width, edge, maxWidthPx }: Pick<DialogSurfaceProps, "width" | "edge" | "maxWidthPx">) {
+  const narrowest = `calc(100% - ${w(edge)})`;
+  if (width === "fill") return { width: narrowest, maxWidth: maxWidthPx ? `${maxWidthPx}px` : undefined };
+  return { width: w(width), maxWidth: maxWidthPx ? `min(${maxWidthPx}px, ${narrowest})` : narrowest };
+}
+
+/**
+ * The card every dialog of the app is drawn on: a modal `role="dialog"` named by its
+ * `DialogTitle` (and described by its `DialogDescription` when `described`), white on the
+ * barrier, within the screen's width. The barrier, the entry, the focus (taken on opening,
+ * Tab kept inside, given back on closing) and Escape come from the dialog route that holds it
+ * (`navigator.pushDialog`); its focus rules look for this element.
+ */
+export function DialogSurface({
+  padding,
+  radius,
+  height,
+  maxHeight,
+  scrolls = false,
+  described = false,
+  busy,
+  style,
+  children,
+  ...size
+}: DialogSurfaceProps) {
+  const titleId = useId();
+  const descriptionId = useId();
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      aria-describedby={described ? descriptionId : undefined}
+      aria-busy={busy || undefined}
+      className={scrolls ? "tk-scroll tk-scroll--no-bounce" : undefined}
+      style={{
+        ...style,
+        ...widthOf(size),
+        height,
+        maxHeight,
+        padding: paddingOf(padding),
+        boxSizing: "border-box",
+        borderRadius: r(radius),
+        background: palette.white,
+        color: palette.dark,
+      }}
+    >
+      <DialogIdsContext.Provider value={{ titleId, descriptionId }}>{children}</DialogIdsContext.Provider>
+    </div>
+  );
+}
+
+function useDialogIds(part: string): DialogIds {
+  const ids = useContext(DialogIdsContext);
+  if (!ids) throw new Error(`${part} belongs inside a DialogSurface`);
+  return ids;
+}
+
+type DialogTextProps = HTMLAttributes<HTMLElement> & {
+  /** The element it is drawn as; a heading where the dialog's text is a document of its own. */
+  as?: "div" | "h2" | "p";
+};
+
+/** The id of the dialog's title, for a part named after it (a scrolling body, say). */
+export function useDialogTitleId(): string {
+  return useDialogIds("useDialogTitleId").titleId;
+}
+
+/** The dialog's name. */
+export function DialogTitle({ as: Element = "div", ...rest }: DialogTextProps) {
+  return <Element {...rest} id={useDialogIds("DialogTitle").titleId} />;
+}
+
+/** The text a screen reader reads after the dialog's name; the surface must be `described`. */
+export function DialogDescription({ as: Element = "div", ...rest }: DialogTextProps) {
+  return <Element {...rest} id={useDialogIds("DialogDescription").descriptionId} />;
+}
