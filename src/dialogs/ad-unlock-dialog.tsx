@@ -5,6 +5,7 @@ import {
   palette,
   sp,
   Tappable,
+  typeScale,
   useCloseRoute,
   w,
   withAlpha,
@@ -22,8 +23,7 @@ const pillButton = {
   width: w(104),
   height: h(42),
   borderRadius: 9999,
-  fontSize: sp(15),
-  fontWeight: 700,
+  ...typeScale.label,
   textAlign: "center",
 } as const;
 

@@ -66,8 +66,7 @@ function ForceUpdateDialogView({ info, updates }: { info: AppUpdateInfo; updates
           borderRadius: r(8),
           background: palette.dark,
           color: palette.white,
-          fontSize: sp(16),
-          fontWeight: 700,
+          ...typeScale.button,
           textAlign: "center",
         }}
       >

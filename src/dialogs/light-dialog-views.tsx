@@ -10,6 +10,7 @@ import {
   r,
   sp,
   Tappable,
+  typeScale,
   useCloseRoute,
   useDialogTitleId,
   useViewSize,
@@ -96,8 +97,7 @@ export function ConfirmDialogView({
       <DialogDescription
         style={{
           marginTop: h(10),
-          fontSize: sp(14),
-          color: palette.greyText,
+          ...typeScale.detail,
           lineHeight: 1.5,
           overflowWrap: "anywhere",
         }}
@@ -155,8 +155,7 @@ export function TextPreviewDialogView({ title, content }: { title: string; conte
           style={{
             flex: 1,
             minWidth: 0,
-            fontSize: sp(17),
-            fontWeight: 800,
+            ...typeScale.sectionTitle,
             lineHeight: 1.35,
             display: "-webkit-box",
             WebkitLineClamp: 2,

@@ -10,6 +10,7 @@ import {
   showSnackBar,
   sp,
   Tappable,
+  typeScale,
   useBusyAction,
   w,
 } from "../toolkit";
@@ -104,8 +105,7 @@ const cardButton = {
   minWidth: 0,
   height: h(52),
   borderRadius: 9999,
-  fontSize: sp(16),
-  fontWeight: 700,
+  ...typeScale.button,
   textAlign: "center",
   transition: "opacity 180ms ease-out",
 } as const;
@@ -128,7 +128,7 @@ export function SupportCard({ progress, required, onSupport, onDecline }: Suppor
       <DialogTitle as="h2" style={{ fontSize: sp(22), fontWeight: 700 }}>
         支持与帮助我们
       </DialogTitle>
-      <p style={{ marginTop: h(14), fontSize: sp(15), fontWeight: 700, lineHeight: 1.6 }}>
+      <p style={{ marginTop: h(14), ...typeScale.label, lineHeight: 1.6 }}>
         为维持免费运营，我们引入了部分广告来分担运营成本，观看广告可永久免费使用，感谢您的理解与支持！
       </p>
       <div style={{ display: "flex", gap: w(12), marginTop: h(24) }}>

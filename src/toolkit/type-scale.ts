@@ -8,10 +8,14 @@ import { palette } from "./palette";
  * A text that is drawn once may keep its own size.
  */
 export const typeScale = {
+  /** The title above a group of cards, or of a page's hero card. */
+  sectionTitle: { fontSize: sp(17), fontWeight: 800 },
   /** The heading of a card, a section or a small dialog. */
   cardTitle: { fontSize: sp(16), fontWeight: 800 },
   /** The title of a row or an item inside a card. */
   itemTitle: { fontSize: sp(15), fontWeight: 800 },
+  /** The text of a dialog's full-width or paired buttons. */
+  button: { fontSize: sp(16), fontWeight: 700 },
   /** A row's name or a button's text. */
   label: { fontSize: sp(15), fontWeight: 700 },
   /** A short bold text: a tag, a step's name, a link. */

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import { h, Icon, type IconName, palette, r, sp, Tappable, visibleLabel, w } from "../toolkit";
+import { h, Icon, type IconName, palette, r, sp, Tappable, typeScale, visibleLabel, w } from "../toolkit";
 
 /** The white rounded card every section stands on. */
 export const cardSurface: CSSProperties = {
@@ -46,12 +46,10 @@ export function SectionCard({
     >
       {title ? (
         <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: w(8) }}>
-          <h2 className="tk-ellipsis" style={{ fontSize: sp(16), fontWeight: 800, minWidth: 0 }}>
+          <h2 className="tk-ellipsis" style={{ ...typeScale.cardTitle, minWidth: 0 }}>
             {title}
           </h2>
-          {trailing ? (
-            <div style={{ flex: "none", fontSize: sp(12), color: palette.greyText }}>{trailing}</div>
-          ) : null}
+          {trailing ? <div style={{ flex: "none", ...typeScale.caption }}>{trailing}</div> : null}
         </div>
       ) : null}
       {children}
@@ -61,11 +59,7 @@ export function SectionCard({
 
 /** The title above a group of cards. */
 export function SectionTitle({ children }: { children: string }) {
-  return (
-    <h2 style={{ fontSize: sp(17), fontWeight: 800, color: palette.dark, marginBottom: h(12) }}>
-      {children}
-    </h2>
-  );
+  return <h2 style={{ ...typeScale.sectionTitle, color: palette.dark, marginBottom: h(12) }}>{children}</h2>;
 }
 
 /** A rounded square (or a circle) in pale green holding an accent icon; fits inside buttons too. */
@@ -121,12 +115,12 @@ export function KeyValueRow({ icon, label, value, minHeight, paddingY }: KeyValu
       }}
     >
       <IconTile icon={icon} />
-      <span className="tk-ellipsis" style={{ flex: 1, minWidth: 0, fontSize: sp(15), fontWeight: 700 }}>
+      <span className="tk-ellipsis" style={{ flex: 1, minWidth: 0, ...typeScale.label }}>
         {label}
       </span>
       <span
         data-role="value"
-        style={{ flex: "none", maxWidth: "50%", fontSize: sp(15), fontWeight: 800, textAlign: "right" }}
+        style={{ flex: "none", maxWidth: "50%", ...typeScale.itemTitle, textAlign: "right" }}
       >
         {value}
       </span>
@@ -157,7 +151,7 @@ export function DividedValueList({ rows, paddingY }: DividedValueListProps) {
             padding: `${h(paddingY)} 0`,
             lineHeight: 1.4,
             borderTop: index === 0 ? undefined : `1px solid ${palette.divider}`,
-            fontSize: sp(14),
+            ...typeScale.body,
           }}
         >
           <dt style={{ flex: "none", color: palette.greyText }}>{name}</dt>
@@ -195,8 +189,7 @@ export function ListRow({ icon, title, trailingText, onTap, busy = false, minHei
         style={{
           flex: 1,
           minWidth: 0,
-          fontSize: sp(15),
-          fontWeight: 700,
+          ...typeScale.label,
           textAlign: "left",
           display: "-webkit-box",
           WebkitLineClamp: 2,
@@ -207,11 +200,7 @@ export function ListRow({ icon, title, trailingText, onTap, busy = false, minHei
         {title}
       </span>
       {trailingText !== undefined ? (
-        <span
-          data-role="trailing"
-          className="tk-ellipsis"
-          style={{ flex: "none", fontSize: sp(13), color: palette.greyText }}
-        >
+        <span data-role="trailing" className="tk-ellipsis" style={{ flex: "none", ...typeScale.note }}>
           {trailingText}
         </span>
       ) : (
@@ -290,15 +279,12 @@ export function ShortcutCard({
     >
       <IconTile icon={icon} />
       <span style={{ width: "100%", minWidth: 0 }}>
-        <span style={{ display: "block", fontSize: sp(15), fontWeight: 800, ...clampLines(lines) }}>
-          {title}
-        </span>
+        <span style={{ display: "block", ...typeScale.itemTitle, ...clampLines(lines) }}>{title}</span>
         <span
           style={{
             display: "block",
             marginTop: h(4),
-            fontSize: sp(12),
-            color: palette.greyText,
+            ...typeScale.caption,
             ...clampLines(lines),
           }}
         >

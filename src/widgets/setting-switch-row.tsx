@@ -1,5 +1,17 @@
 import { toastPort } from "../foundation/toast-port";
-import { h, Icon, type IconName, palette, r, sp, Tappable, useBusyAction, w, withAlpha } from "../toolkit";
+import {
+  h,
+  Icon,
+  type IconName,
+  palette,
+  r,
+  sp,
+  Tappable,
+  typeScale,
+  useBusyAction,
+  w,
+  withAlpha,
+} from "../toolkit";
 
 export const settingFailedMessage = "设置失败，请稍后重试";
 
@@ -59,11 +71,9 @@ export function SettingSwitchRow({
     >
       {icon ? <Icon name={icon} size={sp(22)} color={palette.accent} /> : null}
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: sp(15), fontWeight: 700 }}>{title}</div>
+        <div style={typeScale.label}>{title}</div>
         {subtitle ? (
-          <div style={{ marginTop: h(3), fontSize: sp(12), lineHeight: 1.45, color: palette.greyText }}>
-            {subtitle}
-          </div>
+          <div style={{ marginTop: h(3), ...typeScale.caption, lineHeight: 1.45 }}>{subtitle}</div>
         ) : null}
       </div>
       <Tappable

@@ -1,6 +1,6 @@
 import type { BatteryRecord } from "../../models/battery-record";
 import { isOnCharger } from "../../models/device-charging-state";
-import { DaySlotBarChart, h, palette, sp, w } from "../../toolkit";
+import { DaySlotBarChart, h, palette, typeScale, w } from "../../toolkit";
 import { SectionCard } from "../../widgets/cards";
 import { chargeBarHeight, recordTimeRange, sampleTodayRecords } from "./charge-day-figures";
 
@@ -62,8 +62,7 @@ function CentredMessage({ height, text }: { height: number; text: string }) {
         alignItems: "center",
         justifyContent: "center",
         height: h(height),
-        fontSize: sp(14),
-        color: palette.greyText,
+        ...typeScale.detail,
         textAlign: "center",
         padding: `0 ${w(8)}`,
       }}

@@ -1,7 +1,7 @@
 import { useRef, useState } from "react";
 import { LightDialog } from "../../dialogs/light-dialogs";
 import { ClipboardPrivacyKind } from "../../services/clipboard-privacy-service";
-import { h, Icon, palette, r, sp, Tappable, useBusyAction, visibleLabel, w } from "../../toolkit";
+import { h, Icon, palette, r, sp, Tappable, typeScale, useBusyAction, visibleLabel, w } from "../../toolkit";
 import { SectionCard } from "../../widgets/cards";
 import { usePageContext } from "../../widgets/page-context";
 import { NoticeCard, ToolRow } from "../../widgets/tool-cards";
@@ -146,21 +146,19 @@ export function ClipboardTipsPage() {
                 color={palette.accent}
               />
               <span style={{ flex: 1, minWidth: 0 }}>
-                <span style={{ display: "block", fontSize: sp(15), fontWeight: 800 }}>{title}</span>
+                <span style={{ display: "block", ...typeScale.itemTitle }}>{title}</span>
                 <span
                   style={{
                     display: "block",
                     marginTop: h(4),
-                    fontSize: sp(13),
-                    lineHeight: 1.5,
-                    color: palette.greyText,
+                    ...typeScale.muted,
                   }}
                 >
                   {description}
                 </span>
               </span>
             </span>
-            <span style={{ display: "block", marginTop: h(10), fontSize: sp(12), color: palette.greyText }}>
+            <span style={{ display: "block", marginTop: h(10), ...typeScale.caption }}>
               {clipboardNoticeFooter}
             </span>
           </Tappable>

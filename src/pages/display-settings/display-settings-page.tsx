@@ -1,6 +1,6 @@
 import { useEffect } from "react";
 import { debugLog, errorText } from "../../foundation/debug-log";
-import { h, palette, r, shallowEqual, sp, useSelector, w } from "../../toolkit";
+import { h, palette, r, shallowEqual, sp, typeScale, useSelector, w } from "../../toolkit";
 import { KeyValueRow, SectionCard, SectionTitle } from "../../widgets/cards";
 import { useDetailContentWidth } from "../../widgets/detail-content-width";
 import { usePageServices } from "../../widgets/page-services-context";
@@ -24,11 +24,11 @@ function PreviewTile({ label, value, caption }: { label: string; value: string; 
         background: palette.paleGreenSoft,
       }}
     >
-      <div style={{ fontSize: sp(12), color: palette.greyText }}>{label}</div>
+      <div style={typeScale.caption}>{label}</div>
       <div className="tk-ellipsis" style={{ marginTop: h(4), fontSize: sp(22), fontWeight: 800 }}>
         {value}
       </div>
-      <div style={{ marginTop: h(2), fontSize: sp(12), color: palette.greyText }}>{caption}</div>
+      <div style={{ marginTop: h(2), ...typeScale.caption }}>{caption}</div>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import type { KeyboardEvent, RefObject } from "react";
-import { h, Icon, palette, r, sp, Tappable, w } from "../../toolkit";
+import { h, Icon, palette, r, sp, Tappable, typeScale, w } from "../../toolkit";
 import { useDetailContentWidth } from "../../widgets/detail-content-width";
 import { BatteryDetailCard } from "../battery-common/battery-detail-components";
 
@@ -25,11 +25,8 @@ export function AddOptionCard(props: {
   return (
     <BatteryDetailCard label="添加选项">
       <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
-        <h2 style={{ fontSize: sp(16), fontWeight: 800 }}>添加选项</h2>
-        <span
-          data-testid="option-count"
-          style={{ fontSize: sp(13), fontWeight: 700, color: palette.accentText }}
-        >
+        <h2 style={typeScale.cardTitle}>添加选项</h2>
+        <span data-testid="option-count" style={{ ...typeScale.tag, color: palette.accentText }}>
           {props.count} 项
         </span>
       </div>
@@ -89,17 +86,14 @@ export function AddOptionCard(props: {
             borderRadius: r(14),
             background: palette.dark,
             color: palette.white,
-            fontSize: sp(15),
-            fontWeight: 800,
+            ...typeScale.itemTitle,
           }}
         >
           <Icon name="add_rounded" size={sp(20)} color={palette.white} />
           添加
         </Tappable>
       </div>
-      <p style={{ marginTop: h(10), fontSize: sp(12), color: palette.greyText }}>
-        输入后点击添加，会进入下方当前选项。
-      </p>
+      <p style={{ marginTop: h(10), ...typeScale.caption }}>输入后点击添加，会进入下方当前选项。</p>
     </BatteryDetailCard>
   );
 }

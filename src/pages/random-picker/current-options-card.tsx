@@ -1,5 +1,5 @@
 import { type CSSProperties, memo } from "react";
-import { h, Icon, palette, r, sp, Tappable, w } from "../../toolkit";
+import { h, Icon, palette, r, sp, Tappable, typeScale, w } from "../../toolkit";
 import { BatteryDetailCard } from "../battery-common/battery-detail-components";
 
 // Fixed looks made once: a re-rendered tile hands React the same objects, which it skips.
@@ -97,7 +97,7 @@ export const CurrentOptionsCard = memo(function CurrentOptionsCard(props: {
   return (
     <BatteryDetailCard label="当前选项">
       <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
-        <h2 style={{ fontSize: sp(16), fontWeight: 800 }}>当前选项</h2>
+        <h2 style={typeScale.cardTitle}>当前选项</h2>
         <Tappable
           disabled={!enabled}
           ripple={enabled}
@@ -107,8 +107,7 @@ export const CurrentOptionsCard = memo(function CurrentOptionsCard(props: {
             alignItems: "center",
             gap: w(4),
             padding: `${h(4)} ${w(6)}`,
-            fontSize: sp(13),
-            fontWeight: 700,
+            ...typeScale.tag,
             color: enabled ? palette.accentText : palette.border,
           }}
         >
@@ -129,8 +128,8 @@ export const CurrentOptionsCard = memo(function CurrentOptionsCard(props: {
       ) : (
         <div style={{ textAlign: "center", padding: `${h(18)} 0 ${h(6)}` }}>
           <Icon name="playlist_add_rounded" size={sp(30)} color={palette.border} />
-          <div style={{ marginTop: h(6), fontSize: sp(15), fontWeight: 700 }}>还没有选项</div>
-          <div style={{ marginTop: h(4), fontSize: sp(12), color: palette.greyText, lineHeight: 1.5 }}>
+          <div style={{ marginTop: h(6), ...typeScale.label }}>还没有选项</div>
+          <div style={{ marginTop: h(4), ...typeScale.caption, lineHeight: 1.5 }}>
             在上方输入内容并点击添加，选项会显示在这里。
           </div>
         </div>

@@ -1,4 +1,4 @@
-import { h, Icon, palette, sp, w } from "../../toolkit";
+import { h, Icon, palette, sp, typeScale, w } from "../../toolkit";
 import { BatteryDetailCard } from "../battery-common/battery-detail-components";
 
 /** "本次结果": the option drawn last, or what is needed before a draw. */
@@ -6,7 +6,7 @@ export function PickerResultCard({ result }: { result: string | null }) {
   const identity = result === null ? "empty-result" : `result-${result}`;
   return (
     <BatteryDetailCard label="本次结果">
-      <h2 style={{ fontSize: sp(16), fontWeight: 800 }}>本次结果</h2>
+      <h2 style={typeScale.cardTitle}>本次结果</h2>
       <div
         key={identity}
         data-testid="picker-result"
@@ -14,7 +14,7 @@ export function PickerResultCard({ result }: { result: string | null }) {
         style={{ marginTop: h(10), animation: "tk-fade-in 220ms ease-out" }}
       >
         {result === null ? (
-          <p style={{ fontSize: sp(13), color: palette.greyText }}>至少添加 2 个选项后再开始抽取。</p>
+          <p style={typeScale.note}>至少添加 2 个选项后再开始抽取。</p>
         ) : (
           <div style={{ display: "flex", alignItems: "center", gap: w(10) }}>
             <Icon name="auto_awesome_rounded" size={sp(24)} color={palette.accent} />

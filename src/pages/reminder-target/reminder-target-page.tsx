@@ -2,7 +2,18 @@ import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from "re
 import { AdActionGate } from "../../dialogs/ad-action-gate";
 import { LightDialog, toastDurationMs } from "../../dialogs/light-dialogs";
 import { debugLog, errorText } from "../../foundation/debug-log";
-import { h, Icon, palette, r, sp, useBusyAction, useSelector, useStillShown, w } from "../../toolkit";
+import {
+  h,
+  Icon,
+  palette,
+  r,
+  sp,
+  typeScale,
+  useBusyAction,
+  useSelector,
+  useStillShown,
+  w,
+} from "../../toolkit";
 import { ChoiceChip } from "../../widgets/choice-chip";
 import { usePageContext } from "../../widgets/page-context";
 import {
@@ -187,7 +198,7 @@ export function ReminderTargetPage() {
           onCustom={field.selectCustom}
         />,
         <BatteryDetailCard key="field" label="应用运行时目标">
-          <div style={{ fontSize: sp(16), fontWeight: 800 }}>应用运行时目标</div>
+          <div style={typeScale.cardTitle}>应用运行时目标</div>
           <div style={{ display: "flex", alignItems: "center", gap: w(8), marginTop: h(12) }}>
             <input
               ref={field.input}
@@ -211,23 +222,20 @@ export function ReminderTargetPage() {
                 border: `1px solid ${field.customEditing ? palette.accent : palette.border}`,
                 background: field.customEditing ? palette.paleGreen : palette.paleGreenSoft,
                 color: palette.dark,
-                fontSize: sp(20),
-                fontWeight: 800,
+                ...typeScale.figure,
                 outline: "none",
               }}
             />
-            <span style={{ fontSize: sp(20), fontWeight: 800 }}>%</span>
+            <span style={typeScale.figure}>%</span>
           </div>
-          <div style={{ marginTop: h(10), fontSize: sp(13), color: palette.greyText }}>
-            应用运行时到达目标会提示你。
-          </div>
+          <div style={{ marginTop: h(10), ...typeScale.note }}>应用运行时到达目标会提示你。</div>
         </BatteryDetailCard>,
         <BatteryDetailCard key="info">
           <div style={{ display: "flex", gap: w(12), alignItems: "flex-start" }}>
             <Icon name="info_outlined" size={sp(22)} color={palette.accent} />
             <div>
-              <div style={{ fontSize: sp(15), fontWeight: 800 }}>这里只设置目标值</div>
-              <div style={{ marginTop: h(4), fontSize: sp(13), lineHeight: 1.5, color: palette.greyText }}>
+              <div style={typeScale.itemTitle}>这里只设置目标值</div>
+              <div style={{ marginTop: h(4), ...typeScale.muted }}>
                 提醒开关和通知频率统一在提醒设置中管理。
               </div>
             </div>
@@ -281,9 +289,9 @@ function RecommendationCard({
             background: palette.paleGreen,
           }}
         >
-          <div style={{ fontSize: sp(12), color: palette.greyText }}>推荐</div>
+          <div style={typeScale.caption}>推荐</div>
           <div style={{ fontSize: sp(24), fontWeight: 800, color: palette.accentText }}>80%</div>
-          <div style={{ fontSize: sp(12), color: palette.greyText }}>适合日常提醒</div>
+          <div style={typeScale.caption}>适合日常提醒</div>
         </div>
         <div
           style={{
@@ -300,9 +308,7 @@ function RecommendationCard({
           {chip("自定义", selection === "custom", onCustom)}
         </div>
       </div>
-      <div style={{ marginTop: h(10), fontSize: sp(12), color: palette.greyText }}>
-        点击预设会同步到下方目标输入。
-      </div>
+      <div style={{ marginTop: h(10), ...typeScale.caption }}>点击预设会同步到下方目标输入。</div>
     </BatteryDetailCard>
   );
 }

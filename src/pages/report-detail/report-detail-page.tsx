@@ -8,7 +8,7 @@ import {
   type BatteryReportSnapshot,
 } from "../../models/battery-report";
 import { loggedFailureLine } from "../../services/logged-failure-line";
-import { h, palette, runWithProgressDialog, sp, useBusyAction, useStillShown } from "../../toolkit";
+import { h, palette, runWithProgressDialog, typeScale, useBusyAction, useStillShown } from "../../toolkit";
 import { DividedValueList } from "../../widgets/cards";
 import { type PageContext, usePageContext } from "../../widgets/page-context";
 import {
@@ -154,12 +154,10 @@ function ResultCard({ generation }: { generation: Generation }) {
   else if (generation.phase === "failed") summary = "暂时无法生成检测报告，请稍后重新进入页面。";
   return (
     <BatteryDetailCard label="检测结论">
-      <div data-testid="report-title" style={{ fontSize: sp(20), fontWeight: 800, color }}>
+      <div data-testid="report-title" style={{ ...typeScale.figure, color }}>
         {report ? report.title : statusWord(generation)}
       </div>
-      <div style={{ marginTop: h(8), fontSize: sp(14), lineHeight: 1.55, color: palette.greyText }}>
-        {summary}
-      </div>
+      <div style={{ marginTop: h(8), ...typeScale.detail, lineHeight: 1.55 }}>{summary}</div>
     </BatteryDetailCard>
   );
 }

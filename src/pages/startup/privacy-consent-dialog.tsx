@@ -6,6 +6,7 @@ import {
   palette,
   sp,
   Tappable,
+  typeScale,
   useCloseRoute,
   useNavigator,
   w,
@@ -90,8 +91,7 @@ export function PrivacyConsentDialog({ onAgree, onDecline }: PrivacyConsentDialo
             borderRadius: 9999,
             background: palette.darkInk,
             color: palette.white,
-            fontSize: sp(16),
-            fontWeight: 700,
+            ...typeScale.button,
             textAlign: "center",
           }}
         >

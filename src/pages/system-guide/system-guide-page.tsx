@@ -2,7 +2,7 @@ import { LightDialog } from "../../dialogs/light-dialogs";
 import { debugLog } from "../../foundation/debug-log";
 import { loggedFailureLine } from "../../services/logged-failure-line";
 import { SystemGuideService, type SystemGuideStatus } from "../../services/system-guide-service";
-import { h, type IconName, type LoaderStatus, palette, sp, useLoader, w } from "../../toolkit";
+import { h, type IconName, type LoaderStatus, typeScale, useLoader, w } from "../../toolkit";
 import { IconTile, SectionTitle } from "../../widgets/cards";
 import { usePageContext } from "../../widgets/page-context";
 import { NoticeCard, StatusEntryCard } from "../../widgets/tool-cards";
@@ -66,10 +66,8 @@ function StepCard({ icon, title, description }: (typeof steps)[number]) {
       <div style={{ display: "flex", gap: w(12), alignItems: "center" }}>
         <IconTile icon={icon} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: sp(15), fontWeight: 800 }}>{title}</div>
-          <div style={{ marginTop: h(3), fontSize: sp(13), lineHeight: 1.5, color: palette.greyText }}>
-            {description}
-          </div>
+          <div style={typeScale.itemTitle}>{title}</div>
+          <div style={{ marginTop: h(3), ...typeScale.muted }}>{description}</div>
         </div>
       </div>
     </BatteryDetailCard>

@@ -9,6 +9,7 @@ import {
   shallowEqual,
   sp,
   Tappable,
+  typeScale,
   useLoader,
   useSelector,
   visibleLabel,
@@ -63,7 +64,7 @@ function GuidePreviewItem(props: {
       }}
     >
       <Icon name={props.icon} size={sp(22)} color={tint} />
-      <span style={{ fontSize: sp(13), fontWeight: 700 }}>{props.label}</span>
+      <span style={typeScale.tag}>{props.label}</span>
       <span
         className="tk-ellipsis"
         style={{ maxWidth: "100%", fontSize: sp(12), fontWeight: 700, color: textTint }}
