@@ -127,9 +127,9 @@ describe("charge history and the screen kept on, on the simulated phone", () => 
       const device = app.device(page);
       await openInsights(page);
       const row = shown(page).getByRole("region", { name: "充电时保持屏幕常亮" });
-      const toggle = row.getByRole("button", { name: "充电时保持屏幕常亮" });
+      const toggle = row.getByRole("switch", { name: "充电时保持屏幕常亮" });
       await toggle.click();
-      await expect.poll(() => toggle.getAttribute("aria-pressed")).toBe("true");
+      await expect.poll(() => toggle.getAttribute("aria-checked")).toBe("true");
       expect(
         await page.evaluate(() => localStorage.getItem("voltmere.pref.keep_screen_on_while_charging")),
       ).toBe("true");

@@ -136,14 +136,14 @@ describe("page kit on real services", () => {
   it("a settings switch moves only after the store saved and stays on failure", async () => {
     page = await renderPage(<CompactSwitchProbe />, { startServices: true });
     const toggle = () =>
-      within(screen.getByRole("region", { name: "紧凑模式" })).getByRole("button", { name: "紧凑模式" });
-    expect(toggle()).toHaveAttribute("aria-pressed", "true");
+      within(screen.getByRole("region", { name: "紧凑模式" })).getByRole("switch", { name: "紧凑模式" });
+    expect(toggle()).toHaveAttribute("aria-checked", "true");
     await act(async () => fireEvent.click(toggle()));
-    expect(toggle()).toHaveAttribute("aria-pressed", "false");
+    expect(toggle()).toHaveAttribute("aria-checked", "false");
     expect(page.services.preferences.getBool("display_compact_mode")).toBe(false);
     page.services.preferences.failWrites = new Error("storage full");
     await act(async () => fireEvent.click(toggle()));
-    expect(toggle()).toHaveAttribute("aria-pressed", "false");
+    expect(toggle()).toHaveAttribute("aria-checked", "false");
     expect(page.toasts()).toEqual(["设置失败，请稍后重试"]);
   });
 });

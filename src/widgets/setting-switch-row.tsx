@@ -34,7 +34,8 @@ export interface SettingSwitchRowProps {
 /**
  * A settings row whose switch moves only after its store has saved; a failed save says
  * "设置失败，请稍后重试" and the switch stays where it was. Taps during a save are ignored.
- * The switch is named by the setting it changes (the row's title), its pressed state says on or off.
+ * The switch is a `role="switch"` named by the setting it changes (the row's title), so a screen
+ * reader announces it as a switch, on or off (`aria-checked`).
  */
 export function SettingSwitchRow({
   icon,
@@ -77,7 +78,8 @@ export function SettingSwitchRow({
         ) : null}
       </div>
       <Tappable
-        aria-pressed={checked}
+        role="switch"
+        aria-checked={checked}
         aria-label={title}
         aria-busy={save.busy || undefined}
         disabled={disabled}

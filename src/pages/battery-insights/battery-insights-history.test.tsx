@@ -160,15 +160,15 @@ describe("BatteryInsightsPage history cards", () => {
 
 describe("BatteryInsightsPage screen kept on", () => {
   const row = () => screen.getByRole("region", { name: "充电时保持屏幕常亮" });
-  const toggle = () => within(row()).getByRole("button", { name: "充电时保持屏幕常亮" });
+  const toggle = () => within(row()).getByRole("switch", { name: "充电时保持屏幕常亮" });
 
   it("off by default; turned on it saves the preference and the charging phone keeps its screen on", async () => {
     const phone = await phoneAt(origin);
     await openPage(phone);
-    expect(toggle()).toHaveAttribute("aria-pressed", "false");
+    expect(toggle()).toHaveAttribute("aria-checked", "false");
     await act(async () => fireEvent.click(toggle()));
     await phone.services.screenKeepOn.asksSettled();
-    expect(toggle()).toHaveAttribute("aria-pressed", "true");
+    expect(toggle()).toHaveAttribute("aria-checked", "true");
     expect(phone.services.preferences.getBool("keep_screen_on_while_charging")).toBe(true);
     expect(phone.services.device.screenKeptOn).toBe(false);
     await phone.read(1, 57, "charging");

@@ -123,18 +123,18 @@ describe("ChargePage", () => {
     const log = captureDebugLog();
     page = await renderPage(<ChargePage />, { startServices: true });
     await page.flush();
-    // Each switch is named by the setting it changes; its pressed state says on or off.
-    const targetSwitch = () => screen.getByRole("button", { name: "80% 提醒目标" });
-    expect(targetSwitch()).toHaveAttribute("aria-pressed", "false");
+    // Each switch is named by the setting it changes; its checked state says on or off.
+    const targetSwitch = () => screen.getByRole("switch", { name: "80% 提醒目标" });
+    expect(targetSwitch()).toHaveAttribute("aria-checked", "false");
     await act(async () => fireEvent.click(targetSwitch()));
-    expect(targetSwitch()).toHaveAttribute("aria-pressed", "true");
+    expect(targetSwitch()).toHaveAttribute("aria-checked", "true");
     expect(targetSwitch()).toHaveAccessibleName("80% 提醒目标");
     expect(page.services.preferences.getBool("battery_target_reminder_enabled")).toBe(true);
 
     page.services.preferences.failWrites = new Error("storage full");
-    const lowSwitch = screen.getByRole("button", { name: "低电提醒" });
+    const lowSwitch = screen.getByRole("switch", { name: "低电提醒" });
     await act(async () => fireEvent.click(lowSwitch));
-    expect(lowSwitch).toHaveAttribute("aria-pressed", "false");
+    expect(lowSwitch).toHaveAttribute("aria-checked", "false");
     expect(page.toasts()).toEqual(["设置失败，请稍后重试"]);
     log.dispose();
     expect(log.lines).toContain("[ChargePage] 低电提醒开关保存失败: Error: storage full");

@@ -13,8 +13,8 @@ afterEach(async () => {
 });
 
 const names = ["显示电量记录", "紧凑模式", "显示趋势摘要"] as const;
-const toggle = (name: string) => within(screen.getByRole("region", { name })).getByRole("button", { name });
-const states = () => names.map((name) => toggle(name).getAttribute("aria-pressed"));
+const toggle = (name: string) => within(screen.getByRole("region", { name })).getByRole("switch", { name });
+const states = () => names.map((name) => toggle(name).getAttribute("aria-checked"));
 
 describe("DisplaySettingsPage", () => {
   it("a fresh install shows all three on; each switch moves after its write and is stored", async () => {
