@@ -9,6 +9,7 @@ import { type PageHarness, renderPage } from "../testing/page-harness";
 import { useLoader, useSelector } from "../toolkit";
 import { usePageServices } from "./page-services-context";
 import { SettingSwitchRow } from "./setting-switch-row";
+import { useBatteryReading } from "./use-battery-reading";
 
 let page: PageHarness | null = null;
 afterEach(async () => {
@@ -77,6 +78,11 @@ function CompactSwitchProbe() {
   );
 }
 
+function ReadingProbe() {
+  const reading = useBatteryReading();
+  return <span data-testid="reading">{`${reading.levelText} ${reading.state} ${reading.detecting}`}</span>;
+}
+
 function LevelTextReader() {
   return <span>{usePageServices().battery.levelText}</span>;
 }
@@ -102,6 +108,22 @@ describe("page kit on real services", () => {
     expect(levelRenders).toBe(renders);
     await page.setBattery(41, "full");
     expect(screen.getByTestId("level")).toHaveTextContent("41");
+  });
+
+  it("the battery hook says detecting until the first reading, then the phone's level and state", async () => {
+    page = await renderPage(<ReadingProbe />);
+    const harness = page;
+    harness.services.device.failMethod("getBatterySnapshot", "hang");
+    act(() => void harness.services.battery.initialize());
+    await harness.flush();
+    expect(screen.getByTestId("reading")).toHaveTextContent("--% unknown true");
+    await harness.dispose();
+
+    page = await renderPage(<ReadingProbe />, { startServices: true });
+    await page.setBattery(57, "charging");
+    expect(screen.getByTestId("reading")).toHaveTextContent("57% charging false");
+    await page.setBattery(null, "discharging");
+    expect(screen.getByTestId("reading")).toHaveTextContent("--% discharging false");
   });
 
   it("the loader follows the store and never shows another key's value after a failure", async () => {

@@ -5,6 +5,7 @@ import { KeyValueRow, SectionCard, SectionTitle } from "../../widgets/cards";
 import { useDetailContentWidth } from "../../widgets/detail-content-width";
 import { usePageServices } from "../../widgets/page-services-context";
 import { SettingSwitchRow } from "../../widgets/setting-switch-row";
+import { useBatteryReading } from "../../widgets/use-battery-reading";
 import { BatteryDetailHeroCard, BatteryDetailPageFrame } from "../battery-common/battery-detail-components";
 
 const saveFailureLine = "[DisplaySettingsPage] 设置保存失败";
@@ -55,7 +56,7 @@ function DisplayPreviewCard({ levelText }: { levelText: string }) {
 /** "/display-settings": the three in-app display switches, a live preview and fixed display facts. */
 export function DisplaySettingsPage() {
   const { battery, displaySettings } = usePageServices();
-  const levelText = useSelector(battery, () => battery.levelText);
+  const { levelText } = useBatteryReading();
   const switches = useSelector(
     displaySettings,
     () => ({

@@ -10,8 +10,9 @@ import {
 import { BatteryRecordRange, BatteryRecordRangeText } from "../../models/battery-record";
 import type { BatteryRangeExport } from "../../services/battery-export-service";
 import { loggedFailureLine } from "../../services/logged-failure-line";
-import { shallowEqual, useBusyAction, useLoader, useSelector, useStillShown } from "../../toolkit";
+import { useBusyAction, useLoader, useStillShown } from "../../toolkit";
 import { usePageContext } from "../../widgets/page-context";
+import { useBatteryReading } from "../../widgets/use-battery-reading";
 import {
   BatteryDetailHeroCard,
   BatteryDetailPageFrame,
@@ -22,7 +23,6 @@ import {
   PreviewCard,
   type RangeFigures,
   SelectionCard,
-  type StatusView,
   shortRangeLabel,
 } from "./export-data-cards";
 
@@ -59,16 +59,7 @@ export function ExportDataPage() {
   const selection = useRef({ format, range });
   selection.current = { format, range };
 
-  const status = useSelector(
-    battery,
-    (): StatusView => ({
-      levelText: battery.levelText,
-      level: battery.level,
-      isLoading: battery.isLoading,
-      state: battery.chargingState,
-    }),
-    shallowEqual,
-  );
+  const status = useBatteryReading();
   const loader = useLoader({
     key: range,
     load: async (key: BatteryRecordRange) => {

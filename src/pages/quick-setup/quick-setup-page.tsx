@@ -19,6 +19,7 @@ import {
   w,
 } from "../../toolkit";
 import { usePageContext } from "../../widgets/page-context";
+import { useBatteryReading } from "../../widgets/use-battery-reading";
 import { StaticPrimaryAction } from "../battery-common/battery-detail-components";
 import {
   GettingStartedCard,
@@ -57,19 +58,17 @@ export function QuickSetupPage() {
   const stillShown = useStillShown();
   const closePage = useCloseRoute();
   const viewWidth = useViewSize().width;
-  const view = useSelector(
-    [battery, batterySettings],
+  const batteryReading = useBatteryReading();
+  const settings = useSelector(
+    batterySettings,
     () => ({
-      level: battery.level,
-      levelText: battery.levelText,
-      isLoading: battery.isLoading,
-      state: battery.chargingState,
       target: batterySettings.reminderTarget,
       targetSaved: batterySettings.hasSavedReminderTarget,
       completed: batterySettings.quickSetupCompleted,
     }),
     shallowEqual,
   );
+  const view = { ...batteryReading, ...settings };
   const recordsOpen = useStarted(records);
   const settingsReady = useStarted(batterySettings);
   const today = useLoader({
