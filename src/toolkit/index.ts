@@ -5,6 +5,7 @@ export { RingGauge, type RingGaugeProps } from "./charts/ring-gauge";
 export { sampleSlots } from "./charts/sample-slots";
 export type { DesignScale, ViewSize } from "./design-units";
 export {
+  byOrientation,
   computeDesignScale,
   designFrame,
   h,

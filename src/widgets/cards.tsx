@@ -1,5 +1,17 @@
 import type { CSSProperties, ReactNode } from "react";
-import { h, Icon, type IconName, palette, r, sp, Tappable, typeScale, visibleLabel, w } from "../toolkit";
+import {
+  byOrientation,
+  h,
+  Icon,
+  type IconName,
+  palette,
+  r,
+  sp,
+  Tappable,
+  typeScale,
+  visibleLabel,
+  w,
+} from "../toolkit";
 
 /** The white rounded card every section stands on. */
 export const cardSurface: CSSProperties = {
@@ -19,8 +31,31 @@ export interface SectionCardProps {
   minHeight?: number;
   paddingY?: number;
   paddingX?: number;
+  /**
+   * A tab's hero card, which shows the tab's key figure: the space above it in the tab's body, in
+   * design units. In landscape the card then takes its height from the tab's visible body.
+   */
+  heroSpaceAbove?: number;
   style?: CSSProperties;
   children?: ReactNode;
+}
+
+/** What a hero card leaves free below itself in landscape, and its inner margin there. */
+const heroPeek = 16;
+const heroLandscapePadding = 16;
+
+/**
+ * A hero card's height and vertical padding: the design's in portrait. In landscape, where the
+ * view's height is its shorter side, the card is as high as the tab's visible body less the space
+ * above it and a peek below (never higher than the design's), with a smaller inner margin, so
+ * its content, centred, shows in the first view.
+ */
+function heroBox(minHeight: number, paddingY: number, spaceAbove: number) {
+  const fitted = `calc(100cqh - ${h(spaceAbove + heroPeek)})`;
+  return {
+    minHeight: byOrientation(h(minHeight), `min(${h(minHeight)}, ${fitted})`),
+    paddingY: byOrientation(h(paddingY), h(heroLandscapePadding)),
+  };
 }
 
 /** The white rounded card that pages build their sections on. */
@@ -31,16 +66,21 @@ export function SectionCard({
   minHeight,
   paddingY = 16,
   paddingX = 16,
+  heroSpaceAbove,
   style,
   children,
 }: SectionCardProps) {
+  const plain = heroSpaceAbove === undefined || minHeight === undefined;
+  const box = plain
+    ? { minHeight: minHeight === undefined ? undefined : h(minHeight), paddingY: h(paddingY) }
+    : heroBox(minHeight, paddingY, heroSpaceAbove);
   return (
     <section
       aria-label={label ?? title}
       style={{
         ...cardSurface,
-        minHeight: minHeight === undefined ? undefined : h(minHeight),
-        padding: `${h(paddingY)} ${w(paddingX)}`,
+        minHeight: box.minHeight,
+        padding: `${box.paddingY} ${w(paddingX)}`,
         ...style,
       }}
     >

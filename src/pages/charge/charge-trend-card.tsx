@@ -14,6 +14,8 @@ export interface ChargeTrendCardProps {
   minHeight: number;
   padding: number;
   hiddenAreaHeight: number;
+  /** Design units above the card in the tab's body: in landscape the card fits the first view. */
+  spaceAbove: number;
 }
 
 function rangeText(today: readonly BatteryRecord[] | null, loading: boolean): string {
@@ -22,9 +24,12 @@ function rangeText(today: readonly BatteryRecord[] | null, loading: boolean): st
   return recordTimeRange(today) ?? "今日暂无记录";
 }
 
-/** "今日电量变化": the time range of today's records and ten bars of their levels. */
+/**
+ * "今日电量变化": the time range of today's records and ten bars of their levels, the newest (the
+ * current charge) at the right end; the charge tab's key figure.
+ */
 export function ChargeTrendCard(props: ChargeTrendCardProps) {
-  const { today, loading, showBatteryRecords, minHeight, padding, hiddenAreaHeight } = props;
+  const { today, loading, showBatteryRecords, minHeight, padding, hiddenAreaHeight, spaceAbove } = props;
   return (
     <SectionCard
       title="今日电量变化"
@@ -32,6 +37,7 @@ export function ChargeTrendCard(props: ChargeTrendCardProps) {
       minHeight={minHeight}
       paddingY={padding}
       paddingX={padding}
+      heroSpaceAbove={spaceAbove}
       style={{ display: "flex", flexDirection: "column" }}
     >
       {/* The bar area sits in the middle of the room the card's minimum height leaves. */}

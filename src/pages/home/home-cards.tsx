@@ -65,19 +65,29 @@ export function BatteryIllustration({ level }: { level: number | null }) {
   );
 }
 
+/** The level, the overview's key figure; in landscape the card fits the first view. */
 export function BatteryHeroCard({
   level,
   levelText,
   minHeight,
   paddingY,
+  spaceAbove,
 }: {
   level: number | null;
   levelText: string;
   minHeight: number;
   paddingY: number;
+  /** Design units above the card in the tab's body. */
+  spaceAbove: number;
 }) {
   return (
-    <SectionCard label="当前电量" minHeight={minHeight} paddingY={paddingY} style={centredColumn}>
+    <SectionCard
+      label="当前电量"
+      minHeight={minHeight}
+      paddingY={paddingY}
+      heroSpaceAbove={spaceAbove}
+      style={centredColumn}
+    >
       <BatteryIllustration level={level} />
       <div data-testid="current-level" style={{ marginTop: h(22), fontSize: sp(44), fontWeight: 800 }}>
         {levelText}

@@ -96,6 +96,7 @@ export function HomePage() {
         levelText={view.levelText}
         minHeight={space.heroMinHeight}
         paddingY={space.heroPadding}
+        spaceAbove={space.top}
       />
       <VerticalGap size={space.sectionGap} />
       <MetricsSection

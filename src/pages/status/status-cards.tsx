@@ -16,16 +16,20 @@ import type { LevelBand } from "./status-texts";
 
 export const statusRingSize = 104;
 
+/** The level as a ring and its band, the status tab's key figures; in landscape it fits the first view. */
 export function StatusHeroCard({
   level,
   band,
   minHeight,
   padding,
+  spaceAbove,
 }: {
   level: number | null;
   band: LevelBand;
   minHeight: number;
   padding: number;
+  /** Design units above the card in the tab's body. */
+  spaceAbove: number;
 }) {
   return (
     <SectionCard
@@ -33,6 +37,7 @@ export function StatusHeroCard({
       minHeight={minHeight}
       paddingY={padding}
       paddingX={padding}
+      heroSpaceAbove={spaceAbove}
       style={{ display: "flex", alignItems: "center" }}
     >
       <div style={{ display: "flex", alignItems: "center", gap: w(20), width: "100%" }}>

@@ -91,6 +91,7 @@ export function StatusPage() {
         band={levelBand(view.level, view.isLoading)}
         minHeight={space.heroMinHeight}
         padding={space.heroPadding}
+        spaceAbove={space.top}
       />
       <VerticalGap size={space.gap} />
       <section aria-label="状态信息" style={{ display: "flex", flexDirection: "column", gap: h(12) }}>
