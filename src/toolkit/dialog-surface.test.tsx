@@ -47,6 +47,18 @@ describe("DialogSurface", () => {
     expect(document.activeElement).toBe(screen.getByRole("dialog", { name: "清除全部记录" }));
   });
 
+  it("one that fills its layer is named by its label and keeps its data attributes", () => {
+    render(
+      <DialogSurface fullScreen label="激励视频广告" data-testid="video" data-verified={false}>
+        <button type="button">关闭</button>
+      </DialogSurface>,
+    );
+    const dialog = screen.getByRole("dialog", { name: "激励视频广告" });
+    expect(dialog).toBe(screen.getByTestId("video"));
+    expect(dialog).toHaveAttribute("data-verified", "false");
+    expect(dialog).toHaveAttribute("aria-modal", "true");
+  });
+
   it("refuses a title outside any dialog, which would name nothing", () => {
     expect(() => render(<DialogTitle>孤立的标题</DialogTitle>)).toThrow(/inside a DialogSurface/);
   });

@@ -21,7 +21,20 @@ const DialogIdsContext = createContext<DialogIds | null>(null);
 export type DialogPadding =
   readonly [number, number] | readonly [number, number, number] | readonly [number, number, number, number];
 
-export interface DialogSurfaceProps {
+interface SurfaceCommon {
+  /** A `DialogDescription` inside describes the dialog. */
+  described?: boolean;
+  /** The work the dialog shows is under way. */
+  busy?: boolean;
+  /** A card: layout of its content (a column, the text alignment, a shadow). Full screen: its look. */
+  style?: CSSProperties;
+  /** Data attributes pass through (a test id, a state the tests read). */
+  [data: `data-${string}`]: string | boolean | undefined;
+  children: ReactNode;
+}
+
+/** A white card on the barrier, named by its `DialogTitle`. */
+export interface DialogCardProps extends SurfaceCommon {
   /** Design units, or "fill": as wide as the screen less `edge`. */
   width: number | "fill";
   /** Design units kept free beside the dialog, both sides together, on a narrow screen. */
@@ -36,14 +49,15 @@ export interface DialogSurfaceProps {
   radius: number;
   /** Content that may be higher than the screen scrolls inside the dialog. */
   scrolls?: boolean;
-  /** A `DialogDescription` inside describes the dialog. */
-  described?: boolean;
-  /** The work the dialog shows is under way. */
-  busy?: boolean;
-  /** Layout of the content (a column, the text alignment, a shadow); not the surface's own. */
-  style?: CSSProperties;
-  children: ReactNode;
 }
+
+/** A dialog that fills its layer (a full-screen video), drawn as `style` says, named by `label`. */
+export interface FullScreenDialogProps extends SurfaceCommon {
+  fullScreen: true;
+  label: string;
+}
+
+export type DialogSurfaceProps = DialogCardProps | FullScreenDialogProps;
 
 function paddingOf(padding: DialogPadding): string {
   const [top, sides, bottom, left] = padding;
@@ -53,54 +67,57 @@ function paddingOf(padding: DialogPadding): string {
   return parts.join(" ");
 }
 
-function widthOf({ width, edge, maxWidthPx }: Pick<DialogSurfaceProps, "width" | "edge" | "maxWidthPx">) {
+function widthOf({ width, edge, maxWidthPx }: DialogCardProps) {
   const narrowest = `calc(100% - ${w(edge)})`;
   if (width === "fill") return { width: narrowest, maxWidth: maxWidthPx ? `${maxWidthPx}px` : undefined };
   return { width: w(width), maxWidth: maxWidthPx ? `min(${maxWidthPx}px, ${narrowest})` : narrowest };
 }
 
+/** The card's own look wins over `style`, which only lays out its content. */
+function cardStyle(props: DialogCardProps): CSSProperties {
+  return {
+    ...props.style,
+    ...widthOf(props),
+    height: props.height,
+    maxHeight: props.maxHeight,
+    padding: paddingOf(props.padding),
+    boxSizing: "border-box",
+    borderRadius: r(props.radius),
+    background: palette.white,
+    color: palette.dark,
+  };
+}
+
+function dataAttributes(props: DialogSurfaceProps): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(props).filter(([key]) => key.startsWith("data-")));
+}
+
 /**
- * The card every dialog of the app is drawn on: a modal `role="dialog"` named by its
- * `DialogTitle` (and described by its `DialogDescription` when `described`), white on the
- * barrier, within the screen's width. The barrier, the entry, the focus (taken on opening,
- * Tab kept inside, given back on closing) and Escape come from the dialog route that holds it
- * (`navigator.pushDialog`); its focus rules look for this element.
+ * The surface every dialog of the app is drawn on: a modal `role="dialog"`, either a white card
+ * within the screen's width named by its `DialogTitle` (and described by its `DialogDescription`
+ * when `described`), or one that fills its layer. The barrier, the entry, the focus (taken on
+ * opening, Tab kept inside, given back on closing) and Escape come from the dialog route or modal
+ * layer that holds it (`navigator.pushDialog`, `ModalLayer`); their focus rules look for it.
  */
-export function DialogSurface({
-  padding,
-  radius,
-  height,
-  maxHeight,
-  scrolls = false,
-  described = false,
-  busy,
-  style,
-  children,
-  ...size
-}: DialogSurfaceProps) {
+export function DialogSurface(props: DialogSurfaceProps) {
   const titleId = useId();
   const descriptionId = useId();
+  const fullScreen = "fullScreen" in props;
   return (
     <div
+      {...dataAttributes(props)}
       role="dialog"
       aria-modal="true"
-      aria-labelledby={titleId}
-      aria-describedby={described ? descriptionId : undefined}
-      aria-busy={busy || undefined}
-      className={scrolls ? "tk-scroll tk-scroll--no-bounce" : undefined}
-      style={{
-        ...style,
-        ...widthOf(size),
-        height,
-        maxHeight,
-        padding: paddingOf(padding),
-        boxSizing: "border-box",
-        borderRadius: r(radius),
-        background: palette.white,
-        color: palette.dark,
-      }}
+      aria-label={fullScreen ? props.label : undefined}
+      aria-labelledby={fullScreen ? undefined : titleId}
+      aria-describedby={props.described ? descriptionId : undefined}
+      aria-busy={props.busy || undefined}
+      className={!fullScreen && props.scrolls ? "tk-scroll tk-scroll--no-bounce" : undefined}
+      style={fullScreen ? { position: "absolute", inset: 0, ...props.style } : cardStyle(props)}
     >
-      <DialogIdsContext.Provider value={{ titleId, descriptionId }}>{children}</DialogIdsContext.Provider>
+      <DialogIdsContext.Provider value={{ titleId, descriptionId }}>
+        {props.children}
+      </DialogIdsContext.Provider>
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import type { RewardVideoScreen, RewardVideoScreenState } from "../../platform/ad-network-bridge";
 import {
+  DialogSurface,
   h,
   Icon,
   ModalLayer,
@@ -27,15 +28,12 @@ export function RewardVideoOverlay({ screen }: { screen: RewardVideoScreen | nul
   if (!screen || !video) return null;
   return (
     <ModalLayer>
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-label="激励视频广告"
+      <DialogSurface
+        fullScreen
+        label="激励视频广告"
         data-testid="reward-video-overlay"
         data-verified={video.verified}
         style={{
-          position: "absolute",
-          inset: 0,
           zIndex: 20,
           display: "flex",
           flexDirection: "column",
@@ -55,7 +53,7 @@ export function RewardVideoOverlay({ screen }: { screen: RewardVideoScreen | nul
         >
           {video.verified ? "奖励已发放，可以关闭广告了" : "完整观看后可获得奖励，提前关闭将无法获得奖励"}
         </div>
-      </div>
+      </DialogSurface>
     </ModalLayer>
   );
 }
