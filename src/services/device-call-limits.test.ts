@@ -3,6 +3,7 @@ import { captureDebugLog } from "../foundation/debug-log";
 import { LoggingAnalyticsBridge } from "../platform/analytics-bridge";
 import { SimulatedDeviceHost } from "../platform/hosts/simulated-device-host";
 import { AppUpdateService } from "./app-update-service";
+import { AppVersionService, fallbackBuildNumber } from "./app-version-service";
 import { BatteryExportService } from "./battery-export-service";
 import { BatteryStatusService } from "./battery-status-service";
 import { BrightnessInfoService } from "./brightness-info-service";
@@ -86,6 +87,12 @@ const limited: LimitedCall[] = [
     }),
     ends: { settled: true, value: false } as Outcome,
   })),
+  {
+    // The build of this release stands in, as for any failed read.
+    method: "getAppBuildNumber",
+    call: (host) => ({ run: new AppVersionService(host).getInstalledBuildNumber(), state: () => null }),
+    ends: { settled: true, value: fallbackBuildNumber },
+  },
   {
     // Logged as the analytics start's failure; the start is then over.
     method: "prepareUmengAnalyticsInitialization",
