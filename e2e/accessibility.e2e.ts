@@ -230,6 +230,19 @@ const modalCases: ModalCase[] = [
     },
   },
   {
+    kind: "waiting for the user",
+    backCloses: true,
+    // A save dialog that never answers: the app waits as long as the user does, or until 取消.
+    open: async () => {
+      const page = await start();
+      await waitForMainTabs(page);
+      await app.device(page).failMethod("saveExportDocument", "hang");
+      const { modal, opener } = await exportConfirmation(page);
+      await modal.getByRole("button", { name: "确定导出" }).click();
+      return { page, modal: dialogNamed(page, "正在等待保存"), opener };
+    },
+  },
+  {
     kind: "progress",
     backCloses: false,
     hold: freezeClock,
