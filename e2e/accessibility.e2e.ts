@@ -51,10 +51,11 @@ async function startWithAds(ads: ScriptedAds = {}): Promise<Page> {
     config: adsOnConfig({ adNum: 1 }),
     ads: { splash: ["failed", ...(ads.splash ?? [])], reward: ["rewarded", ...(ads.reward ?? [])] },
   });
-  await page
-    .getByRole("dialog", { name: "支持与帮助我们" })
-    .getByRole("button", { name: "大力支持" })
-    .click();
+  const support = page.getByRole("dialog", { name: "支持与帮助我们" });
+  await support.getByRole("button", { name: "大力支持" }).click();
+  // The support dialog leaves once the reward is verified; the video closes itself a moment later.
+  await support.waitFor({ state: "detached" });
+  await page.getByRole("dialog", { name: "激励视频广告" }).waitFor({ state: "detached" });
   await waitForMainTabs(page);
   return page;
 }
