@@ -1,25 +1,16 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { shownPageRoute, waitForMainTabs, waitForRoute, withStoredConsent } from "./flow-helpers";
+import {
+  scriptDevice,
+  shownPageRoute,
+  waitForMainTabs,
+  waitForRoute,
+  withStoredConsent,
+} from "./flow-helpers";
 import { appFixture, type OpenPageOptions } from "./harness";
 import { openRoute, waitForToast } from "./save-flow-pages";
 
 const app = appFixture();
-
-/** Makes a method of the simulated phone never answer from the page's first line, before the app calls it. */
-async function hangFromFirstLine(page: Page, method: string): Promise<void> {
-  await page.addInitScript((name) => {
-    let device: Window["voltmereDevice"];
-    Object.defineProperty(window, "voltmereDevice", {
-      configurable: true,
-      get: () => device,
-      set: (value: Window["voltmereDevice"]) => {
-        device = value;
-        value?.failMethod(name, "hang");
-      },
-    });
-  }, method);
-}
 
 const analyticsMethod = "prepareUmengAnalyticsInitialization";
 const analyticsTimedOut = `Umeng Android analytics initialize failed: ${analyticsMethod} did not answer within 5 s`;
@@ -38,7 +29,9 @@ async function expectTabsBeforeAnalyticsAnswer(page: Page, screenshot: string): 
 
 describe("start-up with an analytics start that never answers", () => {
   it("shows the tabs at the first consent", async () => {
-    const page = await app.openPage("/", { beforeNavigate: (p) => hangFromFirstLine(p, analyticsMethod) });
+    const page = await app.openPage("/", {
+      beforeNavigate: (p) => scriptDevice(p, { hang: [analyticsMethod] }),
+    });
     await page
       .getByRole("dialog", { name: "隐私保护说明" })
       .getByRole("button", { name: "同意并继续" })
@@ -50,7 +43,7 @@ describe("start-up with an analytics start that never answers", () => {
     const page = await app.openPage("/", {
       beforeNavigate: async (p) => {
         await withStoredConsent(p);
-        await hangFromFirstLine(p, analyticsMethod);
+        await scriptDevice(p, { hang: [analyticsMethod] });
       },
     });
     await expectTabsBeforeAnalyticsAnswer(page, "analytics-hung-later-start");

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { appSettings } from "../../constants/app-settings";
 import { BatteryRecordRange } from "../../models/battery-record";
+import type { BatteryHistoryClearService } from "../../services/battery-history-clear-service";
 import { type PageHarness, renderPage } from "../../testing/page-harness";
 import { AboutUsPage } from "./about-us-page";
 import { FeedbackPage } from "./feedback-page";
@@ -23,6 +24,21 @@ async function withHistory(harness: PageHarness) {
   await harness.setBattery(40, "charging");
   await harness.setBattery(41, "charging");
   await harness.setBattery(41, "discharging");
+}
+
+/** Holds the next call of one of the service's operations until the returned function is called. */
+function holdNextCall(service: BatteryHistoryClearService, operation: "loadSummary" | "clearAllHistory") {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const original = service[operation].bind(service) as () => Promise<never>;
+  const spy = vi.spyOn(service, operation) as unknown as MockInstance<() => Promise<unknown>>;
+  spy.mockImplementationOnce(async () => {
+    await held;
+    return original();
+  });
+  return release;
 }
 
 describe("MinePage", () => {
@@ -60,14 +76,7 @@ describe("MinePage", () => {
     const { historyClear } = page.services;
     const summary = await historyClear.loadSummary();
     expect(summary.sessionCount).toBe(1);
-    let counted!: () => void;
-    const load = historyClear.loadSummary.bind(historyClear);
-    vi.spyOn(historyClear, "loadSummary").mockImplementationOnce(async () => {
-      await new Promise<void>((resolve) => {
-        counted = resolve;
-      });
-      return load();
-    });
+    const counted = holdNextCall(historyClear, "loadSummary");
     const tile = clearTile();
     await act(async () => fireEvent.click(tile));
     // While it counts the tile says so and takes no tap; it stays the same button, so the focus
@@ -87,14 +96,7 @@ describe("MinePage", () => {
     expect(tile).toHaveAttribute("aria-disabled", "true");
     await act(async () => fireEvent.click(tile));
     expect(screen.getAllByRole("dialog", { name: "清除全部记录" })).toHaveLength(1);
-    let cleared!: () => void;
-    const clear = historyClear.clearAllHistory.bind(historyClear);
-    vi.spyOn(historyClear, "clearAllHistory").mockImplementationOnce(async () => {
-      await new Promise<void>((resolve) => {
-        cleared = resolve;
-      });
-      return clear();
-    });
+    const cleared = holdNextCall(historyClear, "clearAllHistory");
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "确认清除" })));
     expect(screen.getByRole("button", { name: "清除记录，处理中..." })).toBe(tile);
     await act(async () => cleared());

@@ -40,6 +40,25 @@ async function typeTarget(text: string) {
   await act(async () => fireEvent.change(field(), { target: { value: text } }));
 }
 
+/** Opens the page on a stored `target` that the store hands over only once `release` is called. */
+async function openWithLateStoredTarget(target: number): Promise<() => void> {
+  const preferences = new MemoryPreferences();
+  await preferences.setInt(batterySettingsKeys.reminderTarget, target);
+  let release!: () => void;
+  const opened = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const services = {
+    ...createTestServices({ preferences }),
+    batterySettings: new BatterySettingsService(async () => {
+      await opened;
+      return preferences;
+    }),
+  };
+  page = await renderPage(<ReminderTargetPage />, { services });
+  return release;
+}
+
 describe("ReminderTargetPage", () => {
   it("opens on a fresh install with 80% in the hero and 自定义 chosen, so the field takes typing at once", async () => {
     await open();
@@ -120,23 +139,10 @@ describe("ReminderTargetPage", () => {
   });
 
   it("a late load updates the hero but keeps the chip the user tapped meanwhile", async () => {
-    const preferences = new MemoryPreferences();
-    await preferences.setInt(batterySettingsKeys.reminderTarget, 90);
-    let release!: () => void;
-    const opened = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const services = {
-      ...createTestServices({ preferences }),
-      batterySettings: new BatterySettingsService(async () => {
-        await opened;
-        return preferences;
-      }),
-    };
-    page = await renderPage(<ReminderTargetPage />, { services });
+    const release = await openWithLateStoredTarget(90);
     await tap(chip("30%"));
     await act(async () => release());
-    await page.flush();
+    await page?.flush();
     expect(hero()).toHaveTextContent("90%");
     expect(chip("30%")).toHaveAttribute("aria-pressed", "true");
     expect(field()).toHaveValue("30");
@@ -196,25 +202,12 @@ describe("ReminderTargetPage", () => {
   });
 
   it("text typed before the stored target arrives stays in the field", async () => {
-    const preferences = new MemoryPreferences();
-    await preferences.setInt(batterySettingsKeys.reminderTarget, 90);
-    let release!: () => void;
-    const opened = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const services = {
-      ...createTestServices({ preferences }),
-      batterySettings: new BatterySettingsService(async () => {
-        await opened;
-        return preferences;
-      }),
-    };
-    page = await renderPage(<ReminderTargetPage />, { services });
+    const release = await openWithLateStoredTarget(90);
     const user = userEvent.setup();
     await user.tripleClick(field());
     await user.keyboard("7");
     await act(async () => release());
-    await page.flush();
+    await page?.flush();
     expect(hero()).toHaveTextContent("90%");
     expect(field()).toHaveValue("7");
     expect(chip("自定义")).toHaveAttribute("aria-pressed", "true");
