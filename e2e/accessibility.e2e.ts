@@ -53,9 +53,9 @@ async function startWithAds(ads: ScriptedAds = {}): Promise<Page> {
   });
   const support = page.getByRole("dialog", { name: "支持与帮助我们" });
   await support.getByRole("button", { name: "大力支持" }).click();
-  // The video closes after the dialog it unlocked; a modal opened before then lies under it.
+  // The support dialog leaves once the reward is verified; the video closes itself a moment later.
   await support.waitFor({ state: "detached" });
-  await page.getByTestId("reward-video-overlay").waitFor({ state: "detached" });
+  await page.getByRole("dialog", { name: "激励视频广告" }).waitFor({ state: "detached" });
   await waitForMainTabs(page);
   return page;
 }
@@ -228,6 +228,19 @@ const modalCases: ModalCase[] = [
       await waitForMainTabs(page);
       const { modal } = await exportConfirmation(page);
       return tapToOpen(page, modal.getByRole("button", { name: "预览内容" }), "CSV 导出预览");
+    },
+  },
+  {
+    kind: "waiting for the user",
+    backCloses: true,
+    // A save dialog that never answers: the app waits as long as the user does, or until 取消.
+    open: async () => {
+      const page = await start();
+      await waitForMainTabs(page);
+      await app.device(page).failMethod("saveExportDocument", "hang");
+      const { modal, opener } = await exportConfirmation(page);
+      await modal.getByRole("button", { name: "确定导出" }).click();
+      return { page, modal: dialogNamed(page, "正在等待保存"), opener };
     },
   },
   {

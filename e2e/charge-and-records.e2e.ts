@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { waitForMainTabs, waitForRoute, withStoredConsent } from "./flow-helpers";
+import { scriptDevice, waitForMainTabs, waitForRoute, withStoredConsent } from "./flow-helpers";
 import { appFixture } from "./harness";
 
 const app = appFixture();
@@ -25,18 +25,8 @@ async function storesReady(page: Page): Promise<void> {
 }
 
 /** The phone has no battery reading from the start, so the store writes no opening row. */
-async function withNoReading(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    let control: Window["voltmereDevice"];
-    Object.defineProperty(window, "voltmereDevice", {
-      configurable: true,
-      get: () => control,
-      set: (value: Window["voltmereDevice"]) => {
-        control = value;
-        value?.setBattery(null, "unknown");
-      },
-    });
-  });
+function withNoReading(page: Page): Promise<void> {
+  return scriptDevice(page, { noReading: true });
 }
 
 async function openChargeTab(page: Page): Promise<void> {

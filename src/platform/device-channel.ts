@@ -41,6 +41,16 @@ export function isChannelFailure(error: unknown): error is PlatformException | M
   return error instanceof PlatformException || error instanceof MissingPluginException;
 }
 
+/**
+ * The code of an open or save request refused because the host's own chooser from an earlier
+ * request is still open: a browser's picker, which the app cannot close for the user.
+ */
+export const chooserStillOpenCode = "CHOOSER_STILL_OPEN";
+
+export function isChooserStillOpen(error: unknown): boolean {
+  return error instanceof PlatformException && error.code === chooserStillOpenCode;
+}
+
 /** A stream of events with separate error delivery; errors never end the subscription. */
 export interface EventStream<T> {
   listen(onData: (event: T) => void, onError?: (error: unknown) => void): Disposer;

@@ -2,6 +2,7 @@ import { AdConfigApi, type AdConfigSource, configBaseUrl } from "../api/services
 import { appSettings } from "../constants/app-settings";
 import type { PlatformBindings } from "../platform/platform-bindings";
 import type { RandomWordSource } from "../platform/secure-random";
+import { AnalyticsStart } from "./analytics-start";
 import { AppUpdateService } from "./app-update-service";
 import { AppVersionService } from "./app-version-service";
 import { BatteryBackupService } from "./battery-backup-service";
@@ -83,6 +84,7 @@ export function buildAppServices(bindings: ServiceBindings): AppServices {
   const brightness = new BrightnessInfoService(channel, lifecycle);
   const storage = new StorageInfoService(channel, lifecycle);
   const exports = new BatteryExportService(channel, clock);
+  const umeng = new UmengService(channel, bindings.analytics, keys);
 
   return {
     host,
@@ -105,7 +107,8 @@ export function buildAppServices(bindings: ServiceBindings): AppServices {
     minute,
     screenKeepOn,
     consent: new PrivacyConsentStorage(bindings.preferences),
-    umeng: new UmengService(channel, bindings.analytics, keys),
+    umeng,
+    analyticsStart: new AnalyticsStart(umeng),
     brightness,
     storage,
     clipboardPrivacy: new ClipboardPrivacyService(channel),

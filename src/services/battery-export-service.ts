@@ -11,7 +11,7 @@ import {
 } from "../models/battery-record";
 import { formatBatteryRecordDateTime, formatFileStamp } from "../models/battery-record-time";
 import { type DeviceChargingState, DeviceChargingStateText } from "../models/device-charging-state";
-import { type DeviceChannel, isChannelFailure } from "../platform/device-channel";
+import { type DeviceChannel, isChannelFailure, isChooserStillOpen } from "../platform/device-channel";
 import type { SqliteDatabase } from "../platform/sqlite/sqlite-contract";
 import { NonTextLineError } from "../platform/sqlite/sqlite-errors";
 import { BatteryCsvWriter, escapeCsvField, writeBatteryCsv } from "./battery-csv-writer";
@@ -125,7 +125,10 @@ export class BatteryExportService {
     return this._artifact(BatteryExportFormat.csv, now, writer.finish());
   }
 
-  /** Hands the file to "saveExportDocument"; channel failures count as `failed`. */
+  /**
+   * Hands the file to "saveExportDocument"; channel failures count as `failed`, except a refusal
+   * while the host's chooser of an earlier request is still open, which is thrown.
+   */
   async save(artifact: BatteryExportArtifact): Promise<BatteryExportResult> {
     let reply: unknown;
     try {
@@ -135,7 +138,8 @@ export class BatteryExportService {
         bytes: artifact.bytes,
       });
     } catch (error) {
-      if (isChannelFailure(error)) return BatteryExportResult.failed;
+      // The host's chooser of an earlier save is still open: the caller tells the user so.
+      if (isChannelFailure(error) && !isChooserStillOpen(error)) return BatteryExportResult.failed;
       throw error;
     }
     if (reply === "saved") return BatteryExportResult.saved;

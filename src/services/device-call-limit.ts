@@ -1,6 +1,6 @@
 import { withTimeout } from "../foundation/delay";
 import { type CodecValue, type DeviceChannel, PlatformException } from "../platform/device-channel";
-import type { DeviceMethodWithoutArgs } from "../platform/device-methods";
+import type { DeviceMethodName, DeviceMethodWithoutArgs } from "../platform/device-methods";
 
 /**
  * How long a device call that waits for nobody (a reading, a system page opening) may take. A
@@ -20,9 +20,26 @@ export function invokeWithinLimit(
   method: DeviceMethodWithoutArgs,
   limitMs = deviceCallLimitMs,
 ): Promise<CodecValue> {
+  return withinDeviceCallLimit(method, channel.invokeMethod(method), limitMs);
+}
+
+/**
+ * A call already made (one with arguments, or one whose late answer the caller still wants to
+ * see), failing as `invokeWithinLimit` does once `limitMs` has passed.
+ */
+export function withinDeviceCallLimit<T>(
+  method: DeviceMethodName,
+  call: Promise<T>,
+  limitMs = deviceCallLimitMs,
+): Promise<T> {
   return withTimeout(
-    channel.invokeMethod(method),
+    call,
     limitMs,
     () => new PlatformException(deviceCallTimeoutCode, `${method} did not answer within ${limitMs / 1000} s`),
   );
+}
+
+/** The call failed because the host did not answer within its limit. */
+export function isDeviceCallTimeout(error: unknown): boolean {
+  return error instanceof PlatformException && error.code === deviceCallTimeoutCode;
 }

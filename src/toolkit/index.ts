@@ -72,7 +72,7 @@ export { Tappable, type TappableProps } from "./tappable";
 export { rootNavigator, rootOverlay, rootSnackBars } from "./toolkit-root-registry";
 export { ToolkitShell, type ToolkitShellProps } from "./toolkit-shell";
 export { typeScale } from "./type-scale";
-export { type BusyAction, useBusyAction } from "./use-busy-action";
+export { type BusyAction, useBusyAction, useWorkPhase, type WorkPhase } from "./use-busy-action";
 export { type Listenable, useListenable } from "./use-listenable";
 export { type LoaderOptions, type LoaderState, type LoaderStatus, useLoader } from "./use-loader";
 export { type ListenableSources, type SelectorOptions, shallowEqual, useSelector } from "./use-selector";

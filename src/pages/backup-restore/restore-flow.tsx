@@ -1,4 +1,5 @@
 import { LightDialog } from "../../dialogs/light-dialogs";
+import { waitForUser } from "../../dialogs/user-wait-dialog";
 import { ChangeNotifier } from "../../foundation/change-notifier";
 import { debugLog } from "../../foundation/debug-log";
 import { formatBatteryRecordDateTime } from "../../models/battery-record-time";
@@ -72,7 +73,9 @@ async function chosenAndChecked(
 ): Promise<{ file: ChosenBackupFile; header: BackupHeader } | null> {
   const { navigator, services, stillShown } = context;
   try {
-    const file = await services.restore.chooseFile();
+    const chosen = await waitForUser(context, "chooseFile", services.restore.chooseFile());
+    // "取消" ends the wait: a file chosen after it is never read.
+    const file = chosen.answered ? chosen.value : null;
     if (!file || !stillShown()) return null;
     const header = await runWithProgressDialog(
       navigator,

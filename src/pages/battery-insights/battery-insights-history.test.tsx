@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { deviceCallLimitMs } from "../../services/device-call-limit";
 import { type PageHarness, renderPage, startTestServices } from "../../testing/page-harness";
 import { createTestServices, type TestServices } from "../../testing/test-page-services";
 import { BatteryInsightsPage } from "./battery-insights-page";
@@ -13,6 +14,7 @@ const origin = new Date("2026-03-20T10:00:00+08:00").getTime();
 
 let page: PageHarness | null = null;
 afterEach(async () => {
+  vi.useRealTimers();
   await page?.dispose();
   page = null;
 });
@@ -180,6 +182,21 @@ describe("BatteryInsightsPage screen kept on", () => {
     await phone.services.screenKeepOn.asksSettled();
     await page?.flush();
     expect(phone.services.device.screenKeptOn).toBe(false);
+  });
+
+  it("while the host has not answered it says 正在检查, past the 5 s limit 暂不可用, disabled throughout", async () => {
+    vi.useFakeTimers({
+      toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
+    });
+    const services = createTestServices();
+    services.device.failMethod("canKeepScreenOn", "hang");
+    page = await renderPage(<BatteryInsightsPage />, { services });
+    await act(() => vi.advanceTimersByTimeAsync(deviceCallLimitMs - 1));
+    expect(row()).toHaveTextContent("正在检查");
+    expect(toggle()).toBeDisabled();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(row()).toHaveTextContent("暂不可用");
+    expect(toggle()).toBeDisabled();
   });
 
   it("where the host cannot keep the screen on the switch is disabled and says so", async () => {

@@ -1,5 +1,6 @@
 import { useRef, useState } from "react";
 import { LightDialog } from "../../dialogs/light-dialogs";
+import { waitForUser } from "../../dialogs/user-wait-dialog";
 import { ClipboardPrivacyKind } from "../../services/clipboard-privacy-service";
 import { h, Icon, palette, r, sp, Tappable, typeScale, useBusyAction, visibleLabel, w } from "../../toolkit";
 import { SectionCard } from "../../widgets/cards";
@@ -74,14 +75,16 @@ export function ClipboardTipsPage() {
       confirmed.current = true;
     }
     setChecking(true);
-    let found: ClipboardPrivacyKind = ClipboardPrivacyKind.unavailable;
+    let found: ClipboardPrivacyKind | null = ClipboardPrivacyKind.unavailable;
     try {
-      found = (await service.inspect()).kind;
+      // The host may ask the user's permission first; "取消" keeps the card as it was.
+      const outcome = await waitForUser(context, "clipboardPermission", service.inspect());
+      found = outcome.answered ? outcome.value.kind : null;
     } catch {
       // The service turns every failure into "unavailable"; nothing of a failure is shown.
     }
     if (context.stillShown()) {
-      setKind(found);
+      if (found !== null) setKind(found);
       setChecking(false);
     }
   }, "[ClipboardTipsPage] 检查失败");

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { captureDebugLog } from "../../foundation/debug-log";
 import { BatteryExportFormat } from "../../models/battery-export";
 import { BatteryRecordRange } from "../../models/battery-record";
@@ -249,14 +249,28 @@ describe("ExportDataPage", () => {
     );
   });
 
-  it("two fast taps run one export", async () => {
+  it("says 正在准备导出 only while the file is built; two fast taps run one export", async () => {
     const { page } = await openWithHistory();
+    let built!: () => void;
+    const build = page.services.exports.buildRangeExport.bind(page.services.exports);
+    vi.spyOn(page.services.exports, "buildRangeExport").mockImplementationOnce(async (...args) => {
+      await new Promise<void>((resolve) => {
+        built = resolve;
+      });
+      return build(...args);
+    });
     await act(async () => {
       fireEvent.click(exportButton());
       fireEvent.click(exportButton());
     });
     await page.flush();
-    expect(screen.getAllByRole("dialog", { name: "确认导出电量记录" })).toHaveLength(1);
     expect(exportButton()).toHaveTextContent("正在准备导出");
+    expect(exportButton()).toBeDisabled();
+    await act(async () => built());
+    await page.flush();
+    expect(screen.getAllByRole("dialog", { name: "确认导出电量记录" })).toHaveLength(1);
+    // The confirmation waits for the user: the plain label, the flow still guarded.
+    expect(exportButton()).toHaveTextContent("导出数据");
+    expect(exportButton()).toBeDisabled();
   });
 });

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { appSettings } from "../../constants/app-settings";
 import { BatteryRecordRange } from "../../models/battery-record";
+import type { BatteryHistoryClearService } from "../../services/battery-history-clear-service";
 import { type PageHarness, renderPage } from "../../testing/page-harness";
 import { AboutUsPage } from "./about-us-page";
 import { FeedbackPage } from "./feedback-page";
@@ -23,6 +24,21 @@ async function withHistory(harness: PageHarness) {
   await harness.setBattery(40, "charging");
   await harness.setBattery(41, "charging");
   await harness.setBattery(41, "discharging");
+}
+
+/** Holds the next call of one of the service's operations until the returned function is called. */
+function holdNextCall(service: BatteryHistoryClearService, operation: "loadSummary" | "clearAllHistory") {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const original = service[operation].bind(service) as () => Promise<never>;
+  const spy = vi.spyOn(service, operation) as unknown as MockInstance<() => Promise<unknown>>;
+  spy.mockImplementationOnce(async () => {
+    await held;
+    return original();
+  });
+  return release;
 }
 
 describe("MinePage", () => {
@@ -57,26 +73,39 @@ describe("MinePage", () => {
   it("clears after the exact confirmation and empties both stores", async () => {
     page = await renderPage(<MinePage />, { startServices: true });
     await withHistory(page);
-    const summary = await page.services.historyClear.loadSummary();
+    const { historyClear } = page.services;
+    const summary = await historyClear.loadSummary();
     expect(summary.sessionCount).toBe(1);
+    const counted = holdNextCall(historyClear, "loadSummary");
     const tile = clearTile();
     await act(async () => fireEvent.click(tile));
+    // While it counts the tile says so and takes no tap; it stays the same button, so the focus
+    // can come back to it when the dialog closes.
+    expect(screen.getByRole("button", { name: "清除记录，处理中..." })).toBe(tile);
+    expect(tile).toHaveAttribute("aria-disabled", "true");
+    await act(async () => counted());
+    await page.flush();
     expect(
       within(confirmDialog() as HTMLElement).getByText(clearHistoryMessage(summary)),
     ).toBeInTheDocument();
     expect(clearHistoryMessage({ recordCount: 120, sessionCount: 3 })).toMatch(
       /^将删除应用内保存的 120 条电量记录和 3 段充电会话，包括趋势与最近记录。提醒设置/,
     );
-    // While the flow runs the tile says so and takes no tap; it stays the same button, so the
-    // focus can come back to it when the dialog closes.
-    expect(screen.getByRole("button", { name: "清除记录，处理中..." })).toBe(tile);
+    // While the confirmation waits for the user nothing runs: the plain subtitle, still no second flow.
+    expect(clearTile()).toBe(tile);
     expect(tile).toHaveAttribute("aria-disabled", "true");
+    await act(async () => fireEvent.click(tile));
+    expect(screen.getAllByRole("dialog", { name: "清除全部记录" })).toHaveLength(1);
+    const cleared = holdNextCall(historyClear, "clearAllHistory");
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "确认清除" })));
+    expect(screen.getByRole("button", { name: "清除记录，处理中..." })).toBe(tile);
+    await act(async () => cleared());
     await page.flush();
     expect(await page.services.records.count(BatteryRecordRange.all)).toBe(0);
     expect(await page.services.sessions.countSessions()).toBe(0);
     expect(page.toasts()).toEqual(["记录已清除"]);
     expect(clearTile()).toHaveTextContent("重置记录");
+    expect(tile).not.toHaveAttribute("aria-disabled");
   });
 
   it("cancelling clears nothing and says nothing; an empty history says so without a dialog", async () => {

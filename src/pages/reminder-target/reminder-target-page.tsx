@@ -1,4 +1,5 @@
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { AdActionGate } from "../../dialogs/ad-action-gate";
 import { LightDialog, toastDurationMs } from "../../dialogs/light-dialogs";
 import { debugLog, errorText } from "../../foundation/debug-log";
@@ -22,7 +23,7 @@ import {
   BatteryDetailPageFrame,
   StaticPrimaryAction,
 } from "../battery-common/battery-detail-components";
-import { parseReminderTarget, type ReminderSelection, selectionFor, targetDigits } from "./reminder-target";
+import { parseReminderTarget, type ReminderSelection, selectionFor } from "./reminder-target";
 
 const presets = [95, 90, 30] as const;
 const initialTarget = 80;
@@ -56,29 +57,31 @@ function useSavedToastHold() {
   return { hold, end };
 }
 
-/** The field and the chip that belongs to it, with the focus rules of the custom entry. */
+/**
+ * The field and the chip that belongs to it. The field takes typing whenever "自定义" is the
+ * chosen chip, and keeps what was written as it was written (the save reads the number in it).
+ * Once the user has chosen, typed or entered the field, a target read later never replaces it.
+ */
 function useTargetField(stillShown: () => boolean, onChoice: () => void) {
   const input = useRef<HTMLInputElement>(null);
   const [text, setText] = useState(String(initialTarget));
   const [selection, setSelection] = useState<ReminderSelection>("custom");
-  const [customEditing, setCustomEditing] = useState(false);
-  /** The user chose or typed something: a late load must not undo it. */
+  /** The user chose, typed or entered the field: a late load must not undo it. */
   const touched = useRef(false);
 
+  /** Focus with the cursor at the end, at once: no later frame moves a cursor the user has placed. */
   const focusAtEnd = useCallback(() => {
-    requestAnimationFrame(() => {
-      const field = input.current;
-      if (!stillShown() || !field) return;
-      field.focus();
-      field.setSelectionRange(field.value.length, field.value.length);
-    });
+    const field = input.current;
+    if (!stillShown() || !field) return;
+    field.focus();
+    field.setSelectionRange(field.value.length, field.value.length);
   }, [stillShown]);
 
   const selectCustom = useCallback(() => {
     touched.current = true;
     onChoice();
-    setSelection("custom");
-    setCustomEditing(true);
+    // The field must take typing before it takes the focus, or a phone opens no keyboard.
+    flushSync(() => setSelection("custom"));
     focusAtEnd();
   }, [focusAtEnd, onChoice]);
 
@@ -88,7 +91,6 @@ function useTargetField(stillShown: () => boolean, onChoice: () => void) {
       onChoice();
       input.current?.blur();
       setSelection(selectionFor(value));
-      setCustomEditing(false);
       setText(String(value));
     },
     [onChoice],
@@ -98,10 +100,14 @@ function useTargetField(stillShown: () => boolean, onChoice: () => void) {
     (raw: string) => {
       touched.current = true;
       onChoice();
-      setText(targetDigits(raw));
+      setText(raw);
     },
     [onChoice],
   );
+
+  const enter = useCallback(() => {
+    touched.current = true;
+  }, []);
 
   return {
     input,
@@ -109,11 +115,12 @@ function useTargetField(stillShown: () => boolean, onChoice: () => void) {
     setText,
     selection,
     setSelection,
-    customEditing,
+    customEditing: selection === "custom",
     touched,
     selectCustom,
     selectPreset,
     type,
+    enter,
   };
 }
 
@@ -209,8 +216,9 @@ export function ReminderTargetPage() {
               autoComplete="off"
               readOnly={!field.customEditing}
               value={field.text}
-              // No maxLength: it would cut a paste ("目标80") before the digits are taken out.
+              // No maxLength: a paste ("目标80") stays as written; the save reads the number in it.
               onChange={(event) => field.type(event.target.value)}
+              onFocus={field.enter}
               onKeyDown={onKeyDown}
               style={{
                 flex: 1,

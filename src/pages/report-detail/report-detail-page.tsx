@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from "react";
 import { LightDialog } from "../../dialogs/light-dialogs";
+import { saveWaitingForUser } from "../../dialogs/user-wait-dialog";
 import { debugLog } from "../../foundation/debug-log";
-import { BatteryExportResult } from "../../models/battery-export";
+import type { BatteryExportResult } from "../../models/battery-export";
 import {
   BatteryReportRisk,
   BatteryReportRiskText,
@@ -94,15 +95,9 @@ export function ReportDetailPage() {
     });
     if (!confirmed || !stillShown()) return;
     setSaving(true);
-    let result: BatteryExportResult;
-    try {
-      result = await exports.save(artifact);
-    } catch (error) {
-      debugLog.write(saveFailureLine(error));
-      result = BatteryExportResult.failed;
-    }
+    const result = await saveWaitingForUser(context, exports.save(artifact), saveFailureLine);
     if (stillShown()) setSaving(false);
-    void LightDialog.showToast(resultToasts[result]);
+    if (result !== null) void LightDialog.showToast(resultToasts[result]);
   }, "[ReportDetailPage] 报告保存失败");
 
   return (

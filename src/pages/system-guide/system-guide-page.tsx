@@ -1,4 +1,5 @@
 import { LightDialog } from "../../dialogs/light-dialogs";
+import { waitForUser } from "../../dialogs/user-wait-dialog";
 import { debugLog } from "../../foundation/debug-log";
 import { loggedFailureLine } from "../../services/logged-failure-line";
 import { SystemGuideService, type SystemGuideStatus } from "../../services/system-guide-service";
@@ -88,9 +89,12 @@ export function SystemGuidePage() {
     : shown?.notificationsEnabled;
   const notificationText = guideStatusText(state, notifications, "已允许", "未允许");
 
-  const openSystemSettings = async (opener: () => Promise<boolean>, failureText: string) => {
+  /** `opener` answers null when the user stopped waiting for it: nothing to tell then. */
+  const openSystemSettings = async (opener: () => Promise<boolean | null>, failureText: string) => {
     try {
-      if (!(await opener())) void LightDialog.showToast(failureText);
+      const opened = await opener();
+      if (opened === null) return;
+      if (!opened) void LightDialog.showToast(failureText);
       // A browser answers the permission prompt in place, without leaving the app: read again.
       else if (context.stillShown()) void reload();
     } catch (error) {
@@ -134,10 +138,15 @@ export function SystemGuidePage() {
               description="管理提醒开关"
               status={notificationText}
               onTap={() =>
-                void openSystemSettings(
-                  () => systemGuide.openAppNotificationSettings(),
-                  "暂时无法打开通知管理页面",
-                )
+                void openSystemSettings(async () => {
+                  // A browser asks for the permission here and waits for the user's answer.
+                  const outcome = await waitForUser(
+                    context,
+                    "notificationPermission",
+                    systemGuide.openAppNotificationSettings(),
+                  );
+                  return outcome.answered ? outcome.value : null;
+                }, "暂时无法打开通知管理页面")
               }
             />
           </div>

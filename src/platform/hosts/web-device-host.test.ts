@@ -2,7 +2,12 @@
 import { Blob as NodeBlob, File as NodeFile } from "node:buffer";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { invokeUnchecked } from "../../testing/unchecked-channel-call";
-import { type CodecValue, MissingPluginException, PlatformException } from "../device-channel";
+import {
+  type CodecValue,
+  chooserStillOpenCode,
+  MissingPluginException,
+  PlatformException,
+} from "../device-channel";
 import { WebDeviceHost } from "./web-device-host";
 import type {
   WebBatteryManager,
@@ -643,6 +648,35 @@ describe("openDocument", () => {
       bytes: null,
     });
     expect(big.reads()).toBe(0);
+  });
+
+  it("while a chooser is open, a new open or save is refused without a second chooser; once closed it opens", async () => {
+    const win = new FakeWindow();
+    let close!: (files: { getFile: () => Promise<File> }[]) => void;
+    const openPicker = vi.fn(
+      () =>
+        new Promise<{ getFile: () => Promise<File> }[]>((resolve) => {
+          close = resolve;
+        }),
+    );
+    const savePicker = vi.fn(async () => ({}) as WebFileHandle);
+    win.showOpenFilePicker = openPicker;
+    win.showSaveFilePicker = savePicker;
+    const { host } = makeHost({}, win);
+    const first = host.invokeMethod("openDocument", args);
+    const bytes = new Uint8Array([1]);
+    for (const refused of [
+      host.invokeMethod("openDocument", args),
+      host.invokeMethod("saveExportDocument", { fileName: "a.csv", mimeType: "text/csv", bytes }),
+    ]) {
+      expect(await failureOf(refused)).toMatchObject({ code: chooserStillOpenCode });
+    }
+    expect([openPicker.mock.calls.length, savePicker.mock.calls.length]).toEqual([1, 0]);
+    close([]);
+    expect(await first).toBeNull();
+    const { file } = countedFile([7]);
+    openPicker.mockImplementationOnce(async () => [{ getFile: async () => file }]);
+    expect(await host.invokeMethod("openDocument", args)).toMatchObject({ size: 1 });
   });
 
   it.each([

@@ -22,6 +22,7 @@ import { keepScreenOnArgument } from "./keep-screen-on-argument";
 import { readOpenDocumentArgs } from "./open-document-args";
 import { WebBackGuard } from "./web-back-guard";
 import { WebBatteryReader } from "./web-battery-reader";
+import { WebChooserGuard } from "./web-chooser-guard";
 import { copyBlankClipboard, readClipboardStatus, writeClipboardText } from "./web-clipboard-access";
 import { WebDocumentOpener } from "./web-document-opener";
 import { readExportDocument, WebDocumentSaver } from "./web-document-saver";
@@ -131,8 +132,10 @@ export class WebDeviceHost implements PlatformHost, DeviceChannel {
     const build = (options.buildNumber ?? bakedBuildNumber() ?? "").trim();
     this.buildNumber = build === "" ? defaultBuildNumber : build;
     this._battery = new WebBatteryReader(this._navigator);
-    this._saver = new WebDocumentSaver(this._window, this._document, this._navigator);
-    this._opener = new WebDocumentOpener(this._window, this._document);
+    // The browser opens one chooser at a time, whether it opens or saves a file.
+    const chooser = new WebChooserGuard();
+    this._saver = new WebDocumentSaver(this._window, this._document, this._navigator, chooser);
+    this._opener = new WebDocumentOpener(this._window, this._document, chooser);
     this._backGuard = new WebBackGuard(this._window);
     this._wakeLock = new WebScreenWakeLock(this._navigator);
     this._detachLifecycle = attachBrowserLifecycle(this.lifecycle, this._document, this._window);
