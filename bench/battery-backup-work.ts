@@ -7,13 +7,13 @@ import {
   batteryRecordSourceFromName,
   chargingStateFromName,
 } from "../src/models/battery-record";
-import type { BackupSession } from "../src/services/battery-backup-format";
-import { type BackupConsumer, readBackupFile } from "../src/services/battery-backup-reader";
+import type { BackupSession } from "../src/formats/battery-backup-format";
+import { type BackupConsumer, readBackupFile } from "../src/formats/battery-backup-reader";
 import {
   type BackupContents,
   backupFileBytes,
   backupFileStream,
-} from "../src/services/battery-backup-writer";
+} from "../src/formats/battery-backup-writer";
 import { seededBatteryRows, seededChargeSessions } from "./battery-seed";
 
 export const backupRecordCount = 1_000_000;

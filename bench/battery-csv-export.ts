@@ -9,7 +9,7 @@ import { DeviceChargingState } from "../src/models/device-charging-state";
 import { SimulatedDeviceHost } from "../src/platform/hosts/simulated-device-host";
 import { MemoryPreferences } from "../src/platform/preferences";
 import { NodeSqliteDriver } from "../src/platform/sqlite/node/node-sqlite-driver";
-import { escapeCsvField } from "../src/services/battery-csv-writer";
+import { escapeCsvField } from "../src/formats/battery-csv-writer";
 import { batteryRecordLinesStatement } from "../src/services/battery-export-lines";
 import { BatteryExportService } from "../src/services/battery-export-service";
 import { BatteryRecordService, batteryRecordDatabaseName } from "../src/services/battery-record-service";

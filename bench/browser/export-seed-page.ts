@@ -13,7 +13,7 @@ import { SimulatedDeviceHost } from "../../src/platform/hosts/simulated-device-h
 import { MemoryPreferences } from "../../src/platform/preferences";
 import type { SqliteDatabase } from "../../src/platform/sqlite/sqlite-contract";
 import { createBrowserSqliteDriver } from "../../src/platform/sqlite/wasm/browser-sqlite-driver";
-import { escapeCsvField } from "../../src/services/battery-csv-writer";
+import { escapeCsvField } from "../../src/formats/battery-csv-writer";
 import { batteryRecordLinesStatement } from "../../src/services/battery-export-lines";
 import { BatteryExportService } from "../../src/services/battery-export-service";
 import { BatteryRecordService, batteryRecordDatabaseName } from "../../src/services/battery-record-service";

@@ -4,7 +4,7 @@ import { BatteryExportResult } from "../models/battery-export";
 import { FaultInjectingDriver, TestClock } from "../testing/battery-data-fixture";
 import { startTestServices } from "../testing/page-harness";
 import { createTestServices, type TestServices } from "../testing/test-page-services";
-import { checkBackupFile } from "./battery-backup-reader";
+import { checkBackupFile } from "../formats/battery-backup-reader";
 
 let services: TestServices | null = null;
 afterEach(async () => {

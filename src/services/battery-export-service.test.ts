@@ -13,7 +13,7 @@ import { DeviceChargingState, deviceChargingStates } from "../models/device-char
 import type { CodecValue, DeviceChannel } from "../platform/device-channel";
 import { EventStreamController } from "../platform/device-channel";
 import { SimulatedDeviceHost } from "../platform/hosts/simulated-device-host";
-import { escapeCsvField } from "./battery-csv-writer";
+import { escapeCsvField } from "../formats/battery-csv-writer";
 import { BatteryExportService, previewLineLimit } from "./battery-export-service";
 
 const now = new Date(2025, 2, 7, 9, 15, 2).getTime();

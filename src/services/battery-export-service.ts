@@ -14,7 +14,7 @@ import { type DeviceChargingState, DeviceChargingStateText } from "../models/dev
 import { type DeviceChannel, isChannelFailure } from "../platform/device-channel";
 import type { SqliteDatabase } from "../platform/sqlite/sqlite-contract";
 import { NonTextLineError } from "../platform/sqlite/sqlite-errors";
-import { BatteryCsvWriter, escapeCsvField, writeBatteryCsv } from "./battery-csv-writer";
+import { BatteryCsvWriter, escapeCsvField, writeBatteryCsv } from "../formats/battery-csv-writer";
 import {
   type BatteryRecordFigures,
   type BatteryRecordLineShape,

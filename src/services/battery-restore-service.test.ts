@@ -5,7 +5,7 @@ import { backupLinesOf, editedBackup } from "../testing/backup-file-fixtures";
 import { FaultInjectingDriver, TestClock } from "../testing/battery-data-fixture";
 import { startTestServices } from "../testing/page-harness";
 import { createTestServices, type TestServices } from "../testing/test-page-services";
-import { BackupFileError } from "./battery-backup-format";
+import { BackupFileError } from "../formats/battery-backup-format";
 import { type ChosenBackupFile, RestoreUndoError } from "./battery-restore-service";
 
 const opened: TestServices[] = [];

@@ -11,8 +11,8 @@ import {
   type BackupSettings,
   backupLimits,
   backupMimeType,
-} from "./battery-backup-format";
-import { checkBackupFile, readBackupFile } from "./battery-backup-reader";
+} from "../formats/battery-backup-format";
+import { checkBackupFile, readBackupFile } from "../formats/battery-backup-reader";
 import type { RestoredRecordRange } from "./battery-record-restore";
 import type { BatteryRecordService } from "./battery-record-service";
 import type { BatterySettingsService } from "./battery-settings-service";

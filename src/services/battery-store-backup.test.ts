@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NodeSqliteDriver } from "../platform/sqlite/node/node-sqlite-driver";
 import { BatteryDataFixture, settle } from "../testing/battery-data-fixture";
-import type { BackupSession } from "./battery-backup-format";
+import type { BackupSession } from "../formats/battery-backup-format";
 import { batteryRecordPages } from "./battery-record-reader";
 import { batteryRecordDatabaseName } from "./battery-record-service";
 import { chargeSessionPages } from "./charge-session-backup";

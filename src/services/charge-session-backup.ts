@@ -4,7 +4,7 @@
  */
 import type { SqliteExecutor, SqlRow } from "../platform/sqlite/sqlite-contract";
 import { sqlInt } from "../platform/sqlite/sqlite-contract";
-import type { BackupSample, BackupSession } from "./battery-backup-format";
+import type { BackupSample, BackupSession } from "../formats/battery-backup-format";
 import type { StoreSnapshot } from "./store-snapshot";
 
 /** Sessions per read; with their samples (dozens each) a read stays well under a megabyte. */

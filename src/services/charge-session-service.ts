@@ -10,7 +10,7 @@ import {
   type SqliteExecutor,
   sqlInt,
 } from "../platform/sqlite/sqlite-contract";
-import type { BackupSession } from "./battery-backup-format";
+import type { BackupSession } from "../formats/battery-backup-format";
 import type { BatteryStatusService } from "./battery-status-service";
 import { chargeSessionPages, insertRestoredSessions, sessionSnapshotSql } from "./charge-session-backup";
 import { readLatestTimedSessions, sessionStartIndexSql } from "./charge-session-queries";

@@ -16,8 +16,8 @@ import {
 } from "./battery-backup-format";
 import { type BackupSource, readBackupFile } from "./battery-backup-reader";
 import { type BackupContents, backupFileBytes, backupFileStream } from "./battery-backup-writer";
-import { BatterySettingsService, batterySettingsKeys } from "./battery-settings-service";
-import { DisplaySettingsService, displaySettingsKeys } from "./display-settings-service";
+import { BatterySettingsService, batterySettingsKeys } from "../services/battery-settings-service";
+import { DisplaySettingsService, displaySettingsKeys } from "../services/display-settings-service";
 
 const now = new Date(2025, 2, 7, 9, 15, 2).getTime();
 const minute = 60_000;
