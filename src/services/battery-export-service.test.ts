@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { escapeCsvField } from "../formats/battery-csv-writer";
 import { BatteryExportFormat, BatteryExportResult } from "../models/battery-export";
 import {
   BatteryRecord,
@@ -13,7 +14,6 @@ import { DeviceChargingState, deviceChargingStates } from "../models/device-char
 import type { CodecValue, DeviceChannel } from "../platform/device-channel";
 import { EventStreamController } from "../platform/device-channel";
 import { SimulatedDeviceHost } from "../platform/hosts/simulated-device-host";
-import { escapeCsvField } from "../formats/battery-csv-writer";
 import { BatteryExportService, previewLineLimit } from "./battery-export-service";
 
 const now = new Date(2025, 2, 7, 9, 15, 2).getTime();

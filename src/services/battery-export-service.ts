@@ -1,3 +1,4 @@
+import { BatteryCsvWriter, escapeCsvField, writeBatteryCsv } from "../formats/battery-csv-writer";
 import {
   type BatteryExportArtifact,
   BatteryExportFormat,
@@ -14,15 +15,14 @@ import { type DeviceChargingState, DeviceChargingStateText } from "../models/dev
 import { type DeviceChannel, isChannelFailure } from "../platform/device-channel";
 import type { SqliteDatabase } from "../platform/sqlite/sqlite-contract";
 import { NonTextLineError } from "../platform/sqlite/sqlite-errors";
-import { BatteryCsvWriter, escapeCsvField, writeBatteryCsv } from "../formats/battery-csv-writer";
+import type { BatteryRecordService } from "./battery-record-service";
 import {
   type BatteryRecordFigures,
   type BatteryRecordLineShape,
   batteryRecordFiguresFrom,
   batteryRecordFiguresStatement,
   batteryRecordLinesStatement,
-} from "./battery-export-lines";
-import type { BatteryRecordService } from "./battery-record-service";
+} from "./stores/battery-export-lines";
 
 const formatFiles: Record<BatteryExportFormat, { kind: string; extension: string; mimeType: string }> = {
   csv: { kind: "records", extension: "csv", mimeType: "text/csv" },

@@ -1,8 +1,8 @@
 import { LightDialog } from "../../dialogs/light-dialogs";
+import { BackupFileError, type BackupHeader } from "../../formats/battery-backup-format";
 import { ChangeNotifier } from "../../foundation/change-notifier";
 import { debugLog } from "../../foundation/debug-log";
 import { formatBatteryRecordDateTime } from "../../models/battery-record-time";
-import { BackupFileError, type BackupHeader } from "../../formats/battery-backup-format";
 import {
   type ChosenBackupFile,
   type RestoreOutcome,

@@ -9,15 +9,15 @@ import {
   batteryRecordSources,
   lowBatteryStatusLevel,
   lowBatteryStatusText,
-} from "../models/battery-record";
+} from "../../models/battery-record";
 import {
   DeviceChargingState,
   DeviceChargingStateText,
   deviceChargingStates,
   isOnCharger,
-} from "../models/device-charging-state";
-import { type BoundSql, boundSql, joinBoundSql } from "../platform/sqlite/bound-sql";
-import { type SqlRow, type SqlStatement, sqlInt } from "../platform/sqlite/sqlite-contract";
+} from "../../models/device-charging-state";
+import { type BoundSql, boundSql, joinBoundSql } from "../../platform/sqlite/bound-sql";
+import { type SqlRow, type SqlStatement, sqlInt } from "../../platform/sqlite/sqlite-contract";
 
 /** How the fields of a line are joined and each label is written. */
 export interface BatteryRecordLineShape {
