@@ -11,12 +11,12 @@ import { BatteryRecordRange, BatteryRecordRangeText } from "../../models/battery
 import type { BatteryRangeExport } from "../../services/battery-export-service";
 import { loggedFailureLine } from "../../services/logged-failure-line";
 import { shallowEqual, useBusyAction, useLoader, useSelector, useStillShown } from "../../toolkit";
-import { usePageContext } from "../../widgets/page-context";
 import {
   BatteryDetailHeroCard,
   BatteryDetailPageFrame,
   StaticPrimaryAction,
-} from "../battery-common/battery-detail-components";
+} from "../../widgets/detail-page-frame";
+import { usePageContext } from "../../widgets/page-context";
 import {
   ContentsCard,
   PreviewCard,

@@ -18,8 +18,8 @@ import {
   useViewSize,
   w,
 } from "../../toolkit";
+import { StaticPrimaryAction } from "../../widgets/detail-page-frame";
 import { usePageContext } from "../../widgets/page-context";
-import { StaticPrimaryAction } from "../battery-common/battery-detail-components";
 import {
   GettingStartedCard,
   QuickSetupHeroCard,

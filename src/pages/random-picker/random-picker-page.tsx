@@ -10,13 +10,13 @@ import {
 import { LightDialog } from "../../dialogs/light-dialogs";
 import { h, Icon, palette, r, sp, Tappable, w } from "../../toolkit";
 import { useDetailContentWidth } from "../../widgets/detail-content-width";
-import { type PageContext, usePageContext } from "../../widgets/page-context";
 import {
   BatteryDetailCard,
   BatteryDetailHeroCard,
   BatteryDetailPageFrame,
   StaticPrimaryAction,
-} from "../battery-common/battery-detail-components";
+} from "../../widgets/detail-page-frame";
+import { type PageContext, usePageContext } from "../../widgets/page-context";
 import { maxOptionLength } from "./option-text";
 import {
   type AddOutcome,

@@ -4,13 +4,13 @@ import { LightDialog, toastDurationMs } from "../../dialogs/light-dialogs";
 import { debugLog, errorText } from "../../foundation/debug-log";
 import { h, Icon, palette, r, sp, useBusyAction, useSelector, useStillShown, w } from "../../toolkit";
 import { ChoiceChip } from "../../widgets/choice-chip";
-import { usePageContext } from "../../widgets/page-context";
 import {
   BatteryDetailCard,
   BatteryDetailHeroCard,
   BatteryDetailPageFrame,
   StaticPrimaryAction,
-} from "../battery-common/battery-detail-components";
+} from "../../widgets/detail-page-frame";
+import { usePageContext } from "../../widgets/page-context";
 import { parseReminderTarget, type ReminderSelection, selectionFor, targetDigits } from "./reminder-target";
 
 const presets = [95, 90, 30] as const;

@@ -10,13 +10,13 @@ import {
 import { loggedFailureLine } from "../../services/logged-failure-line";
 import { h, palette, runWithProgressDialog, sp, useBusyAction, useStillShown } from "../../toolkit";
 import { DividedValueList } from "../../widgets/cards";
-import { type PageContext, usePageContext } from "../../widgets/page-context";
 import {
   BatteryDetailCard,
   BatteryDetailHeroCard,
   BatteryDetailPageFrame,
   StaticPrimaryAction,
-} from "../battery-common/battery-detail-components";
+} from "../../widgets/detail-page-frame";
+import { type PageContext, usePageContext } from "../../widgets/page-context";
 
 // Low and medium are the darker text shades of the accent and the amber: the title is text.
 const riskColors: Record<BatteryReportRisk, string> = {

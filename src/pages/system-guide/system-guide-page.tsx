@@ -4,13 +4,13 @@ import { loggedFailureLine } from "../../services/logged-failure-line";
 import { SystemGuideService, type SystemGuideStatus } from "../../services/system-guide-service";
 import { h, type IconName, type LoaderStatus, palette, sp, useLoader, w } from "../../toolkit";
 import { IconTile, SectionTitle } from "../../widgets/cards";
-import { usePageContext } from "../../widgets/page-context";
-import { NoticeCard, StatusEntryCard } from "../../widgets/tool-cards";
 import {
   BatteryDetailCard,
   BatteryDetailHeroCard,
   BatteryDetailPageFrame,
-} from "../battery-common/battery-detail-components";
+} from "../../widgets/detail-page-frame";
+import { usePageContext } from "../../widgets/page-context";
+import { NoticeCard, StatusEntryCard } from "../../widgets/tool-cards";
 
 const readFailure = loggedFailureLine("[SystemGuidePage] 系统状态读取失败: ");
 const openFailure = loggedFailureLine("[SystemGuidePage] 系统设置打开失败: ");

@@ -3,14 +3,14 @@ import "@testing-library/jest-dom/vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { isValidElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { palette, withAlpha } from "../../toolkit/palette";
-import { renderInToolkit } from "../../toolkit/testing/render-in-toolkit";
+import { palette, withAlpha } from "../toolkit/palette";
+import { renderInToolkit } from "../toolkit/testing/render-in-toolkit";
 import {
   BatteryDetailHeroCard,
   BatteryDetailPageFrame,
   StaticPrimaryAction,
   withVerticalGaps,
-} from "./battery-detail-components";
+} from "./detail-page-frame";
 
 afterEach(cleanup);
 
