@@ -1,3 +1,4 @@
+import { loggedFailureLine } from "../foundation/logged-failure-line";
 import {
   BatteryRecord,
   BatteryRecordRange,
@@ -15,7 +16,6 @@ import {
 } from "../platform/sqlite/sqlite-contract";
 import type { BatteryStatusService } from "./battery-status-service";
 import type { DisplaySettingsService } from "./display-settings-service";
-import { loggedFailureLine } from "./logged-failure-line";
 import { clearAllStatement, insertUnlessRepeatStatement } from "./stores/battery-record-insert";
 import {
   batteryRecordPages,

@@ -10,6 +10,7 @@ import { checkBackupFile, readBackupFile } from "../formats/battery-backup-reade
 import { debugLog } from "../foundation/debug-log";
 import { nextTask } from "../foundation/delay";
 import { HandOver } from "../foundation/hand-over";
+import { loggedFailureLine } from "../foundation/logged-failure-line";
 import type { BatteryRecord } from "../models/battery-record";
 import { asCodecMap } from "../platform/codec-readers";
 import type { DeviceChannel } from "../platform/device-channel";
@@ -17,7 +18,6 @@ import type { BatteryRecordService } from "./battery-record-service";
 import type { BatterySettingsService } from "./battery-settings-service";
 import type { ChargeSessionService } from "./charge-session-service";
 import type { DisplaySettingsService } from "./display-settings-service";
-import { loggedFailureLine } from "./logged-failure-line";
 import type { RestoredRecordRange } from "./stores/battery-record-restore";
 
 /** A file the user chose, read whole (at most the size a backup may have). */

@@ -1,5 +1,6 @@
 import type { BackupSession } from "../formats/battery-backup-format";
 import { debugLog } from "../foundation/debug-log";
+import { loggedFailureLine } from "../foundation/logged-failure-line";
 import { ChargeSession } from "../models/charge-session";
 import type { TimedChargeSession } from "../models/charge-session-insights";
 import { DeviceChargingState } from "../models/device-charging-state";
@@ -12,7 +13,6 @@ import {
   sqlInt,
 } from "../platform/sqlite/sqlite-contract";
 import type { BatteryStatusService } from "./battery-status-service";
-import { loggedFailureLine } from "./logged-failure-line";
 import {
   chargeSessionPages,
   insertRestoredSessions,

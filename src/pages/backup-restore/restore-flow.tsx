@@ -2,13 +2,13 @@ import { LightDialog } from "../../dialogs/light-dialogs";
 import { BackupFileError, type BackupHeader } from "../../formats/battery-backup-format";
 import { ChangeNotifier } from "../../foundation/change-notifier";
 import { debugLog } from "../../foundation/debug-log";
+import { loggedFailureLine } from "../../foundation/logged-failure-line";
 import { formatBatteryRecordDateTime } from "../../models/battery-record-time";
 import {
   type ChosenBackupFile,
   type RestoreOutcome,
   RestoreUndoError,
 } from "../../services/battery-restore-service";
-import { loggedFailureLine } from "../../services/logged-failure-line";
 import { runWithProgressDialog, useSelector } from "../../toolkit";
 import type { PageContext } from "../../widgets/page-context";
 import { TickBox } from "../../widgets/tick-box";

@@ -2,6 +2,7 @@ import { useRef, useState } from "react";
 import { AdActionGate } from "../../dialogs/ad-action-gate";
 import { LightDialog } from "../../dialogs/light-dialogs";
 import { debugLog } from "../../foundation/debug-log";
+import { loggedFailureLine } from "../../foundation/logged-failure-line";
 import {
   BatteryExportFormat,
   BatteryExportFormatText,
@@ -9,7 +10,6 @@ import {
 } from "../../models/battery-export";
 import { BatteryRecordRange, BatteryRecordRangeText } from "../../models/battery-record";
 import type { BatteryRangeExport } from "../../services/battery-export-service";
-import { loggedFailureLine } from "../../services/logged-failure-line";
 import { shallowEqual, useBusyAction, useLoader, useSelector, useStillShown } from "../../toolkit";
 import {
   BatteryDetailHeroCard,

@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from "react";
 import { LightDialog } from "../../dialogs/light-dialogs";
 import { debugLog } from "../../foundation/debug-log";
+import { loggedFailureLine } from "../../foundation/logged-failure-line";
 import { BatteryExportResult } from "../../models/battery-export";
 import {
   BatteryReportRisk,
   BatteryReportRiskText,
   type BatteryReportSnapshot,
 } from "../../models/battery-report";
-import { loggedFailureLine } from "../../services/logged-failure-line";
 import { h, palette, runWithProgressDialog, sp, useBusyAction, useStillShown } from "../../toolkit";
 import { DividedValueList } from "../../widgets/cards";
 import {

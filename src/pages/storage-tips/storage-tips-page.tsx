@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 import { LightDialog } from "../../dialogs/light-dialogs";
 import { debugLog, errorText } from "../../foundation/debug-log";
-import { loggedFailureLine } from "../../services/logged-failure-line";
+import { loggedFailureLine } from "../../foundation/logged-failure-line";
 import { h, palette, shallowEqual, sp, useSelector } from "../../toolkit";
 import { SectionCard } from "../../widgets/cards";
 import {

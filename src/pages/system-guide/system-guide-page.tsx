@@ -1,6 +1,6 @@
 import { LightDialog } from "../../dialogs/light-dialogs";
 import { debugLog } from "../../foundation/debug-log";
-import { loggedFailureLine } from "../../services/logged-failure-line";
+import { loggedFailureLine } from "../../foundation/logged-failure-line";
 import { SystemGuideService, type SystemGuideStatus } from "../../services/system-guide-service";
 import { h, type IconName, type LoaderStatus, palette, sp, useLoader, w } from "../../toolkit";
 import { IconTile, SectionTitle } from "../../widgets/cards";
