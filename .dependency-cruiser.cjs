@@ -41,6 +41,14 @@ module.exports = {
       to: { path: ["^src/(pages|routes|dialogs|widgets|services|formats|api|models|shell)/"] },
     },
     {
+      // Screens reach services through the page context: they take their types, never their
+      // values; plain values live in models, formats, constants or foundation.
+      name: "ui-takes-services-as-types-only",
+      severity: "error",
+      from: { path: "^src/(pages|routes|dialogs|widgets)/" },
+      to: { path: "^src/services/", dependencyTypesNot: ["type-only"] },
+    },
+    {
       name: "pages-no-host-implementation",
       severity: "error",
       from: { path: "^src/(pages|routes|dialogs|widgets)/" },

@@ -12,6 +12,7 @@ import { nextTask } from "../foundation/delay";
 import { HandOver } from "../foundation/hand-over";
 import { loggedFailureLine } from "../foundation/logged-failure-line";
 import type { BatteryRecord } from "../models/battery-record";
+import { RestoreUndoError } from "../models/restore-undo-error";
 import { asCodecMap } from "../platform/codec-readers";
 import type { DeviceChannel } from "../platform/device-channel";
 import type { BatteryRecordService } from "./battery-record-service";
@@ -40,17 +41,6 @@ export interface RestoreOutcome {
   readonly sessions: number;
   /** The settings were asked for and could not all be written (the history is in). */
   readonly settingsFailed: boolean;
-}
-
-/** The sessions failed after the records went in, and taking the records out again failed too. */
-export class RestoreUndoError extends Error {
-  constructor(
-    readonly failure: unknown,
-    readonly undoFailure: unknown,
-  ) {
-    super("the restore failed and the records it added could not be taken out again");
-    this.name = "RestoreUndoError";
-  }
 }
 
 /** Records (or samples) a restore writes with one statement. */

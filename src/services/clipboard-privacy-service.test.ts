@@ -1,14 +1,11 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { captureDebugLog } from "../foundation/debug-log";
+import { clipboardPrivacyKinds } from "../models/clipboard-privacy-kind";
 import type { CodecValue, DeviceChannel } from "../platform/device-channel";
 import { EventStreamController, PlatformException } from "../platform/device-channel";
 import { SimulatedDeviceHost } from "../platform/hosts/simulated-device-host";
-import {
-  ClipboardPrivacyService,
-  classifyClipboardText,
-  clipboardPrivacyKinds,
-} from "./clipboard-privacy-service";
+import { ClipboardPrivacyService, classifyClipboardText } from "./clipboard-privacy-service";
 
 describe("clipboard classifier", () => {
   it.each([

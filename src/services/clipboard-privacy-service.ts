@@ -1,26 +1,7 @@
 import { debugLog } from "../foundation/debug-log";
+import { ClipboardPrivacyKind, ClipboardPrivacyResult } from "../models/clipboard-privacy-kind";
 import { asCodecMap, readFlag } from "../platform/codec-readers";
 import { type DeviceChannel, MissingPluginException, PlatformException } from "../platform/device-channel";
-
-/** The outcome of one clipboard check, in display order. */
-export const ClipboardPrivacyKind = {
-  notChecked: "notChecked",
-  empty: "empty",
-  otp: "otp",
-  link: "link",
-  address: "address",
-  account: "account",
-  ordinary: "ordinary",
-  unsupported: "unsupported",
-  unavailable: "unavailable",
-} as const;
-export type ClipboardPrivacyKind = (typeof ClipboardPrivacyKind)[keyof typeof ClipboardPrivacyKind];
-export const clipboardPrivacyKinds: readonly ClipboardPrivacyKind[] = Object.values(ClipboardPrivacyKind);
-
-/** The kind of one check; the text itself is never kept. */
-export class ClipboardPrivacyResult {
-  constructor(readonly kind: ClipboardPrivacyKind) {}
-}
 
 // No Unicode mode: \d and \w are ASCII only, and ignoring case touches ASCII letters only.
 const otpAlone = /^\d{4,8}$/;

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { captureDebugLog } from "../foundation/debug-log";
+import { brightnessBand } from "../models/brightness-band";
 import type { CodecValue, DeviceChannel } from "../platform/device-channel";
 import { EventStreamController } from "../platform/device-channel";
 import { SimulatedDeviceHost } from "../platform/hosts/simulated-device-host";
-import { BrightnessInfo, BrightnessInfoService, brightnessBand } from "./brightness-info-service";
+import { BrightnessInfo, BrightnessInfoService } from "./brightness-info-service";
 import { readChannelInt } from "./device-reading-service";
 import { _formatBytes, StorageInfo, StorageInfoService } from "./storage-info-service";
 

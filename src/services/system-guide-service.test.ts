@@ -42,8 +42,9 @@ describe("SystemGuideService", () => {
 
   it("reads the notification permission from a partial failure's details", () => {
     const partial = new PlatformException("UNAVAILABLE", "no saver", { notificationsEnabled: true });
-    expect(SystemGuideService.notificationsKnownDespite(partial)).toBe(true);
-    expect(SystemGuideService.notificationsKnownDespite(new PlatformException("X"))).toBeNull();
-    expect(SystemGuideService.notificationsKnownDespite(new Error("x"))).toBeNull();
+    const service = new SystemGuideService(new SimulatedDeviceHost());
+    expect(service.notificationsKnownDespite(partial)).toBe(true);
+    expect(service.notificationsKnownDespite(new PlatformException("X"))).toBeNull();
+    expect(service.notificationsKnownDespite(new Error("x"))).toBeNull();
   });
 });

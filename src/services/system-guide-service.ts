@@ -36,7 +36,7 @@ export class SystemGuideService {
    * A host that cannot read the whole status may still know the notification permission
    * (a browser knows it, not the battery saver); it sends it in the error's details.
    */
-  static notificationsKnownDespite(error: unknown): boolean | null {
+  notificationsKnownDespite(error: unknown): boolean | null {
     if (!(error instanceof PlatformException)) return null;
     const value: CodecValue | undefined = asCodecMap(error.details)?.notificationsEnabled;
     return typeof value === "boolean" ? value : null;

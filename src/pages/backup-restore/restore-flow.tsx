@@ -4,11 +4,8 @@ import { ChangeNotifier } from "../../foundation/change-notifier";
 import { debugLog } from "../../foundation/debug-log";
 import { loggedFailureLine } from "../../foundation/logged-failure-line";
 import { formatBatteryRecordDateTime } from "../../models/battery-record-time";
-import {
-  type ChosenBackupFile,
-  type RestoreOutcome,
-  RestoreUndoError,
-} from "../../services/battery-restore-service";
+import { RestoreUndoError } from "../../models/restore-undo-error";
+import type { ChosenBackupFile, RestoreOutcome } from "../../services/battery-restore-service";
 import { runWithProgressDialog, useSelector } from "../../toolkit";
 import type { PageContext } from "../../widgets/page-context";
 import { TickBox } from "../../widgets/tick-box";

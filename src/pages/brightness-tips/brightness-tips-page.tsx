@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 import { LightDialog } from "../../dialogs/light-dialogs";
 import { debugLog, errorText } from "../../foundation/debug-log";
-import { brightnessBand } from "../../services/brightness-info-service";
+import { brightnessBand } from "../../models/brightness-band";
 import { h, palette, shallowEqual, sp, useSelector } from "../../toolkit";
 import { SectionCard } from "../../widgets/cards";
 import {

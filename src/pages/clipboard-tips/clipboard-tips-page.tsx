@@ -1,6 +1,6 @@
 import { useRef, useState } from "react";
 import { LightDialog } from "../../dialogs/light-dialogs";
-import { ClipboardPrivacyKind } from "../../services/clipboard-privacy-service";
+import { ClipboardPrivacyKind } from "../../models/clipboard-privacy-kind";
 import { h, Icon, palette, r, sp, Tappable, useBusyAction, visibleLabel, w } from "../../toolkit";
 import { SectionCard } from "../../widgets/cards";
 import {

@@ -1,7 +1,7 @@
 import { LightDialog } from "../../dialogs/light-dialogs";
 import { debugLog } from "../../foundation/debug-log";
 import { loggedFailureLine } from "../../foundation/logged-failure-line";
-import { SystemGuideService, type SystemGuideStatus } from "../../services/system-guide-service";
+import type { SystemGuideStatus } from "../../services/system-guide-service";
 import { h, type IconName, type LoaderStatus, palette, sp, useLoader, w } from "../../toolkit";
 import { IconTile, SectionTitle } from "../../widgets/cards";
 import {
@@ -86,7 +86,7 @@ export function SystemGuidePage() {
   const shown: SystemGuideStatus | null = state.failed ? null : state.current;
   const saverText = guideStatusText(state, shown?.batterySaverEnabled, "已开启", "未开启");
   const notifications = state.failed
-    ? SystemGuideService.notificationsKnownDespite(state.error)
+    ? systemGuide.notificationsKnownDespite(state.error)
     : shown?.notificationsEnabled;
   const notificationText = guideStatusText(state, notifications, "已允许", "未允许");
 
