@@ -1,8 +1,8 @@
-import { deliverToEach } from "../foundation/deliver-each";
-import type { Disposer } from "../foundation/disposer";
+import type { EventStream } from "../foundation/event-stream";
 import type { CodecValue } from "./codec-value";
 import type { DeviceMethodCallArgs, DeviceMethodName } from "./device-methods";
 
+export { type EventStream, EventStreamController } from "../foundation/event-stream";
 export type { CodecMap, CodecValue } from "./codec-value";
 
 export const appControlChannelName = "quenda/app_control";
@@ -41,11 +41,6 @@ export function isChannelFailure(error: unknown): error is PlatformException | M
   return error instanceof PlatformException || error instanceof MissingPluginException;
 }
 
-/** A stream of events with separate error delivery; errors never end the subscription. */
-export interface EventStream<T> {
-  listen(onData: (event: T) => void, onError?: (error: unknown) => void): Disposer;
-}
-
 /**
  * The call channel "quenda/app_control" and the event channel "quenda/battery_events". A method
  * name and its arguments are checked against `deviceMethods`; the reply is an unchecked codec
@@ -54,32 +49,4 @@ export interface EventStream<T> {
 export interface DeviceChannel {
   invokeMethod<M extends DeviceMethodName>(method: M, ...args: DeviceMethodCallArgs<M>): Promise<CodecValue>;
   readonly batteryEvents: EventStream<CodecValue>;
-}
-
-/** A simple multicast stream used by the hosts. */
-export class EventStreamController<T> implements EventStream<T> {
-  private readonly _subscribers = new Set<{
-    onData: (event: T) => void;
-    onError?: (error: unknown) => void;
-  }>();
-
-  listen(onData: (event: T) => void, onError?: (error: unknown) => void): Disposer {
-    const entry = { onData, onError };
-    this._subscribers.add(entry);
-    return () => {
-      this._subscribers.delete(entry);
-    };
-  }
-
-  get subscriberCount(): number {
-    return this._subscribers.size;
-  }
-
-  add(event: T): void {
-    deliverToEach(this._subscribers, (s) => s.onData(event), "[EventStream]");
-  }
-
-  addError(error: unknown): void {
-    deliverToEach(this._subscribers, (s) => s.onError?.(error), "[EventStream]");
-  }
 }

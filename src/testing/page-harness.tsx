@@ -12,7 +12,6 @@ import { renderInToolkit, type ToolkitHarness } from "../toolkit/testing/render-
 import type { PageContext } from "../widgets/page-context";
 import { PageServicesProvider } from "../widgets/page-services-context";
 import { assertLabelsInNames } from "./label-in-name-check";
-import { assertNoListenerLeft, countListeners } from "./listener-leak-guard";
 import { createTestServices, type TestServices, type TestServicesOptions } from "./test-page-services";
 
 export interface PageHarnessOptions extends TestServicesOptions {
@@ -39,8 +38,9 @@ export interface PageHarness extends ToolkitHarness {
   toasts(): string[];
   /**
    * Unmounts, then mounts the page once more and unmounts it again, failing when that second
-   * visit left a listener on any notifier or stream of the services (the first mount is the
-   * warm-up: a service's own first subscription is not a leak); then disposes the services.
+   * visit left a listener on any notifier or stream (the first mount is the warm-up: a service's
+   * own first subscription is not a leak); then disposes the services, failing when any listener
+   * is left anywhere (see `TestServices.dispose`).
    */
   dispose(): Promise<void>;
 }
@@ -85,14 +85,14 @@ export async function renderPage(page: ReactNode, options: PageHarnessOptions = 
     await flush();
   };
   const visitAgainAndCheckListeners = async () => {
-    const before = countListeners(services);
+    const before = services.listeners.counts();
     await act(async () => {
       mount();
     });
     await flush();
     assertLabelsInNames();
     await unmountAndSettle();
-    assertNoListenerLeft(before, countListeners(services));
+    services.listeners.assertNoneAddedSince(before, "the page's second visit");
   };
   return {
     ...harness,

@@ -190,7 +190,7 @@ describe("ReminderTargetPage", () => {
     await tap(chip("90%"));
     const writes: number[] = [];
     const settings = page!.services.batterySettings;
-    settings.addListener(() => writes.push(settings.reminderTarget));
+    const stopListening = settings.addListener(() => writes.push(settings.reminderTarget));
     const toasts = vi.spyOn(LightDialog, "showToast");
     // The save ends long before a person's second tap: the guard must still hold then.
     await tap(saveButton());
@@ -202,6 +202,7 @@ describe("ReminderTargetPage", () => {
     expect(writes).toEqual([90, 30]);
     expect(toasts.mock.calls.at(-1)).toEqual(["提醒目标已保存为 30%"]);
     toasts.mockRestore();
+    stopListening();
   });
 
   it("two taps in one moment save once", async () => {
@@ -209,13 +210,14 @@ describe("ReminderTargetPage", () => {
     await tap(chip("90%"));
     const writes: number[] = [];
     const settings = page!.services.batterySettings;
-    settings.addListener(() => writes.push(settings.reminderTarget));
+    const stopListening = settings.addListener(() => writes.push(settings.reminderTarget));
     await act(async () => {
       fireEvent.click(saveButton());
       fireEvent.click(saveButton());
     });
     await page?.flush();
     expect(writes).toEqual([90]);
+    stopListening();
   });
 });
 

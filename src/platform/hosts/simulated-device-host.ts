@@ -98,8 +98,8 @@ export class SimulatedDeviceHost implements PlatformHost, DeviceChannel {
   screenKeptOn = false;
 
   private readonly _failures = new Map<string, Exclude<MethodFailure, null>>();
-  private readonly _backHandlers = new Set<() => void>();
-  private readonly _changeHandlers = new Set<() => void>();
+  private readonly _backPresses = new EventStreamController<void>("[SimulatedPhone]");
+  private readonly _changes = new EventStreamController<void>("[SimulatedPhone]");
   private readonly _handlers: DeviceMethodHandlers = {
     getBatterySnapshot: () => ({ level: this.battery.level, state: this.battery.state }),
     getBrightnessInfo: () => (this.brightness === null ? null : { brightness: this.brightness }),
@@ -219,7 +219,7 @@ export class SimulatedDeviceHost implements PlatformHost, DeviceChannel {
   }
 
   back(): void {
-    for (const handler of [...this._backHandlers]) handler();
+    this._backPresses.add();
   }
 
   lifecycleState(state: AppLifecycleState): void {
@@ -239,21 +239,13 @@ export class SimulatedDeviceHost implements PlatformHost, DeviceChannel {
 
   /** The panel re-renders on every change of the phone's state. */
   onChange(handler: () => void): Disposer {
-    const entry = () => handler();
-    this._changeHandlers.add(entry);
-    return () => {
-      this._changeHandlers.delete(entry);
-    };
+    return this._changes.listen(() => handler());
   }
 
   // —— PlatformHost ——
 
   onSystemBack(handler: () => void): Disposer {
-    const entry = () => handler();
-    this._backHandlers.add(entry);
-    return () => {
-      this._backHandlers.delete(entry);
-    };
+    return this._backPresses.listen(() => handler());
   }
 
   async closeApp(): Promise<void> {
@@ -352,7 +344,7 @@ export class SimulatedDeviceHost implements PlatformHost, DeviceChannel {
   }
 
   private _changed(): void {
-    for (const handler of [...this._changeHandlers]) handler();
+    this._changes.add();
   }
 }
 
