@@ -31,12 +31,22 @@ function originOf(holder: ListenerHolder, stack: string | undefined): string {
 
 export class ListenerCensus {
   private readonly _tracked: Tracked[] = [];
+  private readonly _baseline = new Map<ListenerHolder, number>();
   private readonly _stop: Disposer;
 
   constructor() {
     this._stop = startListenerTracking((holder) => {
       this._tracked.push({ holder, origin: originOf(holder, new Error().stack) });
     });
+  }
+
+  /**
+   * Counts a holder made before the census (a process-wide one) from its count now: only what
+   * is added from here on is left behind.
+   */
+  watch(holder: ListenerHolder, name: string): void {
+    this._tracked.push({ holder, origin: name });
+    this._baseline.set(holder, holder.listenerCount);
   }
 
   /** Stops seeing holders made from now on; those seen stay counted. */
@@ -56,8 +66,8 @@ export class ListenerCensus {
     if (added.length > 0) throw new Error(`${what} left listeners behind: ${added.join(", ")}`);
   }
 
-  /** Fails naming every holder that still holds a listener. */
+  /** Fails naming every holder that still holds a listener (a watched one: more than it held). */
   assertNoneLeft(what: string): void {
-    this.assertNoneAddedSince(new Map(), what);
+    this.assertNoneAddedSince(this._baseline, what);
   }
 }

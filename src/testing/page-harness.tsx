@@ -5,9 +5,11 @@
 import { act, cleanup } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { LightDialog } from "../dialogs/light-dialogs";
+import { debugLog } from "../foundation/debug-log";
 import { toastPort } from "../foundation/toast-port";
 import { getRoutes, preloadPushedPages } from "../routes/app-routes";
 import { frameDeliveriesSettled, type RouteTable } from "../toolkit";
+import { deferredGlyphWaiters } from "../toolkit/icon";
 import { renderInToolkit, type ToolkitHarness } from "../toolkit/testing/render-in-toolkit";
 import type { PageContext } from "../widgets/page-context";
 import { PageServicesProvider } from "../widgets/page-services-context";
@@ -60,6 +62,8 @@ export async function renderPage(page: ReactNode, options: PageHarnessOptions = 
   // Pages and their glyphs are in memory, as after the app's idle fetch: a push builds its page at once.
   await preloadPushedPages();
   if (options.startServices) await startTestServices(services);
+  services.listeners.watch(deferredGlyphWaiters, "icons waiting for their glyphs");
+  services.listeners.watch(debugLog, "debug log sinks");
   const detachToasts = toastPort.attach((message) => void LightDialog.showToast(message));
   const mount = () =>
     renderInToolkit(page, {
