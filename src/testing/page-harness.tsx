@@ -11,10 +11,13 @@ import { getRoutes, preloadPushedPages } from "../routes/app-routes";
 import { frameDeliveriesSettled, type RouteTable } from "../toolkit";
 import { deferredGlyphWaiters } from "../toolkit/icon";
 import { renderInToolkit, type ToolkitHarness } from "../toolkit/testing/render-in-toolkit";
+import { tap, tapButton } from "../toolkit/testing/taps";
 import type { PageContext } from "../widgets/page-context";
 import { PageServicesProvider } from "../widgets/page-services-context";
 import { assertLabelsInNames } from "./label-in-name-check";
 import { createTestServices, type TestServices, type TestServicesOptions } from "./test-page-services";
+
+export { tap, tapButton };
 
 export interface PageHarnessOptions extends TestServicesOptions {
   width?: number;
@@ -36,6 +39,10 @@ export interface PageHarness extends ToolkitHarness {
   setBattery(level: number | null, state: string): Promise<void>;
   /** Lets pending work (loads, writes, timers already due) finish inside `act`. */
   flush(): Promise<void>;
+  /** Taps `element`, then lets what the tap set off finish (`flush`). */
+  tap(element: Element): Promise<void>;
+  /** Taps the button named `name`, then lets what the tap set off finish. */
+  tapButton(name: string | RegExp): Promise<void>;
   /** Texts of the toasts on screen. */
   toasts(): string[];
   /**
@@ -112,6 +119,14 @@ export async function renderPage(page: ReactNode, options: PageHarnessOptions = 
       await flush();
     },
     flush,
+    tap: async (element) => {
+      await tap(element);
+      await flush();
+    },
+    tapButton: async (name) => {
+      await tapButton(name);
+      await flush();
+    },
     toasts: () =>
       Array.from(document.querySelectorAll('[data-testid="toast"]')).map((toast) => toast.textContent ?? ""),
     dispose: async () => {

@@ -17,6 +17,7 @@ import { NodeSqliteDriver } from "../platform/sqlite/node/node-sqlite-driver";
 import type { SqliteDriver } from "../platform/sqlite/sqlite-contract";
 import { type AppServices, buildAppServices } from "../services/app-services";
 import { ListenerCensus } from "./listener-leak-guard";
+import { seededWordSource } from "./seeded-random";
 
 export interface TestServicesOptions {
   /** The remote configuration client; by default none answers, so no ad is shown anywhere. */
@@ -27,6 +28,8 @@ export interface TestServicesOptions {
   clock?: () => number;
   /** The word source of `secureRandom`; the platform's secure generator unless given. */
   randomSource?: RandomWordSource;
+  /** `secureRandom` from a seeded source (`seededWordSource`): the same draws on every run. */
+  randomSeed?: number;
 }
 
 export interface TestServices extends AppServices {
@@ -68,7 +71,9 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
     ads: adNetworkSimulation,
     analytics: new LoggingAnalyticsBridge(),
     clock: options.clock,
-    randomSource: options.randomSource,
+    randomSource:
+      options.randomSource ??
+      (options.randomSeed === undefined ? undefined : seededWordSource(options.randomSeed)),
     configuration: options.api ?? noConfiguration,
     analyticsKeys: { android: "test-android-key", ios: "test-ios-key" },
   });

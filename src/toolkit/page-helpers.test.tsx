@@ -8,6 +8,7 @@ import { coalescePerFrame, frameDeliveriesSettled } from "./frame-coalescer";
 import { useIsCurrentRoute } from "./navigator/route-hooks";
 import { ProgressTimeoutError, runWithProgressDialog } from "./progress-dialog";
 import { renderInToolkit } from "./testing/render-in-toolkit";
+import { tap } from "./testing/taps";
 import { useBusyAction } from "./use-busy-action";
 import { useLoader } from "./use-loader";
 import { useSelector } from "./use-selector";
@@ -105,7 +106,7 @@ describe("useBusyAction", () => {
     await act(async () => flow.resolve());
     expect(button).toHaveTextContent("idle");
     run.mockResolvedValueOnce(undefined);
-    await act(async () => fireEvent.click(button));
+    await tap(button);
     expect(run).toHaveBeenCalledTimes(2);
   });
 });

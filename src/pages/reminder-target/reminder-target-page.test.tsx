@@ -30,18 +30,13 @@ async function open(preferences = new MemoryPreferences()): Promise<PageHarness>
   return page;
 }
 
-async function tap(element: HTMLElement) {
-  await act(async () => fireEvent.click(element));
-  await page?.flush();
-}
-
 /** Lets the custom chip's focus (one frame later) and the save's toast land. */
 async function frame() {
   await act(async () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
 }
 
 async function typeTarget(text: string) {
-  await tap(chip("自定义"));
+  await page!.tap(chip("自定义"));
   await act(async () => fireEvent.change(field(), { target: { value: text } }));
 }
 
@@ -53,7 +48,7 @@ describe("ReminderTargetPage", () => {
     expect(chip("95%")).toHaveAttribute("aria-pressed", "false");
     expect(field()).toHaveValue("80");
     expect(field()).toHaveAttribute("readonly");
-    await tap(chip("自定义"));
+    await page!.tap(chip("自定义"));
     await frame();
     expect(field()).not.toHaveAttribute("readonly");
     expect(field()).toHaveFocus();
@@ -84,7 +79,7 @@ describe("ReminderTargetPage", () => {
     await open();
     await typeTarget(text);
     await act(async () => field().blur());
-    await tap(saveButton());
+    await page!.tap(saveButton());
     await frame();
     expect(page?.toasts()).toEqual(["请输入 1–100 之间的目标电量"]);
     expect(field()).toHaveFocus();
@@ -100,7 +95,7 @@ describe("ReminderTargetPage", () => {
     await open();
     await typeTarget(text);
     expect(hero()).toHaveTextContent("80%");
-    await tap(saveButton());
+    await page!.tap(saveButton());
     expect(stored()).toBe(value);
     expect(page?.toasts()).toEqual([`提醒目标已保存为 ${value}%`]);
     expect(hero()).toHaveTextContent(`${value}%`);
@@ -111,10 +106,10 @@ describe("ReminderTargetPage", () => {
 
   it("saves the 95% preset", async () => {
     await open();
-    await tap(chip("95%"));
+    await page!.tap(chip("95%"));
     expect(field()).toHaveValue("95");
     expect(hero()).toHaveTextContent("80%");
-    await tap(saveButton());
+    await page!.tap(saveButton());
     expect(stored()).toBe(95);
     expect(page?.toasts()).toEqual(["提醒目标已保存为 95%"]);
     expect(hero()).toHaveTextContent("95%");
@@ -124,8 +119,8 @@ describe("ReminderTargetPage", () => {
     const log = captureDebugLog();
     await open();
     page!.services.preferences.failWrites = new Error("storage full");
-    await tap(chip("30%"));
-    await tap(saveButton());
+    await page!.tap(chip("30%"));
+    await page!.tap(saveButton());
     log.dispose();
     expect(page?.toasts()).toEqual(["保存失败，请稍后重试"]);
     expect(hero()).toHaveTextContent("80%");
@@ -148,7 +143,7 @@ describe("ReminderTargetPage", () => {
       }),
     };
     page = await renderPage(<ReminderTargetPage />, { services });
-    await tap(chip("30%"));
+    await page!.tap(chip("30%"));
     await act(async () => release());
     await page.flush();
     expect(hero()).toHaveTextContent("90%");
@@ -175,30 +170,30 @@ describe("ReminderTargetPage", () => {
     ["９０%", "90", 90],
   ])("a pasted %j keeps its digits first, then three of them: %j, saved as %i", async (text, kept, value) => {
     await open();
-    await tap(chip("自定义"));
+    await page!.tap(chip("自定义"));
     await frame();
     const user = userEvent.setup();
     await user.tripleClick(field());
     await user.paste(text);
     expect(field()).toHaveValue(kept);
-    await tap(saveButton());
+    await page!.tap(saveButton());
     expect(stored()).toBe(value);
   });
 
   it("a double tap saves once and shows one toast; a changed target saves again at once", async () => {
     await open();
-    await tap(chip("90%"));
+    await page!.tap(chip("90%"));
     const writes: number[] = [];
     const settings = page!.services.batterySettings;
     const stopListening = settings.addListener(() => writes.push(settings.reminderTarget));
     const toasts = vi.spyOn(LightDialog, "showToast");
     // The save ends long before a person's second tap: the guard must still hold then.
-    await tap(saveButton());
-    await tap(saveButton());
+    await page!.tap(saveButton());
+    await page!.tap(saveButton());
     expect(writes).toEqual([90]);
     expect(toasts.mock.calls).toEqual([["提醒目标已保存为 90%"]]);
-    await tap(chip("30%"));
-    await tap(saveButton());
+    await page!.tap(chip("30%"));
+    await page!.tap(saveButton());
     expect(writes).toEqual([90, 30]);
     expect(toasts.mock.calls.at(-1)).toEqual(["提醒目标已保存为 30%"]);
     toasts.mockRestore();
@@ -207,7 +202,7 @@ describe("ReminderTargetPage", () => {
 
   it("two taps in one moment save once", async () => {
     await open();
-    await tap(chip("90%"));
+    await page!.tap(chip("90%"));
     const writes: number[] = [];
     const settings = page!.services.batterySettings;
     const stopListening = settings.addListener(() => writes.push(settings.reminderTarget));

@@ -6,6 +6,7 @@ import { MemoryPreferences } from "../../platform/preferences";
 import { privacyConsentKey } from "../../services/privacy-consent-storage";
 import { type PageHarness, renderPage } from "../../testing/page-harness";
 import { createTestServices } from "../../testing/test-page-services";
+import { tapButton } from "../../toolkit/testing/taps";
 import { StartupSupportPage } from "./startup-support-page";
 
 let harness: PageHarness | null = null;
@@ -63,7 +64,7 @@ describe("StartupSupportPage, first start", () => {
   it("不同意 closes the dialog and the app, and stores nothing", async () => {
     const { events, preferences, dialogOpen, analytics } = await start();
     await consentDialog();
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "不同意" })));
+    await tapButton("不同意");
     expect(events).toEqual(["close app"]);
     expect(dialogOpen()).toBe(false);
     expect(preferences.containsKey(privacyConsentKey)).toBe(false);
@@ -73,7 +74,7 @@ describe("StartupSupportPage, first start", () => {
   it("同意并继续 stores the answer before analytics and closes the dialog before the splash decision", async () => {
     const { events } = await start();
     await consentDialog();
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "同意并继续" })));
+    await tapButton("同意并继续");
     await screen.findByTestId("main");
     expect(events).toEqual(["analytics (stored=true)", "config"]);
   });
@@ -82,7 +83,7 @@ describe("StartupSupportPage, first start", () => {
     const { preferences, events } = await start();
     preferences.failWrites = new Error("disk full");
     await consentDialog();
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "同意并继续" })));
+    await tapButton("同意并继续");
     expect(screen.getByTestId("toast")).toHaveTextContent("保存失败，请稍后重试");
     expect(screen.getByRole("dialog", { name: "隐私保护说明" })).toBeInTheDocument();
     expect(events).toEqual([]);

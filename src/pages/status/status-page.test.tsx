@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { captureDebugLog } from "../../foundation/debug-log";
 import { DeviceChargingState } from "../../models/device-charging-state";
 import { type PageHarness, renderPage } from "../../testing/page-harness";
+import { tap, tapButton } from "../../toolkit/testing/taps";
 import { StatusPage } from "./status-page";
 import { levelBand, statusChargingText } from "./status-texts";
 
@@ -99,7 +100,7 @@ describe("StatusPage", () => {
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(log.lines).toContain("[StatusPage] 刷新失败: Error: disk full");
     expect(page.toasts()).toEqual(["刷新失败，请稍后重试"]);
-    await act(async () => fireEvent.click(button));
+    await tap(button);
     expect(refresh).toHaveBeenCalledTimes(2);
   });
 });
@@ -109,7 +110,7 @@ describe("StatusPage refresh against the phone", () => {
     page = await renderPage(<StatusPage />, { startServices: true });
     page.services.device.failMethod("getBatterySnapshot", "platform");
     const log = captureDebugLog();
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "刷新状态" })));
+    await tapButton("刷新状态");
     await act(() => new Promise((resolve) => setTimeout(resolve, 1700)));
     log.dispose();
     expect(log.lines.some((line) => line.startsWith("[StatusPage] 刷新失败: DeviceUnreadableError"))).toBe(
