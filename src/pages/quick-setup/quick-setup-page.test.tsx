@@ -2,6 +2,7 @@
 import "@testing-library/jest-dom/vitest";
 import { act, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { batteryLevelBandWord } from "../../models/battery-level-band";
 import { MemoryPreferences } from "../../platform/preferences";
 import { batterySettingsKeys } from "../../services/battery-settings-service";
 import { type PageHarness, renderPage } from "../../testing/page-harness";
@@ -94,19 +95,8 @@ describe("QuickSetupPage", () => {
 });
 
 describe("quick setup rules", () => {
-  it.each([
-    [0, "低电"],
-    [20, "低电"],
-    [21, "偏低"],
-    [40, "偏低"],
-    [41, "正常"],
-    [60, "正常"],
-    [61, "稳定"],
-    [85, "稳定"],
-    [86, "充足"],
-    [100, "充足"],
-  ])("level %i is %s", (level, text) => {
-    expect(levelBand(level)).toBe(text);
+  it("names every level by the battery's level band", () => {
+    for (let level = 0; level <= 100; level += 1) expect(levelBand(level)).toBe(batteryLevelBandWord(level));
   });
 
   it("the first open step is current", () => {

@@ -3,6 +3,7 @@ import "@testing-library/jest-dom/vitest";
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { captureDebugLog } from "../../foundation/debug-log";
+import { batteryLevelBandWord } from "../../models/battery-level-band";
 import { DeviceChargingState } from "../../models/device-charging-state";
 import { type PageHarness, renderPage } from "../../testing/page-harness";
 import { tap, tapButton } from "../../toolkit/testing/taps";
@@ -16,19 +17,11 @@ afterEach(async () => {
 });
 
 describe("level bands and charging words", () => {
-  it.each([
-    [0, "低电"],
-    [20, "低电"],
-    [21, "偏低"],
-    [40, "偏低"],
-    [41, "正常"],
-    [60, "正常"],
-    [61, "稳定"],
-    [85, "稳定"],
-    [86, "充足"],
-    [100, "充足"],
-  ])("level %i is %s", (level, word) => {
-    expect(levelBand(level, false).word).toBe(word);
+  it("names every known level by the battery's level band, read or not", () => {
+    for (let level = 0; level <= 100; level += 1) {
+      expect(levelBand(level, false).word).toBe(batteryLevelBandWord(level));
+      expect(levelBand(level, true).word).toBe(batteryLevelBandWord(level));
+    }
   });
 
   it("an unknown level is 检测中 while reading, else 暂不可用", () => {
