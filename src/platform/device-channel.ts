@@ -1,6 +1,12 @@
 import type { EventStream } from "../foundation/event-stream";
 import type { CodecValue } from "./codec-value";
-import type { DeviceMethodCallArgs, DeviceMethodName } from "./device-methods";
+import {
+  type DeviceMethodCallArgs,
+  type DeviceMethodName,
+  type DeviceMethodReply,
+  deviceMethods,
+} from "./device-methods";
+import { codecKindOf, UnreadableReply } from "./device-replies";
 
 export { type EventStream, EventStreamController } from "../foundation/event-stream";
 export type { CodecMap, CodecValue } from "./codec-value";
@@ -43,10 +49,37 @@ export function isChannelFailure(error: unknown): error is PlatformException | M
 
 /**
  * The call channel "quenda/app_control" and the event channel "quenda/battery_events". A method
- * name and its arguments are checked against `deviceMethods`; the reply is an unchecked codec
- * value, read with the codec readers.
+ * name and its arguments are checked against `deviceMethods`; the reply comes read by its
+ * method's reader (`readDeviceReply`, which every host applies to what arrives), so a reply that
+ * does not read fails as a `PlatformException` before any caller sees it.
  */
 export interface DeviceChannel {
-  invokeMethod<M extends DeviceMethodName>(method: M, ...args: DeviceMethodCallArgs<M>): Promise<CodecValue>;
+  invokeMethod<M extends DeviceMethodName>(
+    method: M,
+    ...args: DeviceMethodCallArgs<M>
+  ): Promise<DeviceMethodReply<M>>;
   readonly batteryEvents: EventStream<CodecValue>;
+}
+
+/** The code of the platform error an unreadable reply fails with. */
+export const unreadableReplyCode = "BAD_REPLY";
+
+/**
+ * Reads what a host answered `method` with; an answer its reader cannot read is a platform
+ * error naming the method and the kind of value that came (never the value itself).
+ */
+export function readDeviceReply<M extends DeviceMethodName>(
+  method: M,
+  raw: CodecValue,
+): DeviceMethodReply<M> {
+  const read = deviceMethods[method].read as (raw: CodecValue) => DeviceMethodReply<M>;
+  try {
+    return read(raw);
+  } catch (error) {
+    if (!(error instanceof UnreadableReply)) throw error;
+    throw new PlatformException(
+      unreadableReplyCode,
+      `${method} answered ${codecKindOf(raw)} where ${error.expected} was expected`,
+    );
+  }
 }

@@ -12,8 +12,8 @@ export class AppVersionService {
   /** Never fails: anything but non-empty text from the platform yields the fallback build. */
   async getInstalledBuildNumber(): Promise<string> {
     try {
-      const reply = await this._channel.invokeMethod("getAppBuildNumber");
-      if (typeof reply === "string" && reply.trim() !== "") return reply.trim();
+      const reply = (await this._channel.invokeMethod("getAppBuildNumber"))?.trim() ?? "";
+      if (reply !== "") return reply;
     } catch (error) {
       if (error instanceof MissingPluginException) {
         debugLog.write(`[AppVersion] get build number missing plugin: ${errorText(error)}`);

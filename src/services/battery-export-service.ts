@@ -20,6 +20,7 @@ import type { BatteryRecord, BatteryRecordRange } from "../models/battery-record
 import { formatFileStamp } from "../models/battery-record-time";
 import type { DeviceChargingState } from "../models/device-charging-state";
 import { type DeviceChannel, isChannelFailure } from "../platform/device-channel";
+import type { SaveReply } from "../platform/device-replies";
 import type { SqliteDatabase } from "../platform/sqlite/sqlite-contract";
 import { NonTextLineError } from "../platform/sqlite/sqlite-errors";
 import type { BatteryRecordService } from "./battery-record-service";
@@ -34,6 +35,12 @@ const formatFiles: Record<BatteryExportFormat, { kind: string; extension: string
   csv: { kind: "records", extension: "csv", mimeType: "text/csv" },
   report: { kind: "report", extension: "txt", mimeType: "text/plain" },
   summary: { kind: "summary", extension: "txt", mimeType: "text/plain" },
+};
+
+const exportResults: Record<SaveReply, BatteryExportResult> = {
+  saved: BatteryExportResult.saved,
+  cancelled: BatteryExportResult.cancelled,
+  failed: BatteryExportResult.failed,
 };
 
 /** Lines a preview shows before it says how many more the file holds. */
@@ -127,20 +134,17 @@ export class BatteryExportService {
 
   /** Hands the file to "saveExportDocument"; channel failures count as `failed`. */
   async save(artifact: BatteryExportArtifact): Promise<BatteryExportResult> {
-    let reply: unknown;
     try {
-      reply = await this._channel.invokeMethod("saveExportDocument", {
+      const reply = await this._channel.invokeMethod("saveExportDocument", {
         fileName: artifact.fileName,
         mimeType: artifact.mimeType,
         bytes: artifact.bytes,
       });
+      return exportResults[reply];
     } catch (error) {
       if (isChannelFailure(error)) return BatteryExportResult.failed;
       throw error;
     }
-    if (reply === "saved") return BatteryExportResult.saved;
-    if (reply === "cancelled") return BatteryExportResult.cancelled;
-    return BatteryExportResult.failed;
   }
 
   /**

@@ -13,7 +13,6 @@ import { HandOver } from "../foundation/hand-over";
 import { loggedFailureLine } from "../foundation/logged-failure-line";
 import type { BatteryRecord } from "../models/battery-record";
 import { RestoreUndoError } from "../models/restore-undo-error";
-import { asCodecMap } from "../platform/codec-readers";
 import type { DeviceChannel } from "../platform/device-channel";
 import type { BatteryRecordService } from "./battery-record-service";
 import type { BatterySettingsService } from "./battery-settings-service";
@@ -72,21 +71,16 @@ export class BatteryRestoreService {
    * backup may be is refused (`BackupFileError` "tooLarge") without being read.
    */
   async chooseFile(): Promise<ChosenBackupFile | null> {
-    const reply = asCodecMap(
-      await this._channel.invokeMethod("openDocument", {
-        mimeType: backupMimeType,
-        extension: ".vmbackup",
-        maxBytes: backupLimits.maxCompressedBytes,
-      }),
-    );
+    const reply = await this._channel.invokeMethod("openDocument", {
+      mimeType: backupMimeType,
+      extension: ".vmbackup",
+      maxBytes: backupLimits.maxCompressedBytes,
+    });
     if (!reply) return null;
     const { fileName, size, bytes } = reply;
-    const name = typeof fileName === "string" ? fileName : "";
-    if (bytes instanceof Uint8Array && bytes.length <= backupLimits.maxCompressedBytes) {
-      return { fileName: name, bytes };
-    }
-    if (typeof size === "number" && size > backupLimits.maxCompressedBytes) {
-      throw new BackupFileError("tooLarge", `${name} has ${size} bytes`);
+    if (bytes !== null && bytes.length <= backupLimits.maxCompressedBytes) return { fileName, bytes };
+    if (size !== null && size > backupLimits.maxCompressedBytes) {
+      throw new BackupFileError("tooLarge", `${fileName} has ${size} bytes`);
     }
     throw new BackupFileError("corrupt", "the host answered without the file's bytes");
   }

@@ -1,7 +1,7 @@
 import type { AppLifecycle } from "../platform/app-lifecycle";
-import { asCodecMap } from "../platform/codec-readers";
-import type { CodecValue, DeviceChannel } from "../platform/device-channel";
-import { DeviceReadingService, readChannelInt, roundHalfAwayFromZero } from "./device-reading-service";
+import type { DeviceChannel } from "../platform/device-channel";
+import type { BrightnessReply } from "../platform/device-replies";
+import { DeviceReadingService, roundHalfAwayFromZero } from "./device-reading-service";
 
 /** One screen-brightness reading as a percent, 0 to 100. */
 export class BrightnessInfo {
@@ -20,7 +20,7 @@ export class BrightnessInfo {
 }
 
 /** The phone's screen brightness, read on first use and on every return to the foreground. */
-export class BrightnessInfoService extends DeviceReadingService<BrightnessInfo> {
+export class BrightnessInfoService extends DeviceReadingService<BrightnessInfo, "getBrightnessInfo"> {
   protected readonly method = "getBrightnessInfo";
 
   constructor(channel: DeviceChannel, lifecycle: AppLifecycle) {
@@ -32,8 +32,8 @@ export class BrightnessInfoService extends DeviceReadingService<BrightnessInfo> 
     return this.invokeOpen("openDisplaySettings", "打开显示设置失败");
   }
 
-  protected parse(reply: CodecValue): BrightnessInfo | null {
-    const raw = readChannelInt(asCodecMap(reply)?.brightness);
+  protected parse(reply: BrightnessReply | null): BrightnessInfo | null {
+    const raw = reply?.brightness ?? null;
     return raw === null ? null : BrightnessInfo.fromRaw(raw);
   }
 }

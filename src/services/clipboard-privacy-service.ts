@@ -1,6 +1,5 @@
 import { debugLog } from "../foundation/debug-log";
 import { ClipboardPrivacyKind, ClipboardPrivacyResult } from "../models/clipboard-privacy-kind";
-import { asCodecMap, readFlag } from "../platform/codec-readers";
 import { type DeviceChannel, MissingPluginException, PlatformException } from "../platform/device-channel";
 
 // No Unicode mode: \d and \w are ASCII only, and ignoring case touches ASCII letters only.
@@ -59,7 +58,7 @@ export class ClipboardPrivacyService {
   /** Puts blank content on the clipboard; false when that did not happen, whatever the reason. */
   async copyBlank(): Promise<boolean> {
     try {
-      return (await this._channel.invokeMethod("copyBlankClipboard")) === true;
+      return await this._channel.invokeMethod("copyBlankClipboard");
     } catch (error) {
       if (!(error instanceof MissingPluginException)) {
         debugLog.write(`[ClipboardPrivacy] 覆盖失败: ${failureCode(error)}`);
@@ -69,13 +68,10 @@ export class ClipboardPrivacyService {
   }
 
   private async _inspectInternal(): Promise<ClipboardPrivacyKind> {
-    const status = asCodecMap(await this._channel.invokeMethod("readClipboardStatus"));
-    if (readFlag(status?.unavailable)) return ClipboardPrivacyKind.unavailable;
-    if (!readFlag(status?.hasClipboard)) return ClipboardPrivacyKind.empty;
-    if (!readFlag(status?.hasText)) return ClipboardPrivacyKind.unsupported;
-    const value = status?.text;
-    const text =
-      value === undefined || value === null ? "" : typeof value === "string" ? value : String(value);
-    return this._classify(text);
+    const status = await this._channel.invokeMethod("readClipboardStatus");
+    if (status?.unavailable) return ClipboardPrivacyKind.unavailable;
+    if (!status?.hasClipboard) return ClipboardPrivacyKind.empty;
+    if (!status.hasText) return ClipboardPrivacyKind.unsupported;
+    return this._classify(status.text);
   }
 }

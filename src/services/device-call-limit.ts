@@ -1,6 +1,10 @@
 import { withTimeout } from "../foundation/delay";
-import { type CodecValue, type DeviceChannel, PlatformException } from "../platform/device-channel";
-import type { DeviceMethodWithoutArgs } from "../platform/device-methods";
+import { type DeviceChannel, PlatformException } from "../platform/device-channel";
+import type {
+  DeviceMethodCallArgs,
+  DeviceMethodReply,
+  DeviceMethodWithoutArgs,
+} from "../platform/device-methods";
 
 /**
  * How long a device call that waits for nobody (a reading, a system page opening) may take. A
@@ -15,13 +19,14 @@ export const deviceCallTimeoutCode = "DEVICE_CALL_TIMEOUT";
  * `channel.invokeMethod`, failing as a platform error when the host has not answered within
  * `limitMs`, so every caller takes the path it takes for a failed call. A late answer is dropped.
  */
-export function invokeWithinLimit(
+export function invokeWithinLimit<M extends DeviceMethodWithoutArgs>(
   channel: DeviceChannel,
-  method: DeviceMethodWithoutArgs,
+  method: M,
   limitMs = deviceCallLimitMs,
-): Promise<CodecValue> {
+): Promise<DeviceMethodReply<M>> {
   return withTimeout(
-    channel.invokeMethod(method),
+    // A method without arguments takes none: the empty list is its argument list.
+    channel.invokeMethod(method, ...([] as DeviceMethodCallArgs<M>)),
     limitMs,
     () => new PlatformException(deviceCallTimeoutCode, `${method} did not answer within ${limitMs / 1000} s`),
   );

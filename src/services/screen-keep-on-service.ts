@@ -97,7 +97,7 @@ export class ScreenKeepOnService extends PreferenceSettingsBase {
 
   private async _readSupport(): Promise<boolean> {
     try {
-      return (await this._channel.invokeMethod("canKeepScreenOn")) === true;
+      return await this._channel.invokeMethod("canKeepScreenOn");
     } catch (error) {
       if (!isChannelFailure(error)) throw error;
       return false;
@@ -123,8 +123,8 @@ export class ScreenKeepOnService extends PreferenceSettingsBase {
     if (on !== this._asked) return;
     let held: boolean;
     try {
-      const reply = await this._channel.invokeMethod("keepScreenOn", { on });
-      held = on && reply === true;
+      const granted = await this._channel.invokeMethod("keepScreenOn", { on });
+      held = on && granted;
     } catch (error) {
       debugLog.write(`[ScreenKeepOn] ${on ? "保持常亮失败" : "取消常亮失败"}: ${errorText(error)}`);
       // A release that failed may leave the lock where it was.

@@ -1,15 +1,12 @@
 import { describe, expect, it } from "vitest";
-import type { CodecValue, DeviceChannel } from "../platform/device-channel";
-import { EventStreamController, PlatformException } from "../platform/device-channel";
+import type { CodecValue } from "../platform/device-channel";
+import { PlatformException } from "../platform/device-channel";
 import { SimulatedDeviceHost } from "../platform/hosts/simulated-device-host";
+import { answeringChannel } from "../testing/answering-channel";
 import { SystemGuideService } from "./system-guide-service";
 
 function answering(reply: CodecValue): SystemGuideService {
-  const channel: DeviceChannel = {
-    batteryEvents: new EventStreamController<CodecValue>(),
-    invokeMethod: async () => reply,
-  };
-  return new SystemGuideService(channel);
+  return new SystemGuideService(answeringChannel(() => reply));
 }
 
 describe("SystemGuideService", () => {

@@ -10,6 +10,7 @@ import type { SaveReply } from "../../platform/hosts/simulated-device-host";
 import { FaultInjectingDriver, TestClock } from "../../testing/battery-data-fixture";
 import { type PageHarness, renderPage, startTestServices } from "../../testing/page-harness";
 import "../../testing/same-realm-text-encoder";
+import { readDeviceReply } from "../../platform/device-channel";
 import { createTestServices } from "../../testing/test-page-services";
 import { tap } from "../../toolkit/testing/taps";
 import { ExportDataPage, exportConfirmMessage } from "./export-data-page";
@@ -221,7 +222,7 @@ describe("ExportDataPage", () => {
     const channel = page.services.device;
     const original = channel.invokeMethod.bind(channel);
     channel.invokeMethod = async (method, ...rest) =>
-      method === "saveExportDocument" ? reply : original(method, ...rest);
+      method === "saveExportDocument" ? readDeviceReply(method, reply) : original(method, ...rest);
     await exportAndConfirm();
     expect(page.toasts()).toEqual(["导出失败，请稍后重试"]);
     expect(exportButton()).toHaveTextContent("导出数据");

@@ -3,7 +3,7 @@ import "@testing-library/jest-dom/vitest";
 import { act, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { captureDebugLog } from "../../foundation/debug-log";
-import { type CodecValue, PlatformException } from "../../platform/device-channel";
+import { type CodecValue, PlatformException, readDeviceReply } from "../../platform/device-channel";
 import { type PageHarness, renderPage } from "../../testing/page-harness";
 import { createTestServices } from "../../testing/test-page-services";
 import { tap } from "../../toolkit/testing/taps";
@@ -90,7 +90,7 @@ describe("SystemGuidePage", () => {
     channel.invokeMethod = async (method, ...rest) => {
       if (method !== "getSystemGuideStatus") return original(method, ...rest);
       if (reply instanceof Error) throw reply;
-      return reply;
+      return readDeviceReply(method, reply);
     };
     page = await renderPage(<SystemGuidePage />, { services });
     await page.flush();

@@ -7,11 +7,13 @@ import {
   EventStreamController,
   MissingPluginException,
   PlatformException,
+  readDeviceReply,
 } from "../device-channel";
 import {
   type DeviceMethodCallArgs,
   type DeviceMethodHandlers,
   type DeviceMethodName,
+  type DeviceMethodReply,
   findDeviceMethodHandler,
   type OpenedDocument,
 } from "../device-methods";
@@ -129,19 +131,19 @@ export class SimulatedDeviceHost implements PlatformHost, DeviceChannel {
   async invokeMethod<M extends DeviceMethodName>(
     method: M,
     ...rest: DeviceMethodCallArgs<M>
-  ): Promise<CodecValue> {
+  ): Promise<DeviceMethodReply<M>> {
     const args: CodecMap | null = rest[0] ?? null;
     this.calls.push({ method, args });
     this._changed();
     await Promise.resolve();
     const failure = this._failures.get(method);
     // A hung call stays hung when the method is restored: only later calls answer again.
-    if (failure === "hang") return new Promise<CodecValue>(() => {});
+    if (failure === "hang") return new Promise<DeviceMethodReply<M>>(() => {});
     if (failure === "platform")
       throw new PlatformException("SIMULATED_ERROR", `${method} failed on the simulated phone`);
     const handler = findDeviceMethodHandler(this._handlers, method);
     if (failure === "missing" || !handler) throw new MissingPluginException(method);
-    return handler(args);
+    return readDeviceReply(method, await handler(args));
   }
 
   // —— control surface ——

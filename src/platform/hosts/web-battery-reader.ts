@@ -7,13 +7,13 @@ import {
   MissingPluginException,
   PlatformException,
 } from "../device-channel";
-import type { DeviceMethodReply } from "../device-methods";
+import type { DeviceMethodAnswer } from "../device-methods";
 import type { BatteryChangeEvent, WebBatteryManager, WebNavigator } from "./web-host-globals";
 
 const changeEvents: readonly BatteryChangeEvent[] = ["levelchange", "chargingchange"];
 
 /** What "getBatterySnapshot" answers. */
-export type BatteryReading = DeviceMethodReply<"getBatterySnapshot">;
+export type BatteryReading = NonNullable<DeviceMethodAnswer<"getBatterySnapshot">>;
 
 type ManagerReading = Pick<WebBatteryManager, "level" | "charging" | "chargingTime" | "dischargingTime">;
 

@@ -12,11 +12,13 @@ import {
   isChannelFailure,
   MissingPluginException,
   PlatformException,
+  readDeviceReply,
 } from "../device-channel";
 import {
   type DeviceMethodCallArgs,
   type DeviceMethodHandlers,
   type DeviceMethodName,
+  type DeviceMethodReply,
   findDeviceMethodHandler,
 } from "../device-methods";
 import type { ApplicationSwitcherDescription, PlatformHost } from "../platform-host";
@@ -173,16 +175,18 @@ export class WebDeviceHost implements PlatformHost, DeviceChannel {
   async invokeMethod<M extends DeviceMethodName>(
     method: M,
     ...rest: DeviceMethodCallArgs<M>
-  ): Promise<CodecValue> {
+  ): Promise<DeviceMethodReply<M>> {
     const args: CodecMap | null = rest[0] ?? null;
     const handler = findDeviceMethodHandler(this._handlers, method);
     if (!handler) throw new MissingPluginException(method);
+    let answer: CodecValue;
     try {
-      return await handler(args);
+      answer = await handler(args);
     } catch (error) {
       // Browser APIs fail with DOMExceptions; the app only tells channel failures apart.
       throw isChannelFailure(error) ? error : new PlatformException("WEB_ERROR", errorText(error));
     }
+    return readDeviceReply(method, answer);
   }
 
   // —— PlatformHost ——
