@@ -83,6 +83,8 @@ describe("reminder target page", () => {
     const seen = () => page.evaluate(() => (window as unknown as { seen: object }).seen);
     await openRoute(page, "/reminder-target");
     await chip(page, "自定义").click();
+    // The chip puts the caret at the field's end a frame later; select only once that is done.
+    await expect.poll(() => focusedName(page)).toBe("目标电量");
     await field(page).selectText();
     await page.keyboard.insertText("目标80");
     expect(await field(page).inputValue()).toBe("80");
