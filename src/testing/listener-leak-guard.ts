@@ -24,8 +24,8 @@ function originOf(holder: ListenerHolder, stack: string | undefined): string {
     .split("\n")
     .map((line) => line.trim())
     .filter((line) => line !== "" && !machineryFrame.test(line))
-    .slice(0, 2)
-    .map((line) => line.replace(/^at\s+/, "").replace(/\(?(?:file:\/\/)?[^()]*?[\\/]src[\\/]/, "(src/"));
+    .slice(0, 3)
+    .map((line) => line.replace(/^at\s+/, "").replace(/(?:file:\/\/)?[^\s()]*?[\\/]src[\\/]/, "src/"));
   return `${holder.constructor.name} [${frames.join(" ← ")}]`;
 }
 

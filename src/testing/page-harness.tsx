@@ -130,15 +130,23 @@ export async function renderPage(page: ReactNode, options: PageHarnessOptions = 
     toasts: () =>
       Array.from(document.querySelectorAll('[data-testid="toast"]')).map((toast) => toast.textContent ?? ""),
     dispose: async () => {
+      let failure: { error: unknown } | null = null;
       try {
         assertLabelsInNames();
         await unmountAndSettle();
         await visitAgainAndCheckListeners();
-      } finally {
-        cleanup();
-        detachToasts();
-        await services.dispose();
+      } catch (error) {
+        failure = { error };
       }
+      cleanup();
+      detachToasts();
+      try {
+        await services.dispose();
+      } catch (error) {
+        // The first failure tells most: a listener the visit left is also left after disposal.
+        failure ??= { error };
+      }
+      if (failure) throw failure.error;
     },
   };
 }
