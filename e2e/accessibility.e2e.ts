@@ -51,11 +51,13 @@ async function startWithAds(ads: ScriptedAds = {}): Promise<Page> {
     config: adsOnConfig({ adNum: 1 }),
     ads: { splash: ["failed", ...(ads.splash ?? [])], reward: ["rewarded", ...(ads.reward ?? [])] },
   });
-  await page
-    .getByRole("dialog", { name: "支持与帮助我们" })
-    .getByRole("button", { name: "大力支持" })
-    .click();
+  const support = page.getByRole("dialog", { name: "支持与帮助我们" });
+  await support.getByRole("button", { name: "大力支持" }).click();
   await waitForMainTabs(page);
+  // The support flow plays its video and closes its dialog after the tabs are up: a modal the
+  // test opens before then loses the focus to that video.
+  await support.waitFor({ state: "detached" });
+  await page.getByRole("dialog", { name: "激励视频广告" }).waitFor({ state: "detached" });
   return page;
 }
 
