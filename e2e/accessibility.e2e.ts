@@ -53,10 +53,11 @@ async function startWithAds(ads: ScriptedAds = {}): Promise<Page> {
   });
   const support = page.getByRole("dialog", { name: "支持与帮助我们" });
   await support.getByRole("button", { name: "大力支持" }).click();
-  // The support dialog leaves once the reward is verified; the video closes itself a moment later.
+  await waitForMainTabs(page);
+  // The support flow plays its video and closes its dialog after the tabs are up: a modal the
+  // test opens before then loses the focus to that video.
   await support.waitFor({ state: "detached" });
   await page.getByRole("dialog", { name: "激励视频广告" }).waitFor({ state: "detached" });
-  await waitForMainTabs(page);
   return page;
 }
 

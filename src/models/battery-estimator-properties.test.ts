@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { BatteryTrace } from "../testing/battery-estimate-trace";
+import { seededRandom } from "../testing/seeded-random";
 import { estimateBatteryTime } from "./battery-estimator";
 import { DeviceChargingState } from "./device-charging-state";
 
@@ -10,21 +11,9 @@ const runs = 200;
 const origin = new Date(2025, 5, 1, 9, 0).getTime();
 const noBands: readonly (number | null)[] = Array.from({ length: 10 }, () => null);
 
-/** A small seeded generator (mulberry32), so each run's durations follow from its seed. */
-function seededUniform(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
 /** Log-normal step durations (minutes) with σ 0.3 whose mean is `mean`. */
 function logNormalSteps(seed: number, mean: number): () => number {
-  const uniform = seededUniform(seed);
+  const uniform = seededRandom(seed);
   const medianMinutes = mean * Math.exp((-sigma * sigma) / 2);
   return () => {
     const z = Math.sqrt(-2 * Math.log(1 - uniform())) * Math.cos(2 * Math.PI * uniform());

@@ -1,5 +1,6 @@
 import { AdConfigApi, type AdConfigSource, configBaseUrl } from "../api/services/ad-config-api";
 import { appSettings } from "../constants/app-settings";
+import { AsyncDisposableStore } from "../foundation/async-disposable-store";
 import type { PlatformBindings } from "../platform/platform-bindings";
 import type { RandomWordSource } from "../platform/secure-random";
 import { AnalyticsStart } from "./analytics-start";
@@ -50,6 +51,10 @@ export interface AppServices extends PageServices {
 /**
  * Builds every service from the bindings, each given the others it needs. The entry point calls
  * it once; tests call it with their own bindings, so they run the wiring the app runs.
+ *
+ * Every service is owned by the set as it is built (`own`), or built on first use and owned from
+ * then on (`lazy`: the services only a pushed page uses). `dispose` disposes them in reverse order
+ * of building, so a service goes before those it was built on; none is disposed by hand.
  */
 export function buildAppServices(bindings: ServiceBindings): AppServices {
   const { host, sqlite } = bindings;
@@ -62,29 +67,43 @@ export function buildAppServices(bindings: ServiceBindings): AppServices {
     android: appSettings.umengAndroidAppKey,
     ios: appSettings.umengIosAppKey,
   };
+  const owned = new AsyncDisposableStore();
+  const own = <T extends object>(service: T): T => owned.own(service);
+  const lazy = <T extends object>(build: () => T): (() => T) => owned.lazy(build);
 
-  const battery = new BatteryStatusService(channel, lifecycle);
-  const displaySettings = new DisplaySettingsService(obtainPreferences);
-  const batterySettings = new BatterySettingsService(obtainPreferences);
-  const records = new BatteryRecordService(battery, displaySettings, sqlite, lifecycle, clock, pageExit);
-  const sessions = new ChargeSessionService(battery, sqlite, lifecycle, clock, pageExit);
-  const reminders = new BatteryReminderService(battery, batterySettings, lifecycle);
-  const versions = new AppVersionService(channel);
-  const ads = new UnionAdService({ api, versions, bridge: bindings.ads, lifecycle });
-  const midnight = new MidnightTick(lifecycle, clock);
-  const minute = new MinuteTick(clock);
-  const historyClear = new BatteryHistoryClearService(records, sessions);
-  const screenKeepOn = new ScreenKeepOnService(
-    obtainPreferences,
-    channel,
-    battery,
-    batterySettings,
-    lifecycle,
+  const battery = own(new BatteryStatusService(channel, lifecycle));
+  const displaySettings = own(new DisplaySettingsService(obtainPreferences));
+  const batterySettings = own(new BatterySettingsService(obtainPreferences));
+  const records = own(new BatteryRecordService(battery, displaySettings, sqlite, lifecycle, clock, pageExit));
+  const sessions = own(new ChargeSessionService(battery, sqlite, lifecycle, clock, pageExit));
+  const reminders = own(new BatteryReminderService(battery, batterySettings, lifecycle));
+  const versions = own(new AppVersionService(channel));
+  const ads = own(new UnionAdService({ api, versions, bridge: bindings.ads, lifecycle }));
+  const midnight = own(new MidnightTick(lifecycle, clock));
+  const minute = own(new MinuteTick(clock));
+  const historyClear = own(new BatteryHistoryClearService(records, sessions));
+  const screenKeepOn = own(
+    new ScreenKeepOnService(obtainPreferences, channel, battery, batterySettings, lifecycle),
   );
-  const brightness = new BrightnessInfoService(channel, lifecycle);
-  const storage = new StorageInfoService(channel, lifecycle);
-  const exports = new BatteryExportService(channel, clock);
-  const umeng = new UmengService(channel, bindings.analytics, keys);
+  const exports = own(new BatteryExportService(channel, clock));
+  const updates = own(new AppUpdateService({ versions, api, channel }));
+  const consent = own(new PrivacyConsentStorage(bindings.preferences));
+  const umeng = own(new UmengService(channel, bindings.analytics, keys));
+  const analyticsStart = own(new AnalyticsStart(umeng));
+  const report = lazy(() => new BatteryReportService(battery, batterySettings, records, clock));
+  const insights = lazy(
+    () => new BatteryInsightsService(records, sessions, battery, batterySettings, historyClear, clock),
+  );
+  const backup = lazy(
+    () => new BatteryBackupService(records, sessions, batterySettings, displaySettings, exports, clock),
+  );
+  const restore = lazy(
+    () => new BatteryRestoreService(channel, records, sessions, batterySettings, displaySettings, clock),
+  );
+  const brightness = lazy(() => new BrightnessInfoService(channel, lifecycle));
+  const storage = lazy(() => new StorageInfoService(channel, lifecycle));
+  const clipboardPrivacy = lazy(() => new ClipboardPrivacyService(channel));
+  const systemGuide = lazy(() => new SystemGuideService(channel));
 
   return {
     host,
@@ -95,32 +114,42 @@ export function buildAppServices(bindings: ServiceBindings): AppServices {
     reminders,
     batterySettings,
     displaySettings,
-    report: new BatteryReportService(battery, batterySettings, records, clock),
+    get report() {
+      return report();
+    },
     exports,
     historyClear,
-    insights: new BatteryInsightsService(records, sessions, battery, batterySettings, historyClear, clock),
-    backup: new BatteryBackupService(records, sessions, batterySettings, displaySettings, exports, clock),
-    restore: new BatteryRestoreService(channel, records, sessions, batterySettings, displaySettings, clock),
+    get insights() {
+      return insights();
+    },
+    get backup() {
+      return backup();
+    },
+    get restore() {
+      return restore();
+    },
     ads,
-    updates: new AppUpdateService({ versions, api, channel }),
+    updates,
     midnight,
     minute,
     screenKeepOn,
-    consent: new PrivacyConsentStorage(bindings.preferences),
+    consent,
     umeng,
-    analyticsStart: new AnalyticsStart(umeng),
-    brightness,
-    storage,
-    clipboardPrivacy: new ClipboardPrivacyService(channel),
-    systemGuide: new SystemGuideService(channel),
+    analyticsStart,
+    get brightness() {
+      return brightness();
+    },
+    get storage() {
+      return storage();
+    },
+    get clipboardPrivacy() {
+      return clipboardPrivacy();
+    },
+    get systemGuide() {
+      return systemGuide();
+    },
     secureRandom: secureRandomFrom(bindings.randomSource),
     versions,
-    dispose: async () => {
-      for (const service of [reminders, ads, midnight, minute, screenKeepOn, brightness, storage]) {
-        service.dispose();
-      }
-      await Promise.all([records.dispose(), sessions.dispose()]);
-      battery.dispose();
-    },
+    dispose: () => owned.dispose(),
   };
 }

@@ -1,12 +1,10 @@
 import { ApiConstants } from "../constants/api-constants";
+import { appPrimaryColor, appTitle } from "../constants/app-identity";
 import { debugLog } from "../foundation/debug-log";
 import { PlatformException } from "../platform/device-channel";
 import type { PlatformHost } from "../platform/platform-host";
 import type { AnalyticsStart } from "./analytics-start";
 import type { PrivacyConsentStorage } from "./privacy-consent-storage";
-
-export const appTitle = "voltmere电池检测";
-export const appPrimaryColor = 0xff12c99b;
 
 /**
  * The process preparation `main` runs, strictly in order, before the root starts. Analytics are

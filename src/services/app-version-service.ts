@@ -14,8 +14,8 @@ export class AppVersionService {
   async getInstalledBuildNumber(): Promise<string> {
     try {
       // A host that never answers would hold the configuration load, and every ad gate behind it.
-      const reply = await invokeWithinLimit(this._channel, "getAppBuildNumber");
-      if (typeof reply === "string" && reply.trim() !== "") return reply.trim();
+      const reply = (await invokeWithinLimit(this._channel, "getAppBuildNumber"))?.trim() ?? "";
+      if (reply !== "") return reply;
     } catch (error) {
       if (error instanceof MissingPluginException) {
         debugLog.write(`[AppVersion] get build number missing plugin: ${errorText(error)}`);

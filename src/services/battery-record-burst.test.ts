@@ -2,6 +2,7 @@ import { afterEach, beforeEach, expect, it } from "vitest";
 import { BatteryRecordRange } from "../models/battery-record";
 import { parseDeviceChargingState } from "../models/device-charging-state";
 import { BatteryDataFixture, flushMicrotasks, settle } from "../testing/battery-data-fixture";
+import { seededRandom } from "../testing/seeded-random";
 import { batteryRecordDatabaseName } from "./battery-record-service";
 
 let f: BatteryDataFixture;
@@ -13,18 +14,6 @@ beforeEach(() => {
 afterEach(async () => {
   await f.dispose();
 });
-
-/** A small seeded generator, so a failure can be replayed. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const stateTexts = ["charging", "full", "discharging", "notCharging", "unknown", "Charging"];
 

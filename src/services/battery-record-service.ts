@@ -1,3 +1,4 @@
+import { loggedFailureLine } from "../foundation/logged-failure-line";
 import {
   BatteryRecord,
   BatteryRecordRange,
@@ -13,20 +14,28 @@ import {
   type SqliteExecutor,
   sqlInt,
 } from "../platform/sqlite/sqlite-contract";
-import { clearAllStatement, insertUnlessRepeatStatement } from "./battery-record-insert";
-import { batteryRecordPages, forEachBatteryRecordChunk, readBatteryRecords } from "./battery-record-reader";
+import type { BatteryStatusService } from "./battery-status-service";
+import type { DisplaySettingsService } from "./display-settings-service";
+import { clearAllStatement, insertUnlessRepeatStatement } from "./stores/battery-record-insert";
+import {
+  batteryRecordPages,
+  forEachBatteryRecordChunk,
+  readBatteryRecords,
+} from "./stores/battery-record-reader";
 import {
   deleteRestoredRecords,
   insertRestoredRecords,
   type RestoredRecordRange,
   recordSnapshotSql,
-} from "./battery-record-restore";
-import { trendLevelsArgs, trendLevelsSql, trendSlotCount, trendSlotStarts } from "./battery-record-trend";
-import type { BatteryStatusService } from "./battery-status-service";
-import { DatabaseStore } from "./database-store";
-import type { DisplaySettingsService } from "./display-settings-service";
-import { loggedFailureLine } from "./logged-failure-line";
-import { type StoreSnapshot, snapshotOf } from "./store-snapshot";
+} from "./stores/battery-record-restore";
+import {
+  trendLevelsArgs,
+  trendLevelsSql,
+  trendSlotCount,
+  trendSlotStarts,
+} from "./stores/battery-record-trend";
+import { DatabaseStore } from "./stores/database-store";
+import { type StoreSnapshot, snapshotOf } from "./stores/store-snapshot";
 
 export const batteryRecordDatabaseName = "battery_records.db";
 const table = "battery_records";

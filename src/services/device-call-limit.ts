@@ -1,6 +1,11 @@
 import { withTimeout } from "../foundation/delay";
-import { type CodecValue, type DeviceChannel, PlatformException } from "../platform/device-channel";
-import type { DeviceMethodName, DeviceMethodWithoutArgs } from "../platform/device-methods";
+import { type DeviceChannel, PlatformException } from "../platform/device-channel";
+import type {
+  DeviceMethodCallArgs,
+  DeviceMethodName,
+  DeviceMethodReply,
+  DeviceMethodWithoutArgs,
+} from "../platform/device-methods";
 
 /**
  * How long a device call that waits for nobody (a reading, a system page opening) may take. A
@@ -15,12 +20,17 @@ export const deviceCallTimeoutCode = "DEVICE_CALL_TIMEOUT";
  * `channel.invokeMethod`, failing as a platform error when the host has not answered within
  * `limitMs`, so every caller takes the path it takes for a failed call. A late answer is dropped.
  */
-export function invokeWithinLimit(
+export function invokeWithinLimit<M extends DeviceMethodWithoutArgs>(
   channel: DeviceChannel,
-  method: DeviceMethodWithoutArgs,
+  method: M,
   limitMs = deviceCallLimitMs,
-): Promise<CodecValue> {
-  return withinDeviceCallLimit(method, channel.invokeMethod(method), limitMs);
+): Promise<DeviceMethodReply<M>> {
+  // A method without arguments takes none: the empty list is its argument list.
+  return withinDeviceCallLimit(
+    method,
+    channel.invokeMethod(method, ...([] as DeviceMethodCallArgs<M>)),
+    limitMs,
+  );
 }
 
 /**

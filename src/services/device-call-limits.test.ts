@@ -207,6 +207,7 @@ describe("the simulated phone's hang", () => {
     await expect(host.invokeMethod("getBatterySnapshot")).resolves.toEqual({
       level: 57,
       state: "discharging",
+      remainingSeconds: null,
     });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(hung()).toEqual({ settled: false });

@@ -108,7 +108,7 @@ describe("ScreenKeepOnService on the simulated phone", () => {
     const { set, toasts: order } = await started({ target: 80 });
     await set.batterySettings.setTargetReminderEnabled(true);
     let kept = set.device.screenKeptOn;
-    set.device.onChange(() => {
+    const stopWatching = set.device.onChange(() => {
       if (kept !== set.device.screenKeptOn) order.push(set.device.screenKeptOn ? "held" : "released");
       kept = set.device.screenKeptOn;
     });
@@ -116,6 +116,7 @@ describe("ScreenKeepOnService on the simulated phone", () => {
     await run(set, { battery: [80, "charging"] });
     await run(set, { battery: [81, "charging"] });
     expect(order).toEqual(["held", "toast:已到达 80% 电量，可按需结束充电", "released"]);
+    stopWatching();
   });
 
   it("off by default: the stored switch starts off and nothing is asked", async () => {

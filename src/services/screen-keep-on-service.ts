@@ -112,7 +112,7 @@ export class ScreenKeepOnService extends PreferenceSettingsBase {
         "canKeepScreenOn",
         this._channel.invokeMethod("canKeepScreenOn"),
       );
-      return reply === true ? "supported" : "unsupported";
+      return reply ? "supported" : "unsupported";
     } catch (error) {
       if (!isChannelFailure(error)) throw error;
       if (!isDeviceCallTimeout(error)) return "unsupported";
@@ -171,8 +171,8 @@ export class ScreenKeepOnService extends PreferenceSettingsBase {
     const call = this._channel.invokeMethod("keepScreenOn", { on });
     let held: boolean;
     try {
-      const reply = await withinDeviceCallLimit("keepScreenOn", call);
-      held = on && reply === true;
+      const granted = await withinDeviceCallLimit("keepScreenOn", call);
+      held = on && granted;
     } catch (error) {
       debugLog.write(`[ScreenKeepOn] ${on ? "保持常亮失败" : "取消常亮失败"}: ${errorText(error)}`);
       if (on && isDeviceCallTimeout(error)) this._releaseIfGrantedLate(call);

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { captureDebugLog } from "../foundation/debug-log";
 import { BatteryRecordRange } from "../models/battery-record";
 import { type PageHarness, renderPage } from "../testing/page-harness";
 import { useLoader, useSelector } from "../toolkit";
+import { tap, tapButton } from "../toolkit/testing/taps";
 import { usePageServices } from "./page-services-context";
 import { SettingSwitchRow } from "./setting-switch-row";
 import { useBatteryReading } from "./use-battery-reading";
@@ -134,7 +135,7 @@ describe("page kit on real services", () => {
     await page.setBattery(50, "discharging");
     await page.setBattery(49, "discharging");
     expect(Number(screen.getByTestId("count").textContent)).toBe(before + 2);
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "switch" })));
+    await tapButton("switch");
     await page.flush();
     expect(screen.getByTestId("count")).toHaveTextContent("--");
     log.dispose();
@@ -160,11 +161,11 @@ describe("page kit on real services", () => {
     const toggle = () =>
       within(screen.getByRole("region", { name: "紧凑模式" })).getByRole("switch", { name: "紧凑模式" });
     expect(toggle()).toHaveAttribute("aria-checked", "true");
-    await act(async () => fireEvent.click(toggle()));
+    await tap(toggle());
     expect(toggle()).toHaveAttribute("aria-checked", "false");
     expect(page.services.preferences.getBool("display_compact_mode")).toBe(false);
     page.services.preferences.failWrites = new Error("storage full");
-    await act(async () => fireEvent.click(toggle()));
+    await tap(toggle());
     expect(toggle()).toHaveAttribute("aria-checked", "false");
     expect(page.toasts()).toEqual(["设置失败，请稍后重试"]);
   });

@@ -1,9 +1,9 @@
 import { LightDialog } from "../../dialogs/light-dialogs";
 import { saveWaitingForUser } from "../../dialogs/user-wait-dialog";
 import { debugLog } from "../../foundation/debug-log";
+import { loggedFailureLine } from "../../foundation/logged-failure-line";
 import type { BatteryExportResult } from "../../models/battery-export";
 import type { PreparedBackup } from "../../services/battery-backup-service";
-import { loggedFailureLine } from "../../services/logged-failure-line";
 import { runWithProgressDialog } from "../../toolkit";
 import type { PageContext } from "../../widgets/page-context";
 

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { deviceCallLimitMs } from "../../services/device-call-limit";
 import { type PageHarness, renderPage, startTestServices } from "../../testing/page-harness";
 import { createTestServices, type TestServices } from "../../testing/test-page-services";
+import { tap } from "../../toolkit/testing/taps";
 import { BatteryInsightsPage } from "./battery-insights-page";
 
 const minute = 60_000;
@@ -147,7 +148,7 @@ describe("BatteryInsightsPage history cards", () => {
     expect(within(habits).getByRole("button", { name: "7天" })).toHaveAttribute("aria-pressed", "true");
     expect(shown()).toEqual(["累计充入 30%", "等效循环 0.3 次", "低电次数 0 次", "满电停留 0 分钟"]);
     expect(texts(habits, "habit-note")).toEqual(["按记录估算"]);
-    await act(async () => fireEvent.click(within(habits).getByRole("button", { name: "30天" })));
+    await tap(within(habits).getByRole("button", { name: "30天" }));
     expect(shown()).toEqual(["累计充入 111%", "等效循环 1.1 次", "低电次数 1 次", "满电停留 30 分钟"]);
   });
 
@@ -168,7 +169,7 @@ describe("BatteryInsightsPage screen kept on", () => {
     const phone = await phoneAt(origin);
     await openPage(phone);
     expect(toggle()).toHaveAttribute("aria-checked", "false");
-    await act(async () => fireEvent.click(toggle()));
+    await tap(toggle());
     await phone.services.screenKeepOn.asksSettled();
     expect(toggle()).toHaveAttribute("aria-checked", "true");
     expect(phone.services.preferences.getBool("keep_screen_on_while_charging")).toBe(true);
@@ -206,7 +207,7 @@ describe("BatteryInsightsPage screen kept on", () => {
     await page.flush();
     expect(row()).toHaveTextContent("此浏览器不支持保持常亮");
     expect(toggle()).toBeDisabled();
-    await act(async () => fireEvent.click(toggle()));
+    await tap(toggle());
     expect(services.preferences.getBool("keep_screen_on_while_charging")).toBeNull();
   });
 });

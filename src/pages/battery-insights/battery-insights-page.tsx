@@ -1,6 +1,6 @@
 import { palette, sp } from "../../toolkit";
+import { BatteryDetailPageFrame } from "../../widgets/detail-page-frame";
 import { DisplaySettingsDensityScope } from "../../widgets/display-density-scope";
-import { BatteryDetailPageFrame } from "../battery-common/battery-detail-components";
 import { BatteryEstimateCard } from "./battery-estimate-card";
 import { useChargeHistoryLoader, useEstimateLoader, useUsageLoader } from "./battery-insights-loaders";
 import { ChargeHistoryCard } from "./charge-history-card";

@@ -7,7 +7,7 @@ import {
   formatBatteryRecordTime,
 } from "../../models/battery-record";
 import { DaySlotBarChart, h, palette, r, sp, Tappable, typeScale, w } from "../../toolkit";
-import { BatteryDetailCard } from "../battery-common/battery-detail-components";
+import { BatteryDetailCard } from "../../widgets/detail-page-frame";
 
 /** What one load gives for a range. */
 export interface RangeRecords {

@@ -1,16 +1,16 @@
 import { useEffect } from "react";
 import { LightDialog } from "../../dialogs/light-dialogs";
 import { debugLog, errorText } from "../../foundation/debug-log";
-import { brightnessBand } from "../../services/brightness-info-service";
+import { brightnessBand } from "../../models/brightness-band";
 import { h, shallowEqual, typeScale, useSelector } from "../../toolkit";
 import { SectionCard } from "../../widgets/cards";
-import { usePageContext } from "../../widgets/page-context";
-import { NoticeCard, ShareBar, ToolRow } from "../../widgets/tool-cards";
 import {
   BatteryDetailHeroCard,
   BatteryDetailPageFrame,
   StaticPrimaryAction,
-} from "../battery-common/battery-detail-components";
+} from "../../widgets/detail-page-frame";
+import { usePageContext } from "../../widgets/page-context";
+import { NoticeCard, ShareBar, ToolRow } from "../../widgets/tool-cards";
 
 export const noBrightnessAdvice = "暂时无法读取设备亮度，请稍后重试。";
 

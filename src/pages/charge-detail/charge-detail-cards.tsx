@@ -3,7 +3,7 @@ import { formatBatteryRecordTime } from "../../models/battery-record";
 import type { ChargeSession } from "../../models/charge-session";
 import { DaySlotBarChart, h, Icon, palette, r, sampleSlots, sp, typeScale, w } from "../../toolkit";
 import { DividedValueList } from "../../widgets/cards";
-import { BatteryDetailCard } from "../battery-common/battery-detail-components";
+import { BatteryDetailCard } from "../../widgets/detail-page-frame";
 
 /** What the cards show: the latest session, whether it is still being read, and the target. */
 export interface ChargeDetailView {

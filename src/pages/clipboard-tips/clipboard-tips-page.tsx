@@ -1,16 +1,16 @@
 import { useRef, useState } from "react";
 import { LightDialog } from "../../dialogs/light-dialogs";
 import { waitForUser } from "../../dialogs/user-wait-dialog";
-import { ClipboardPrivacyKind } from "../../services/clipboard-privacy-service";
+import { ClipboardPrivacyKind } from "../../models/clipboard-privacy-kind";
 import { h, Icon, palette, r, sp, Tappable, typeScale, useBusyAction, visibleLabel, w } from "../../toolkit";
 import { SectionCard } from "../../widgets/cards";
-import { usePageContext } from "../../widgets/page-context";
-import { NoticeCard, ToolRow } from "../../widgets/tool-cards";
 import {
   BatteryDetailHeroCard,
   BatteryDetailPageFrame,
   StaticPrimaryAction,
-} from "../battery-common/battery-detail-components";
+} from "../../widgets/detail-page-frame";
+import { usePageContext } from "../../widgets/page-context";
+import { NoticeCard, ToolRow } from "../../widgets/tool-cards";
 
 const clipboardNoticeFooter = "应用只做提醒，不保存剪贴板内容。点击此处检查。";
 

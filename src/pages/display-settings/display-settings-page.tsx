@@ -3,10 +3,10 @@ import { debugLog, errorText } from "../../foundation/debug-log";
 import { h, palette, r, shallowEqual, sp, typeScale, useSelector, w } from "../../toolkit";
 import { KeyValueRow, SectionCard, SectionTitle } from "../../widgets/cards";
 import { useDetailContentWidth } from "../../widgets/detail-content-width";
+import { BatteryDetailHeroCard, BatteryDetailPageFrame } from "../../widgets/detail-page-frame";
 import { usePageServices } from "../../widgets/page-services-context";
 import { SettingSwitchRow } from "../../widgets/setting-switch-row";
 import { useBatteryReading } from "../../widgets/use-battery-reading";
-import { BatteryDetailHeroCard, BatteryDetailPageFrame } from "../battery-common/battery-detail-components";
 
 const saveFailureLine = "[DisplaySettingsPage] 设置保存失败";
 

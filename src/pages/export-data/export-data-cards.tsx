@@ -10,7 +10,7 @@ import {
 import { type DeviceChargingState, DeviceChargingStateText } from "../../models/device-charging-state";
 import { h, Icon, type IconName, palette, r, sp, Tappable, typeScale, w } from "../../toolkit";
 import { ChoiceChip } from "../../widgets/choice-chip";
-import { BatteryDetailCard } from "../battery-common/battery-detail-components";
+import { BatteryDetailCard } from "../../widgets/detail-page-frame";
 
 /** The ranges the page offers, with its own short labels (no space, unlike `displayLabel`). */
 export const offeredRanges = [

@@ -3,6 +3,7 @@ import { AdActionGate } from "../../dialogs/ad-action-gate";
 import { LightDialog } from "../../dialogs/light-dialogs";
 import { saveWaitingForUser } from "../../dialogs/user-wait-dialog";
 import { debugLog } from "../../foundation/debug-log";
+import { loggedFailureLine } from "../../foundation/logged-failure-line";
 import {
   BatteryExportFormat,
   BatteryExportFormatText,
@@ -10,15 +11,14 @@ import {
 } from "../../models/battery-export";
 import { BatteryRecordRange, BatteryRecordRangeText } from "../../models/battery-record";
 import type { BatteryRangeExport } from "../../services/battery-export-service";
-import { loggedFailureLine } from "../../services/logged-failure-line";
 import { useBusyAction, useLoader, useStillShown, useWorkPhase } from "../../toolkit";
-import { usePageContext } from "../../widgets/page-context";
-import { useBatteryReading } from "../../widgets/use-battery-reading";
 import {
   BatteryDetailHeroCard,
   BatteryDetailPageFrame,
   StaticPrimaryAction,
-} from "../battery-common/battery-detail-components";
+} from "../../widgets/detail-page-frame";
+import { usePageContext } from "../../widgets/page-context";
+import { useBatteryReading } from "../../widgets/use-battery-reading";
 import {
   ContentsCard,
   PreviewCard,

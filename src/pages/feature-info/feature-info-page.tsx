@@ -1,8 +1,8 @@
 import { h, type IconName, typeScale, w } from "../../toolkit";
 import { IconTile, SectionTitle } from "../../widgets/cards";
 import { useDetailContentWidth } from "../../widgets/detail-content-width";
+import { BatteryDetailCard, BatteryDetailPageFrame } from "../../widgets/detail-page-frame";
 import { NoticeCard } from "../../widgets/tool-cards";
-import { BatteryDetailCard, BatteryDetailPageFrame } from "../battery-common/battery-detail-components";
 
 const capabilities: readonly { icon: IconName; title: string; description: string }[] = [
   {

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import { debugLog, errorText } from "../../foundation/debug-log";
 import { BatteryRecordRange } from "../../models/battery-record";
-import { lowBatteryReminderLevel } from "../../services/battery-reminder-service";
+import { lowBatteryReminderLevel } from "../../models/battery-reminder";
 import { type LoaderState, shallowEqual, useLoader, useSelector } from "../../toolkit";
 import { useDensityValues } from "../../widgets/density";
 import { usePageContext } from "../../widgets/page-context";

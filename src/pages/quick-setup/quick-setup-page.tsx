@@ -18,9 +18,9 @@ import {
   useViewSize,
   w,
 } from "../../toolkit";
+import { StaticPrimaryAction } from "../../widgets/detail-page-frame";
 import { usePageContext } from "../../widgets/page-context";
 import { useBatteryReading } from "../../widgets/use-battery-reading";
-import { StaticPrimaryAction } from "../battery-common/battery-detail-components";
 import {
   GettingStartedCard,
   QuickSetupHeroCard,

@@ -1,7 +1,7 @@
 import type { KeyboardEvent, RefObject } from "react";
 import { h, Icon, palette, r, sp, Tappable, typeScale, w } from "../../toolkit";
 import { useDetailContentWidth } from "../../widgets/detail-content-width";
-import { BatteryDetailCard } from "../battery-common/battery-detail-components";
+import { BatteryDetailCard } from "../../widgets/detail-page-frame";
 
 /** Card padding on each side, design units. */
 const cardPadding = 16;

@@ -1,6 +1,6 @@
 import { type CSSProperties, memo } from "react";
 import { h, Icon, palette, r, sp, Tappable, typeScale, w } from "../../toolkit";
-import { BatteryDetailCard } from "../battery-common/battery-detail-components";
+import { BatteryDetailCard } from "../../widgets/detail-page-frame";
 
 // Fixed looks made once: a re-rendered tile hands React the same objects, which it skips.
 const tileStyle: CSSProperties = {

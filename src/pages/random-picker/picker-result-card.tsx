@@ -1,5 +1,5 @@
 import { h, Icon, palette, sp, typeScale, w } from "../../toolkit";
-import { BatteryDetailCard } from "../battery-common/battery-detail-components";
+import { BatteryDetailCard } from "../../widgets/detail-page-frame";
 
 /** "本次结果": the option drawn last, or what is needed before a draw. */
 export function PickerResultCard({ result }: { result: string | null }) {

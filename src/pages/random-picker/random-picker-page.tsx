@@ -1,11 +1,11 @@
 import { useCallback, useRef, useState } from "react";
 import { LightDialog } from "../../dialogs/light-dialogs";
-import { type PageContext, usePageContext } from "../../widgets/page-context";
 import {
   BatteryDetailHeroCard,
   BatteryDetailPageFrame,
   StaticPrimaryAction,
-} from "../battery-common/battery-detail-components";
+} from "../../widgets/detail-page-frame";
+import { type PageContext, usePageContext } from "../../widgets/page-context";
 import { AddOptionCard } from "./add-option-card";
 import { CurrentOptionsCard } from "./current-options-card";
 import { maxOptionLength } from "./option-text";

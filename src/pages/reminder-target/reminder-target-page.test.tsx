@@ -14,8 +14,9 @@ import { ReminderTargetPage } from "./reminder-target-page";
 
 let page: PageHarness | null = null;
 afterEach(async () => {
-  await page?.dispose();
+  const closing = page;
   page = null;
+  await closing?.dispose();
 });
 
 const field = () => screen.getByRole("textbox", { name: "目标电量" }) as HTMLInputElement;
@@ -30,9 +31,10 @@ async function open(preferences = new MemoryPreferences()): Promise<PageHarness>
   return page;
 }
 
+/** The open page's tap: the click, then what it set off. */
 async function tap(element: HTMLElement) {
-  await act(async () => fireEvent.click(element));
-  await page?.flush();
+  if (!page) throw new Error("no page is open");
+  await page.tap(element);
 }
 
 async function typeTarget(text: string) {
@@ -218,7 +220,7 @@ describe("ReminderTargetPage", () => {
     await tap(chip("90%"));
     const writes: number[] = [];
     const settings = page!.services.batterySettings;
-    settings.addListener(() => writes.push(settings.reminderTarget));
+    const stopListening = settings.addListener(() => writes.push(settings.reminderTarget));
     const toasts = vi.spyOn(LightDialog, "showToast");
     // The save ends long before a person's second tap: the guard must still hold then.
     await tap(saveButton());
@@ -230,6 +232,7 @@ describe("ReminderTargetPage", () => {
     expect(writes).toEqual([90, 30]);
     expect(toasts.mock.calls.at(-1)).toEqual(["提醒目标已保存为 30%"]);
     toasts.mockRestore();
+    stopListening();
   });
 
   it("two taps in one moment save once", async () => {
@@ -237,13 +240,14 @@ describe("ReminderTargetPage", () => {
     await tap(chip("90%"));
     const writes: number[] = [];
     const settings = page!.services.batterySettings;
-    settings.addListener(() => writes.push(settings.reminderTarget));
+    const stopListening = settings.addListener(() => writes.push(settings.reminderTarget));
     await act(async () => {
       fireEvent.click(saveButton());
       fireEvent.click(saveButton());
     });
     await page?.flush();
     expect(writes).toEqual([90]);
+    stopListening();
   });
 });
 

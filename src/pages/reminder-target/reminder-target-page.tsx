@@ -16,13 +16,13 @@ import {
   w,
 } from "../../toolkit";
 import { ChoiceChip } from "../../widgets/choice-chip";
-import { usePageContext } from "../../widgets/page-context";
 import {
   BatteryDetailCard,
   BatteryDetailHeroCard,
   BatteryDetailPageFrame,
   StaticPrimaryAction,
-} from "../battery-common/battery-detail-components";
+} from "../../widgets/detail-page-frame";
+import { usePageContext } from "../../widgets/page-context";
 import { parseReminderTarget, type ReminderSelection, selectionFor } from "./reminder-target";
 
 const presets = [95, 90, 30] as const;

@@ -2,22 +2,22 @@ import { useEffect, useRef, useState } from "react";
 import { LightDialog } from "../../dialogs/light-dialogs";
 import { saveWaitingForUser } from "../../dialogs/user-wait-dialog";
 import { debugLog } from "../../foundation/debug-log";
+import { loggedFailureLine } from "../../foundation/logged-failure-line";
 import type { BatteryExportResult } from "../../models/battery-export";
 import {
   BatteryReportRisk,
   BatteryReportRiskText,
   type BatteryReportSnapshot,
 } from "../../models/battery-report";
-import { loggedFailureLine } from "../../services/logged-failure-line";
 import { h, palette, runWithProgressDialog, typeScale, useBusyAction, useStillShown } from "../../toolkit";
 import { DividedValueList } from "../../widgets/cards";
-import { type PageContext, usePageContext } from "../../widgets/page-context";
 import {
   BatteryDetailCard,
   BatteryDetailHeroCard,
   BatteryDetailPageFrame,
   StaticPrimaryAction,
-} from "../battery-common/battery-detail-components";
+} from "../../widgets/detail-page-frame";
+import { type PageContext, usePageContext } from "../../widgets/page-context";
 
 // Low and medium are the darker text shades of the accent and the amber: the title is text.
 const riskColors: Record<BatteryReportRisk, string> = {

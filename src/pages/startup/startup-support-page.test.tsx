@@ -9,6 +9,7 @@ import { deviceCallLimitMs } from "../../services/device-call-limit";
 import { privacyConsentKey } from "../../services/privacy-consent-storage";
 import { type PageHarness, renderPage } from "../../testing/page-harness";
 import { createTestServices } from "../../testing/test-page-services";
+import { tapButton } from "../../toolkit/testing/taps";
 import { usePageServices } from "../../widgets/page-services-context";
 import { StartupSupportPage } from "./startup-support-page";
 
@@ -86,7 +87,7 @@ describe("StartupSupportPage, first start", () => {
   it("不同意 closes the dialog and the app, and stores nothing", async () => {
     const { events, preferences, dialogOpen, analytics } = await start();
     await consentDialog();
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "不同意" })));
+    await tapButton("不同意");
     expect(events).toEqual(["close app"]);
     expect(dialogOpen()).toBe(false);
     expect(preferences.containsKey(privacyConsentKey)).toBe(false);
@@ -96,7 +97,7 @@ describe("StartupSupportPage, first start", () => {
   it("同意并继续 stores the answer, closes the dialog before the splash decision and starts analytics once the main page is shown", async () => {
     const { events } = await start();
     await consentDialog();
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "同意并继续" })));
+    await tapButton("同意并继续");
     await screen.findByTestId("main");
     await waitFor(() => expect(events).toEqual(["config", "analytics (stored=true, main shown)"]));
   });
@@ -129,7 +130,7 @@ describe("StartupSupportPage, first start", () => {
     const { preferences, events } = await start();
     preferences.failWrites = new Error("disk full");
     await consentDialog();
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "同意并继续" })));
+    await tapButton("同意并继续");
     expect(screen.getByTestId("toast")).toHaveTextContent("保存失败，请稍后重试");
     expect(screen.getByRole("dialog", { name: "隐私保护说明" })).toBeInTheDocument();
     expect(events).toEqual([]);

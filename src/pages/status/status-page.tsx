@@ -3,10 +3,10 @@ import { debugLog, errorText } from "../../foundation/debug-log";
 import { h, runWithProgressDialog, useBusyAction } from "../../toolkit";
 import { KeyValueRow } from "../../widgets/cards";
 import { useDensityValues } from "../../widgets/density";
+import { StaticPrimaryAction } from "../../widgets/detail-page-frame";
 import { usePageContext } from "../../widgets/page-context";
 import { TabPageFrame, VerticalGap } from "../../widgets/tab-page-frame";
 import { useBatteryReading } from "../../widgets/use-battery-reading";
-import { StaticPrimaryAction } from "../battery-common/battery-detail-components";
 import { StatusHeroCard, StatusTipCard, SuggestionSection, ToolSection } from "./status-cards";
 import { levelBand, statusChargingText } from "./status-texts";
 

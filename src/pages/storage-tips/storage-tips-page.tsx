@@ -1,16 +1,16 @@
 import { useEffect } from "react";
 import { LightDialog } from "../../dialogs/light-dialogs";
 import { debugLog, errorText } from "../../foundation/debug-log";
-import { loggedFailureLine } from "../../services/logged-failure-line";
+import { loggedFailureLine } from "../../foundation/logged-failure-line";
 import { h, shallowEqual, typeScale, useSelector } from "../../toolkit";
 import { SectionCard } from "../../widgets/cards";
-import { usePageContext } from "../../widgets/page-context";
-import { NoticeCard, ShareBar, ToolRow } from "../../widgets/tool-cards";
 import {
   BatteryDetailHeroCard,
   BatteryDetailPageFrame,
   StaticPrimaryAction,
-} from "../battery-common/battery-detail-components";
+} from "../../widgets/detail-page-frame";
+import { usePageContext } from "../../widgets/page-context";
+import { NoticeCard, ShareBar, ToolRow } from "../../widgets/tool-cards";
 
 const initFailure = loggedFailureLine("[StorageTipsPage] 初始化失败: ");
 

@@ -1,17 +1,17 @@
 import { LightDialog } from "../../dialogs/light-dialogs";
 import { waitForUser } from "../../dialogs/user-wait-dialog";
 import { debugLog } from "../../foundation/debug-log";
-import { loggedFailureLine } from "../../services/logged-failure-line";
-import { SystemGuideService, type SystemGuideStatus } from "../../services/system-guide-service";
+import { loggedFailureLine } from "../../foundation/logged-failure-line";
+import type { SystemGuideStatus } from "../../services/system-guide-service";
 import { h, type IconName, type LoaderStatus, typeScale, useLoader, w } from "../../toolkit";
 import { IconTile, SectionTitle } from "../../widgets/cards";
-import { usePageContext } from "../../widgets/page-context";
-import { NoticeCard, StatusEntryCard } from "../../widgets/tool-cards";
 import {
   BatteryDetailCard,
   BatteryDetailHeroCard,
   BatteryDetailPageFrame,
-} from "../battery-common/battery-detail-components";
+} from "../../widgets/detail-page-frame";
+import { usePageContext } from "../../widgets/page-context";
+import { NoticeCard, StatusEntryCard } from "../../widgets/tool-cards";
 
 const readFailure = loggedFailureLine("[SystemGuidePage] 系统状态读取失败: ");
 const openFailure = loggedFailureLine("[SystemGuidePage] 系统设置打开失败: ");
@@ -85,7 +85,7 @@ export function SystemGuidePage() {
   const shown: SystemGuideStatus | null = state.failed ? null : state.current;
   const saverText = guideStatusText(state, shown?.batterySaverEnabled, "已开启", "未开启");
   const notifications = state.failed
-    ? SystemGuideService.notificationsKnownDespite(state.error)
+    ? systemGuide.notificationsKnownDespite(state.error)
     : shown?.notificationsEnabled;
   const notificationText = guideStatusText(state, notifications, "已允许", "未允许");
 

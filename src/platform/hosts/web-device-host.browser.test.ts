@@ -151,7 +151,7 @@ describe("web host in Chromium", () => {
     });
     const level = Math.round(raw.level * 100);
     const state = !raw.charging ? "discharging" : level === 100 ? "full" : "charging";
-    expect(await invoke("getBatterySnapshot")).toEqual({ level, state });
+    expect(await invoke("getBatterySnapshot")).toEqual({ level, state, remainingSeconds: null });
   });
 
   it("saves through a download when the save picker is refused for want of a user gesture", async () => {

@@ -8,6 +8,7 @@ import {
   MissingPluginException,
   PlatformException,
 } from "../device-channel";
+import { batteryReading } from "./web-battery-reader";
 import { WebDeviceHost } from "./web-device-host";
 import type {
   WebBatteryManager,
@@ -119,7 +120,7 @@ describe("battery", () => {
     [Number.NaN, true, null, "charging"],
   ])("fraction %s, charging %s → level %s, %s", async (fraction, charging, level, state) => {
     const { host } = makeHost({ getBattery: async () => new FakeBattery(fraction, charging) });
-    expect(await host.invokeMethod("getBatterySnapshot")).toEqual({ level, state });
+    expect(await host.invokeMethod("getBatterySnapshot")).toEqual({ level, state, remainingSeconds: null });
   });
 
   it.each([
@@ -133,16 +134,20 @@ describe("battery", () => {
     async ({ charging, chargingTime, dischargingTime, remaining }) => {
       const battery = Object.assign(new FakeBattery(0.5, charging), { chargingTime, dischargingTime });
       const { host } = makeHost({ getBattery: async () => battery });
-      const reply = (await host.invokeMethod("getBatterySnapshot")) as Record<string, unknown>;
-      expect(reply.remainingSeconds).toBe(remaining);
-      expect(Object.hasOwn(reply, "remainingSeconds")).toBe(remaining !== undefined);
+      // The answer carries the key only with a time; the reply read from it says null without one.
+      expect(Object.hasOwn(batteryReading(battery), "remainingSeconds")).toBe(remaining !== undefined);
+      expect((await host.invokeMethod("getBatterySnapshot"))?.remainingSeconds).toBe(remaining ?? null);
     },
   );
 
   it("full gives no time to go, whatever the browser says", async () => {
     const battery = Object.assign(new FakeBattery(1, true), { chargingTime: 120, dischargingTime: Infinity });
     const { host } = makeHost({ getBattery: async () => battery });
-    expect(await host.invokeMethod("getBatterySnapshot")).toEqual({ level: 100, state: "full" });
+    expect(await host.invokeMethod("getBatterySnapshot")).toEqual({
+      level: 100,
+      state: "full",
+      remainingSeconds: null,
+    });
   });
 
   it("forwards level and charging changes to the event stream until the listener leaves", async () => {

@@ -14,9 +14,9 @@ import {
   typeScale,
   w,
   withAlpha,
-} from "../../toolkit";
-import { cardSurface } from "../../widgets/cards";
-import { detailContentMaxWidth } from "../../widgets/detail-content-width";
+} from "../toolkit";
+import { cardSurface } from "./cards";
+import { detailContentMaxWidth } from "./detail-content-width";
 
 /** Gap between the sections of a detail page (logical pixels). */
 export const detailSectionGap = 16;
