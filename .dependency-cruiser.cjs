@@ -1,6 +1,6 @@
 /** Import direction of the layers: lower layers never reach up. */
 const ui = "^src/(pages|routes|dialogs|widgets|toolkit|shell)/";
-const appLogic = "^src/(services|api|models|constants)/";
+const appLogic = "^src/(services|formats|api|models|constants)/";
 module.exports = {
   forbidden: [
     {
@@ -28,10 +28,25 @@ module.exports = {
       to: { path: "node_modules/(react|react-dom)/" },
     },
     {
+      // The file formats are pure: bytes and text from value records, nothing else of the app.
+      name: "formats-only-models-and-foundation",
+      severity: "error",
+      from: { path: "^src/formats/" },
+      to: { path: "^src/", pathNot: "^src/(formats|models|foundation)/" },
+    },
+    {
       name: "toolkit-no-app",
       severity: "error",
       from: { path: "^src/toolkit/" },
-      to: { path: ["^src/(pages|routes|dialogs|widgets|services|api|models|shell)/"] },
+      to: { path: ["^src/(pages|routes|dialogs|widgets|services|formats|api|models|shell)/"] },
+    },
+    {
+      // Screens reach services through the page context: they take their types, never their
+      // values; plain values live in models, formats, constants or foundation.
+      name: "ui-takes-services-as-types-only",
+      severity: "error",
+      from: { path: "^src/(pages|routes|dialogs|widgets)/" },
+      to: { path: "^src/services/", dependencyTypesNot: ["type-only"] },
     },
     {
       name: "pages-no-host-implementation",

@@ -2,18 +2,15 @@
  * The backup benchmark's work: a history of seeded records and sessions handed to the writer
  * a read (1,024 records) at a time, as a store's read path hands them, and the file read back.
  */
+
+import type { BackupSession } from "../src/formats/battery-backup-format";
+import { type BackupConsumer, readBackupFile } from "../src/formats/battery-backup-reader";
+import { type BackupContents, backupFileBytes, backupFileStream } from "../src/formats/battery-backup-writer";
 import {
   BatteryRecord,
   batteryRecordSourceFromName,
   chargingStateFromName,
 } from "../src/models/battery-record";
-import type { BackupSession } from "../src/services/battery-backup-format";
-import { type BackupConsumer, readBackupFile } from "../src/services/battery-backup-reader";
-import {
-  type BackupContents,
-  backupFileBytes,
-  backupFileStream,
-} from "../src/services/battery-backup-writer";
 import { seededBatteryRows, seededChargeSessions } from "./battery-seed";
 
 export const backupRecordCount = 1_000_000;

@@ -3,18 +3,19 @@
  * page does it, streamed from the records read in runs, from the store's full list, and the
  * plain way.
  */
+
+import { escapeCsvField } from "../src/formats/battery-csv-writer";
 import { BatteryExportFormat } from "../src/models/battery-export";
 import { type BatteryRecord, BatteryRecordRange, BatteryRecordRangeText } from "../src/models/battery-record";
 import { DeviceChargingState } from "../src/models/device-charging-state";
 import { SimulatedDeviceHost } from "../src/platform/hosts/simulated-device-host";
 import { MemoryPreferences } from "../src/platform/preferences";
 import { NodeSqliteDriver } from "../src/platform/sqlite/node/node-sqlite-driver";
-import { escapeCsvField } from "../src/services/battery-csv-writer";
-import { batteryRecordLinesStatement } from "../src/services/battery-export-lines";
 import { BatteryExportService } from "../src/services/battery-export-service";
 import { BatteryRecordService, batteryRecordDatabaseName } from "../src/services/battery-record-service";
 import { BatteryStatusService } from "../src/services/battery-status-service";
 import { DisplaySettingsService } from "../src/services/display-settings-service";
+import { batteryRecordLinesStatement } from "../src/services/stores/battery-export-lines";
 import { readRows } from "../src/testing/battery-record-plain-reader";
 import { straightforwardCsv } from "./battery-bench-support";
 

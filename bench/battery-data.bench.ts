@@ -19,12 +19,16 @@ import { SimulatedDeviceHost } from "../src/platform/hosts/simulated-device-host
 import { MemoryPreferences } from "../src/platform/preferences";
 import { NodeSqliteDriver } from "../src/platform/sqlite/node/node-sqlite-driver";
 import type { SqliteDatabase, SqlValue } from "../src/platform/sqlite/sqlite-contract";
-import { columnarSelect } from "../src/services/battery-record-reader";
 import { BatteryRecordService, batteryRecordDatabaseName } from "../src/services/battery-record-service";
-import { trendLevelsArgs, trendLevelsSql, trendSlotStarts } from "../src/services/battery-record-trend";
 import { BatteryStatusService } from "../src/services/battery-status-service";
 import { ChargeSessionService, chargeSessionDatabaseName } from "../src/services/charge-session-service";
 import { DisplaySettingsService } from "../src/services/display-settings-service";
+import { columnarSelect } from "../src/services/stores/battery-record-reader";
+import {
+  trendLevelsArgs,
+  trendLevelsSql,
+  trendSlotStarts,
+} from "../src/services/stores/battery-record-trend";
 import { readRows } from "../src/testing/battery-record-plain-reader";
 import {
   formatRow,

@@ -5,7 +5,9 @@
  * created their schema.
  */
 import Database from "better-sqlite3";
-import { seededUniform } from "../src/testing/seeded-random";
+import { seededRandom } from "../src/testing/seeded-random";
+
+export { seededRandom };
 
 const sources = [
   "batteryChange",
@@ -31,8 +33,7 @@ export function* seededBatteryRows(
   spanMs: number,
   seed = 1,
 ): Generator<SeededBatteryRow> {
-  // Seeded, so every run measures the same data.
-  const random = seededUniform(seed);
+  const random = seededRandom(seed);
   const step = spanMs / count;
   let level = 80;
   let charging = false;
@@ -85,8 +86,7 @@ export function* seededChargeSessions(
   spanMs: number,
   seed = 2,
 ): Generator<SeededChargeSession> {
-  // Seeded, so every run measures the same data.
-  const random = seededUniform(seed);
+  const random = seededRandom(seed);
   const step = spanMs / count;
   for (let i = 0; i < count; i += 1) {
     const startedAt = Math.floor(end - spanMs + i * step);

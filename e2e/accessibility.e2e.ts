@@ -51,11 +51,13 @@ async function startWithAds(ads: ScriptedAds = {}): Promise<Page> {
     config: adsOnConfig({ adNum: 1 }),
     ads: { splash: ["failed", ...(ads.splash ?? [])], reward: ["rewarded", ...(ads.reward ?? [])] },
   });
-  await page
-    .getByRole("dialog", { name: "支持与帮助我们" })
-    .getByRole("button", { name: "大力支持" })
-    .click();
+  const support = page.getByRole("dialog", { name: "支持与帮助我们" });
+  await support.getByRole("button", { name: "大力支持" }).click();
   await waitForMainTabs(page);
+  // The support flow plays its video and closes its dialog after the tabs are up: a modal the
+  // test opens before then loses the focus to that video.
+  await support.waitFor({ state: "detached" });
+  await page.getByRole("dialog", { name: "激励视频广告" }).waitFor({ state: "detached" });
   return page;
 }
 
@@ -227,6 +229,19 @@ const modalCases: ModalCase[] = [
       await waitForMainTabs(page);
       const { modal } = await exportConfirmation(page);
       return tapToOpen(page, modal.getByRole("button", { name: "预览内容" }), "CSV 导出预览");
+    },
+  },
+  {
+    kind: "waiting for the user",
+    backCloses: true,
+    // A save dialog that never answers: the app waits as long as the user does, or until 取消.
+    open: async () => {
+      const page = await start();
+      await waitForMainTabs(page);
+      await app.device(page).failMethod("saveExportDocument", "hang");
+      const { modal, opener } = await exportConfirmation(page);
+      await modal.getByRole("button", { name: "确定导出" }).click();
+      return { page, modal: dialogNamed(page, "正在等待保存"), opener };
     },
   },
   {

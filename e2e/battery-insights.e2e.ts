@@ -77,7 +77,7 @@ describe("battery insights on the simulated phone", () => {
     async ({ density, compact }) => {
       const page = await openMain(compact);
       await openInsights(page);
-      // The page reads the history when it opens: wait for the figure, not for time.
+      // The page reads the readings first ("正在读取记录"), then has too few to estimate from.
       await expect
         .poll(() => line(page, "estimate-headline").textContent())
         .toBe("保持应用打开，约 10 分钟后可估算");
@@ -135,9 +135,9 @@ describe("charge history and the screen kept on, on the simulated phone", () => 
       const device = app.device(page);
       await openInsights(page);
       const row = shown(page).getByRole("region", { name: "充电时保持屏幕常亮" });
-      const toggle = row.getByRole("button", { name: "充电时保持屏幕常亮" });
+      const toggle = row.getByRole("switch", { name: "充电时保持屏幕常亮" });
       await toggle.click();
-      await expect.poll(() => toggle.getAttribute("aria-pressed")).toBe("true");
+      await expect.poll(() => toggle.getAttribute("aria-checked")).toBe("true");
       expect(
         await page.evaluate(() => localStorage.getItem("voltmere.pref.keep_screen_on_while_charging")),
       ).toBe("true");

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { waitForMainTabs, waitForRoute, withStoredConsent } from "./flow-helpers";
+import { scriptDevice, waitForMainTabs, waitForRoute, withStoredConsent } from "./flow-helpers";
 import { appFixture } from "./harness";
 
 const app = appFixture();
@@ -25,18 +25,8 @@ async function storesReady(page: Page): Promise<void> {
 }
 
 /** The phone has no battery reading from the start, so the store writes no opening row. */
-async function withNoReading(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    let control: Window["voltmereDevice"];
-    Object.defineProperty(window, "voltmereDevice", {
-      configurable: true,
-      get: () => control,
-      set: (value: Window["voltmereDevice"]) => {
-        control = value;
-        value?.setBattery(null, "unknown");
-      },
-    });
-  });
+function withNoReading(page: Page): Promise<void> {
+  return scriptDevice(page, { noReading: true });
 }
 
 async function openChargeTab(page: Page): Promise<void> {
@@ -114,10 +104,10 @@ describe("charge tab and charge detail on the simulated phone", () => {
   it("reminder switches move after saving and stay put with a message when storage fails", async () => {
     const page = await openMain();
     await openChargeTab(page);
-    const targetSwitch = page.getByRole("button", { name: "80% 提醒目标" });
-    const lowSwitch = page.getByRole("button", { name: "低电提醒" });
+    const targetSwitch = page.getByRole("switch", { name: "80% 提醒目标" });
+    const lowSwitch = page.getByRole("switch", { name: "低电提醒" });
     await targetSwitch.click();
-    await expect.poll(() => targetSwitch.getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(() => targetSwitch.getAttribute("aria-checked")).toBe("true");
     expect(await targetSwitch.getAttribute("aria-label")).toBe("80% 提醒目标");
     expect(
       await page.evaluate(() => localStorage.getItem("voltmere.pref.battery_target_reminder_enabled")),
@@ -130,7 +120,7 @@ describe("charge tab and charge detail on the simulated phone", () => {
     });
     await lowSwitch.click();
     await page.getByText("设置失败，请稍后重试").waitFor();
-    expect(await lowSwitch.getAttribute("aria-pressed")).toBe("false");
+    expect(await lowSwitch.getAttribute("aria-checked")).toBe("false");
     await expect
       .poll(() => app.debugLines(page).some((line) => line.startsWith("[ChargePage] 低电提醒开关保存失败: ")))
       .toBe(true);

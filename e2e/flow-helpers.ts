@@ -49,6 +49,35 @@ export async function scriptAds(page: Page, script: ScriptedAds): Promise<void> 
   );
 }
 
+export interface ScriptedDevice {
+  /** Methods that never answer, from the first call on. */
+  hang?: string[];
+  /** The phone has no battery reading. */
+  noReading?: boolean;
+}
+
+/**
+ * Sets the simulated phone up the moment the app creates it, before the start-up sequence can
+ * call anything, as `scriptAds` does for the ad network.
+ */
+export async function scriptDevice(page: Page, script: ScriptedDevice): Promise<void> {
+  await page.addInitScript(
+    ({ hang, noReading }) => {
+      let control: Window["voltmereDevice"];
+      Object.defineProperty(window, "voltmereDevice", {
+        configurable: true,
+        get: () => control,
+        set: (value: Window["voltmereDevice"]) => {
+          control = value;
+          for (const method of hang) value?.failMethod(method, "hang");
+          if (noReading) value?.setBattery(null, "unknown");
+        },
+      });
+    },
+    { hang: script.hang ?? [], noReading: script.noReading ?? false },
+  );
+}
+
 /** The topmost page route's name ("anonymous" for a pushed page without one). */
 export function shownPageRoute(page: Page): Promise<string | null> {
   return page.evaluate(() => {

@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { palette } from "../src/toolkit/palette";
 import { hexChannels, propertyOf, readPaletteSets } from "../src/toolkit/testing/palette-sets";
@@ -77,6 +77,31 @@ async function openMain(options: OpenPageOptions): Promise<Page> {
 }
 
 const shownTab = (page: Page) => page.locator(".tk-tab:not(.tk-tab--hidden)");
+
+/** Each tab's key figures: landscape shows them in the first view, without scrolling. */
+const keyFigures: Record<(typeof tabFileNames)[number], (tab: Locator) => Locator[]> = {
+  overview: (tab) => [tab.getByTestId("current-level")],
+  status: (tab) => [tab.getByRole("img", { name: /^电量/ }), tab.getByTestId("level-band")],
+  // The newest of today's bars, the current charge, stands at the right end.
+  charge: (tab) => [tab.getByTestId("day-slot-bar-chart").getByRole("img").last()],
+  mine: () => [],
+};
+
+/** Every key figure of the shown tab lies wholly inside its body scrolled to the top. */
+async function expectKeyFiguresInFirstView(page: Page, file: (typeof tabFileNames)[number]): Promise<void> {
+  const tab = shownTab(page);
+  const body = tab.getByTestId("tab-page-body");
+  expect(await body.evaluate((element) => element.scrollTop)).toBe(0);
+  const view = await body.boundingBox();
+  for (const figure of keyFigures[file](tab)) {
+    await figure.waitFor();
+    const box = await figure.boundingBox();
+    expect(box && view, `${file} figure`).not.toBeNull();
+    if (!box || !view) continue;
+    expect(box.y, `${file} figure top`).toBeGreaterThanOrEqual(view.y);
+    expect(box.y + box.height, `${file} figure bottom`).toBeLessThanOrEqual(view.y + view.height);
+  }
+}
 
 /** The topmost page, settled: its entry animation over and no progress dialog above it. */
 async function settle(page: Page): Promise<void> {
@@ -163,7 +188,7 @@ function expectInside(box: Box, width: number, height: number, what: string): vo
 }
 
 describe.each(["simulated", "web"] as const)("landscape 812 × 375 on the %s host", (host) => {
-  it("shows the portrait column centred: title and every tab inside the screen, nothing wider", async () => {
+  it("shows the portrait column centred: title, every tab and each tab's key figure in the first view, nothing wider", async () => {
     const page = await openMain({ viewport: landscape, host });
     expect(await page.locator(".vm-shell").getAttribute("data-layout")).toBe("full");
     expect(await page.getByRole("complementary", { name: "Device panel" }).count()).toBe(0);
@@ -183,6 +208,7 @@ describe.each(["simulated", "web"] as const)("landscape 812 × 375 on the %s hos
       // The portrait page at its own size: the tab's body scrolls.
       const body = shownTab(page).getByTestId("tab-page-body");
       expect(await body.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+      await expectKeyFiguresInFirstView(page, tabFileNames[index]);
       await app.screenshot(page, `landscape-${host}-tab-${tabFileNames[index]}`);
     }
   });

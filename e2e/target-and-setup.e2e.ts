@@ -19,7 +19,8 @@ describe("reminder target page", () => {
   it("rejects 0, 101 and an empty field with the toast and the focus back in the field", async () => {
     const page = await openMain(app);
     await openRoute(page, "/reminder-target");
-    expect(await field(page).getAttribute("readonly")).not.toBeNull();
+    // 80 is no preset, so 自定义 is chosen and the field takes typing at once.
+    expect(await field(page).getAttribute("readonly")).toBeNull();
     await app.screenshot(page, "reminder-target");
     await chip(page, "自定义").click();
     for (const typed of ["0", "101", ""]) {
@@ -83,9 +84,11 @@ describe("reminder target page", () => {
     const seen = () => page.evaluate(() => (window as unknown as { seen: object }).seen);
     await openRoute(page, "/reminder-target");
     await chip(page, "自定义").click();
+    // The custom entry takes the focus (caret at the end) in the next frame; select after that.
+    await expect.poll(() => focusedName(page)).toBe("目标电量");
     await field(page).selectText();
     await page.keyboard.insertText("目标80");
-    expect(await field(page).inputValue()).toBe("80");
+    expect(await field(page).inputValue()).toBe("目标80");
     await saveTarget(page).dblclick();
     await waitForToast(page, "提醒目标已保存为 80%");
     // A second save, had it run, would have landed within milliseconds of the first.

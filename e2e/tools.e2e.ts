@@ -154,12 +154,12 @@ describe("tools on the simulated phone", () => {
     const density = () => page.locator("[data-density]").first().getAttribute("data-density");
     expect(await density()).toBe("compact");
     await openTool(page, "/display-settings");
-    const compact = page.getByRole("region", { name: "紧凑模式" }).getByRole("button", { name: "紧凑模式" });
-    expect(await compact.getAttribute("aria-pressed")).toBe("true");
+    const compact = page.getByRole("region", { name: "紧凑模式" }).getByRole("switch", { name: "紧凑模式" });
+    expect(await compact.getAttribute("aria-checked")).toBe("true");
     await app.screenshot(page, "tools-display-settings");
     await screenshotEnd(page, "tools-display-settings-end");
     await compact.click();
-    await expect.poll(() => compact.getAttribute("aria-pressed")).toBe("false");
+    await expect.poll(() => compact.getAttribute("aria-checked")).toBe("false");
     await expect.poll(density).toBe("normal");
     await page.getByRole("button", { name: "返回" }).click();
     await waitForRoute(page, "/main");
@@ -173,15 +173,15 @@ describe("tools on the simulated phone", () => {
       .poll(() =>
         page
           .getByRole("region", { name: "紧凑模式" })
-          .getByRole("button", { name: "紧凑模式" })
-          .getAttribute("aria-pressed"),
+          .getByRole("switch", { name: "紧凑模式" })
+          .getAttribute("aria-checked"),
       )
       .toBe("false");
     expect(
       await page
         .getByRole("region", { name: "显示趋势摘要" })
-        .getByRole("button", { name: "显示趋势摘要" })
-        .getAttribute("aria-pressed"),
+        .getByRole("switch", { name: "显示趋势摘要" })
+        .getAttribute("aria-checked"),
     ).toBe("true");
   });
 

@@ -160,7 +160,11 @@ async function main(): Promise<void> {
   });
   built = services;
   startConfigurationEarly(services);
-  await runStartupSequence({ host: chosen.host, consent: services.consent, umeng: () => services.umeng });
+  await runStartupSequence({
+    host: chosen.host,
+    consent: services.consent,
+    analytics: services.analyticsStart,
+  });
   const rootElement = document.getElementById("root");
   if (!rootElement) throw new Error("no #root element");
   // Pushed pages are fetched once the main page is up and the main thread is idle.

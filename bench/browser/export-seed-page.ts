@@ -6,6 +6,7 @@
  * gets the storage.
  */
 
+import { escapeCsvField } from "../../src/formats/battery-csv-writer";
 import { BatteryExportFormat } from "../../src/models/battery-export";
 import { BatteryRecordRange, BatteryRecordRangeText } from "../../src/models/battery-record";
 import { DeviceChargingState } from "../../src/models/device-charging-state";
@@ -13,12 +14,11 @@ import { SimulatedDeviceHost } from "../../src/platform/hosts/simulated-device-h
 import { MemoryPreferences } from "../../src/platform/preferences";
 import type { SqliteDatabase } from "../../src/platform/sqlite/sqlite-contract";
 import { createBrowserSqliteDriver } from "../../src/platform/sqlite/wasm/browser-sqlite-driver";
-import { escapeCsvField } from "../../src/services/battery-csv-writer";
-import { batteryRecordLinesStatement } from "../../src/services/battery-export-lines";
 import { BatteryExportService } from "../../src/services/battery-export-service";
 import { BatteryRecordService, batteryRecordDatabaseName } from "../../src/services/battery-record-service";
 import { BatteryStatusService } from "../../src/services/battery-status-service";
 import { DisplaySettingsService } from "../../src/services/display-settings-service";
+import { batteryRecordLinesStatement } from "../../src/services/stores/battery-export-lines";
 import { medianMs } from "../median-ms";
 
 export interface ExportSeedFigures {

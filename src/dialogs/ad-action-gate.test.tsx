@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { RewardAdResult } from "../models/reward-ad-result";
 import { noPageServices } from "../testing/no-page-services";
 import { renderInToolkit } from "../toolkit/testing/render-in-toolkit";
+import { tapButton } from "../toolkit/testing/taps";
 import { AdActionGate, type RewardGateAds } from "./ad-action-gate";
 
 afterEach(cleanup);
@@ -85,7 +86,7 @@ describe("AdActionGate.run", () => {
   it("a full video unlocks the action, which the gate waits for", async () => {
     const ads = fakeAds(true, RewardAdResult.rewarded);
     const { action, run } = await startGate(ads);
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "观看广告" })));
+    await tapButton("观看广告");
     await expect(run).resolves.toBe(true);
     expect(ads.showRewardAd).toHaveBeenCalledWith("导出数据解锁", "action_export_data");
     expect(action).toHaveBeenCalledTimes(1);
@@ -97,7 +98,7 @@ describe("AdActionGate.run", () => {
     [RewardAdResult.busy, "激励视频正在准备中，请稍候"],
   ])("%s: the action does not run and the toast says %s", async (result, message) => {
     const { action, run } = await startGate(fakeAds(true, result));
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "观看广告" })));
+    await tapButton("观看广告");
     await expect(run).resolves.toBe(false);
     expect(action).not.toHaveBeenCalled();
     expect(toasts()).toEqual([message]);
@@ -110,7 +111,7 @@ describe("AdActionGate.run", () => {
       page.shown = false;
       return RewardAdResult.cancelled;
     });
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "观看广告" })));
+    await tapButton("观看广告");
     await expect(run).resolves.toBe(false);
     expect(action).not.toHaveBeenCalled();
     expect(toasts()).toEqual([]);

@@ -1,5 +1,15 @@
-import { useId } from "react";
-import { h, palette, r, sp, Tappable, useCloseRoute, w, withAlpha } from "../toolkit";
+import {
+  DialogSurface,
+  DialogTitle,
+  h,
+  palette,
+  sp,
+  Tappable,
+  typeScale,
+  useCloseRoute,
+  w,
+  withAlpha,
+} from "../toolkit";
 import type { PageContext } from "../widgets/page-context";
 
 export const AdUnlockDialogAction = {
@@ -13,8 +23,7 @@ const pillButton = {
   width: w(104),
   height: h(42),
   borderRadius: 9999,
-  fontSize: sp(15),
-  fontWeight: 700,
+  ...typeScale.label,
   textAlign: "center",
 } as const;
 
@@ -40,25 +49,11 @@ export class AdUnlockDialog {
 
 function AdUnlockDialogView({ title, message }: { title: string; message: string }) {
   const close = useCloseRoute();
-  const titleId = useId();
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      style={{
-        width: w(335),
-        maxWidth: `calc(100% - ${w(24)})`,
-        padding: `${h(22)} ${w(20)} ${h(18)}`,
-        boxSizing: "border-box",
-        borderRadius: r(18),
-        background: palette.white,
-        color: palette.dark,
-      }}
-    >
-      <h2 id={titleId} style={{ fontSize: sp(18), fontWeight: 700 }}>
+    <DialogSurface width={335} edge={24} padding={[22, 20, 18]} radius={18}>
+      <DialogTitle as="h2" style={{ fontSize: sp(18), fontWeight: 700 }}>
         {title}
-      </h2>
+      </DialogTitle>
       <p style={{ marginTop: h(10), fontSize: sp(15), lineHeight: 1.5, color: palette.softDark }}>
         {message}
       </p>
@@ -76,6 +71,6 @@ function AdUnlockDialogView({ title, message }: { title: string; message: string
           观看广告
         </Tappable>
       </div>
-    </div>
+    </DialogSurface>
   );
 }

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AdConfigData } from "../api/models/ad-config-model";
 import { RewardAdResult } from "../models/reward-ad-result";
 import { noPageServices } from "../testing/no-page-services";
 import { renderInToolkit } from "../toolkit/testing/render-in-toolkit";
+import { tap, tapButton } from "../toolkit/testing/taps";
 import { AppUnlockSupportDialog } from "./app-unlock-support-dialog";
 import type { SupportAds } from "./support-flow";
 
@@ -37,7 +38,7 @@ async function open(ads: SupportAds) {
 }
 
 const supportButton = () => screen.getByRole("button", { name: /^(大力支持|\d+\/\d+)$/ });
-const tapSupport = () => act(async () => fireEvent.click(supportButton()));
+const tapSupport = () => tap(supportButton());
 const snackBar = () => screen.queryByRole("status")?.textContent ?? null;
 
 describe("AppUnlockSupportDialog.showIfNeeded", () => {
@@ -97,7 +98,7 @@ describe("AppUnlockSupportDialog.showIfNeeded", () => {
     await tapSupport();
     expect(supportButton().style.opacity).toBe("0.75");
     await tapSupport();
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "下次吧" })));
+    await tapButton("下次吧");
     expect(ads.showStartupRewardAd).toHaveBeenCalledTimes(1);
     expect(closeApp).not.toHaveBeenCalled();
     harness.systemBack();
@@ -109,7 +110,7 @@ describe("AppUnlockSupportDialog.showIfNeeded", () => {
 
   it("下次吧 asks the platform to close the app", async () => {
     const { closeApp } = await open(fakeAds({}));
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "下次吧" })));
+    await tapButton("下次吧");
     expect(closeApp).toHaveBeenCalledTimes(1);
   });
 });

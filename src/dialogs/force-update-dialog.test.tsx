@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { SimulatedDeviceHost } from "../platform/hosts/simulated-device-host";
 import { AppUpdateInfo, AppUpdateService } from "../services/app-update-service";
 import { AppVersionService } from "../services/app-version-service";
 import { noPageServices } from "../testing/no-page-services";
 import { renderInToolkit } from "../toolkit/testing/render-in-toolkit";
+import { tap, tapButton } from "../toolkit/testing/taps";
 import { emptyReleaseNote, invalidPackageMessage, showForceUpdateDialog } from "./force-update-dialog";
 
 afterEach(cleanup);
@@ -28,7 +29,7 @@ function open(note: string, accepted: boolean) {
 }
 
 const dialog = () => screen.getByRole("dialog", { name: "发现新版本" });
-const tapUpdate = () => act(async () => fireEvent.click(screen.getByRole("button", { name: "立即更新" })));
+const tapUpdate = () => tapButton("立即更新");
 
 describe("showForceUpdateDialog", () => {
   it.each([
@@ -42,7 +43,7 @@ describe("showForceUpdateDialog", () => {
   it("cannot be closed: neither the system back action nor the barrier closes it", async () => {
     const { harness, closed } = open("", true);
     harness.systemBack();
-    await act(async () => fireEvent.click(document.querySelector(".tk-barrier")!));
+    await tap(document.querySelector(".tk-barrier")!);
     expect(dialog()).toBeInTheDocument();
     expect(closed()).toBe(false);
     expect(harness.closeRequests()).toBe(0);

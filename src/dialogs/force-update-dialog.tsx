@@ -1,6 +1,7 @@
-import { useId } from "react";
 import type { AppUpdateInfo, AppUpdateService } from "../services/app-update-service";
 import {
+  DialogSurface,
+  DialogTitle,
   h,
   keyboardScrollRegion,
   palette,
@@ -8,9 +9,10 @@ import {
   showSnackBar,
   sp,
   Tappable,
+  typeScale,
   useBusyAction,
+  useDialogTitleId,
   useStillShown,
-  w,
   withAlpha,
 } from "../toolkit";
 import type { PageContext } from "../widgets/page-context";
@@ -36,48 +38,23 @@ export async function showForceUpdateDialog(
 
 function ForceUpdateDialogView({ info, updates }: { info: AppUpdateInfo; updates: UpdateDownloader }) {
   const stillShown = useStillShown();
-  const titleId = useId();
-  const note = info.versionNote.trim() === "" ? emptyReleaseNote : info.versionNote;
   const update = useBusyAction(async () => {
     const accepted = await updates.downloadUpdatePackage(info.downloadUrl);
     if (!accepted && stillShown()) showSnackBar(invalidPackageMessage);
   }, "[AppUpdate] 下载更新包失败");
 
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      style={{
-        width: w(319),
-        maxWidth: `calc(100% - ${w(32)})`,
-        padding: `${h(24)} ${w(20)} ${h(20)}`,
-        boxSizing: "border-box",
-        borderRadius: r(18),
-        background: palette.white,
-        boxShadow: `0 12px 32px ${withAlpha(palette.toastInk, 0.18)}`,
-        color: palette.dark,
-      }}
+    <DialogSurface
+      width={319}
+      edge={32}
+      padding={[24, 20, 20]}
+      radius={18}
+      style={{ boxShadow: `0 12px 32px ${withAlpha(palette.toastInk, 0.18)}` }}
     >
-      <h2 id={titleId} style={{ fontSize: sp(20), fontWeight: 800, textAlign: "center" }}>
+      <DialogTitle as="h2" style={{ ...typeScale.figure, textAlign: "center" }}>
         发现新版本
-      </h2>
-      <div
-        className="tk-scroll"
-        data-testid="release-note"
-        {...keyboardScrollRegion({ labelledBy: titleId })}
-        style={{
-          maxHeight: h(220),
-          marginTop: h(14),
-          fontSize: sp(15),
-          lineHeight: 1.65,
-          color: palette.greyText,
-          whiteSpace: "pre-wrap",
-          overflowWrap: "anywhere",
-        }}
-      >
-        {note}
-      </div>
+      </DialogTitle>
+      <ReleaseNote note={info.versionNote.trim() === "" ? emptyReleaseNote : info.versionNote} />
       <Tappable
         onClick={() => void update.run()}
         aria-busy={update.busy || undefined}
@@ -89,13 +66,34 @@ function ForceUpdateDialogView({ info, updates }: { info: AppUpdateInfo; updates
           borderRadius: r(8),
           background: palette.dark,
           color: palette.white,
-          fontSize: sp(16),
-          fontWeight: 700,
+          ...typeScale.button,
           textAlign: "center",
         }}
       >
         立即更新
       </Tappable>
+    </DialogSurface>
+  );
+}
+
+/** The release note, scrolling inside the dialog when it is long. */
+function ReleaseNote({ note }: { note: string }) {
+  return (
+    <div
+      className="tk-scroll"
+      data-testid="release-note"
+      {...keyboardScrollRegion({ labelledBy: useDialogTitleId() })}
+      style={{
+        maxHeight: h(220),
+        marginTop: h(14),
+        fontSize: sp(15),
+        lineHeight: 1.65,
+        color: palette.greyText,
+        whiteSpace: "pre-wrap",
+        overflowWrap: "anywhere",
+      }}
+    >
+      {note}
     </div>
   );
 }

@@ -1,5 +1,8 @@
-import { type ReactNode, useId } from "react";
+import type { ReactNode } from "react";
 import {
+  DialogDescription,
+  DialogSurface,
+  DialogTitle,
   h,
   Icon,
   keyboardScrollRegion,
@@ -7,7 +10,9 @@ import {
   r,
   sp,
   Tappable,
+  typeScale,
   useCloseRoute,
+  useDialogTitleId,
   useViewSize,
   w,
   withAlpha,
@@ -55,6 +60,9 @@ export function ToastView({ message }: { message: string }) {
   );
 }
 
+/** The light dialogs take the screen's width less 48 units, up to their readable widths. */
+const lightDialogWidth = { width: "fill", edge: 48 } as const;
+
 export interface ConfirmDialogProps {
   title: string;
   message: string;
@@ -74,42 +82,28 @@ export function ConfirmDialogView({
 }: ConfirmDialogProps) {
   const close = useCloseRoute();
   const { height } = useViewSize();
-  const titleId = useId();
-  const messageId = useId();
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      aria-describedby={messageId}
-      className="tk-scroll tk-scroll--no-bounce"
-      style={{
-        width: `calc(100% - ${w(48)})`,
-        maxWidth: `${confirmDialogMaxWidth}px`,
-        maxHeight: `${confirmDialogMaxHeight(height)}px`,
-        padding: `${h(22)} ${w(20)} ${h(20)}`,
-        boxSizing: "border-box",
-        borderRadius: r(22),
-        background: palette.white,
-        color: palette.dark,
-        textAlign: "left",
-      }}
+    <DialogSurface
+      {...lightDialogWidth}
+      maxWidthPx={confirmDialogMaxWidth}
+      maxHeight={`${confirmDialogMaxHeight(height)}px`}
+      padding={[22, 20, 20]}
+      radius={22}
+      scrolls
+      described
+      style={{ textAlign: "left" }}
     >
-      <div id={titleId} style={{ fontSize: sp(18), fontWeight: 800, lineHeight: 1.3 }}>
-        {title}
-      </div>
-      <div
-        id={messageId}
+      <DialogTitle style={{ fontSize: sp(18), fontWeight: 800, lineHeight: 1.3 }}>{title}</DialogTitle>
+      <DialogDescription
         style={{
           marginTop: h(10),
-          fontSize: sp(14),
-          color: palette.greyText,
+          ...typeScale.detail,
           lineHeight: 1.5,
           overflowWrap: "anywhere",
         }}
       >
         {message}
-      </div>
+      </DialogDescription>
       {extra ? <div style={{ marginTop: h(14) }}>{extra}</div> : null}
       {onPreview ? (
         <div style={{ marginTop: h(16) }}>
@@ -140,40 +134,28 @@ export function ConfirmDialogView({
           />
         </div>
       </div>
-    </div>
+    </DialogSurface>
   );
 }
 
 export function TextPreviewDialogView({ title, content }: { title: string; content: string }) {
   const close = useCloseRoute();
   const { height } = useViewSize();
-  const titleId = useId();
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        width: `calc(100% - ${w(48)})`,
-        maxWidth: `${textPreviewMaxWidth}px`,
-        height: `${textPreviewMaxHeight(height)}px`,
-        padding: `${h(18)} ${w(16)} ${h(16)} ${w(20)}`,
-        boxSizing: "border-box",
-        borderRadius: r(22),
-        background: palette.white,
-        color: palette.dark,
-      }}
+    <DialogSurface
+      {...lightDialogWidth}
+      maxWidthPx={textPreviewMaxWidth}
+      height={`${textPreviewMaxHeight(height)}px`}
+      padding={[18, 16, 16, 20]}
+      radius={22}
+      style={{ display: "flex", flexDirection: "column" }}
     >
       <div style={{ display: "flex", alignItems: "flex-start", gap: w(8) }}>
-        <div
-          id={titleId}
+        <DialogTitle
           style={{
             flex: 1,
             minWidth: 0,
-            fontSize: sp(17),
-            fontWeight: 800,
+            ...typeScale.sectionTitle,
             lineHeight: 1.35,
             display: "-webkit-box",
             WebkitLineClamp: 2,
@@ -183,7 +165,7 @@ export function TextPreviewDialogView({ title, content }: { title: string; conte
           }}
         >
           {title}
-        </div>
+        </DialogTitle>
         <Tappable
           aria-label="关闭预览"
           title="关闭预览"
@@ -202,33 +184,40 @@ export function TextPreviewDialogView({ title, content }: { title: string; conte
           <Icon name="close_rounded" size={sp(22)} />
         </Tappable>
       </div>
-      <div
-        className="tk-scroll tk-scroll--bounce"
-        data-testid="text-preview-content"
-        {...keyboardScrollRegion({ labelledBy: titleId })}
-        style={{
-          flex: 1,
-          minHeight: 0,
-          margin: `${h(12)} 0`,
-          padding: `${h(12)} ${w(14)}`,
-          boxSizing: "border-box",
-          borderRadius: r(16),
-          background: palette.paleGreenSoft,
-        }}
-      >
-        <div
-          className="tk-selectable"
-          style={{ fontSize: sp(12), lineHeight: 1.55, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}
-        >
-          {content}
-        </div>
-      </div>
+      <PreviewContent content={content} />
       <DialogAction
         label="关闭预览"
         background={palette.dark}
         foreground={palette.white}
         onTap={() => close()}
       />
+    </DialogSurface>
+  );
+}
+
+/** The previewed text, scrolling inside the dialog. */
+function PreviewContent({ content }: { content: string }) {
+  return (
+    <div
+      className="tk-scroll tk-scroll--bounce"
+      data-testid="text-preview-content"
+      {...keyboardScrollRegion({ labelledBy: useDialogTitleId() })}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        margin: `${h(12)} 0`,
+        padding: `${h(12)} ${w(14)}`,
+        boxSizing: "border-box",
+        borderRadius: r(16),
+        background: palette.paleGreenSoft,
+      }}
+    >
+      <div
+        className="tk-selectable"
+        style={{ fontSize: sp(12), lineHeight: 1.55, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}
+      >
+        {content}
+      </div>
     </div>
   );
 }

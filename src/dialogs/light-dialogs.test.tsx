@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { palette } from "../toolkit/palette";
 import { renderInToolkit } from "../toolkit/testing/render-in-toolkit";
+import { tap, tapButton } from "../toolkit/testing/taps";
 import { confirmDialogMaxHeight, textPreviewMaxHeight } from "./dialog-limits";
 import { LightDialog } from "./light-dialogs";
 
@@ -64,7 +65,7 @@ describe("LightDialog.showConfirm", () => {
     ["取消", false],
   ])("tapping %s resolves %s and closes the dialog", async (label, expected) => {
     const { result } = await openConfirm();
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: label })));
+    await tapButton(label);
     await expect(result).resolves.toBe(expected);
     expect(screen.queryByRole("dialog")).toBeNull();
   });
@@ -98,7 +99,7 @@ describe("LightDialog.showConfirm", () => {
     void result.then(() => {
       settled = true;
     });
-    await act(async () => fireEvent.click(within(dialog).getByRole("button", { name: "预览内容" })));
+    await tap(within(dialog).getByRole("button", { name: "预览内容" }));
     expect(onPreview).toHaveBeenCalledTimes(1);
     expect(settled).toBe(false);
     expect(screen.getByRole("dialog", { name: "清除全部记录" })).toBeInTheDocument();
@@ -137,7 +138,7 @@ describe("LightDialog.showTextPreview", () => {
     const { closed, dialog } = openPreview();
     const controls = within(dialog).getAllByRole("button", { name: "关闭预览" });
     expect(controls).toHaveLength(2);
-    await act(async () => fireEvent.click(controls[index]));
+    await tap(controls[index]);
     await expect(closed).resolves.toBeUndefined();
     expect(screen.queryByRole("dialog")).toBeNull();
   });

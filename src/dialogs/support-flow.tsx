@@ -1,8 +1,19 @@
-import { useCallback, useId, useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import type { AdConfigData } from "../api/models/ad-config-model";
 import { RewardAdResult } from "../models/reward-ad-result";
 import type { UnionAdService } from "../services/unionad-service";
-import { h, palette, r, showSnackBar, sp, Tappable, useBusyAction, w } from "../toolkit";
+import {
+  DialogSurface,
+  DialogTitle,
+  h,
+  palette,
+  showSnackBar,
+  sp,
+  Tappable,
+  typeScale,
+  useBusyAction,
+  w,
+} from "../toolkit";
 
 export type SupportAds = Pick<
   UnionAdService,
@@ -94,40 +105,30 @@ const cardButton = {
   minWidth: 0,
   height: h(52),
   borderRadius: 9999,
-  fontSize: sp(16),
-  fontWeight: 700,
+  ...typeScale.button,
   textAlign: "center",
   transition: "opacity 180ms ease-out",
 } as const;
 
 /** The support card of the start-up dialog and of the welcome page. */
 export function SupportCard({ progress, required, onSupport, onDecline }: SupportCardProps) {
-  const titleId = useId();
   const opacity = progress.busy ? 0.75 : 1;
   const ignoreWhileBusy = (handler: () => void) => () => {
     if (!progress.busy) handler();
   };
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      aria-busy={progress.busy || undefined}
-      style={{
-        width: w(327),
-        maxWidth: `calc(100% - ${w(32)})`,
-        padding: `${h(28)} ${w(22)} ${h(22)}`,
-        boxSizing: "border-box",
-        borderRadius: r(22),
-        background: palette.white,
-        color: palette.dark,
-        textAlign: "center",
-      }}
+    <DialogSurface
+      width={327}
+      edge={32}
+      padding={[28, 22, 22]}
+      radius={22}
+      busy={progress.busy}
+      style={{ textAlign: "center" }}
     >
-      <h2 id={titleId} style={{ fontSize: sp(22), fontWeight: 700 }}>
+      <DialogTitle as="h2" style={{ fontSize: sp(22), fontWeight: 700 }}>
         支持与帮助我们
-      </h2>
-      <p style={{ marginTop: h(14), fontSize: sp(15), fontWeight: 700, lineHeight: 1.6 }}>
+      </DialogTitle>
+      <p style={{ marginTop: h(14), ...typeScale.label, lineHeight: 1.6 }}>
         为维持免费运营，我们引入了部分广告来分担运营成本，观看广告可永久免费使用，感谢您的理解与支持！
       </p>
       <div style={{ display: "flex", gap: w(12), marginTop: h(24) }}>
@@ -146,6 +147,6 @@ export function SupportCard({ progress, required, onSupport, onDecline }: Suppor
           {supportButtonLabel(progress, required)}
         </Tappable>
       </div>
-    </div>
+    </DialogSurface>
   );
 }

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
-import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AdConfigData } from "../api/models/ad-config-model";
 import type { AdSlotCode } from "../platform/ad-network-bridge";
 import { SimulatedAdNetwork } from "../platform/hosts/simulated-ad-network";
 import { noPageServices } from "../testing/no-page-services";
 import { renderInToolkit } from "../toolkit/testing/render-in-toolkit";
+import { tap } from "../toolkit/testing/taps";
 import { PageServicesProvider } from "../widgets/page-services-context";
 import { type FeedAds, feedAdTimeoutSeconds, UnionAdFeedAd } from "./union-ad-feed-ad";
 
@@ -81,7 +82,7 @@ describe("UnionAdFeedAd", () => {
   it("collapses for good when the user closes it", async () => {
     const network = await readyNetwork();
     await mount(fakeAds({ canShowFeedAd: true }), network);
-    await act(async () => fireEvent.click(await screen.findByRole("button", { name: "关闭广告" })));
+    await tap(await screen.findByRole("button", { name: "关闭广告" }));
     expect(card()).toBeNull();
   });
 

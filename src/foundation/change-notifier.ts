@@ -1,5 +1,6 @@
 import { deliverToEach } from "./deliver-each";
 import type { Disposer } from "./disposer";
+import { type ListenerHolder, trackListenerHolder } from "./listener-tracking";
 
 export type Listener = () => void;
 
@@ -7,9 +8,13 @@ export type Listener = () => void;
  * Calls its listeners synchronously, in subscription order, after every change; one that throws
  * is logged and never keeps the change from the listeners after it.
  */
-export class ChangeNotifier {
+export class ChangeNotifier implements ListenerHolder {
   private readonly _listeners = new Set<Listener>();
   private _version = 0;
+
+  constructor() {
+    trackListenerHolder(this);
+  }
 
   addListener(listener: Listener): Disposer {
     // A wrapper keeps two subscriptions of the same function independent.

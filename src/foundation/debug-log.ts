@@ -4,7 +4,10 @@ export type DebugLogSink = (line: string) => void;
 
 const recentLimit = 500;
 
-/** The app's debug log: one line per event, no levels, no file. */
+/**
+ * The app's debug log: one line per event, no levels, no file. Its sinks are a plain set, not an
+ * event stream: a stream logs a listener that throws, which here would write to the log again.
+ */
 class DebugLogImpl {
   private readonly _sinks = new Set<DebugLogSink>();
   private readonly _recent: string[] = [];
@@ -23,6 +26,11 @@ class DebugLogImpl {
     return () => {
       this._sinks.delete(entry);
     };
+  }
+
+  /** Sinks subscribed now (page tests count them like a notifier's listeners). */
+  get listenerCount(): number {
+    return this._sinks.size;
   }
 
   /** The latest lines, oldest first. */

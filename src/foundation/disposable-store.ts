@@ -2,8 +2,9 @@ import { debugLog, errorText } from "./debug-log";
 import type { Disposer } from "./disposer";
 
 /**
- * The subscriptions one owner holds. `dispose` undoes them all, once; a disposer added after
- * that runs at once, so a subscription made late by an async step cannot outlive its owner.
+ * The subscriptions one owner holds. `dispose` undoes them all, once, the latest first; a
+ * disposer added after that runs at once, so a subscription made late by an async step cannot
+ * outlive its owner.
  */
 export class DisposableStore {
   private _disposers = new Set<Disposer>();
@@ -26,12 +27,23 @@ export class DisposableStore {
     };
   }
 
+  /** Keeps `disposable` as it is made, and disposes it with the store. */
+  own<T extends { dispose(): void }>(disposable: T): T {
+    this.add(() => disposable.dispose());
+    return disposable;
+  }
+
+  /** Undoes what the store holds now, the latest first, and keeps taking new subscriptions. */
+  clear(): void {
+    const disposers = [...this._disposers].reverse();
+    this._disposers = new Set();
+    for (const disposer of disposers) runLogged(disposer);
+  }
+
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    const disposers = [...this._disposers];
-    this._disposers = new Set();
-    for (const disposer of disposers) runLogged(disposer);
+    this.clear();
   }
 }
 

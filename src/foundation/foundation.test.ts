@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { AsyncDisposableStore } from "./async-disposable-store";
 import { ChangeNotifier } from "./change-notifier";
 import { captureDebugLog } from "./debug-log";
 import { DisposableStore } from "./disposable-store";
+import { EventStreamController } from "./event-stream";
+import { type ListenerHolder, startListenerTracking } from "./listener-tracking";
 import { SerialQueue } from "./serial-queue";
 import { SharedInitialization } from "./shared-initialization";
 
@@ -126,5 +129,102 @@ describe("DisposableStore", () => {
     log.dispose();
     expect(undone).toBe(1);
     expect(log.lines.some((line) => line.includes("boom"))).toBe(true);
+  });
+});
+
+describe("DisposableStore, owning and clearing", () => {
+  it("undoes the latest first, disposes what it owns, and keeps taking after a clear", () => {
+    const store = new DisposableStore();
+    const undone: string[] = [];
+    const owned = { dispose: () => void undone.push("owned") };
+    expect(store.own(owned)).toBe(owned);
+    store.add(() => undone.push("second"));
+    store.clear();
+    expect(undone).toEqual(["second", "owned"]);
+    expect(store.isDisposed).toBe(false);
+    store.add(() => undone.push("after clear"));
+    store.dispose();
+    expect(undone).toEqual(["second", "owned", "after clear"]);
+  });
+});
+
+describe("AsyncDisposableStore", () => {
+  const releasing = (name: string, order: string[], ms = 0) => ({
+    dispose: async () => {
+      order.push(`${name} starts`);
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      order.push(`${name} done`);
+    },
+  });
+
+  it("releases in reverse order of building, each after the one built after it has finished", async () => {
+    const store = new AsyncDisposableStore();
+    const order: string[] = [];
+    store.own(releasing("first", order, 5));
+    store.own({ plain: true });
+    store.own({ dispose: () => void order.push("second") });
+    store.own(releasing("third", order, 10));
+    const run = store.dispose();
+    expect(store.dispose()).toBe(run);
+    await run;
+    expect(order).toEqual(["third starts", "third done", "second", "first starts", "first done"]);
+  });
+
+  it("builds a lazy thing on first use only, once, and owns it from then on", async () => {
+    const store = new AsyncDisposableStore();
+    const order: string[] = [];
+    let builds = 0;
+    store.own(releasing("eager", order));
+    const later = store.lazy(() => {
+      builds += 1;
+      return releasing("lazy", order);
+    });
+    let unreadBuilt = false;
+    store.lazy(() => {
+      unreadBuilt = true;
+      return {};
+    });
+    expect(builds).toBe(0);
+    expect(later()).toBe(later());
+    expect(builds).toBe(1);
+    await store.dispose();
+    expect(order).toEqual(["lazy starts", "lazy done", "eager starts", "eager done"]);
+    expect(unreadBuilt).toBe(false);
+  });
+
+  it("logs a failed release and still releases the rest; one owned after disposal goes at once", async () => {
+    const store = new AsyncDisposableStore();
+    const order: string[] = [];
+    const log = captureDebugLog();
+    store.own(releasing("kept", order));
+    store.own({
+      dispose: () => Promise.reject(new Error("close failed")),
+    });
+    await store.dispose();
+    store.own({ dispose: () => void order.push("late") });
+    log.dispose();
+    expect(order).toEqual(["kept starts", "kept done", "late"]);
+    expect(log.lines.some((line) => line.includes("close failed"))).toBe(true);
+  });
+});
+
+describe("listener tracking", () => {
+  it("hands every notifier and stream made while on to the latest tracker, and none after", () => {
+    const outer: ListenerHolder[] = [];
+    const inner: ListenerHolder[] = [];
+    const stopOuter = startListenerTracking((holder) => outer.push(holder));
+    const notifier = new Counter();
+    const stopInner = startListenerTracking((holder) => inner.push(holder));
+    const stream = new EventStreamController<number>();
+    stopInner();
+    const afterInner = new Counter();
+    stopOuter();
+    new Counter();
+    expect(outer).toEqual([notifier, afterInner]);
+    expect(inner).toEqual([stream]);
+    const stop = stream.listen(() => {});
+    expect(stream.listenerCount).toBe(1);
+    stop();
+    expect(stream.listenerCount).toBe(0);
   });
 });

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { BatteryTrace } from "../testing/battery-estimate-trace";
-import { logNormal, seededUniform } from "../testing/seeded-random";
+import { logNormal, seededRandom } from "../testing/seeded-random";
 import { estimateBatteryTime } from "./battery-estimator";
 import { DeviceChargingState } from "./device-charging-state";
 import { noForegroundHistory } from "./foreground-span";
@@ -14,7 +14,7 @@ const noBands = Array.from({ length: 10 }, () => null);
 
 /** Log-normal step durations (minutes) with σ 0.3 whose mean is `mean`. */
 function logNormalSteps(seed: number, mean: number): () => number {
-  const uniform = seededUniform(seed);
+  const uniform = seededRandom(seed);
   return () => logNormal(uniform, mean, sigma);
 }
 

@@ -1,5 +1,5 @@
-import { deliverToEach } from "../foundation/deliver-each";
 import type { Disposer } from "../foundation/disposer";
+import { EventStreamController } from "../foundation/event-stream";
 
 export type AppLifecycleState = "inactive" | "hidden" | "paused" | "resumed" | "detached";
 
@@ -21,29 +21,25 @@ export interface AppLifecycle {
 /** A lifecycle driven by whoever owns it: the simulated phone, the browser adapter, tests. */
 export class ControllableAppLifecycle implements AppLifecycle {
   private _state: AppLifecycleState = "resumed";
-  private readonly _observers = new Set<AppLifecycleObserver>();
+  private readonly _changes = new EventStreamController<AppLifecycleState>("[AppLifecycle]");
 
   get state(): AppLifecycleState {
     return this._state;
   }
 
   addObserver(observer: AppLifecycleObserver): Disposer {
-    const entry: AppLifecycleObserver = (s) => observer(s);
-    this._observers.add(entry);
-    return () => {
-      this._observers.delete(entry);
-    };
+    return this._changes.listen((s) => observer(s));
   }
 
   get observerCount(): number {
-    return this._observers.size;
+    return this._changes.listenerCount;
   }
 
   /** Moves to `state` and tells every observer; a repeated state is not sent again. */
   set(state: AppLifecycleState): void {
     if (state === this._state) return;
     this._state = state;
-    deliverToEach(this._observers, (o) => o(state), "[AppLifecycle]");
+    this._changes.add(state);
   }
 
   /** The usual sequence when the app goes to the background. */

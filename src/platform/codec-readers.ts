@@ -1,4 +1,4 @@
-import type { CodecMap, CodecValue } from "./device-channel";
+import type { CodecMap, CodecValue } from "./codec-value";
 
 /** A string-keyed map reply, or null for anything else. */
 export function asCodecMap(value: CodecValue | undefined): CodecMap | null {
@@ -14,6 +14,19 @@ export function readLenientInt(value: CodecValue | undefined): number | null {
   const trimmed = text.trim();
   if (!/^[+-]?\d+$/.test(trimmed)) return null;
   const parsed = Number.parseInt(trimmed, 10);
+  return Number.isSafeInteger(parsed) ? parsed : null;
+}
+
+/**
+ * A channel value as an integer: an integer as is, another finite number truncated toward zero,
+ * anything else as its decimal text; null when that fails.
+ */
+export function readChannelInt(value: CodecValue | undefined): number | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : null;
+  const text = (typeof value === "string" ? value : String(value)).trim();
+  if (!/^[+-]?\d+$/.test(text)) return null;
+  const parsed = Number.parseInt(text, 10);
   return Number.isSafeInteger(parsed) ? parsed : null;
 }
 

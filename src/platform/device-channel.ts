@@ -1,8 +1,14 @@
-import { deliverToEach } from "../foundation/deliver-each";
-import type { Disposer } from "../foundation/disposer";
+import type { EventStream } from "../foundation/event-stream";
 import type { CodecValue } from "./codec-value";
-import type { DeviceMethodCallArgs, DeviceMethodName } from "./device-methods";
+import {
+  type DeviceMethodCallArgs,
+  type DeviceMethodName,
+  type DeviceMethodReply,
+  deviceMethods,
+} from "./device-methods";
+import { codecKindOf, UnreadableReply } from "./device-replies";
 
+export { type EventStream, EventStreamController } from "../foundation/event-stream";
 export type { CodecMap, CodecValue } from "./codec-value";
 
 export const appControlChannelName = "quenda/app_control";
@@ -41,45 +47,49 @@ export function isChannelFailure(error: unknown): error is PlatformException | M
   return error instanceof PlatformException || error instanceof MissingPluginException;
 }
 
-/** A stream of events with separate error delivery; errors never end the subscription. */
-export interface EventStream<T> {
-  listen(onData: (event: T) => void, onError?: (error: unknown) => void): Disposer;
+/**
+ * The code of an open or save request refused because the host's own chooser from an earlier
+ * request is still open: a browser's picker, which the app cannot close for the user.
+ */
+export const chooserStillOpenCode = "CHOOSER_STILL_OPEN";
+
+export function isChooserStillOpen(error: unknown): boolean {
+  return error instanceof PlatformException && error.code === chooserStillOpenCode;
 }
 
 /**
  * The call channel "quenda/app_control" and the event channel "quenda/battery_events". A method
- * name and its arguments are checked against `deviceMethods`; the reply is an unchecked codec
- * value, read with the codec readers.
+ * name and its arguments are checked against `deviceMethods`; the reply comes read by its
+ * method's reader (`readDeviceReply`, which every host applies to what arrives), so a reply that
+ * does not read fails as a `PlatformException` before any caller sees it.
  */
 export interface DeviceChannel {
-  invokeMethod<M extends DeviceMethodName>(method: M, ...args: DeviceMethodCallArgs<M>): Promise<CodecValue>;
+  invokeMethod<M extends DeviceMethodName>(
+    method: M,
+    ...args: DeviceMethodCallArgs<M>
+  ): Promise<DeviceMethodReply<M>>;
   readonly batteryEvents: EventStream<CodecValue>;
 }
 
-/** A simple multicast stream used by the hosts. */
-export class EventStreamController<T> implements EventStream<T> {
-  private readonly _subscribers = new Set<{
-    onData: (event: T) => void;
-    onError?: (error: unknown) => void;
-  }>();
+/** The code of the platform error an unreadable reply fails with. */
+export const unreadableReplyCode = "BAD_REPLY";
 
-  listen(onData: (event: T) => void, onError?: (error: unknown) => void): Disposer {
-    const entry = { onData, onError };
-    this._subscribers.add(entry);
-    return () => {
-      this._subscribers.delete(entry);
-    };
-  }
-
-  get subscriberCount(): number {
-    return this._subscribers.size;
-  }
-
-  add(event: T): void {
-    deliverToEach(this._subscribers, (s) => s.onData(event), "[EventStream]");
-  }
-
-  addError(error: unknown): void {
-    deliverToEach(this._subscribers, (s) => s.onError?.(error), "[EventStream]");
+/**
+ * Reads what a host answered `method` with; an answer its reader cannot read is a platform
+ * error naming the method and the kind of value that came (never the value itself).
+ */
+export function readDeviceReply<M extends DeviceMethodName>(
+  method: M,
+  raw: CodecValue,
+): DeviceMethodReply<M> {
+  const read = deviceMethods[method].read as (raw: CodecValue) => DeviceMethodReply<M>;
+  try {
+    return read(raw);
+  } catch (error) {
+    if (!(error instanceof UnreadableReply)) throw error;
+    throw new PlatformException(
+      unreadableReplyCode,
+      `${method} answered ${codecKindOf(raw)} where ${error.expected} was expected`,
+    );
   }
 }

@@ -1,4 +1,5 @@
 import type { Disposer } from "../foundation/disposer";
+import { EventStreamController } from "../foundation/event-stream";
 
 /**
  * Tells whoever holds unsaved work that the page may be gone in a moment: hidden (a phone may
@@ -36,17 +37,13 @@ export function browserPageExitSignal(
 
 /** A signal tests fire by hand. */
 export class ControllablePageExitSignal implements PageExitSignal {
-  private readonly _handlers = new Set<() => void>();
+  private readonly _exits = new EventStreamController<void>("[PageExit]");
 
   onExit(handler: () => void): Disposer {
-    const entry = () => handler();
-    this._handlers.add(entry);
-    return () => {
-      this._handlers.delete(entry);
-    };
+    return this._exits.listen(() => handler());
   }
 
   exit(): void {
-    for (const handler of [...this._handlers]) handler();
+    this._exits.add();
   }
 }

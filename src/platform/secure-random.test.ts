@@ -1,20 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { seededWordSource } from "../testing/seeded-random";
 import { type RandomWordSource, secureRandomInt } from "./secure-random";
-
-/** A seeded xorshift32 word source: the same sequence on every run. */
-function seededSource(seed: number): RandomWordSource {
-  let state = seed >>> 0 || 1;
-  return (buffer) => {
-    for (let i = 0; i < buffer.length; i += 1) {
-      state ^= state << 13;
-      state >>>= 0;
-      state ^= state >>> 17;
-      state ^= state << 5;
-      state >>>= 0;
-      buffer[i] = state;
-    }
-  };
-}
 
 function wordsOf(values: number[]): RandomWordSource {
   const queue = [...values];
@@ -27,7 +13,7 @@ describe("secureRandomInt", () => {
   it.each([2, 3, 5, 7, 10])("draws 0..%d-1 uniformly (chi-square, fixed seed)", (bound) => {
     const draws = 60_000;
     const counts = new Array<number>(bound).fill(0);
-    const source = seededSource(0x9e3779b9 + bound);
+    const source = seededWordSource(0x9e3779b9 + bound);
     for (let i = 0; i < draws; i += 1) counts[secureRandomInt(bound, source)] += 1;
     const expected = draws / bound;
     const chiSquare = counts.reduce((sum, count) => sum + (count - expected) ** 2 / expected, 0);

@@ -1,8 +1,8 @@
 import "../styles/app.css";
 import { useCallback, useEffect, useState } from "react";
+import { appTitle } from "../constants/app-identity";
 import { LightDialog } from "../dialogs/light-dialogs";
 import { toastPort } from "../foundation/toast-port";
-import { appTitle } from "../services/app-startup";
 import type { PageServices } from "../services/page-services";
 import { DesignUnitsRoot, NavigatorController, type RouteTable, ToolkitShell } from "../toolkit";
 import { RewardVideoOverlay } from "../widgets/ad-views/reward-video-overlay";

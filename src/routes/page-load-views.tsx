@@ -1,5 +1,5 @@
 import { Component, type ReactNode } from "react";
-import { h, PageSurface, palette, r, sp, Tappable, w } from "../toolkit";
+import { h, PageSurface, palette, r, Tappable, typeScale, w } from "../toolkit";
 
 /**
  * What a pushed page shows while its file loads: the page background, with a spinner only
@@ -26,8 +26,7 @@ function PageLoadFailed({ onRetry }: { onRetry: () => void }) {
             borderRadius: r(22),
             background: palette.dark,
             color: palette.white,
-            fontSize: sp(15),
-            fontWeight: 700,
+            ...typeScale.label,
           }}
         >
           重试

@@ -1,7 +1,9 @@
 import { AdConfigApi, type AdConfigSource, configBaseUrl } from "../api/services/ad-config-api";
 import { appSettings } from "../constants/app-settings";
+import { AsyncDisposableStore } from "../foundation/async-disposable-store";
 import type { PlatformBindings } from "../platform/platform-bindings";
 import type { RandomWordSource } from "../platform/secure-random";
+import { AnalyticsStart } from "./analytics-start";
 import { AppUpdateService } from "./app-update-service";
 import { AppVersionService } from "./app-version-service";
 import { BatteryBackupService } from "./battery-backup-service";
@@ -49,6 +51,10 @@ export interface AppServices extends PageServices {
 /**
  * Builds every service from the bindings, each given the others it needs. The entry point calls
  * it once; tests call it with their own bindings, so they run the wiring the app runs.
+ *
+ * Every service is owned by the set as it is built (`own`), or built on first use and owned from
+ * then on (`lazy`: the services only a pushed page uses). `dispose` disposes them in reverse order
+ * of building, so a service goes before those it was built on; none is disposed by hand.
  */
 export function buildAppServices(bindings: ServiceBindings): AppServices {
   const { host, sqlite } = bindings;
@@ -61,37 +67,46 @@ export function buildAppServices(bindings: ServiceBindings): AppServices {
     android: appSettings.umengAndroidAppKey,
     ios: appSettings.umengIosAppKey,
   };
+  const owned = new AsyncDisposableStore();
+  const own = <T extends object>(service: T): T => owned.own(service);
+  const lazy = <T extends object>(build: () => T): (() => T) => owned.lazy(build);
 
-  const battery = new BatteryStatusService(channel, lifecycle);
-  const displaySettings = new DisplaySettingsService(obtainPreferences);
-  const batterySettings = new BatterySettingsService(obtainPreferences);
-  const minute = new MinuteTick(clock);
-  // The record store moves the end of the foreground span once a minute.
-  const records = new BatteryRecordService(
-    battery,
-    displaySettings,
-    sqlite,
-    lifecycle,
-    clock,
-    pageExit,
-    minute,
+  const battery = own(new BatteryStatusService(channel, lifecycle));
+  const displaySettings = own(new DisplaySettingsService(obtainPreferences));
+  const batterySettings = own(new BatterySettingsService(obtainPreferences));
+  // The record store moves the end of the foreground span once a minute (built first, disposed after it).
+  const minute = own(new MinuteTick(clock));
+  const records = own(
+    new BatteryRecordService(battery, displaySettings, sqlite, lifecycle, clock, pageExit, minute),
   );
-  const sessions = new ChargeSessionService(battery, sqlite, lifecycle, clock, pageExit);
-  const reminders = new BatteryReminderService(battery, batterySettings, lifecycle);
-  const versions = new AppVersionService(channel);
-  const ads = new UnionAdService({ api, versions, bridge: bindings.ads, lifecycle });
-  const midnight = new MidnightTick(lifecycle, clock);
-  const historyClear = new BatteryHistoryClearService(records, sessions);
-  const screenKeepOn = new ScreenKeepOnService(
-    obtainPreferences,
-    channel,
-    battery,
-    batterySettings,
-    lifecycle,
+  const sessions = own(new ChargeSessionService(battery, sqlite, lifecycle, clock, pageExit));
+  const reminders = own(new BatteryReminderService(battery, batterySettings, lifecycle));
+  const versions = own(new AppVersionService(channel));
+  const ads = own(new UnionAdService({ api, versions, bridge: bindings.ads, lifecycle }));
+  const midnight = own(new MidnightTick(lifecycle, clock));
+  const historyClear = own(new BatteryHistoryClearService(records, sessions));
+  const screenKeepOn = own(
+    new ScreenKeepOnService(obtainPreferences, channel, battery, batterySettings, lifecycle),
   );
-  const brightness = new BrightnessInfoService(channel, lifecycle);
-  const storage = new StorageInfoService(channel, lifecycle);
-  const exports = new BatteryExportService(channel, clock);
+  const exports = own(new BatteryExportService(channel, clock));
+  const updates = own(new AppUpdateService({ versions, api, channel }));
+  const consent = own(new PrivacyConsentStorage(bindings.preferences));
+  const umeng = own(new UmengService(channel, bindings.analytics, keys));
+  const analyticsStart = own(new AnalyticsStart(umeng));
+  const report = lazy(() => new BatteryReportService(battery, batterySettings, records, clock));
+  const insights = lazy(
+    () => new BatteryInsightsService(records, sessions, battery, batterySettings, historyClear, clock),
+  );
+  const backup = lazy(
+    () => new BatteryBackupService(records, sessions, batterySettings, displaySettings, exports, clock),
+  );
+  const restore = lazy(
+    () => new BatteryRestoreService(channel, records, sessions, batterySettings, displaySettings, clock),
+  );
+  const brightness = lazy(() => new BrightnessInfoService(channel, lifecycle));
+  const storage = lazy(() => new StorageInfoService(channel, lifecycle));
+  const clipboardPrivacy = lazy(() => new ClipboardPrivacyService(channel));
+  const systemGuide = lazy(() => new SystemGuideService(channel));
 
   return {
     host,
@@ -102,31 +117,42 @@ export function buildAppServices(bindings: ServiceBindings): AppServices {
     reminders,
     batterySettings,
     displaySettings,
-    report: new BatteryReportService(battery, batterySettings, records, clock),
+    get report() {
+      return report();
+    },
     exports,
     historyClear,
-    insights: new BatteryInsightsService(records, sessions, battery, batterySettings, historyClear, clock),
-    backup: new BatteryBackupService(records, sessions, batterySettings, displaySettings, exports, clock),
-    restore: new BatteryRestoreService(channel, records, sessions, batterySettings, displaySettings, clock),
+    get insights() {
+      return insights();
+    },
+    get backup() {
+      return backup();
+    },
+    get restore() {
+      return restore();
+    },
     ads,
-    updates: new AppUpdateService({ versions, api, channel }),
+    updates,
     midnight,
     minute,
     screenKeepOn,
-    consent: new PrivacyConsentStorage(bindings.preferences),
-    umeng: new UmengService(channel, bindings.analytics, keys),
-    brightness,
-    storage,
-    clipboardPrivacy: new ClipboardPrivacyService(channel),
-    systemGuide: new SystemGuideService(channel),
+    consent,
+    umeng,
+    analyticsStart,
+    get brightness() {
+      return brightness();
+    },
+    get storage() {
+      return storage();
+    },
+    get clipboardPrivacy() {
+      return clipboardPrivacy();
+    },
+    get systemGuide() {
+      return systemGuide();
+    },
     secureRandom: secureRandomFrom(bindings.randomSource),
     versions,
-    dispose: async () => {
-      for (const service of [reminders, ads, midnight, minute, screenKeepOn, brightness, storage]) {
-        service.dispose();
-      }
-      await Promise.all([records.dispose(), sessions.dispose()]);
-      battery.dispose();
-    },
+    dispose: () => owned.dispose(),
   };
 }

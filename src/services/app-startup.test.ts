@@ -1,10 +1,12 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { captureDebugLog } from "../foundation/debug-log";
 import { LoggingAnalyticsBridge } from "../platform/analytics-bridge";
 import { PlatformException } from "../platform/device-channel";
 import { SimulatedDeviceHost } from "../platform/hosts/simulated-device-host";
 import { MemoryPreferences } from "../platform/preferences";
+import { AnalyticsStart } from "./analytics-start";
 import { runStartupSequence } from "./app-startup";
+import { deviceCallLimitMs } from "./device-call-limit";
 import { PrivacyConsentStorage, privacyConsentKey } from "./privacy-consent-storage";
 import { UmengService } from "./umeng-service";
 
@@ -23,13 +25,18 @@ function setup(consented: boolean) {
     new MemoryPreferences(consented ? { [privacyConsentKey]: true } : {}),
   );
   const umeng = new UmengService(host.channel, analytics, { android: "a".repeat(24), ios: "b".repeat(24) });
+  const start = new AnalyticsStart(umeng);
   const log = captureDebugLog();
-  const run = () => runStartupSequence({ host, consent, umeng: () => umeng });
-  return { host, analytics, umeng, log, run, consent };
+  const run = () => runStartupSequence({ host, consent, analytics: start });
+  const analyticsCalls = () => host.calls.filter((c) => c.method === "prepareUmengAnalyticsInitialization");
+  return { host, analytics, umeng, log, run, consent, start, analyticsCalls };
 }
 
 let disposeLog: (() => void) | null = null;
-afterEach(() => disposeLog?.());
+afterEach(() => {
+  disposeLog?.();
+  vi.useRealTimers();
+});
 
 describe("start-up sequence", () => {
   it("without consent writes the five channel lines and makes no analytics call", async () => {
@@ -42,17 +49,42 @@ describe("start-up sequence", () => {
     expect(s.host.switcherDescription).toEqual({ label: "voltmere电池检测", primaryColor: 0xff12c99b });
   });
 
-  it("with consent initialises analytics once with the channel and no push secret", async () => {
+  it("with consent starts analytics once the main page is shown, once, with the channel and no push secret", async () => {
     const s = setup(true);
     disposeLog = s.log.dispose;
     await s.run();
+    expect(s.analyticsCalls()).toHaveLength(0);
+    await s.start.mainPageShown();
     await s.umeng.initializeAfterPrivacyConsent();
-    expect(s.host.calls.filter((c) => c.method === "prepareUmengAnalyticsInitialization")).toHaveLength(1);
+    expect(s.analyticsCalls()).toHaveLength(1);
     expect(s.analytics.initializations).toEqual([
       { androidAppKey: "a".repeat(24), iosAppKey: "b".repeat(24), channel: "channel16801", pushSecret: null },
     ]);
     expect(s.umeng.initialized).toBe(true);
-    expect(await s.umeng.requestPushAuthorization()).toBe(false);
+    expect(s.log.lines.at(-1)).toBe(
+      "Umeng push authorization skipped: push is integrated natively on iOS only",
+    );
+  });
+
+  it("a host that never answers the analytics call holds up nothing and is logged after 5 s", async () => {
+    vi.useFakeTimers();
+    const s = setup(true);
+    disposeLog = s.log.dispose;
+    s.host.failMethod("prepareUmengAnalyticsInitialization", "hang");
+    await s.run();
+    let ended = false;
+    void s.start.mainPageShown().then(() => {
+      ended = true;
+    });
+    await vi.advanceTimersByTimeAsync(deviceCallLimitMs - 1);
+    expect([ended, s.analyticsCalls().length, s.umeng.initialized]).toEqual([false, 1, false]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ended).toBe(true);
+    expect(s.log.lines).toContain(
+      "Umeng Android analytics initialize failed: prepareUmengAnalyticsInitialization did not answer within 5 s",
+    );
+    expect(s.umeng.initialized).toBe(true);
+    expect(s.analytics.initializations).toHaveLength(0);
   });
 
   it.each([
@@ -66,6 +98,7 @@ describe("start-up sequence", () => {
     disposeLog = s.log.dispose;
     s.host.failMethod("prepareUmengAnalyticsInitialization", failure);
     await s.run();
+    await s.start.mainPageShown();
     expect(s.log.lines).toContain(line);
     expect(s.umeng.initialized).toBe(true);
     expect(s.analytics.initializations).toHaveLength(0);

@@ -1,22 +1,24 @@
 import { ApiConstants } from "../constants/api-constants";
+import { appPrimaryColor, appTitle } from "../constants/app-identity";
 import { debugLog } from "../foundation/debug-log";
 import { PlatformException } from "../platform/device-channel";
 import type { PlatformHost } from "../platform/platform-host";
+import type { AnalyticsStart } from "./analytics-start";
 import type { PrivacyConsentStorage } from "./privacy-consent-storage";
-import type { UmengService } from "./umeng-service";
 
-export const appTitle = "voltmere电池检测";
-export const appPrimaryColor = 0xff12c99b;
-
-/** The process preparation `main` runs, strictly in order, before the root starts. */
+/**
+ * The process preparation `main` runs, strictly in order, before the root starts. Analytics are
+ * only booked here: they start once the main page is shown, so a host that is slow to answer
+ * their device call never keeps the app off the screen.
+ */
 export async function runStartupSequence(deps: {
   host: PlatformHost;
   consent: PrivacyConsentStorage;
-  umeng: () => UmengService;
+  analytics: Pick<AnalyticsStart, "book">;
 }): Promise<void> {
   await _setApplicationSwitcherDescriptionIfSupported(deps.host);
   logStartupChannels();
-  await _initializeServicesIfConsented(deps.consent, deps.umeng);
+  await _initializeServicesIfConsented(deps.consent, deps.analytics);
   await _lockIosPortraitIfNeeded();
 }
 
@@ -39,12 +41,10 @@ export function logStartupChannels(): void {
 
 async function _initializeServicesIfConsented(
   consent: PrivacyConsentStorage,
-  umeng: () => UmengService,
+  analytics: Pick<AnalyticsStart, "book">,
 ): Promise<void> {
   if (!(await consent.hasAgreed())) return;
-  const service = umeng();
-  await service.initializeAfterPrivacyConsent();
-  await service.requestPushAuthorization();
+  analytics.book({ pushAuthorization: true });
 }
 
 async function _lockIosPortraitIfNeeded(): Promise<void> {

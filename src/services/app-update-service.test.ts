@@ -4,6 +4,7 @@ import { AdConfigApi } from "../api/services/ad-config-api";
 import { captureDebugLog, debugLog } from "../foundation/debug-log";
 import { FetchHttpClient } from "../platform/fetch-http-client";
 import { SimulatedDeviceHost } from "../platform/hosts/simulated-device-host";
+import { answeringChannel } from "../testing/answering-channel";
 import {
   AppUpdateInfo,
   AppUpdateService,
@@ -166,7 +167,7 @@ describe("downloadUpdatePackage", () => {
 
   it("reads a null answer as false", async () => {
     const host = new SimulatedDeviceHost();
-    const channel = { invokeMethod: async () => null, batteryEvents: host.batteryEvents };
+    const channel = answeringChannel(() => null, host.batteryEvents);
     const updates = new AppUpdateService({
       versions: new AppVersionService(channel),
       api: new AdConfigApi(new FetchHttpClient(), server.url, timeouts),

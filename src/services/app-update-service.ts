@@ -110,8 +110,7 @@ export class AppUpdateService {
     debugLog.write(`[AppUpdate] download rawUrl="${url}" normalizedUrl="${normalized}"`);
     if (normalized === null) return false;
     try {
-      const accepted = await this._deps.channel.invokeMethod("downloadUpdatePackage", { url: normalized });
-      return accepted === true;
+      return await this._deps.channel.invokeMethod("downloadUpdatePackage", { url: normalized });
     } catch (error) {
       if (error instanceof MissingPluginException) {
         debugLog.write(`[AppUpdate] download missing plugin: ${errorText(error)}`);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { captureDebugLog, debugLog } from "../foundation/debug-log";
 import { SimulatedDeviceHost } from "../platform/hosts/simulated-device-host";
+import { answeringChannel } from "../testing/answering-channel";
 import { AppVersionService } from "./app-version-service";
 
 let log: ReturnType<typeof captureDebugLog>;
@@ -38,10 +39,7 @@ describe("AppVersionService.getInstalledBuildNumber", () => {
   });
 
   it("a reply that is not text falls back to 2506", async () => {
-    const channel = {
-      invokeMethod: async () => 2507,
-      batteryEvents: new SimulatedDeviceHost().batteryEvents,
-    };
+    const channel = answeringChannel(() => 2507);
     expect(await new AppVersionService(channel).getInstalledBuildNumber()).toBe("2506");
   });
 });

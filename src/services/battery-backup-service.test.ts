@@ -1,10 +1,10 @@
 import { gunzipSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
+import { checkBackupFile } from "../formats/battery-backup-reader";
 import { BatteryExportResult } from "../models/battery-export";
 import { FaultInjectingDriver, TestClock } from "../testing/battery-data-fixture";
 import { startTestServices } from "../testing/page-harness";
 import { createTestServices, type TestServices } from "../testing/test-page-services";
-import { checkBackupFile } from "./battery-backup-reader";
 
 let services: TestServices | null = null;
 afterEach(async () => {

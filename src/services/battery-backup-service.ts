@@ -1,13 +1,18 @@
 import { appVersionName } from "../constants/app-version";
+import {
+  backupFileName,
+  backupLimits,
+  backupMimeType,
+  backupSettingsOf,
+} from "../formats/battery-backup-format";
+import { backupFileStream } from "../formats/battery-backup-writer";
+import { streamBytes } from "../formats/stream-bytes";
 import type { BatteryExportArtifact, BatteryExportResult } from "../models/battery-export";
-import { backupFileName, backupLimits, backupMimeType, backupSettingsOf } from "./battery-backup-format";
-import { backupFileStream } from "./battery-backup-writer";
 import type { BatteryExportService } from "./battery-export-service";
 import type { BatteryRecordService } from "./battery-record-service";
 import type { BatterySettingsService } from "./battery-settings-service";
 import type { ChargeSessionService } from "./charge-session-service";
 import type { DisplaySettingsService } from "./display-settings-service";
-import { streamBytes } from "./stream-bytes";
 
 /** A backup file built and held until the user saves it. */
 export interface PreparedBackup {

@@ -14,8 +14,8 @@ import type { SqliteDatabase, SqliteDriver, SqlStatement } from "../platform/sql
 import { BatteryDataFixture, flushMicrotasks, settle } from "../testing/battery-data-fixture";
 import { readRows } from "../testing/battery-record-plain-reader";
 import { BatteryExportService } from "./battery-export-service";
-import { recordsPerRead } from "./battery-record-reader";
 import { BatteryRecordService, batteryRecordDatabaseName } from "./battery-record-service";
+import { recordsPerRead } from "./stores/battery-record-reader";
 
 const n = recordsPerRead;
 const now = new Date(2025, 2, 7, 9, 15, 2).getTime();

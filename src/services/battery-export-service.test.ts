@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { escapeCsvField } from "../formats/battery-csv-writer";
 import { BatteryExportFormat, BatteryExportResult } from "../models/battery-export";
 import {
   BatteryRecord,
@@ -11,9 +12,8 @@ import {
 } from "../models/battery-record";
 import { DeviceChargingState, deviceChargingStates } from "../models/device-charging-state";
 import type { CodecValue, DeviceChannel } from "../platform/device-channel";
-import { EventStreamController } from "../platform/device-channel";
 import { SimulatedDeviceHost } from "../platform/hosts/simulated-device-host";
-import { escapeCsvField } from "./battery-csv-writer";
+import { answeringChannel } from "../testing/answering-channel";
 import { BatteryExportService, previewLineLimit } from "./battery-export-service";
 
 const now = new Date(2025, 2, 7, 9, 15, 2).getTime();
@@ -273,10 +273,7 @@ describe("saving", () => {
     );
   });
 
-  const replying = (reply: () => CodecValue): DeviceChannel => ({
-    invokeMethod: async () => reply(),
-    batteryEvents: new EventStreamController<CodecValue>(),
-  });
+  const replying = (reply: () => CodecValue): DeviceChannel => answeringChannel(reply);
 
   it.each([null, true, "SAVED", 1])("counts the reply %j as failed", async (reply) => {
     expect(await exporter(replying(() => reply)).save(build(BatteryExportFormat.summary, []))).toBe(

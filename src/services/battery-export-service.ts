@@ -1,28 +1,35 @@
 import {
+  BatteryCsvWriter,
+  batteryCsvLead,
+  escapeCsvField,
+  writeBatteryCsv,
+} from "../formats/battery-csv-writer";
+import {
+  type BatteryExportReading,
+  batteryExportFiguresOf,
+  batteryReportHead,
+  batteryReportText,
+  batterySummaryText,
+} from "../formats/battery-export-text";
+import {
   type BatteryExportArtifact,
   BatteryExportFormat,
   BatteryExportResult,
 } from "../models/battery-export";
-import {
-  type BatteryRecord,
-  type BatteryRecordRange,
-  BatteryRecordRangeText,
-  BatteryRecordSourceText,
-} from "../models/battery-record";
-import { formatBatteryRecordDateTime, formatFileStamp } from "../models/battery-record-time";
-import { type DeviceChargingState, DeviceChargingStateText } from "../models/device-charging-state";
-import { type DeviceChannel, isChannelFailure } from "../platform/device-channel";
+import type { BatteryRecord, BatteryRecordRange } from "../models/battery-record";
+import { formatFileStamp } from "../models/battery-record-time";
+import type { DeviceChargingState } from "../models/device-charging-state";
+import { type DeviceChannel, isChannelFailure, isChooserStillOpen } from "../platform/device-channel";
+import type { SaveReply } from "../platform/device-replies";
 import type { SqliteDatabase } from "../platform/sqlite/sqlite-contract";
 import { NonTextLineError } from "../platform/sqlite/sqlite-errors";
-import { BatteryCsvWriter, escapeCsvField, writeBatteryCsv } from "./battery-csv-writer";
+import type { BatteryRecordService } from "./battery-record-service";
 import {
-  type BatteryRecordFigures,
   type BatteryRecordLineShape,
   batteryRecordFiguresFrom,
   batteryRecordFiguresStatement,
   batteryRecordLinesStatement,
-} from "./battery-export-lines";
-import type { BatteryRecordService } from "./battery-record-service";
+} from "./stores/battery-export-lines";
 
 const formatFiles: Record<BatteryExportFormat, { kind: string; extension: string; mimeType: string }> = {
   csv: { kind: "records", extension: "csv", mimeType: "text/csv" },
@@ -30,12 +37,16 @@ const formatFiles: Record<BatteryExportFormat, { kind: string; extension: string
   summary: { kind: "summary", extension: "txt", mimeType: "text/plain" },
 };
 
+const exportResults: Record<SaveReply, BatteryExportResult> = {
+  saved: BatteryExportResult.saved,
+  cancelled: BatteryExportResult.cancelled,
+  failed: BatteryExportResult.failed,
+};
+
 /** Lines a preview shows before it says how many more the file holds. */
 export const previewLineLimit = 2000;
 
 const lineFeed = 0x0a;
-const utf8ByteOrderMark = Uint8Array.of(0xef, 0xbb, 0xbf);
-const csvHeader = "时间,电量,状态,来源";
 
 /**
  * Hands records to `visit` a run at a time, oldest first, and resolves once all have been
@@ -52,18 +63,8 @@ export interface BatteryRangeExport {
   count: number;
 }
 
-interface ReadingContext {
-  state: DeviceChargingState;
-  level: number | null;
-  now: number;
-  range: BatteryRecordRange;
-  figures: BatteryRecordFigures;
-}
-
 const csvLines: BatteryRecordLineShape = { separator: ",", label: escapeCsvField };
 const reportLines: BatteryRecordLineShape = { separator: "  ", label: (text) => text };
-const noReportRecords = "暂无电量记录";
-const reportDetailsTitle = "记录明细";
 
 /** Builds export files from records, saves them through the platform, and previews them. */
 export class BatteryExportService {
@@ -81,11 +82,17 @@ export class BatteryExportService {
     records: readonly BatteryRecord[],
   ): BatteryExportArtifact {
     const now = this._clock();
-    const context: ReadingContext = { state: chargingState, level, now, range, figures: figuresOf(records) };
+    const context: BatteryExportReading = {
+      state: chargingState,
+      level,
+      now,
+      range,
+      figures: batteryExportFiguresOf(records),
+    };
     let bytes: Uint8Array;
     if (format === BatteryExportFormat.csv) bytes = this._buildCsv(records);
-    else if (format === BatteryExportFormat.report) bytes = encodeText(this._reportText(context, records));
-    else bytes = encodeText(this._buildSummary(context));
+    else if (format === BatteryExportFormat.report) bytes = encodeText(batteryReportText(context, records));
+    else bytes = encodeText(batterySummaryText(context));
     return this._artifact(format, now, bytes);
   }
 
@@ -120,27 +127,28 @@ export class BatteryExportService {
    */
   async buildCsvArtifact(readChunks: BatteryRecordChunkSource): Promise<BatteryExportArtifact> {
     const now = this._clock();
-    const writer = new BatteryCsvWriter(csvLead());
+    const writer = new BatteryCsvWriter(batteryCsvLead());
     await readChunks((chunk) => writer.append(chunk));
     return this._artifact(BatteryExportFormat.csv, now, writer.finish());
   }
 
-  /** Hands the file to "saveExportDocument"; channel failures count as `failed`. */
+  /**
+   * Hands the file to "saveExportDocument"; channel failures count as `failed`, except a refusal
+   * while the host's chooser of an earlier request is still open, which is thrown.
+   */
   async save(artifact: BatteryExportArtifact): Promise<BatteryExportResult> {
-    let reply: unknown;
     try {
-      reply = await this._channel.invokeMethod("saveExportDocument", {
+      const reply = await this._channel.invokeMethod("saveExportDocument", {
         fileName: artifact.fileName,
         mimeType: artifact.mimeType,
         bytes: artifact.bytes,
       });
+      return exportResults[reply];
     } catch (error) {
-      if (isChannelFailure(error)) return BatteryExportResult.failed;
+      // The host's chooser of an earlier save is still open: the caller tells the user so.
+      if (isChannelFailure(error) && !isChooserStillOpen(error)) return BatteryExportResult.failed;
       throw error;
     }
-    if (reply === "saved") return BatteryExportResult.saved;
-    if (reply === "cancelled") return BatteryExportResult.cancelled;
-    return BatteryExportResult.failed;
   }
 
   /**
@@ -162,11 +170,11 @@ export class BatteryExportService {
     db: SqliteDatabase,
     from: number | null,
     format: BatteryExportFormat,
-    reading: Omit<ReadingContext, "figures">,
+    reading: Omit<BatteryExportReading, "figures">,
   ): Promise<{ bytes: Uint8Array; count: number } | null> {
     if (format === BatteryExportFormat.csv) {
       const { sql, args } = batteryRecordLinesStatement(from, csvLines);
-      const lines = await db.textLines(sql, args, csvLead());
+      const lines = await db.textLines(sql, args, batteryCsvLead());
       return { bytes: lines.bytes, count: lines.lineCount };
     }
     const { sql, args } = batteryRecordFiguresStatement(from);
@@ -175,7 +183,7 @@ export class BatteryExportService {
     const context = { ...reading, figures };
     const bytes =
       format === BatteryExportFormat.summary
-        ? encodeText(this._buildSummary(context))
+        ? encodeText(batterySummaryText(context))
         : await this._reportWrittenByDatabase(db, from, context);
     return { bytes, count: figures.count };
   }
@@ -184,11 +192,11 @@ export class BatteryExportService {
   private async _reportWrittenByDatabase(
     db: SqliteDatabase,
     from: number | null,
-    context: ReadingContext,
+    context: BatteryExportReading,
   ): Promise<Uint8Array> {
-    if (context.figures.count === 0) return encodeText(this._reportText(context, []));
+    if (context.figures.count === 0) return encodeText(batteryReportText(context, []));
     const { sql, args } = batteryRecordLinesStatement(from, reportLines);
-    return (await db.textLines(sql, args, encodeText(this._reportHead(context).join("")))).bytes;
+    return (await db.textLines(sql, args, encodeText(batteryReportHead(context)))).bytes;
   }
 
   /** The same file from the records themselves; CSV is written as they are read. */
@@ -215,7 +223,7 @@ export class BatteryExportService {
 
   /** Byte-order mark, header with CR LF, then one LF-terminated line per record. */
   private _buildCsv(records: readonly BatteryRecord[]): Uint8Array {
-    return writeBatteryCsv(records, csvLead());
+    return writeBatteryCsv(records, batteryCsvLead());
   }
 
   private _artifact(format: BatteryExportFormat, now: number, bytes: Uint8Array): BatteryExportArtifact {
@@ -227,77 +235,9 @@ export class BatteryExportService {
     };
   }
 
-  /** Nine lines joined by LF, no LF after the last. */
-  private _buildSummary(context: ReadingContext): string {
-    return ["voltmere电池检测 - 电量记录摘要", ...this._readingLines(context)].join("\n");
-  }
-
-  /** Title, the summary's figures, then every record; each line ends with LF. */
-  private _reportText(context: ReadingContext, records: readonly BatteryRecord[]): string {
-    const details =
-      records.length === 0
-        ? [noReportRecords]
-        : records.map(
-            (r) =>
-              `${formatBatteryRecordDateTime(r.recordedAt)}  ${r.level}%  ${r.statusText}  ${BatteryRecordSourceText.label(r.source)}`,
-          );
-    return [...this._reportHead(context), ...details.map((line) => `${line}\n`)].join("");
-  }
-
-  /** The report's lines before its records, each with its LF. */
-  private _reportHead(context: ReadingContext): string[] {
-    const lines = ["voltmere电池检测 - 电量记录报告", ...this._readingLines(context), "", reportDetailsTitle];
-    return lines.map((line) => `${line}\n`);
-  }
-
-  /** Lines 2–9 of the summary, shared with the report. */
-  private _readingLines({ state, level, now, range, figures }: ReadingContext): string[] {
-    const percent = (value: number | null) => (value === null ? "暂无" : `${value}%`);
-    return [
-      `生成时间：${formatBatteryRecordDateTime(now)}`,
-      `记录范围：${BatteryRecordRangeText.displayLabel(range)}`,
-      `当前电量：${level === null ? "暂不可用" : `${level}%`}`,
-      `充电状态：${DeviceChargingStateText.label(state)}`,
-      `记录条数：${figures.count} 条`,
-      `最高电量：${percent(figures.highest)}`,
-      `最低电量：${percent(figures.lowest)}`,
-      `电量变化：${levelChange(figures)}`,
-    ];
-  }
-
   private _fileStamp(time: number): string {
     return formatFileStamp(time);
   }
-}
-
-/** The figures of records in time order, as the database sums them up. */
-function figuresOf(records: readonly BatteryRecord[]): BatteryRecordFigures {
-  if (records.length === 0) {
-    return { count: 0, highest: null, lowest: null, first: null, last: null, unusual: 0 };
-  }
-  let highest = records[0].level;
-  let lowest = highest;
-  for (const { level } of records) {
-    if (level > highest) highest = level;
-    if (level < lowest) lowest = level;
-  }
-  const last = records[records.length - 1].level;
-  return { count: records.length, highest, lowest, first: records[0].level, last, unusual: 0 };
-}
-
-function levelChange({ first, last }: BatteryRecordFigures): string {
-  if (first === null || last === null) return "暂无";
-  const delta = last - first;
-  return `${first}% → ${last}%（${delta >= 1 ? "+" : ""}${delta}%）`;
-}
-
-/** The byte-order mark and the header line with its CR LF. */
-function csvLead(): Uint8Array {
-  const header = new TextEncoder().encode(`${csvHeader}\r\n`);
-  const lead = new Uint8Array(utf8ByteOrderMark.length + header.length);
-  lead.set(utf8ByteOrderMark);
-  lead.set(header, utf8ByteOrderMark.length);
-  return lead;
 }
 
 /** The offset just after line `count` ends, or the file's length when it has no more lines. */

@@ -3,10 +3,10 @@ import { afterEach, describe, expect, it } from "vitest";
 import { captureDebugLog } from "../foundation/debug-log";
 import { NodeSqliteDriver } from "../platform/sqlite/node/node-sqlite-driver";
 import { createTestServices, type TestServices } from "../testing/test-page-services";
-import { columnarSelect } from "./battery-record-reader";
 import { batteryRecordDatabaseName } from "./battery-record-service";
-import { latestTimedSessionsSql } from "./charge-session-queries";
 import { chargeSessionDatabaseName } from "./charge-session-service";
+import { columnarSelect } from "./stores/battery-record-reader";
+import { latestTimedSessionsSql } from "./stores/charge-session-queries";
 
 const minute = 60_000;
 const origin = new Date("2026-03-20T10:00:00+08:00").getTime();

@@ -1,4 +1,5 @@
 import { debugLog } from "../foundation/debug-log";
+import { loggedFailureLine } from "../foundation/logged-failure-line";
 import type { BatteryEstimateReading } from "../models/battery-estimate-steps";
 import { type BatteryEstimate, estimateBatteryTime } from "../models/battery-estimator";
 import { type IdleDrain, idleDrain } from "../models/battery-idle-drain";
@@ -22,7 +23,6 @@ import type { BatteryRecordService } from "./battery-record-service";
 import type { BatterySettingsService } from "./battery-settings-service";
 import type { BatteryStatusService } from "./battery-status-service";
 import type { ChargeSessionService } from "./charge-session-service";
-import { loggedFailureLine } from "./logged-failure-line";
 import { RecentReadingsWindow } from "./recent-readings-window";
 
 const sessionsFailureLine = loggedFailureLine("[BatteryInsights] 充电记录读取失败: ");

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it } from "vitest";
 import { BatteryRecordRange } from "../models/battery-record";
 import { parseDeviceChargingState } from "../models/device-charging-state";
 import { BatteryDataFixture, flushMicrotasks, settle } from "../testing/battery-data-fixture";
-import { seededUniform } from "../testing/seeded-random";
+import { seededRandom } from "../testing/seeded-random";
 import { batteryRecordDatabaseName } from "./battery-record-service";
 
 let f: BatteryDataFixture;
@@ -59,8 +59,7 @@ it("stores exactly the rows the rule allows from 10,000 battery events, in order
   const service = f.recordService();
   await service.initialize();
   const start = f.clock.now;
-  // Seeded, so a failure can be replayed.
-  const readings = burst(10_000, seededUniform(20250307));
+  const readings = burst(10_000, seededRandom(20250307));
   // Listeners hear once per stored batch; each time the history has grown.
   const countsHeard: Promise<number>[] = [];
   service.addListener(() => {

@@ -5,8 +5,8 @@ import type { SqlValue } from "../platform/sqlite/sqlite-contract";
 import { BatteryDataFixture, settle } from "../testing/battery-data-fixture";
 import { readRows } from "../testing/battery-record-plain-reader";
 import { checkTrendAgainstReference } from "../testing/battery-trend-reference";
-import { readBatteryRecords } from "./battery-record-reader";
 import { type BatteryRecordService, batteryRecordDatabaseName } from "./battery-record-service";
+import { readBatteryRecords } from "./stores/battery-record-reader";
 
 let f: BatteryDataFixture;
 

@@ -1,4 +1,5 @@
 import type { Disposer } from "../foundation/disposer";
+import { loggedFailureLine } from "../foundation/logged-failure-line";
 import {
   BatteryRecord,
   BatteryRecordRange,
@@ -15,27 +16,31 @@ import {
   type SqliteExecutor,
   sqlInt,
 } from "../platform/sqlite/sqlite-contract";
-import { clearAllStatement, insertUnlessRepeatStatement } from "./battery-record-insert";
+import type { BatteryStatusService } from "./battery-status-service";
+import type { DisplaySettingsService } from "./display-settings-service";
+import { clearAllStatement, insertUnlessRepeatStatement } from "./stores/battery-record-insert";
 import {
   batteryRecordPages,
   forEachBatteryRecordChunk,
   readBatteryRecords,
   readStoredReadings,
   type StoredReadings,
-} from "./battery-record-reader";
+} from "./stores/battery-record-reader";
 import {
   deleteRestoredRecords,
   insertRestoredRecords,
   type RestoredRecordRange,
   recordSnapshotSql,
-} from "./battery-record-restore";
-import { trendLevelsArgs, trendLevelsSql, trendSlotCount, trendSlotStarts } from "./battery-record-trend";
-import type { BatteryStatusService } from "./battery-status-service";
-import { DatabaseStore } from "./database-store";
-import type { DisplaySettingsService } from "./display-settings-service";
-import { ForegroundSpanKeeper, foregroundSpansSchema } from "./foreground-span-keeper";
-import { loggedFailureLine } from "./logged-failure-line";
-import { type StoreSnapshot, snapshotOf } from "./store-snapshot";
+} from "./stores/battery-record-restore";
+import {
+  trendLevelsArgs,
+  trendLevelsSql,
+  trendSlotCount,
+  trendSlotStarts,
+} from "./stores/battery-record-trend";
+import { DatabaseStore } from "./stores/database-store";
+import { ForegroundSpanKeeper, foregroundSpansSchema } from "./stores/foreground-span-keeper";
+import { type StoreSnapshot, snapshotOf } from "./stores/store-snapshot";
 
 export const batteryRecordDatabaseName = "battery_records.db";
 const table = "battery_records";

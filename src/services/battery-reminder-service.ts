@@ -1,12 +1,12 @@
 import { DisposableStore } from "../foundation/disposable-store";
 import { SharedInitialization } from "../foundation/shared-initialization";
 import { toastPort } from "../foundation/toast-port";
+import { lowBatteryReminderLevel } from "../models/battery-reminder";
 import { DeviceChargingState, isOnCharger } from "../models/device-charging-state";
 import type { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
 import type { BatterySettingsService } from "./battery-settings-service";
 import type { BatteryStatusService } from "./battery-status-service";
 
-export const lowBatteryReminderLevel = 20;
 export const lowBatteryReminderText = "已到达 20% 电量，请充电";
 
 export function targetReminderText(target: number): string {

@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { BackupFileError } from "../formats/battery-backup-format";
 import { captureDebugLog } from "../foundation/debug-log";
 import { BatteryRecordRange } from "../models/battery-record";
+import { RestoreUndoError } from "../models/restore-undo-error";
 import { backupLinesOf, editedBackup } from "../testing/backup-file-fixtures";
 import { FaultInjectingDriver, TestClock } from "../testing/battery-data-fixture";
 import { startTestServices } from "../testing/page-harness";
 import { createTestServices, type TestServices } from "../testing/test-page-services";
-import { BackupFileError } from "./battery-backup-format";
-import { type ChosenBackupFile, RestoreUndoError } from "./battery-restore-service";
+import type { ChosenBackupFile } from "./battery-restore-service";
 
 const opened: TestServices[] = [];
 afterEach(async () => {

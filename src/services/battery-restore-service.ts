@@ -1,9 +1,3 @@
-import { debugLog } from "../foundation/debug-log";
-import { nextTask } from "../foundation/delay";
-import { HandOver } from "../foundation/hand-over";
-import type { BatteryRecord } from "../models/battery-record";
-import { asCodecMap } from "../platform/codec-readers";
-import type { DeviceChannel } from "../platform/device-channel";
 import {
   BackupFileError,
   type BackupHeader,
@@ -11,14 +5,20 @@ import {
   type BackupSettings,
   backupLimits,
   backupMimeType,
-} from "./battery-backup-format";
-import { checkBackupFile, readBackupFile } from "./battery-backup-reader";
-import type { RestoredRecordRange } from "./battery-record-restore";
+} from "../formats/battery-backup-format";
+import { checkBackupFile, readBackupFile } from "../formats/battery-backup-reader";
+import { debugLog } from "../foundation/debug-log";
+import { nextTask } from "../foundation/delay";
+import { HandOver } from "../foundation/hand-over";
+import { loggedFailureLine } from "../foundation/logged-failure-line";
+import type { BatteryRecord } from "../models/battery-record";
+import { RestoreUndoError } from "../models/restore-undo-error";
+import type { DeviceChannel } from "../platform/device-channel";
 import type { BatteryRecordService } from "./battery-record-service";
 import type { BatterySettingsService } from "./battery-settings-service";
 import type { ChargeSessionService } from "./charge-session-service";
 import type { DisplaySettingsService } from "./display-settings-service";
-import { loggedFailureLine } from "./logged-failure-line";
+import type { RestoredRecordRange } from "./stores/battery-record-restore";
 
 /** A file the user chose, read whole (at most the size a backup may have). */
 export interface ChosenBackupFile {
@@ -40,17 +40,6 @@ export interface RestoreOutcome {
   readonly sessions: number;
   /** The settings were asked for and could not all be written (the history is in). */
   readonly settingsFailed: boolean;
-}
-
-/** The sessions failed after the records went in, and taking the records out again failed too. */
-export class RestoreUndoError extends Error {
-  constructor(
-    readonly failure: unknown,
-    readonly undoFailure: unknown,
-  ) {
-    super("the restore failed and the records it added could not be taken out again");
-    this.name = "RestoreUndoError";
-  }
 }
 
 /** Records (or samples) a restore writes with one statement. */
@@ -82,21 +71,16 @@ export class BatteryRestoreService {
    * backup may be is refused (`BackupFileError` "tooLarge") without being read.
    */
   async chooseFile(): Promise<ChosenBackupFile | null> {
-    const reply = asCodecMap(
-      await this._channel.invokeMethod("openDocument", {
-        mimeType: backupMimeType,
-        extension: ".vmbackup",
-        maxBytes: backupLimits.maxCompressedBytes,
-      }),
-    );
+    const reply = await this._channel.invokeMethod("openDocument", {
+      mimeType: backupMimeType,
+      extension: ".vmbackup",
+      maxBytes: backupLimits.maxCompressedBytes,
+    });
     if (!reply) return null;
     const { fileName, size, bytes } = reply;
-    const name = typeof fileName === "string" ? fileName : "";
-    if (bytes instanceof Uint8Array && bytes.length <= backupLimits.maxCompressedBytes) {
-      return { fileName: name, bytes };
-    }
-    if (typeof size === "number" && size > backupLimits.maxCompressedBytes) {
-      throw new BackupFileError("tooLarge", `${name} has ${size} bytes`);
+    if (bytes !== null && bytes.length <= backupLimits.maxCompressedBytes) return { fileName, bytes };
+    if (size !== null && size > backupLimits.maxCompressedBytes) {
+      throw new BackupFileError("tooLarge", `${fileName} has ${size} bytes`);
     }
     throw new BackupFileError("corrupt", "the host answered without the file's bytes");
   }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { DeviceChargingState } from "../models/device-charging-state";
 import { ControllableAppLifecycle } from "../platform/app-lifecycle";
-import { type CodecValue, type DeviceChannel, EventStreamController } from "../platform/device-channel";
+import { type CodecValue, EventStreamController } from "../platform/device-channel";
 import { SimulatedDeviceHost } from "../platform/hosts/simulated-device-host";
+import { answeringChannel } from "../testing/answering-channel";
 import { BatteryStatusService } from "./battery-status-service";
 
 function setup() {
@@ -19,13 +20,13 @@ function setup() {
 function heldChannel() {
   const events = new EventStreamController<CodecValue>();
   let release: (value: CodecValue) => void = () => {};
-  const channel: DeviceChannel = {
-    batteryEvents: events,
-    invokeMethod: () =>
+  const channel = answeringChannel(
+    () =>
       new Promise<CodecValue>((resolve) => {
         release = resolve;
       }),
-  };
+    events,
+  );
   return { channel, release: (value: CodecValue) => release(value) };
 }
 

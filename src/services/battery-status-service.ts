@@ -2,8 +2,8 @@ import { ChangeNotifier } from "../foundation/change-notifier";
 import { DisposableStore } from "../foundation/disposable-store";
 import { DeviceChargingState, parseDeviceChargingState } from "../models/device-charging-state";
 import type { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
-import { asCodecMap, readLenientInt } from "../platform/codec-readers";
 import { type CodecValue, type DeviceChannel, isChannelFailure } from "../platform/device-channel";
+import { type BatteryReadingReply, readBatteryReading, UnreadableReply } from "../platform/device-replies";
 import { invokeWithinLimit } from "./device-call-limit";
 
 /** The app's one current battery reading, from the device channel and its battery events. */
@@ -71,8 +71,7 @@ export class BatteryStatusService extends ChangeNotifier {
       this.notifyListeners();
     }
     try {
-      const reply = await invokeWithinLimit(this._channel, "getBatterySnapshot");
-      return this._applySnapshot(asCodecMap(reply));
+      return this._applySnapshot(await invokeWithinLimit(this._channel, "getBatterySnapshot"));
     } catch (error) {
       if (!isChannelFailure(error)) throw error;
       this._markUnavailable();
@@ -90,32 +89,33 @@ export class BatteryStatusService extends ChangeNotifier {
     this._subscriptions.dispose();
   }
 
-  private _applySnapshot(snapshot: Record<string, CodecValue> | null): boolean {
-    const rawLevel = snapshot === null ? null : this.readInt(snapshot.level);
-    const rawState = snapshot?.state;
-    const stateText = rawState === undefined || rawState === null ? "unknown" : String(rawState);
+  private _applySnapshot(snapshot: BatteryReadingReply | null): boolean {
+    const rawLevel = snapshot?.level ?? null;
     const newLevel = rawLevel === null || rawLevel < 0 ? null : Math.min(rawLevel, 100);
-    const newState = this._parseChargingState(stateText);
+    const newState = this._parseChargingState(snapshot?.state ?? "unknown");
     const shouldNotify = newLevel !== this._level || newState !== this._chargingState || this._isLoading;
     this._level = newLevel;
     this._chargingState = newState;
-    this._systemRemainingSeconds = newLevel === null ? null : positiveSeconds(snapshot?.remainingSeconds);
+    this._systemRemainingSeconds = newLevel === null ? null : (snapshot?.remainingSeconds ?? null);
     this._isLoading = false;
     if (shouldNotify) this.notifyListeners();
     return newLevel !== null && newState !== DeviceChargingState.unknown;
-  }
-
-  private readInt(value: CodecValue | undefined): number | null {
-    return readLenientInt(value);
   }
 
   private _parseChargingState(text: string): DeviceChargingState {
     return parseDeviceChargingState(text);
   }
 
+  /** An event that is not a battery map is no reading and is passed over. */
   private _handleBatteryEvent(event: CodecValue): void {
-    const map = asCodecMap(event);
-    if (map) this._applySnapshot(map);
+    let reading: BatteryReadingReply | null;
+    try {
+      reading = readBatteryReading(event);
+    } catch (error) {
+      if (error instanceof UnreadableReply) return;
+      throw error;
+    }
+    if (reading) this._applySnapshot(reading);
   }
 
   private _handleBatteryError(_error: unknown): void {
@@ -127,8 +127,4 @@ export class BatteryStatusService extends ChangeNotifier {
     this._isLoading = false;
     this.notifyListeners();
   }
-}
-
-function positiveSeconds(value: CodecValue | undefined): number | null {
-  return typeof value === "number" && Number.isFinite(value) && value > 0 ? value : null;
 }

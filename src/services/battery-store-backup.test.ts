@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { BackupSession } from "../formats/battery-backup-format";
 import { NodeSqliteDriver } from "../platform/sqlite/node/node-sqlite-driver";
 import { BatteryDataFixture, settle } from "../testing/battery-data-fixture";
-import type { BackupSession } from "./battery-backup-format";
-import { batteryRecordPages } from "./battery-record-reader";
 import { batteryRecordDatabaseName } from "./battery-record-service";
-import { chargeSessionPages } from "./charge-session-backup";
 import { chargeSessionDatabaseName } from "./charge-session-service";
+import { batteryRecordPages } from "./stores/battery-record-reader";
+import { chargeSessionPages } from "./stores/charge-session-backup";
 
 let f: BatteryDataFixture;
 

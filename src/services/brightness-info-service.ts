@@ -1,7 +1,7 @@
 import type { AppLifecycle } from "../platform/app-lifecycle";
-import { asCodecMap } from "../platform/codec-readers";
-import type { CodecValue, DeviceChannel } from "../platform/device-channel";
-import { DeviceReadingService, readChannelInt, roundHalfAwayFromZero } from "./device-reading-service";
+import type { DeviceChannel } from "../platform/device-channel";
+import type { BrightnessReply } from "../platform/device-replies";
+import { DeviceReadingService, roundHalfAwayFromZero } from "./device-reading-service";
 
 /** One screen-brightness reading as a percent, 0 to 100. */
 export class BrightnessInfo {
@@ -19,26 +19,8 @@ export class BrightnessInfo {
   }
 }
 
-export interface BrightnessBand {
-  heroValue: string;
-  advice: string;
-}
-
-const bands: readonly (BrightnessBand & { upTo: number })[] = [
-  { upTo: 20, heroValue: "偏暗", advice: "当前亮度偏低，白天使用时可适当提高亮度。" },
-  { upTo: 40, heroValue: "较暗", advice: "当前亮度较低，阅读时可根据环境适当提高。" },
-  { upTo: 70, heroValue: "适中", advice: "室内阅读较舒适，夜间可适当降低亮度。" },
-  { upTo: 90, heroValue: "较亮", advice: "当前亮度较高，夜间阅读时建议适当降低。" },
-  { upTo: 100, heroValue: "很亮", advice: "当前亮度很高，长时间使用建议降低亮度并适当休息。" },
-];
-
-/** The band of a percent (bounds inclusive). */
-export function brightnessBand(percent: number): BrightnessBand {
-  return bands.find((band) => percent <= band.upTo) ?? bands[bands.length - 1];
-}
-
 /** The phone's screen brightness, read on first use and on every return to the foreground. */
-export class BrightnessInfoService extends DeviceReadingService<BrightnessInfo> {
+export class BrightnessInfoService extends DeviceReadingService<BrightnessInfo, "getBrightnessInfo"> {
   protected readonly method = "getBrightnessInfo";
 
   constructor(channel: DeviceChannel, lifecycle: AppLifecycle) {
@@ -50,8 +32,8 @@ export class BrightnessInfoService extends DeviceReadingService<BrightnessInfo> 
     return this.invokeOpen("openDisplaySettings", "打开显示设置失败");
   }
 
-  protected parse(reply: CodecValue): BrightnessInfo | null {
-    const raw = readChannelInt(asCodecMap(reply)?.brightness);
+  protected parse(reply: BrightnessReply | null): BrightnessInfo | null {
+    const raw = reply?.brightness ?? null;
     return raw === null ? null : BrightnessInfo.fromRaw(raw);
   }
 }

@@ -1,4 +1,6 @@
+import type { BackupSession } from "../formats/battery-backup-format";
 import { debugLog } from "../foundation/debug-log";
+import { loggedFailureLine } from "../foundation/logged-failure-line";
 import { ChargeSession } from "../models/charge-session";
 import type { TimedChargeSession } from "../models/charge-session-insights";
 import { DeviceChargingState } from "../models/device-charging-state";
@@ -10,13 +12,15 @@ import {
   type SqliteExecutor,
   sqlInt,
 } from "../platform/sqlite/sqlite-contract";
-import type { BackupSession } from "./battery-backup-format";
 import type { BatteryStatusService } from "./battery-status-service";
-import { chargeSessionPages, insertRestoredSessions, sessionSnapshotSql } from "./charge-session-backup";
-import { readLatestTimedSessions, sessionStartIndexSql } from "./charge-session-queries";
-import { DatabaseStore } from "./database-store";
-import { loggedFailureLine } from "./logged-failure-line";
-import { type StoreSnapshot, snapshotOf } from "./store-snapshot";
+import {
+  chargeSessionPages,
+  insertRestoredSessions,
+  sessionSnapshotSql,
+} from "./stores/charge-session-backup";
+import { readLatestTimedSessions, sessionStartIndexSql } from "./stores/charge-session-queries";
+import { DatabaseStore } from "./stores/database-store";
+import { type StoreSnapshot, snapshotOf } from "./stores/store-snapshot";
 
 export const chargeSessionDatabaseName = "charge_sessions.db";
 const sessions = "charge_sessions";

@@ -1,14 +1,12 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { captureDebugLog } from "../foundation/debug-log";
-import type { CodecValue, DeviceChannel } from "../platform/device-channel";
-import { EventStreamController, PlatformException } from "../platform/device-channel";
+import { clipboardPrivacyKinds } from "../models/clipboard-privacy-kind";
+import type { CodecValue } from "../platform/device-channel";
+import { PlatformException } from "../platform/device-channel";
 import { SimulatedDeviceHost } from "../platform/hosts/simulated-device-host";
-import {
-  ClipboardPrivacyService,
-  classifyClipboardText,
-  clipboardPrivacyKinds,
-} from "./clipboard-privacy-service";
+import { answeringChannel } from "../testing/answering-channel";
+import { ClipboardPrivacyService, classifyClipboardText } from "./clipboard-privacy-service";
 
 describe("clipboard classifier", () => {
   it.each([
@@ -64,10 +62,6 @@ describe("clipboard classifier", () => {
   });
 });
 
-function channelAnswering(answer: () => Promise<CodecValue>): DeviceChannel {
-  return { batteryEvents: new EventStreamController<CodecValue>(), invokeMethod: answer };
-}
-
 describe("ClipboardPrivacyService", () => {
   it.each<[Parameters<SimulatedDeviceHost["setClipboard"]>[0], string]>([
     [{ kind: "text", text: "验证码 482913" }, "otp"],
@@ -88,7 +82,7 @@ describe("ClipboardPrivacyService", () => {
     [{ hasClipboard: true, hasText: true, text: 123456 }, "otp"],
     [{ hasClipboard: true, hasText: true }, "empty"],
   ])("status %j inspects as %s", async (status, kind) => {
-    const service = new ClipboardPrivacyService(channelAnswering(async () => status));
+    const service = new ClipboardPrivacyService(answeringChannel(async () => status));
     expect((await service.inspect()).kind).toBe(kind);
   });
 
@@ -107,7 +101,7 @@ describe("ClipboardPrivacyService", () => {
       },
     ];
     for (const fail of failures) {
-      const result = await new ClipboardPrivacyService(channelAnswering(fail)).inspect();
+      const result = await new ClipboardPrivacyService(answeringChannel(fail)).inspect();
       expect(result.kind).toBe("unavailable");
     }
     const host = new SimulatedDeviceHost();

@@ -1,26 +1,6 @@
 import { debugLog } from "../foundation/debug-log";
-import { asCodecMap, readFlag } from "../platform/codec-readers";
+import { ClipboardPrivacyKind, ClipboardPrivacyResult } from "../models/clipboard-privacy-kind";
 import { type DeviceChannel, MissingPluginException, PlatformException } from "../platform/device-channel";
-
-/** The outcome of one clipboard check, in display order. */
-export const ClipboardPrivacyKind = {
-  notChecked: "notChecked",
-  empty: "empty",
-  otp: "otp",
-  link: "link",
-  address: "address",
-  account: "account",
-  ordinary: "ordinary",
-  unsupported: "unsupported",
-  unavailable: "unavailable",
-} as const;
-export type ClipboardPrivacyKind = (typeof ClipboardPrivacyKind)[keyof typeof ClipboardPrivacyKind];
-export const clipboardPrivacyKinds: readonly ClipboardPrivacyKind[] = Object.values(ClipboardPrivacyKind);
-
-/** The kind of one check; the text itself is never kept. */
-export class ClipboardPrivacyResult {
-  constructor(readonly kind: ClipboardPrivacyKind) {}
-}
 
 // No Unicode mode: \d and \w are ASCII only, and ignoring case touches ASCII letters only.
 const otpAlone = /^\d{4,8}$/;
@@ -78,7 +58,7 @@ export class ClipboardPrivacyService {
   /** Puts blank content on the clipboard; false when that did not happen, whatever the reason. */
   async copyBlank(): Promise<boolean> {
     try {
-      return (await this._channel.invokeMethod("copyBlankClipboard")) === true;
+      return await this._channel.invokeMethod("copyBlankClipboard");
     } catch (error) {
       if (!(error instanceof MissingPluginException)) {
         debugLog.write(`[ClipboardPrivacy] 覆盖失败: ${failureCode(error)}`);
@@ -88,13 +68,10 @@ export class ClipboardPrivacyService {
   }
 
   private async _inspectInternal(): Promise<ClipboardPrivacyKind> {
-    const status = asCodecMap(await this._channel.invokeMethod("readClipboardStatus"));
-    if (readFlag(status?.unavailable)) return ClipboardPrivacyKind.unavailable;
-    if (!readFlag(status?.hasClipboard)) return ClipboardPrivacyKind.empty;
-    if (!readFlag(status?.hasText)) return ClipboardPrivacyKind.unsupported;
-    const value = status?.text;
-    const text =
-      value === undefined || value === null ? "" : typeof value === "string" ? value : String(value);
-    return this._classify(text);
+    const status = await this._channel.invokeMethod("readClipboardStatus");
+    if (status?.unavailable) return ClipboardPrivacyKind.unavailable;
+    if (!status?.hasClipboard) return ClipboardPrivacyKind.empty;
+    if (!status.hasText) return ClipboardPrivacyKind.unsupported;
+    return this._classify(status.text);
   }
 }

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureDebugLog } from "../foundation/debug-log";
+import { LoggingAnalyticsBridge } from "../platform/analytics-bridge";
 import { SimulatedDeviceHost } from "../platform/hosts/simulated-device-host";
 import { AppUpdateService } from "./app-update-service";
+import { AppVersionService, fallbackBuildNumber } from "./app-version-service";
 import { BatteryExportService } from "./battery-export-service";
 import { BatteryStatusService } from "./battery-status-service";
 import { BrightnessInfoService } from "./brightness-info-service";
@@ -9,6 +11,7 @@ import { ClipboardPrivacyService } from "./clipboard-privacy-service";
 import { deviceCallLimitMs, deviceCallTimeoutCode } from "./device-call-limit";
 import { StorageInfoService } from "./storage-info-service";
 import { SystemGuideService } from "./system-guide-service";
+import { UmengService } from "./umeng-service";
 
 /** A call's outcome so far: still waiting, its value, or its failure. */
 type Outcome = { settled: false } | { settled: true; value?: unknown; error?: unknown };
@@ -84,6 +87,22 @@ const limited: LimitedCall[] = [
     }),
     ends: { settled: true, value: false } as Outcome,
   })),
+  {
+    // The build of this release stands in, as for any failed read.
+    method: "getAppBuildNumber",
+    call: (host) => ({ run: new AppVersionService(host).getInstalledBuildNumber(), state: () => null }),
+    ends: { settled: true, value: fallbackBuildNumber },
+  },
+  {
+    // Logged as the analytics start's failure; the start is then over.
+    method: "prepareUmengAnalyticsInitialization",
+    call: (host) => {
+      const service = new UmengService(host, new LoggingAnalyticsBridge(), { android: "a", ios: "b" });
+      return { run: service.initializeAfterPrivacyConsent(), state: () => service.initialized };
+    },
+    ends: { settled: true, value: undefined },
+    state: true,
+  },
   {
     method: "openDisplaySettings",
     call: (host) => ({
@@ -188,6 +207,7 @@ describe("the simulated phone's hang", () => {
     await expect(host.invokeMethod("getBatterySnapshot")).resolves.toEqual({
       level: 57,
       state: "discharging",
+      remainingSeconds: null,
     });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(hung()).toEqual({ settled: false });

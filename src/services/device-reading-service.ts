@@ -2,27 +2,9 @@ import { ChangeNotifier } from "../foundation/change-notifier";
 import { debugLog } from "../foundation/debug-log";
 import { DisposableStore } from "../foundation/disposable-store";
 import type { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
-import {
-  type CodecValue,
-  type DeviceChannel,
-  MissingPluginException,
-  PlatformException,
-} from "../platform/device-channel";
-import type { DeviceMethodWithoutArgs } from "../platform/device-methods";
+import { type DeviceChannel, MissingPluginException, PlatformException } from "../platform/device-channel";
+import type { DeviceMethodReply, DeviceMethodWithoutArgs } from "../platform/device-methods";
 import { invokeWithinLimit } from "./device-call-limit";
-
-/**
- * A channel value as an integer: an integer as is, another finite number truncated toward zero,
- * anything else as its decimal text; null when that fails.
- */
-export function readChannelInt(value: CodecValue | undefined): number | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : null;
-  const text = (typeof value === "string" ? value : String(value)).trim();
-  if (!/^[+-]?\d+$/.test(text)) return null;
-  const parsed = Number.parseInt(text, 10);
-  return Number.isSafeInteger(parsed) ? parsed : null;
-}
 
 /** Nearest integer, halves away from zero. */
 export function roundHalfAwayFromZero(value: number): number {
@@ -34,7 +16,7 @@ export function roundHalfAwayFromZero(value: number): number {
  * `initialize` reads it with the loading indication, every return to the foreground reads it
  * again quietly. Concurrent refreshes share the running one.
  */
-export abstract class DeviceReadingService<T> extends ChangeNotifier {
+export abstract class DeviceReadingService<T, M extends DeviceMethodWithoutArgs> extends ChangeNotifier {
   loading = true;
   info: T | null = null;
   private _initialized = false;
@@ -84,9 +66,9 @@ export abstract class DeviceReadingService<T> extends ChangeNotifier {
   }
 
   /** The reading of one reply, or null when it holds no valid value. */
-  protected abstract parse(reply: CodecValue): T | null;
+  protected abstract parse(reply: DeviceMethodReply<M>): T | null;
 
-  protected abstract readonly method: DeviceMethodWithoutArgs;
+  protected abstract readonly method: M;
 
   private async _refreshInternal(): Promise<void> {
     try {

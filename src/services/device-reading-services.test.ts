@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { captureDebugLog } from "../foundation/debug-log";
-import type { CodecValue, DeviceChannel } from "../platform/device-channel";
-import { EventStreamController } from "../platform/device-channel";
+import { brightnessBand } from "../models/brightness-band";
+import { readChannelInt } from "../platform/codec-readers";
+import type { CodecValue } from "../platform/device-channel";
 import { SimulatedDeviceHost } from "../platform/hosts/simulated-device-host";
-import { BrightnessInfo, BrightnessInfoService, brightnessBand } from "./brightness-info-service";
-import { readChannelInt } from "./device-reading-service";
+import { answeringChannel } from "../testing/answering-channel";
+import { BrightnessInfo, BrightnessInfoService } from "./brightness-info-service";
 import { _formatBytes, StorageInfo, StorageInfoService } from "./storage-info-service";
 
 const gib = 1024 ** 3;
@@ -92,11 +93,10 @@ describe("StorageInfoService readings", () => {
     [{ totalBytes: "lots", availableBytes: 1 }, null],
     [null, null],
   ])("reply %j gives %j", async (reply, usage) => {
-    const channel: DeviceChannel = {
-      batteryEvents: new EventStreamController<CodecValue>(),
-      invokeMethod: async () => reply,
-    };
-    const service = new StorageInfoService(channel, new SimulatedDeviceHost().lifecycle);
+    const service = new StorageInfoService(
+      answeringChannel(() => reply),
+      new SimulatedDeviceHost().lifecycle,
+    );
     await service.initialize();
     expect(service.loading).toBe(false);
     expect(service.info?.usageText ?? null).toBe(usage);

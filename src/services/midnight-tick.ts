@@ -1,4 +1,3 @@
-import type { Disposer } from "../foundation/disposer";
 import { localMidnight } from "../models/battery-record-time";
 import type { AppLifecycle } from "../platform/app-lifecycle";
 import { ScheduledTick } from "./scheduled-tick";
@@ -18,8 +17,6 @@ export function msUntilNextLocalMidnight(now: number): number {
  * show "today" reload. The timer runs only while somebody listens.
  */
 export class MidnightTick extends ScheduledTick {
-  private _lifecycleSubscription: Disposer | null = null;
-
   constructor(
     private readonly _lifecycle: AppLifecycle,
     clock: () => number = Date.now,
@@ -37,13 +34,10 @@ export class MidnightTick extends ScheduledTick {
   }
 
   protected override _started(): void {
-    this._lifecycleSubscription ??= this._lifecycle.addObserver((state) => {
-      if (state === "resumed") this._fireNow();
-    });
-  }
-
-  protected override _stopped(): void {
-    this._lifecycleSubscription?.();
-    this._lifecycleSubscription = null;
+    this._whileListening(
+      this._lifecycle.addObserver((state) => {
+        if (state === "resumed") this._fireNow();
+      }),
+    );
   }
 }

@@ -1,6 +1,7 @@
 import type { AdNetworkBridge } from "../platform/ad-network-bridge";
 import type { PlatformHost } from "../platform/platform-host";
 import { type RandomWordSource, secureRandomInt } from "../platform/secure-random";
+import type { AnalyticsStart } from "./analytics-start";
 import type { AppUpdateService } from "./app-update-service";
 import type { BatteryBackupService } from "./battery-backup-service";
 import type { BatteryExportService } from "./battery-export-service";
@@ -50,6 +51,8 @@ export interface PageServices {
   readonly screenKeepOn: ScreenKeepOnService;
   readonly consent: PrivacyConsentStorage;
   readonly umeng: UmengService;
+  /** Runs the analytics start once it is booked and the main page has been shown. */
+  readonly analyticsStart: AnalyticsStart;
   readonly brightness: BrightnessInfoService;
   readonly storage: StorageInfoService;
   readonly clipboardPrivacy: ClipboardPrivacyService;

@@ -1,6 +1,6 @@
 import type { BatteryRecord } from "../models/battery-record";
-import type { StoredReadings } from "./battery-record-reader";
 import type { BatteryRecordService } from "./battery-record-service";
+import type { StoredReadings } from "./stores/battery-record-reader";
 
 const minuteMs = 60_000;
 /** The whole window is read again after this, so it never drifts from the file. */

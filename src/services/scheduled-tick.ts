@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../foundation/change-notifier";
+import { DisposableStore } from "../foundation/disposable-store";
 import type { Disposer } from "../foundation/disposer";
 
 /**
@@ -6,7 +7,9 @@ import type { Disposer } from "../foundation/disposer";
  * minute). The timer runs only while somebody listens, so a closed page costs nothing.
  */
 export abstract class ScheduledTick extends ChangeNotifier {
-  private _timer: ReturnType<typeof setTimeout> | null = null;
+  /** The timer and what a subclass subscribes to, from the first listener until the last leaves. */
+  private readonly _whileListened = new DisposableStore();
+  private _cancelTimer: Disposer | null = null;
   private _disposed = false;
 
   constructor(protected readonly _clock: () => number = Date.now) {
@@ -42,8 +45,10 @@ export abstract class ScheduledTick extends ChangeNotifier {
   /** Called when the first listener arrives (a subclass subscribes to more here). */
   protected _started(): void {}
 
-  /** Called when the last listener left or on dispose. */
-  protected _stopped(): void {}
+  /** Keeps a subscription of the subclass until the last listener leaves or the tick is disposed. */
+  protected _whileListening(disposer: Disposer): void {
+    this._whileListened.add(disposer);
+  }
 
   /** Fires now and counts the next firing from here. */
   protected _fireNow(): void {
@@ -52,16 +57,13 @@ export abstract class ScheduledTick extends ChangeNotifier {
   }
 
   private _stop(): void {
-    this._stopped();
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._timer = null;
+    this._cancelTimer = null;
+    this._whileListened.clear();
   }
 
   private _schedule(): void {
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._timer = setTimeout(() => {
-      this._timer = null;
-      this._fireNow();
-    }, this._delayFrom(this._clock()));
+    this._cancelTimer?.();
+    const timer = setTimeout(() => this._fireNow(), this._delayFrom(this._clock()));
+    this._cancelTimer = this._whileListened.add(() => clearTimeout(timer));
   }
 }

@@ -1,8 +1,10 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { captureDebugLog } from "../foundation/debug-log";
 import { toastPort } from "../foundation/toast-port";
 import { MemoryPreferences } from "../platform/preferences";
+import { holdReplies } from "../testing/held-replies";
 import { createTestServices, type TestServices } from "../testing/test-page-services";
+import { deviceCallLimitMs, deviceCallTimeoutCode } from "./device-call-limit";
 
 let services: TestServices | null = null;
 let detach: (() => void) | null = null;
@@ -106,7 +108,7 @@ describe("ScreenKeepOnService on the simulated phone", () => {
     const { set, toasts: order } = await started({ target: 80 });
     await set.batterySettings.setTargetReminderEnabled(true);
     let kept = set.device.screenKeptOn;
-    set.device.onChange(() => {
+    const stopWatching = set.device.onChange(() => {
       if (kept !== set.device.screenKeptOn) order.push(set.device.screenKeptOn ? "held" : "released");
       kept = set.device.screenKeptOn;
     });
@@ -114,6 +116,7 @@ describe("ScreenKeepOnService on the simulated phone", () => {
     await run(set, { battery: [80, "charging"] });
     await run(set, { battery: [81, "charging"] });
     expect(order).toEqual(["held", "toast:已到达 80% 电量，可按需结束充电", "released"]);
+    stopWatching();
   });
 
   it("off by default: the stored switch starts off and nothing is asked", async () => {
@@ -139,7 +142,7 @@ describe("ScreenKeepOnService on the simulated phone", () => {
     await unsupported.screenKeepOn.start();
     unsupported.device.setBattery(40, "charging");
     await unsupported.screenKeepOn.asksSettled();
-    expect(unsupported.screenKeepOn.supported).toBe(false);
+    expect(unsupported.screenKeepOn.support).toBe("unsupported");
     expect(unsupported.device.calls.some((c) => c.method === "keepScreenOn")).toBe(false);
     await unsupported.dispose();
 
@@ -150,5 +153,77 @@ describe("ScreenKeepOnService on the simulated phone", () => {
     log.dispose();
     expect(set.screenKeepOn.held).toBe(false);
     expect(log.lines.some((line) => line.startsWith("[ScreenKeepOn] 保持常亮失败: "))).toBe(true);
+  });
+});
+
+describe("ScreenKeepOnService with a host that does not answer", () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** The services on fake time, the switch on, started as the main page starts them. */
+  async function onFakeTime(hung: string | null) {
+    vi.useFakeTimers();
+    const set = createTestServices({
+      preferences: new MemoryPreferences({ keep_screen_on_while_charging: true }),
+    });
+    services = set;
+    if (hung) set.device.failMethod(hung, "hang");
+    const started = set.screenKeepOn.start();
+    return { set, started };
+  }
+
+  const asked = (set: TestServices, method: string) => set.device.calls.filter((c) => c.method === method);
+
+  it("canKeepScreenOn: checking until the 5 s limit, then unavailable; the next plug-in asks again", async () => {
+    const { set, started } = await onFakeTime("canKeepScreenOn");
+    await vi.advanceTimersByTimeAsync(deviceCallLimitMs - 1);
+    expect(set.screenKeepOn.support).toBe("checking");
+    await vi.advanceTimersByTimeAsync(1);
+    await started;
+    expect(set.screenKeepOn.support).toBe("unavailable");
+
+    set.device.failMethod("canKeepScreenOn", null);
+    set.device.setBattery(50, "charging");
+    expect(set.screenKeepOn.support).toBe("checking");
+    await vi.advanceTimersByTimeAsync(0);
+    await set.screenKeepOn.asksSettled();
+    expect([set.screenKeepOn.support, set.device.screenKeptOn]).toEqual(["supported", true]);
+    expect(asked(set, "canKeepScreenOn")).toHaveLength(2);
+  });
+
+  it("keepScreenOn that hangs once fails after 5 s; the next plug-in holds the screen", async () => {
+    const log = captureDebugLog();
+    const { set, started } = await onFakeTime(null);
+    await started;
+    set.device.failMethod("keepScreenOn", "hang");
+    set.device.setBattery(50, "charging");
+    await vi.advanceTimersByTimeAsync(deviceCallLimitMs);
+    await set.screenKeepOn.asksSettled();
+    expect(set.screenKeepOn.held).toBe(false);
+    expect(log.lines).toContain(
+      `[ScreenKeepOn] 保持常亮失败: PlatformException(${deviceCallTimeoutCode}, keepScreenOn did not answer within 5 s)`,
+    );
+    log.dispose();
+
+    set.device.failMethod("keepScreenOn", null);
+    set.device.setBattery(50, "discharging");
+    set.device.setBattery(51, "charging");
+    await vi.advanceTimersByTimeAsync(0);
+    await set.screenKeepOn.asksSettled();
+    expect([set.screenKeepOn.held, set.device.screenKeptOn]).toEqual([true, true]);
+  });
+
+  it("a hold granted after its limit is released at once", async () => {
+    const { set, started } = await onFakeTime(null);
+    await started;
+    // The host grants the first hold only after the app stopped waiting for it.
+    const held = holdReplies(set.device, "keepScreenOn", 1);
+    set.device.setBattery(50, "charging");
+    await vi.advanceTimersByTimeAsync(deviceCallLimitMs);
+    expect([set.screenKeepOn.held, set.device.screenKeptOn]).toEqual([false, false]);
+    await held.release();
+    await vi.advanceTimersByTimeAsync(0);
+    await set.screenKeepOn.asksSettled();
+    expect([set.screenKeepOn.held, set.device.screenKeptOn]).toEqual([false, false]);
+    expect(asked(set, "keepScreenOn").map((c) => c.args)).toEqual([{ on: true }, { on: false }]);
   });
 });

@@ -1,8 +1,8 @@
 import type { AppLifecycle } from "../platform/app-lifecycle";
-import { asCodecMap } from "../platform/codec-readers";
-import type { CodecValue, DeviceChannel } from "../platform/device-channel";
+import type { DeviceChannel } from "../platform/device-channel";
 import type { DeviceMethodWithoutArgs } from "../platform/device-methods";
-import { DeviceReadingService, readChannelInt, roundHalfAwayFromZero } from "./device-reading-service";
+import type { StorageReply } from "../platform/device-replies";
+import { DeviceReadingService, roundHalfAwayFromZero } from "./device-reading-service";
 
 const gib = 1073741824;
 const mib = 1048576;
@@ -47,7 +47,7 @@ export class StorageInfo {
 }
 
 /** How full the phone's storage is, read on first use and on every return to the foreground. */
-export class StorageInfoService extends DeviceReadingService<StorageInfo> {
+export class StorageInfoService extends DeviceReadingService<StorageInfo, "getStorageInfo"> {
   protected readonly method = "getStorageInfo";
 
   constructor(channel: DeviceChannel, lifecycle: AppLifecycle) {
@@ -66,10 +66,9 @@ export class StorageInfoService extends DeviceReadingService<StorageInfo> {
     return this._invokeOpen("openApplicationSettings");
   }
 
-  protected parse(reply: CodecValue): StorageInfo | null {
-    const map = asCodecMap(reply);
-    const total = readChannelInt(map?.totalBytes);
-    const available = readChannelInt(map?.availableBytes);
+  protected parse(reply: StorageReply | null): StorageInfo | null {
+    const total = reply?.totalBytes ?? null;
+    const available = reply?.availableBytes ?? null;
     if (total === null || available === null || total < 1) return null;
     return new StorageInfo(total, available);
   }

@@ -1,15 +1,12 @@
 import { describe, expect, it } from "vitest";
-import type { CodecValue, DeviceChannel } from "../platform/device-channel";
-import { EventStreamController, PlatformException } from "../platform/device-channel";
+import type { CodecValue } from "../platform/device-channel";
+import { PlatformException } from "../platform/device-channel";
 import { SimulatedDeviceHost } from "../platform/hosts/simulated-device-host";
+import { answeringChannel } from "../testing/answering-channel";
 import { SystemGuideService } from "./system-guide-service";
 
 function answering(reply: CodecValue): SystemGuideService {
-  const channel: DeviceChannel = {
-    batteryEvents: new EventStreamController<CodecValue>(),
-    invokeMethod: async () => reply,
-  };
-  return new SystemGuideService(channel);
+  return new SystemGuideService(answeringChannel(() => reply));
 }
 
 describe("SystemGuideService", () => {
@@ -42,8 +39,9 @@ describe("SystemGuideService", () => {
 
   it("reads the notification permission from a partial failure's details", () => {
     const partial = new PlatformException("UNAVAILABLE", "no saver", { notificationsEnabled: true });
-    expect(SystemGuideService.notificationsKnownDespite(partial)).toBe(true);
-    expect(SystemGuideService.notificationsKnownDespite(new PlatformException("X"))).toBeNull();
-    expect(SystemGuideService.notificationsKnownDespite(new Error("x"))).toBeNull();
+    const service = new SystemGuideService(new SimulatedDeviceHost());
+    expect(service.notificationsKnownDespite(partial)).toBe(true);
+    expect(service.notificationsKnownDespite(new PlatformException("X"))).toBeNull();
+    expect(service.notificationsKnownDespite(new Error("x"))).toBeNull();
   });
 });

@@ -3,6 +3,7 @@ import { debugLog } from "../foundation/debug-log";
 import { withTimeout } from "../foundation/delay";
 import type { AnalyticsBridge } from "../platform/analytics-bridge";
 import { type DeviceChannel, MissingPluginException, PlatformException } from "../platform/device-channel";
+import { invokeWithinLimit } from "./device-call-limit";
 
 const analyticsInitTimeoutMs = 2000;
 
@@ -33,7 +34,8 @@ export class UmengService {
 
   private async _initializeAndroidAnalytics(): Promise<void> {
     try {
-      await this._channel.invokeMethod("prepareUmengAnalyticsInitialization");
+      // A host that never answers fails here as a platform error after the 5 s limit.
+      await invokeWithinLimit(this._channel, "prepareUmengAnalyticsInitialization");
       const start = this._analytics.initialize({
         androidAppKey: this._appKeys.android,
         iosAppKey: this._appKeys.ios,

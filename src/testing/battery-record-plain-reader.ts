@@ -4,7 +4,7 @@
  */
 import { BatteryRecord } from "../models/battery-record";
 import type { SqliteExecutor, SqlValue } from "../platform/sqlite/sqlite-contract";
-import type { BatteryRecordSelection } from "../services/battery-record-reader";
+import type { BatteryRecordSelection } from "../services/stores/battery-record-reader";
 
 const columns = ["id", "recorded_at", "level", "charging_state", "source"] as const;
 

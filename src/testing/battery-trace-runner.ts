@@ -10,7 +10,7 @@ import type { BatteryRecord } from "../models/battery-record";
 import { isOnCharger } from "../models/device-charging-state";
 import type { TraceExpectation, TraceKind } from "./battery-trace-kinds";
 import { minute } from "./battery-trace-phone";
-import { seededUniform } from "./seeded-random";
+import { seededRandom } from "./seeded-random";
 import { createTestServices, type TestServices } from "./test-page-services";
 
 /** The suite's fixed seeds. */
@@ -32,7 +32,7 @@ export interface TraceMoment {
 
 /** Plays one trace of `kind` from `seed` and gives every judged moment. */
 export async function runTrace(kind: TraceKind, seed: number): Promise<TraceMoment[]> {
-  const script = kind.script(seededUniform(seed));
+  const script = kind.script(seededRandom(seed));
   const [first, ...rest] = script.events;
   if (first?.kind !== "reading") throw new Error("a trace starts with a reading");
   const clock = { real: first.at, offset: 0 };

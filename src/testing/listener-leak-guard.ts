@@ -1,39 +1,73 @@
 /**
- * Counts the listeners held by every notifier and stream of a service set, so a page test can
- * tell whether a page left one behind.
+ * Finds listeners left behind. A census sees every listener holder (change notifier, event
+ * stream, per-frame coalescer) made while it is on: those of a service set, of the phone and ad
+ * network it runs on, and of the pages rendered on it. It then tells whether a page's visit left
+ * more listeners than before, or whether any holder still holds one after the set is disposed.
  */
-import type { TestServices } from "./test-page-services";
+import type { Disposer } from "../foundation/disposer";
+import { type ListenerHolder, startListenerTracking } from "../foundation/listener-tracking";
 
-type Counted = { listenerCount?: unknown; observerCount?: unknown; subscriberCount?: unknown };
+interface Tracked {
+  readonly holder: ListenerHolder;
+  /** Where it was made, for the failure message. */
+  readonly origin: string;
+}
 
-function countOf(value: unknown): number | null {
-  if (typeof value !== "object" || value === null) return null;
-  const counted = value as Counted;
-  for (const count of [counted.listenerCount, counted.observerCount, counted.subscriberCount]) {
-    if (typeof count === "number") return count;
+/** Listener counts by holder at one moment. */
+export type ListenerCounts = ReadonlyMap<ListenerHolder, number>;
+
+const machineryFrame = /[\\/](foundation|node_modules)[\\/]|listener-leak-guard|^Error/;
+
+/** "BatteryStatusService (services/app-services.ts:71)": the holder and the first frames of the app that made it. */
+function originOf(holder: ListenerHolder, stack: string | undefined): string {
+  const frames = (stack ?? "")
+    .split("\n")
+    .map((line) => line.trim())
+    .filter((line) => line !== "" && !machineryFrame.test(line))
+    .slice(0, 3)
+    .map((line) => line.replace(/^at\s+/, "").replace(/(?:file:\/\/)?[^\s()]*?[\\/]src[\\/]/, "src/"));
+  return `${holder.constructor.name} [${frames.join(" ← ")}]`;
+}
+
+export class ListenerCensus {
+  private readonly _tracked: Tracked[] = [];
+  private readonly _baseline = new Map<ListenerHolder, number>();
+  private readonly _stop: Disposer;
+
+  constructor() {
+    this._stop = startListenerTracking((holder) => {
+      this._tracked.push({ holder, origin: originOf(holder, new Error().stack) });
+    });
   }
-  return null;
-}
 
-/** Listener counts by name: each service, and each notifier or stream the phone or ad network holds. */
-export function countListeners(services: TestServices): Map<string, number> {
-  const counts = new Map<string, number>();
-  const visit = (owner: string, holder: object) => {
-    for (const [name, value] of Object.entries(holder)) {
-      const count = countOf(value);
-      if (count !== null) counts.set(`${owner}${name}`, count);
-    }
-  };
-  visit("", services);
-  visit("device.", services.device);
-  visit("adNetwork.", services.adNetworkSimulation);
-  return counts;
-}
+  /**
+   * Counts a holder made before the census (a process-wide one) from its count now: only what
+   * is added from here on is left behind.
+   */
+  watch(holder: ListenerHolder, name: string): void {
+    this._tracked.push({ holder, origin: name });
+    this._baseline.set(holder, holder.listenerCount);
+  }
 
-/** Fails naming every notifier that holds more listeners than before. */
-export function assertNoListenerLeft(before: Map<string, number>, after: Map<string, number>): void {
-  const left = [...after]
-    .filter(([name, count]) => count > (before.get(name) ?? 0))
-    .map(([name, count]) => `${name} (${before.get(name) ?? 0} → ${count})`);
-  if (left.length > 0) throw new Error(`the page left listeners behind after it closed: ${left.join(", ")}`);
+  /** Stops seeing holders made from now on; those seen stay counted. */
+  stop(): void {
+    this._stop();
+  }
+
+  counts(): ListenerCounts {
+    return new Map(this._tracked.map(({ holder }) => [holder, holder.listenerCount]));
+  }
+
+  /** Fails naming every holder that holds more listeners than in `before` (a new one counts from 0). */
+  assertNoneAddedSince(before: ListenerCounts, what: string): void {
+    const added = this._tracked
+      .filter(({ holder }) => holder.listenerCount > (before.get(holder) ?? 0))
+      .map(({ holder, origin }) => `${origin} (${before.get(holder) ?? 0} → ${holder.listenerCount})`);
+    if (added.length > 0) throw new Error(`${what} left listeners behind: ${added.join(", ")}`);
+  }
+
+  /** Fails naming every holder that still holds a listener (a watched one: more than it held). */
+  assertNoneLeft(what: string): void {
+    this.assertNoneAddedSince(this._baseline, what);
+  }
 }

@@ -5,15 +5,19 @@
 import { act, cleanup } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { LightDialog } from "../dialogs/light-dialogs";
+import { debugLog } from "../foundation/debug-log";
 import { toastPort } from "../foundation/toast-port";
 import { getRoutes, preloadPushedPages } from "../routes/app-routes";
 import { frameDeliveriesSettled, type RouteTable } from "../toolkit";
+import { deferredGlyphWaiters } from "../toolkit/icon";
 import { renderInToolkit, type ToolkitHarness } from "../toolkit/testing/render-in-toolkit";
+import { tap, tapButton } from "../toolkit/testing/taps";
 import type { PageContext } from "../widgets/page-context";
 import { PageServicesProvider } from "../widgets/page-services-context";
 import { assertLabelsInNames } from "./label-in-name-check";
-import { assertNoListenerLeft, countListeners } from "./listener-leak-guard";
 import { createTestServices, type TestServices, type TestServicesOptions } from "./test-page-services";
+
+export { tap, tapButton };
 
 export interface PageHarnessOptions extends TestServicesOptions {
   width?: number;
@@ -35,12 +39,17 @@ export interface PageHarness extends ToolkitHarness {
   setBattery(level: number | null, state: string): Promise<void>;
   /** Lets pending work (loads, writes, timers already due) finish inside `act`. */
   flush(): Promise<void>;
+  /** Taps `element`, then lets what the tap set off finish (`flush`). */
+  tap(element: Element): Promise<void>;
+  /** Taps the button named `name`, then lets what the tap set off finish. */
+  tapButton(name: string | RegExp): Promise<void>;
   /** Texts of the toasts on screen. */
   toasts(): string[];
   /**
    * Unmounts, then mounts the page once more and unmounts it again, failing when that second
-   * visit left a listener on any notifier or stream of the services (the first mount is the
-   * warm-up: a service's own first subscription is not a leak); then disposes the services.
+   * visit left a listener on any notifier or stream (the first mount is the warm-up: a service's
+   * own first subscription is not a leak); then disposes the services, failing when any listener
+   * is left anywhere (see `TestServices.dispose`).
    */
   dispose(): Promise<void>;
 }
@@ -60,6 +69,8 @@ export async function renderPage(page: ReactNode, options: PageHarnessOptions = 
   // Pages and their glyphs are in memory, as after the app's idle fetch: a push builds its page at once.
   await preloadPushedPages();
   if (options.startServices) await startTestServices(services);
+  services.listeners.watch(deferredGlyphWaiters, "icons waiting for their glyphs");
+  services.listeners.watch(debugLog, "debug log sinks");
   const detachToasts = toastPort.attach((message) => void LightDialog.showToast(message));
   const mount = () =>
     renderInToolkit(page, {
@@ -85,14 +96,14 @@ export async function renderPage(page: ReactNode, options: PageHarnessOptions = 
     await flush();
   };
   const visitAgainAndCheckListeners = async () => {
-    const before = countListeners(services);
+    const before = services.listeners.counts();
     await act(async () => {
       mount();
     });
     await flush();
     assertLabelsInNames();
     await unmountAndSettle();
-    assertNoListenerLeft(before, countListeners(services));
+    services.listeners.assertNoneAddedSince(before, "the page's second visit");
   };
   return {
     ...harness,
@@ -108,18 +119,34 @@ export async function renderPage(page: ReactNode, options: PageHarnessOptions = 
       await flush();
     },
     flush,
+    tap: async (element) => {
+      await tap(element);
+      await flush();
+    },
+    tapButton: async (name) => {
+      await tapButton(name);
+      await flush();
+    },
     toasts: () =>
       Array.from(document.querySelectorAll('[data-testid="toast"]')).map((toast) => toast.textContent ?? ""),
     dispose: async () => {
+      let failure: { error: unknown } | null = null;
       try {
         assertLabelsInNames();
         await unmountAndSettle();
         await visitAgainAndCheckListeners();
-      } finally {
-        cleanup();
-        detachToasts();
-        await services.dispose();
+      } catch (error) {
+        failure = { error };
       }
+      cleanup();
+      detachToasts();
+      try {
+        await services.dispose();
+      } catch (error) {
+        // The first failure tells most: a listener the visit left is also left after disposal.
+        failure ??= { error };
+      }
+      if (failure) throw failure.error;
     },
   };
 }

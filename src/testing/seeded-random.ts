@@ -1,15 +1,32 @@
 /**
- * A small seeded generator (mulberry32) for tests and benches, so each run follows from its
- * seed. Not for anything that needs real randomness.
+ * Seeded random numbers for tests and the bench: the same seed gives the same sequence on every
+ * run, so a failure can be replayed and a bench measures the same data.
  */
-export function seededUniform(seed: number): () => number {
+import type { RandomWordSource } from "../platform/secure-random";
+
+/** The next 32-bit word of a mulberry32 generator started at `seed`. */
+function mulberry32(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
     let t = state;
     t = Math.imul(t ^ (t >>> 15), t | 1);
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+    return (t ^ (t >>> 14)) >>> 0;
+  };
+}
+
+/** Uniform numbers in [0, 1). */
+export function seededRandom(seed: number): () => number {
+  const next = mulberry32(seed);
+  return () => next() / 4_294_967_296;
+}
+
+/** A word source for `secureRandom` (the services' `randomSource`) that fills every word from `seed`. */
+export function seededWordSource(seed: number): RandomWordSource {
+  const next = mulberry32(seed);
+  return (buffer) => {
+    for (let i = 0; i < buffer.length; i += 1) buffer[i] = next();
   };
 }
 

@@ -16,6 +16,8 @@ import type { RandomWordSource } from "../platform/secure-random";
 import { NodeSqliteDriver } from "../platform/sqlite/node/node-sqlite-driver";
 import type { SqliteDriver } from "../platform/sqlite/sqlite-contract";
 import { type AppServices, buildAppServices } from "../services/app-services";
+import { ListenerCensus } from "./listener-leak-guard";
+import { seededWordSource } from "./seeded-random";
 
 export interface TestServicesOptions {
   /** The remote configuration client; by default none answers, so no ad is shown anywhere. */
@@ -26,6 +28,8 @@ export interface TestServicesOptions {
   clock?: () => number;
   /** The word source of `secureRandom`; the platform's secure generator unless given. */
   randomSource?: RandomWordSource;
+  /** `secureRandom` from a seeded source (`seededWordSource`): the same draws on every run. */
+  randomSeed?: number;
 }
 
 export interface TestServices extends AppServices {
@@ -33,9 +37,14 @@ export interface TestServices extends AppServices {
   readonly adNetworkSimulation: SimulatedAdNetwork;
   readonly preferences: MemoryPreferences;
   readonly directory: string;
+  /** Every listener holder made for this set, its phone and the pages rendered on it. */
+  readonly listeners: ListenerCensus;
   /** Waits until both stores have written everything queued so far. */
   settle(): Promise<void>;
-  /** Disposes the services (closing the databases) and removes the files. */
+  /**
+   * Disposes the services (closing the databases) and removes the files; fails when any notifier
+   * or stream made for the set, its phone or its pages still holds a listener afterwards.
+   */
   dispose(): Promise<void>;
 }
 
@@ -49,6 +58,7 @@ const noHttp: HttpClient = {
 };
 
 export function createTestServices(options: TestServicesOptions = {}): TestServices {
+  const listeners = new ListenerCensus();
   const directory = mkdtempSync(join(tmpdir(), "voltmere-page-"));
   const device = new SimulatedDeviceHost();
   const preferences = options.preferences ?? new MemoryPreferences();
@@ -61,17 +71,21 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
     ads: adNetworkSimulation,
     analytics: new LoggingAnalyticsBridge(),
     clock: options.clock,
-    randomSource: options.randomSource,
+    randomSource:
+      options.randomSource ??
+      (options.randomSeed === undefined ? undefined : seededWordSource(options.randomSeed)),
     configuration: options.api ?? noConfiguration,
     analyticsKeys: { android: "test-android-key", ios: "test-ios-key" },
   });
   const { records, sessions } = services;
-  return {
-    ...services,
+  const disposeServices = services.dispose;
+  // Assigned, not spread: a spread would build the services the set builds on first use.
+  return Object.assign(services, {
     device,
     adNetworkSimulation,
     preferences,
     directory,
+    listeners,
     settle: async () => {
       // A session write may follow a record write and the other way round: settle twice.
       for (let round = 0; round < 2; round += 1) {
@@ -80,8 +94,13 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
       }
     },
     dispose: async () => {
-      await services.dispose();
-      rmSync(directory, { recursive: true, force: true });
+      try {
+        await disposeServices();
+      } finally {
+        listeners.stop();
+        rmSync(directory, { recursive: true, force: true });
+      }
+      listeners.assertNoneLeft("disposing the services");
     },
-  };
+  });
 }

@@ -2,7 +2,16 @@
 import "@testing-library/jest-dom/vitest";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { computeDesignScale, h, layoutColumn, r, sp, w } from "./design-units";
+import {
+  byOrientation,
+  computeDesignScale,
+  designUnitPropertyValues,
+  h,
+  layoutColumn,
+  r,
+  sp,
+  w,
+} from "./design-units";
 import { DesignUnitsRoot } from "./design-units-root";
 import { installFakeResizeObserver } from "./testing/fake-resize-observer";
 import { useViewSize } from "./view-size";
@@ -40,6 +49,23 @@ describe("design units", () => {
     ],
   ])("lays %o out in the column %o", (view, column) => {
     expect(layoutColumn(view)).toEqual(column);
+  });
+
+  it.each([
+    [{ width: 375, height: 812 }, "0"],
+    [{ width: 812, height: 375 }, "1"],
+    [{ width: 1024, height: 768 }, "1"],
+    // A square view, or a tablet standing up, keeps its portrait lengths.
+    [{ width: 600, height: 600 }, "0"],
+    [{ width: 768, height: 1024 }, "0"],
+  ])("marks %o as landscape: %s", (view, landscape) => {
+    expect(designUnitPropertyValues(view)["--landscape"]).toBe(landscape);
+  });
+
+  it("picks a length by the orientation through the landscape mark", () => {
+    expect(byOrientation(h(500), "100cqh")).toBe(
+      "calc(calc(500 * var(--h)) * (1 - var(--landscape)) + 100cqh * var(--landscape))",
+    );
   });
 
   it("turns design numbers into CSS lengths", () => {

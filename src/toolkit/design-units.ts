@@ -48,9 +48,15 @@ export const designUnitProperties = {
   sp: "--sp",
   viewWidth: "--view-width",
   viewHeight: "--view-height",
+  landscape: "--landscape",
 } as const;
 
-/** Property name → value, ready for `style.setProperty`; the view size given is the column's. */
+/** The view's height is its shorter side (a phone turned on its side). */
+export function isLandscape(view: ViewSize): boolean {
+  return view.height < view.width;
+}
+
+/** Property name → value, ready for `style.setProperty`, from the size of the whole view. */
 export function designUnitPropertyValues(view: ViewSize): Record<string, string> {
   const size = layoutColumn(view);
   const scale = computeDesignScale(size);
@@ -61,6 +67,7 @@ export function designUnitPropertyValues(view: ViewSize): Record<string, string>
     [designUnitProperties.sp]: `${scale.sp}px`,
     [designUnitProperties.viewWidth]: `${size.width}px`,
     [designUnitProperties.viewHeight]: `${size.height}px`,
+    [designUnitProperties.landscape]: isLandscape(view) ? "1" : "0",
   };
 }
 
@@ -86,6 +93,15 @@ export function r(value: number): string {
 /** Font size. */
 export function sp(value: number): string {
   return lengthOf(designUnitProperties.sp, value);
+}
+
+/**
+ * A length that is `portrait` where the view is higher than wide and `landscape` where its height
+ * is the shorter side; like the units, it follows a rotation through CSS alone.
+ */
+export function byOrientation(portrait: string, landscape: string): string {
+  const turned = `var(${designUnitProperties.landscape})`;
+  return `calc(${portrait} * (1 - ${turned}) + ${landscape} * ${turned})`;
 }
 
 /** The bottom safe-area inset (gesture bar); a host frame sets it with `--host-safe-bottom`. */

@@ -1,3 +1,5 @@
+import { type ListenerHolder, trackListenerHolder } from "../foundation/listener-tracking";
+
 /** About one display frame; changes closer together than this are drawn once. */
 const frameMs = 16;
 
@@ -11,7 +13,53 @@ function deliveryDone(): void {
 
 export interface FrameCoalescer {
   notify(): void;
+  /** Drops a change still waiting for its frame; the coalescer passes nothing on after this. */
   cancel(): void;
+}
+
+/**
+ * Holds its one listener until cancelled, so a subscription that ends without cancelling it
+ * shows up as a listener left behind.
+ */
+class PerFrameCoalescer implements FrameCoalescer, ListenerHolder {
+  private _lastDelivered = Number.NEGATIVE_INFINITY;
+  private _frame: number | null = null;
+  private _cancelled = false;
+
+  constructor(private readonly _onChange: () => void) {
+    trackListenerHolder(this);
+  }
+
+  get listenerCount(): number {
+    return this._cancelled ? 0 : 1;
+  }
+
+  notify(): void {
+    if (this._frame !== null || this._cancelled) return;
+    if (performance.now() - this._lastDelivered >= frameMs) {
+      this._deliver();
+      return;
+    }
+    pendingDeliveries += 1;
+    this._frame = requestAnimationFrame(() => {
+      this._frame = null;
+      deliveryDone();
+      this._deliver();
+    });
+  }
+
+  cancel(): void {
+    this._cancelled = true;
+    if (this._frame === null) return;
+    cancelAnimationFrame(this._frame);
+    this._frame = null;
+    deliveryDone();
+  }
+
+  private _deliver(): void {
+    this._lastDelivered = performance.now();
+    this._onChange();
+  }
 }
 
 /**
@@ -20,33 +68,7 @@ export interface FrameCoalescer {
  * about once a frame instead of once a reading, and nothing is lost: the last change always lands.
  */
 export function coalescePerFrame(onChange: () => void): FrameCoalescer {
-  let lastDelivered = Number.NEGATIVE_INFINITY;
-  let frame: number | null = null;
-  const deliver = () => {
-    lastDelivered = performance.now();
-    onChange();
-  };
-  return {
-    notify: () => {
-      if (frame !== null) return;
-      if (performance.now() - lastDelivered >= frameMs) {
-        deliver();
-        return;
-      }
-      pendingDeliveries += 1;
-      frame = requestAnimationFrame(() => {
-        frame = null;
-        deliveryDone();
-        deliver();
-      });
-    },
-    cancel: () => {
-      if (frame === null) return;
-      cancelAnimationFrame(frame);
-      frame = null;
-      deliveryDone();
-    },
-  };
+  return new PerFrameCoalescer(onChange);
 }
 
 /** Resolves once no change waits for its frame (tests wait for it before they look). */

@@ -1,4 +1,6 @@
 import { type CSSProperties, useEffect, useSyncExternalStore } from "react";
+import { EventStreamController } from "../foundation/event-stream";
+import type { ListenerHolder } from "../foundation/listener-tracking";
 import type { deferredIconGlyphs } from "./deferred-icon-glyphs";
 import { sp } from "./design-units";
 import { iconGlyphs } from "./icon-glyphs";
@@ -11,7 +13,9 @@ type GlyphTable = Readonly<Partial<Record<IconName, string>>>;
 const firstGlyphs: GlyphTable = iconGlyphs;
 let deferredGlyphs: GlyphTable | null = null;
 let deferredLoad: Promise<void> | null = null;
-const deferredListeners = new Set<() => void>();
+const deferredGlyphsArrived = new EventStreamController<void>("[Icon]");
+/** The icons waiting for the deferred glyphs: process-wide, so page tests count them by hand. */
+export const deferredGlyphWaiters: ListenerHolder = deferredGlyphsArrived;
 
 /**
  * Fetches the glyphs that only pushed pages draw. A page's route waits for it with the page's
@@ -21,7 +25,7 @@ export function loadDeferredIconGlyphs(): Promise<void> {
   deferredLoad ??= import("./deferred-icon-glyphs").then(
     (module) => {
       deferredGlyphs = module.deferredIconGlyphs;
-      for (const listener of [...deferredListeners]) listener();
+      deferredGlyphsArrived.add();
     },
     (error: unknown) => {
       deferredLoad = null;
@@ -48,8 +52,7 @@ export function glyphMarkup(name: IconName): string | null {
 }
 
 function subscribeDeferred(listener: () => void): () => void {
-  deferredListeners.add(listener);
-  return () => deferredListeners.delete(listener);
+  return deferredGlyphsArrived.listen(listener);
 }
 
 function useGlyphMarkup(name: IconName): string | null {

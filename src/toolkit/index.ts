@@ -5,6 +5,7 @@ export { RingGauge, type RingGaugeProps } from "./charts/ring-gauge";
 export { sampleSlots } from "./charts/sample-slots";
 export type { DesignScale, ViewSize } from "./design-units";
 export {
+  byOrientation,
   computeDesignScale,
   designFrame,
   h,
@@ -16,6 +17,14 @@ export {
   w,
 } from "./design-units";
 export { DesignUnitsRoot } from "./design-units-root";
+export {
+  DialogDescription,
+  type DialogPadding,
+  DialogSurface,
+  type DialogSurfaceProps,
+  DialogTitle,
+  useDialogTitleId,
+} from "./dialog-surface";
 export { frameDeliveriesSettled } from "./frame-coalescer";
 export { Icon, type IconName, type IconProps, loadDeferredIconGlyphs } from "./icon";
 export { AppRoute, type DialogRouteOptions, type RouteKind } from "./navigator/app-route";
@@ -62,7 +71,8 @@ export { TabVisibility, useTabVisible } from "./tab-visibility";
 export { Tappable, type TappableProps } from "./tappable";
 export { rootNavigator, rootOverlay, rootSnackBars } from "./toolkit-root-registry";
 export { ToolkitShell, type ToolkitShellProps } from "./toolkit-shell";
-export { type BusyAction, useBusyAction } from "./use-busy-action";
+export { typeScale } from "./type-scale";
+export { type BusyAction, useBusyAction, useWorkPhase, type WorkPhase } from "./use-busy-action";
 export { type Listenable, useListenable } from "./use-listenable";
 export { type LoaderOptions, type LoaderState, type LoaderStatus, useLoader } from "./use-loader";
 export { type ListenableSources, type SelectorOptions, shallowEqual, useSelector } from "./use-selector";

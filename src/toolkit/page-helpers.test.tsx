@@ -3,12 +3,15 @@ import "@testing-library/jest-dom/vitest";
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ChangeNotifier } from "../foundation/change-notifier";
+import { ListenerCensus } from "../testing/listener-leak-guard";
 import { coalescePerFrame, frameDeliveriesSettled } from "./frame-coalescer";
 import { useIsCurrentRoute } from "./navigator/route-hooks";
 import { ProgressTimeoutError, runWithProgressDialog } from "./progress-dialog";
 import { renderInToolkit } from "./testing/render-in-toolkit";
+import { tap } from "./testing/taps";
 import { useBusyAction } from "./use-busy-action";
 import { useLoader } from "./use-loader";
+import { useSelector } from "./use-selector";
 
 afterEach(() => {
   cleanup();
@@ -103,7 +106,7 @@ describe("useBusyAction", () => {
     await act(async () => flow.resolve());
     expect(button).toHaveTextContent("idle");
     run.mockResolvedValueOnce(undefined);
-    await act(async () => fireEvent.click(button));
+    await tap(button);
     expect(run).toHaveBeenCalledTimes(2);
   });
 });
@@ -194,6 +197,11 @@ describe("useIsCurrentRoute", () => {
   });
 });
 
+function PerFrameProbe({ source, seen }: { source: Source; seen: { value: number; renders: number } }) {
+  seen.renders += 1;
+  return <span>{useSelector(source, () => seen.value, Object.is, { perFrame: true })}</span>;
+}
+
 describe("coalescePerFrame", () => {
   it("passes a burst on twice: the first change at once, the rest at the next frame", async () => {
     const onChange = vi.fn();
@@ -202,5 +210,31 @@ describe("coalescePerFrame", () => {
     expect(onChange).toHaveBeenCalledTimes(1);
     await frameDeliveriesSettled();
     expect(onChange).toHaveBeenCalledTimes(2);
+  });
+
+  it("a per-frame selector cancels its waiting frame when the component leaves", async () => {
+    const census = new ListenerCensus();
+    const source = new Source();
+    const seen = { value: 0, renders: 0 };
+    renderInToolkit(<PerFrameProbe source={source} seen={seen} />);
+    census.stop();
+    act(() => {
+      seen.value = 1;
+      source.notify();
+      seen.value = 2;
+      source.notify();
+    });
+    const rendered = seen.renders;
+    cleanup();
+    // Nothing waits for a frame any more, and no listener or coalescer is left holding on.
+    let settled = false;
+    void frameDeliveriesSettled().then(() => {
+      settled = true;
+    });
+    await Promise.resolve();
+    expect(settled).toBe(true);
+    census.assertNoneLeft("the per-frame selector");
+    expect(source.listenerCount).toBe(0);
+    expect(seen.renders).toBe(rendered);
   });
 });

@@ -1,8 +1,9 @@
-import { type ReactNode, useId } from "react";
+import type { ReactNode } from "react";
 import { delay } from "../foundation/delay";
-import { h, r, sp, w } from "./design-units";
+import { h } from "./design-units";
+import { DialogSurface, DialogTitle } from "./dialog-surface";
 import type { NavigatorController } from "./navigator/navigator-controller";
-import { palette } from "./palette";
+import { typeScale } from "./type-scale";
 
 /** The default time limit of a progress dialog: no page can lock the app behind one. */
 export const progressDialogTimeLimitMs = 10_000;
@@ -99,25 +100,18 @@ function ProgressDialogView({
   message?: ReactNode;
   announcement?: string;
 }) {
-  const titleId = useId();
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      aria-busy="true"
+    <DialogSurface
+      width={260}
+      edge={48}
+      padding={[26, 20]}
+      radius={18}
+      busy
       style={{
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
         gap: h(14),
-        width: w(260),
-        maxWidth: `calc(100% - ${w(48)})`,
-        padding: `${h(26)} ${w(20)}`,
-        boxSizing: "border-box",
-        borderRadius: r(18),
-        background: palette.white,
-        color: palette.dark,
         textAlign: "center",
       }}
     >
@@ -126,16 +120,10 @@ function ProgressDialogView({
         {announcement ? <span className="tk-visually-hidden">{announcement}</span> : null}
         {/* With an announcement the live region says that; the visible lines still name the dialog. */}
         <div aria-hidden={announcement ? true : undefined}>
-          <div id={titleId} style={{ fontSize: sp(16), fontWeight: 800 }}>
-            {title}
-          </div>
-          {message ? (
-            <div style={{ marginTop: h(6), fontSize: sp(13), lineHeight: 1.5, color: palette.greyText }}>
-              {message}
-            </div>
-          ) : null}
+          <DialogTitle style={typeScale.cardTitle}>{title}</DialogTitle>
+          {message ? <div style={{ marginTop: h(6), ...typeScale.muted }}>{message}</div> : null}
         </div>
       </div>
-    </div>
+    </DialogSurface>
   );
 }

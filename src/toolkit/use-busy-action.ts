@@ -43,3 +43,34 @@ export function useBusyAction<A extends unknown[]>(
   }, []);
   return { run, busy };
 }
+
+export interface WorkPhase {
+  /** Some work marked with `during` is running. */
+  active: boolean;
+  /** Marks the phase for as long as `work` runs; resolves or rejects as `work` does. */
+  during<T>(work: Promise<T>): Promise<T>;
+}
+
+/**
+ * The working phase of a busy flow, for its label: a flow that also waits for the user (a
+ * confirmation) shows "处理中" only while it works, and its plain label while the user decides.
+ */
+export function useWorkPhase(): WorkPhase {
+  const [running, setRunning] = useState(0);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const during = useCallback(async <T>(work: Promise<T>): Promise<T> => {
+    setRunning((count) => count + 1);
+    try {
+      return await work;
+    } finally {
+      if (mounted.current) setRunning((count) => count - 1);
+    }
+  }, []);
+  return { active: running > 0, during };
+}

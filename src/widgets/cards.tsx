@@ -1,5 +1,17 @@
 import type { CSSProperties, ReactNode } from "react";
-import { h, Icon, type IconName, palette, r, sp, Tappable, visibleLabel, w } from "../toolkit";
+import {
+  byOrientation,
+  h,
+  Icon,
+  type IconName,
+  palette,
+  r,
+  sp,
+  Tappable,
+  typeScale,
+  visibleLabel,
+  w,
+} from "../toolkit";
 
 /** The white rounded card every section stands on. */
 export const cardSurface: CSSProperties = {
@@ -19,8 +31,31 @@ export interface SectionCardProps {
   minHeight?: number;
   paddingY?: number;
   paddingX?: number;
+  /**
+   * A tab's hero card, which shows the tab's key figure: the space above it in the tab's body, in
+   * design units. In landscape the card then takes its height from the tab's visible body.
+   */
+  heroSpaceAbove?: number;
   style?: CSSProperties;
   children?: ReactNode;
+}
+
+/** What a hero card leaves free below itself in landscape, and its inner margin there. */
+const heroPeek = 16;
+const heroLandscapePadding = 16;
+
+/**
+ * A hero card's height and vertical padding: the design's in portrait. In landscape, where the
+ * view's height is its shorter side, the card is as high as the tab's visible body less the space
+ * above it and a peek below (never higher than the design's), with a smaller inner margin, so
+ * its content, centred, shows in the first view.
+ */
+function heroBox(minHeight: number, paddingY: number, spaceAbove: number) {
+  const fitted = `calc(100cqh - ${h(spaceAbove + heroPeek)})`;
+  return {
+    minHeight: byOrientation(h(minHeight), `min(${h(minHeight)}, ${fitted})`),
+    paddingY: byOrientation(h(paddingY), h(heroLandscapePadding)),
+  };
 }
 
 /** The white rounded card that pages build their sections on. */
@@ -31,27 +66,30 @@ export function SectionCard({
   minHeight,
   paddingY = 16,
   paddingX = 16,
+  heroSpaceAbove,
   style,
   children,
 }: SectionCardProps) {
+  const plain = heroSpaceAbove === undefined || minHeight === undefined;
+  const box = plain
+    ? { minHeight: minHeight === undefined ? undefined : h(minHeight), paddingY: h(paddingY) }
+    : heroBox(minHeight, paddingY, heroSpaceAbove);
   return (
     <section
       aria-label={label ?? title}
       style={{
         ...cardSurface,
-        minHeight: minHeight === undefined ? undefined : h(minHeight),
-        padding: `${h(paddingY)} ${w(paddingX)}`,
+        minHeight: box.minHeight,
+        padding: `${box.paddingY} ${w(paddingX)}`,
         ...style,
       }}
     >
       {title ? (
         <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: w(8) }}>
-          <h2 className="tk-ellipsis" style={{ fontSize: sp(16), fontWeight: 800, minWidth: 0 }}>
+          <h2 className="tk-ellipsis" style={{ ...typeScale.cardTitle, minWidth: 0 }}>
             {title}
           </h2>
-          {trailing ? (
-            <div style={{ flex: "none", fontSize: sp(12), color: palette.greyText }}>{trailing}</div>
-          ) : null}
+          {trailing ? <div style={{ flex: "none", ...typeScale.caption }}>{trailing}</div> : null}
         </div>
       ) : null}
       {children}
@@ -61,11 +99,7 @@ export function SectionCard({
 
 /** The title above a group of cards. */
 export function SectionTitle({ children }: { children: string }) {
-  return (
-    <h2 style={{ fontSize: sp(17), fontWeight: 800, color: palette.dark, marginBottom: h(12) }}>
-      {children}
-    </h2>
-  );
+  return <h2 style={{ ...typeScale.sectionTitle, color: palette.dark, marginBottom: h(12) }}>{children}</h2>;
 }
 
 /** A rounded square (or a circle) in pale green holding an accent icon; fits inside buttons too. */
@@ -121,12 +155,12 @@ export function KeyValueRow({ icon, label, value, minHeight, paddingY }: KeyValu
       }}
     >
       <IconTile icon={icon} />
-      <span className="tk-ellipsis" style={{ flex: 1, minWidth: 0, fontSize: sp(15), fontWeight: 700 }}>
+      <span className="tk-ellipsis" style={{ flex: 1, minWidth: 0, ...typeScale.label }}>
         {label}
       </span>
       <span
         data-role="value"
-        style={{ flex: "none", maxWidth: "50%", fontSize: sp(15), fontWeight: 800, textAlign: "right" }}
+        style={{ flex: "none", maxWidth: "50%", ...typeScale.itemTitle, textAlign: "right" }}
       >
         {value}
       </span>
@@ -157,7 +191,7 @@ export function DividedValueList({ rows, paddingY }: DividedValueListProps) {
             padding: `${h(paddingY)} 0`,
             lineHeight: 1.4,
             borderTop: index === 0 ? undefined : `1px solid ${palette.divider}`,
-            fontSize: sp(14),
+            ...typeScale.body,
           }}
         >
           <dt style={{ flex: "none", color: palette.greyText }}>{name}</dt>
@@ -195,8 +229,7 @@ export function ListRow({ icon, title, trailingText, onTap, busy = false, minHei
         style={{
           flex: 1,
           minWidth: 0,
-          fontSize: sp(15),
-          fontWeight: 700,
+          ...typeScale.label,
           textAlign: "left",
           display: "-webkit-box",
           WebkitLineClamp: 2,
@@ -207,11 +240,7 @@ export function ListRow({ icon, title, trailingText, onTap, busy = false, minHei
         {title}
       </span>
       {trailingText !== undefined ? (
-        <span
-          data-role="trailing"
-          className="tk-ellipsis"
-          style={{ flex: "none", fontSize: sp(13), color: palette.greyText }}
-        >
+        <span data-role="trailing" className="tk-ellipsis" style={{ flex: "none", ...typeScale.note }}>
           {trailingText}
         </span>
       ) : (
@@ -290,15 +319,12 @@ export function ShortcutCard({
     >
       <IconTile icon={icon} />
       <span style={{ width: "100%", minWidth: 0 }}>
-        <span style={{ display: "block", fontSize: sp(15), fontWeight: 800, ...clampLines(lines) }}>
-          {title}
-        </span>
+        <span style={{ display: "block", ...typeScale.itemTitle, ...clampLines(lines) }}>{title}</span>
         <span
           style={{
             display: "block",
             marginTop: h(4),
-            fontSize: sp(12),
-            color: palette.greyText,
+            ...typeScale.caption,
             ...clampLines(lines),
           }}
         >

@@ -1,14 +1,16 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { captureDebugLog } from "../foundation/debug-log";
 import { BatteryRecordRange } from "../models/battery-record";
 import { type PageHarness, renderPage } from "../testing/page-harness";
 import { useLoader, useSelector } from "../toolkit";
+import { tap, tapButton } from "../toolkit/testing/taps";
 import { usePageServices } from "./page-services-context";
 import { SettingSwitchRow } from "./setting-switch-row";
+import { useBatteryReading } from "./use-battery-reading";
 
 let page: PageHarness | null = null;
 afterEach(async () => {
@@ -77,6 +79,11 @@ function CompactSwitchProbe() {
   );
 }
 
+function ReadingProbe() {
+  const reading = useBatteryReading();
+  return <span data-testid="reading">{`${reading.levelText} ${reading.state} ${reading.detecting}`}</span>;
+}
+
 function LevelTextReader() {
   return <span>{usePageServices().battery.levelText}</span>;
 }
@@ -104,6 +111,22 @@ describe("page kit on real services", () => {
     expect(screen.getByTestId("level")).toHaveTextContent("41");
   });
 
+  it("the battery hook says detecting until the first reading, then the phone's level and state", async () => {
+    page = await renderPage(<ReadingProbe />);
+    const harness = page;
+    harness.services.device.failMethod("getBatterySnapshot", "hang");
+    act(() => void harness.services.battery.initialize());
+    await harness.flush();
+    expect(screen.getByTestId("reading")).toHaveTextContent("--% unknown true");
+    await harness.dispose();
+
+    page = await renderPage(<ReadingProbe />, { startServices: true });
+    await page.setBattery(57, "charging");
+    expect(screen.getByTestId("reading")).toHaveTextContent("57% charging false");
+    await page.setBattery(null, "discharging");
+    expect(screen.getByTestId("reading")).toHaveTextContent("--% discharging false");
+  });
+
   it("the loader follows the store and never shows another key's value after a failure", async () => {
     const log = captureDebugLog();
     page = await renderPage(<CountProbe />, { startServices: true });
@@ -112,7 +135,7 @@ describe("page kit on real services", () => {
     await page.setBattery(50, "discharging");
     await page.setBattery(49, "discharging");
     expect(Number(screen.getByTestId("count").textContent)).toBe(before + 2);
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "switch" })));
+    await tapButton("switch");
     await page.flush();
     expect(screen.getByTestId("count")).toHaveTextContent("--");
     log.dispose();
@@ -136,14 +159,14 @@ describe("page kit on real services", () => {
   it("a settings switch moves only after the store saved and stays on failure", async () => {
     page = await renderPage(<CompactSwitchProbe />, { startServices: true });
     const toggle = () =>
-      within(screen.getByRole("region", { name: "紧凑模式" })).getByRole("button", { name: "紧凑模式" });
-    expect(toggle()).toHaveAttribute("aria-pressed", "true");
-    await act(async () => fireEvent.click(toggle()));
-    expect(toggle()).toHaveAttribute("aria-pressed", "false");
+      within(screen.getByRole("region", { name: "紧凑模式" })).getByRole("switch", { name: "紧凑模式" });
+    expect(toggle()).toHaveAttribute("aria-checked", "true");
+    await tap(toggle());
+    expect(toggle()).toHaveAttribute("aria-checked", "false");
     expect(page.services.preferences.getBool("display_compact_mode")).toBe(false);
     page.services.preferences.failWrites = new Error("storage full");
-    await act(async () => fireEvent.click(toggle()));
-    expect(toggle()).toHaveAttribute("aria-pressed", "false");
+    await tap(toggle());
+    expect(toggle()).toHaveAttribute("aria-checked", "false");
     expect(page.toasts()).toEqual(["设置失败，请稍后重试"]);
   });
 });

@@ -1,5 +1,17 @@
 import { toastPort } from "../foundation/toast-port";
-import { h, Icon, type IconName, palette, r, sp, Tappable, useBusyAction, w, withAlpha } from "../toolkit";
+import {
+  h,
+  Icon,
+  type IconName,
+  palette,
+  r,
+  sp,
+  Tappable,
+  typeScale,
+  useBusyAction,
+  w,
+  withAlpha,
+} from "../toolkit";
 
 export const settingFailedMessage = "设置失败，请稍后重试";
 
@@ -22,7 +34,8 @@ export interface SettingSwitchRowProps {
 /**
  * A settings row whose switch moves only after its store has saved; a failed save says
  * "设置失败，请稍后重试" and the switch stays where it was. Taps during a save are ignored.
- * The switch is named by the setting it changes (the row's title), its pressed state says on or off.
+ * The switch is a `role="switch"` named by the setting it changes (the row's title), so a screen
+ * reader announces it as a switch, on or off (`aria-checked`).
  */
 export function SettingSwitchRow({
   icon,
@@ -59,15 +72,14 @@ export function SettingSwitchRow({
     >
       {icon ? <Icon name={icon} size={sp(22)} color={palette.accent} /> : null}
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: sp(15), fontWeight: 700 }}>{title}</div>
+        <div style={typeScale.label}>{title}</div>
         {subtitle ? (
-          <div style={{ marginTop: h(3), fontSize: sp(12), lineHeight: 1.45, color: palette.greyText }}>
-            {subtitle}
-          </div>
+          <div style={{ marginTop: h(3), ...typeScale.caption, lineHeight: 1.45 }}>{subtitle}</div>
         ) : null}
       </div>
       <Tappable
-        aria-pressed={checked}
+        role="switch"
+        aria-checked={checked}
         aria-label={title}
         aria-busy={save.busy || undefined}
         disabled={disabled}

@@ -13,7 +13,8 @@ export interface TabPageFrameProps {
 
 /**
  * The frame of the four tab pages: the density scope that follows the display settings, the
- * header bar with the title, and a scrolling column at most 600 wide, centred.
+ * header bar with the title, and a scrolling column at most 600 wide, centred. The scrolling body
+ * is the size container a tab's hero card fits into in landscape (`SectionCard`'s `heroSpaceAbove`).
  */
 export function TabPageFrame({ title, paddingTop, paddingBottom, children }: TabPageFrameProps) {
   return (
@@ -23,7 +24,8 @@ export function TabPageFrame({ title, paddingTop, paddingBottom, children }: Tab
           className="tk-scroll"
           data-testid="tab-page-body"
           {...keyboardScrollRegion({ label: title })}
-          style={{ flex: 1, minHeight: 0 }}
+          // The body's height is what a hero card in landscape takes its own from (`cqh`).
+          style={{ flex: 1, minHeight: 0, containerType: "size" }}
         >
           <div
             data-testid="tab-page-column"

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { h, palette, sp, w } from "../toolkit";
+import { h, palette, typeScale, w } from "../toolkit";
 
 export interface TickBoxProps {
   label: string;
@@ -18,7 +18,7 @@ export function TickBox({ label, initial = false, onChange }: TickBoxProps) {
         alignItems: "center",
         gap: w(10),
         minHeight: h(36),
-        fontSize: sp(14),
+        ...typeScale.body,
         color: palette.dark,
         cursor: "pointer",
       }}

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { h, Icon, type IconName, palette, r, sp, Tappable, visibleLabel, w } from "../toolkit";
+import { h, Icon, type IconName, palette, r, sp, Tappable, typeScale, visibleLabel, w } from "../toolkit";
 import { IconTile, SectionCard } from "./cards";
 
 /** A horizontal bar 20 units high; `fraction` (clamped to 0..1) is filled in the accent green. */
@@ -35,10 +35,8 @@ export function NoticeCard({ icon, title, text }: { icon?: IconName; title?: str
       <div style={{ display: "flex", alignItems: "flex-start", gap: w(10) }}>
         {icon ? <Icon name={icon} size={sp(20)} color={palette.accent} /> : null}
         <div style={{ flex: 1, minWidth: 0 }}>
-          {title ? (
-            <div style={{ fontSize: sp(15), fontWeight: 800, marginBottom: h(4) }}>{title}</div>
-          ) : null}
-          <div style={{ fontSize: sp(13), lineHeight: 1.5, color: palette.greyText }}>{text}</div>
+          {title ? <div style={{ ...typeScale.itemTitle, marginBottom: h(4) }}>{title}</div> : null}
+          <div style={typeScale.muted}>{text}</div>
         </div>
       </div>
     </SectionCard>
@@ -89,13 +87,9 @@ export function ToolRow({
         <Icon name={icon} size={sp(20)} color={palette.accent} />
       </span>
       <span style={{ flex: 1, minWidth: 0, textAlign: "left" }}>
-        <span style={{ display: "block", fontSize: sp(15), fontWeight: 700, overflowWrap: "anywhere" }}>
-          {title}
-        </span>
+        <span style={{ display: "block", ...typeScale.label, overflowWrap: "anywhere" }}>{title}</span>
         {subtitle ? (
-          <span style={{ display: "block", marginTop: h(2), fontSize: sp(12), color: palette.greyText }}>
-            {subtitle}
-          </span>
+          <span style={{ display: "block", marginTop: h(2), ...typeScale.caption }}>{subtitle}</span>
         ) : null}
       </span>
       <span
@@ -103,8 +97,7 @@ export function ToolRow({
         style={{
           flex: "none",
           maxWidth: "45%",
-          fontSize: sp(13),
-          fontWeight: 700,
+          ...typeScale.tag,
           color: tone === "accent" ? palette.accentText : palette.greyText,
           textAlign: "right",
           display: "-webkit-box",
@@ -174,18 +167,15 @@ export function StatusEntryCard({
     >
       <IconTile icon={icon} round={iconShape === "round"} />
       <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ display: "block", fontSize: sp(15), fontWeight: 800 }}>{title}</span>
-        <span style={{ display: "block", marginTop: h(3), fontSize: sp(12), color: palette.greyText }}>
-          {description}
-        </span>
+        <span style={{ display: "block", ...typeScale.itemTitle }}>{title}</span>
+        <span style={{ display: "block", marginTop: h(3), ...typeScale.caption }}>{description}</span>
       </span>
       <span
         data-role="status"
         style={{
           flex: "none",
           maxWidth: "30%",
-          fontSize: sp(13),
-          fontWeight: 700,
+          ...typeScale.tag,
           color: palette.accentText,
           textAlign: "right",
           display: "-webkit-box",

@@ -1,8 +1,9 @@
 import { LightDialog } from "../../dialogs/light-dialogs";
+import { saveWaitingForUser } from "../../dialogs/user-wait-dialog";
 import { debugLog } from "../../foundation/debug-log";
-import { BatteryExportResult } from "../../models/battery-export";
+import { loggedFailureLine } from "../../foundation/logged-failure-line";
+import type { BatteryExportResult } from "../../models/battery-export";
 import type { PreparedBackup } from "../../services/battery-backup-service";
-import { loggedFailureLine } from "../../services/logged-failure-line";
 import { runWithProgressDialog } from "../../toolkit";
 import type { PageContext } from "../../widgets/page-context";
 
@@ -39,7 +40,7 @@ export function backupReadyMessage(backup: PreparedBackup): string {
 /**
  * "备份到文件": builds the file behind a progress dialog, names what it holds, and saves it
  * from the tap on "保存到设备", so the browser still sees the user's gesture when it opens
- * its save picker.
+ * its save picker; the waiting dialog stays until the save dialog has answered or "取消".
  */
 export async function backUpToFile(context: PageContext): Promise<void> {
   const { navigator, services, stillShown } = context;
@@ -63,12 +64,6 @@ export async function backUpToFile(context: PageContext): Promise<void> {
     "保存到设备",
   );
   if (!confirmed || !stillShown()) return;
-  let result: BatteryExportResult;
-  try {
-    result = await services.backup.save(backup);
-  } catch (error) {
-    debugLog.write(saveFailureLine(error));
-    result = BatteryExportResult.failed;
-  }
-  void LightDialog.showToast(resultToasts[result]);
+  const result = await saveWaitingForUser(context, services.backup.save(backup), saveFailureLine);
+  if (result !== null) void LightDialog.showToast(resultToasts[result]);
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
 import { gunzipSync } from "node:zlib";
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { captureDebugLog } from "../../foundation/debug-log";
 import type { SaveReply } from "../../platform/hosts/simulated-device-host";
@@ -53,14 +53,9 @@ async function openWithHistory(options: { driver?: (d: FaultInjectingDriver) => 
 const value = (row: string) => document.querySelector(`[data-row="${row}"] [data-role="value"]`)?.textContent;
 const readyDialog = () => screen.findByRole("dialog", { name: "备份已准备好" }, { timeout: 5000 });
 
-async function tap(element: HTMLElement) {
-  await act(async () => fireEvent.click(element));
-  await page?.flush();
-}
-
 /** Taps "备份到文件" and waits for the confirmation, past the progress dialog. */
 async function backupReady(): Promise<HTMLElement> {
-  await tap(screen.getByRole("button", { name: "备份到文件" }));
+  await page!.tap(screen.getByRole("button", { name: "备份到文件" }));
   expect(screen.getByRole("dialog", { name: "正在准备备份" })).toBeInTheDocument();
   return readyDialog();
 }
@@ -87,7 +82,7 @@ describe("BackupRestorePage, backup", () => {
       /^备份已准备好4 条电量记录、1 段充电会话，约 1 KB。点击保存后由您选择保存位置。/,
     );
     expect(page.services.device.calls.map((c) => c.method)).not.toContain("saveExportDocument");
-    await tap(within(ready).getByRole("button", { name: "保存到设备" }));
+    await page!.tap(within(ready).getByRole("button", { name: "保存到设备" }));
     await toast("备份已保存到设备");
     const [saved] = page.services.device.savedDocuments;
     expect(saved.fileName).toBe("voltmere_backup_20250320_090400.vmbackup");
@@ -111,7 +106,7 @@ describe("BackupRestorePage, backup", () => {
     const page = await openWithHistory();
     page.services.device.setSaveReply(reply);
     const ready = await backupReady();
-    await tap(within(ready).getByRole("button", { name: "保存到设备" }));
+    await page!.tap(within(ready).getByRole("button", { name: "保存到设备" }));
     await toast(text);
     expect(page.services.device.savedDocuments).toEqual([]);
   });
@@ -119,7 +114,7 @@ describe("BackupRestorePage, backup", () => {
   it("cancel in the confirmation saves nothing and says nothing", async () => {
     const page = await openWithHistory();
     const ready = await backupReady();
-    await tap(within(ready).getByRole("button", { name: "取消" }));
+    await page!.tap(within(ready).getByRole("button", { name: "取消" }));
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(page.toasts()).toEqual([]);
     expect(page.services.device.calls.map((c) => c.method)).not.toContain("saveExportDocument");
@@ -137,7 +132,7 @@ describe("BackupRestorePage, backup", () => {
     });
     failing = true;
     const log = captureDebugLog();
-    await tap(screen.getByRole("button", { name: "备份到文件" }));
+    await page!.tap(screen.getByRole("button", { name: "备份到文件" }));
     await toast("备份失败，请稍后重试");
     log.dispose();
     expect(
@@ -173,18 +168,18 @@ describe("BackupRestorePage, restore", () => {
   }
 
   async function restoreConfirmed(page: PageHarness, options: { settings?: boolean } = {}) {
-    await tap(restoreButton());
+    await page!.tap(restoreButton());
     const dialog = await confirmDialog();
     const tick = within(dialog).getByRole("checkbox", { name: "同时恢复提醒与显示设置" });
     expect(tick).not.toBeChecked();
-    if (options.settings) await tap(tick);
-    await tap(within(dialog).getByRole("button", { name: "确定恢复" }));
+    if (options.settings) await page!.tap(tick);
+    await page!.tap(within(dialog).getByRole("button", { name: "确定恢复" }));
     return page;
   }
 
   it("a dismissed chooser does nothing and says nothing", async () => {
     const page = await openWithHistory();
-    await tap(restoreButton());
+    await page!.tap(restoreButton());
     expect(page.services.device.calls.map((c) => c.method)).toContain("openDocument");
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(page.toasts()).toEqual([]);
@@ -197,12 +192,12 @@ describe("BackupRestorePage, restore", () => {
     await act(async () => page.services.historyClear.clearAllHistory());
     await page.flush();
     expect(value("电量记录")).toBe("0 条");
-    await tap(restoreButton());
+    await page!.tap(restoreButton());
     const dialog = await confirmDialog();
     expect(dialog).toHaveTextContent(
       "备份时间 2025-03-20 09:04:00，4 条电量记录、1 段充电会话。本机已有的记录会保留，重复的记录将跳过。",
     );
-    await tap(within(dialog).getByRole("button", { name: "确定恢复" }));
+    await page!.tap(within(dialog).getByRole("button", { name: "确定恢复" }));
     expect(screen.getByRole("dialog", { name: "正在恢复" })).toBeInTheDocument();
     await toast("已恢复 4 条电量记录和 1 段充电会话");
     expect(value("电量记录")).toBe("4 条");
@@ -283,7 +278,7 @@ describe("BackupRestorePage, restore", () => {
     const file = make(await ownBackup(page));
     offer(page, file);
     const log = captureDebugLog();
-    await tap(restoreButton());
+    await page!.tap(restoreButton());
     await toast(text);
     log.dispose();
     expect(log.lines.filter((l) => l.startsWith("[BackupRestorePage] 打开备份文件失败: "))).toHaveLength(1);

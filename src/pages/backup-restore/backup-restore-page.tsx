@@ -1,12 +1,12 @@
 import { useBusyAction, useLoader } from "../../toolkit";
 import { DividedValueList, SectionCard } from "../../widgets/cards";
-import { usePageContext } from "../../widgets/page-context";
-import { NoticeCard } from "../../widgets/tool-cards";
 import {
   BatteryDetailHeroCard,
   BatteryDetailPageFrame,
   StaticPrimaryAction,
-} from "../battery-common/battery-detail-components";
+} from "../../widgets/detail-page-frame";
+import { usePageContext } from "../../widgets/page-context";
+import { NoticeCard } from "../../widgets/tool-cards";
 import { backUpToFile } from "./backup-flow";
 import { restoreFromFile } from "./restore-flow";
 

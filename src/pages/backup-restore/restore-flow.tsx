@@ -1,14 +1,12 @@
 import { LightDialog } from "../../dialogs/light-dialogs";
+import { waitForUser } from "../../dialogs/user-wait-dialog";
+import { BackupFileError, type BackupHeader } from "../../formats/battery-backup-format";
 import { ChangeNotifier } from "../../foundation/change-notifier";
 import { debugLog } from "../../foundation/debug-log";
+import { loggedFailureLine } from "../../foundation/logged-failure-line";
 import { formatBatteryRecordDateTime } from "../../models/battery-record-time";
-import { BackupFileError, type BackupHeader } from "../../services/battery-backup-format";
-import {
-  type ChosenBackupFile,
-  type RestoreOutcome,
-  RestoreUndoError,
-} from "../../services/battery-restore-service";
-import { loggedFailureLine } from "../../services/logged-failure-line";
+import { RestoreUndoError } from "../../models/restore-undo-error";
+import type { ChosenBackupFile, RestoreOutcome } from "../../services/battery-restore-service";
 import { runWithProgressDialog, useSelector } from "../../toolkit";
 import type { PageContext } from "../../widgets/page-context";
 import { TickBox } from "../../widgets/tick-box";
@@ -72,7 +70,9 @@ async function chosenAndChecked(
 ): Promise<{ file: ChosenBackupFile; header: BackupHeader } | null> {
   const { navigator, services, stillShown } = context;
   try {
-    const file = await services.restore.chooseFile();
+    const chosen = await waitForUser(context, "chooseFile", services.restore.chooseFile());
+    // "取消" ends the wait: a file chosen after it is never read.
+    const file = chosen.answered ? chosen.value : null;
     if (!file || !stillShown()) return null;
     const header = await runWithProgressDialog(
       navigator,

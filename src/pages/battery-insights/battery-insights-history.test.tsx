@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
-import { act, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { act, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { deviceCallLimitMs } from "../../services/device-call-limit";
 import { type PageHarness, renderPage, startTestServices } from "../../testing/page-harness";
 import { createTestServices, type TestServices } from "../../testing/test-page-services";
+import { tap } from "../../toolkit/testing/taps";
 import { BatteryInsightsPage } from "./battery-insights-page";
 
 const minute = 60_000;
@@ -13,6 +15,7 @@ const origin = new Date("2026-03-20T10:00:00+08:00").getTime();
 
 let page: PageHarness | null = null;
 afterEach(async () => {
+  vi.useRealTimers();
   await page?.dispose();
   page = null;
 });
@@ -153,7 +156,7 @@ describe("BatteryInsightsPage history cards", () => {
     expect(within(habits).getByRole("button", { name: "7天" })).toHaveAttribute("aria-pressed", "true");
     expect(shown()).toEqual(["累计充入 30%", "等效循环 0.3 次", "低电次数 0 次", "满电停留 0 分钟"]);
     expect(texts(habits, "habit-note")).toEqual(["按记录估算"]);
-    await act(async () => fireEvent.click(within(habits).getByRole("button", { name: "30天" })));
+    await tap(within(habits).getByRole("button", { name: "30天" }));
     expect(shown()).toEqual(["累计充入 111%", "等效循环 1.1 次", "低电次数 1 次", "满电停留 30 分钟"]);
   });
 
@@ -195,15 +198,15 @@ describe("BatteryInsightsPage history cards", () => {
 
 describe("BatteryInsightsPage screen kept on", () => {
   const row = () => screen.getByRole("region", { name: "充电时保持屏幕常亮" });
-  const toggle = () => within(row()).getByRole("button", { name: "充电时保持屏幕常亮" });
+  const toggle = () => within(row()).getByRole("switch", { name: "充电时保持屏幕常亮" });
 
   it("off by default; turned on it saves the preference and the charging phone keeps its screen on", async () => {
     const phone = await phoneAt(origin);
     await openPage(phone);
-    expect(toggle()).toHaveAttribute("aria-pressed", "false");
-    await act(async () => fireEvent.click(toggle()));
+    expect(toggle()).toHaveAttribute("aria-checked", "false");
+    await tap(toggle());
     await phone.services.screenKeepOn.asksSettled();
-    expect(toggle()).toHaveAttribute("aria-pressed", "true");
+    expect(toggle()).toHaveAttribute("aria-checked", "true");
     expect(phone.services.preferences.getBool("keep_screen_on_while_charging")).toBe(true);
     expect(phone.services.device.screenKeptOn).toBe(false);
     await phone.read(1, 57, "charging");
@@ -217,6 +220,21 @@ describe("BatteryInsightsPage screen kept on", () => {
     expect(phone.services.device.screenKeptOn).toBe(false);
   });
 
+  it("while the host has not answered it says 正在检查, past the 5 s limit 暂不可用, disabled throughout", async () => {
+    vi.useFakeTimers({
+      toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
+    });
+    const services = createTestServices();
+    services.device.failMethod("canKeepScreenOn", "hang");
+    page = await renderPage(<BatteryInsightsPage />, { services });
+    await act(() => vi.advanceTimersByTimeAsync(deviceCallLimitMs - 1));
+    expect(row()).toHaveTextContent("正在检查");
+    expect(toggle()).toBeDisabled();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(row()).toHaveTextContent("暂不可用");
+    expect(toggle()).toBeDisabled();
+  });
+
   it("where the host cannot keep the screen on the switch is disabled and says so", async () => {
     const services = createTestServices();
     services.device.failMethod("canKeepScreenOn", "missing");
@@ -224,7 +242,7 @@ describe("BatteryInsightsPage screen kept on", () => {
     await page.flush();
     expect(row()).toHaveTextContent("此浏览器不支持保持常亮");
     expect(toggle()).toBeDisabled();
-    await act(async () => fireEvent.click(toggle()));
+    await tap(toggle());
     expect(services.preferences.getBool("keep_screen_on_while_charging")).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
-import { palette, sp } from "../../toolkit";
+import { typeScale } from "../../toolkit";
+import { BatteryDetailPageFrame } from "../../widgets/detail-page-frame";
 import { DisplaySettingsDensityScope } from "../../widgets/display-density-scope";
-import { BatteryDetailPageFrame } from "../battery-common/battery-detail-components";
 import { BatteryEstimateCard } from "./battery-estimate-card";
 import { useChargeHistoryLoader, useEstimateLoader, useUsageLoader } from "./battery-insights-loaders";
 import { ChargeHistoryCard } from "./charge-history-card";
@@ -33,7 +33,7 @@ export function BatteryInsightsPage() {
           <p
             key="note"
             data-role="insights-note"
-            style={{ margin: 0, fontSize: sp(12), lineHeight: 1.5, color: palette.greyText }}
+            style={{ margin: 0, ...typeScale.caption, lineHeight: 1.5 }}
           >
             {footNote}
           </p>,

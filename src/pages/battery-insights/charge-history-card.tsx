@@ -7,7 +7,7 @@ import {
 import { formatBatteryRecordTime } from "../../models/battery-record";
 import type { ChargeSessionInsight } from "../../models/charge-session-insights";
 import type { BatteryChargeHistory } from "../../services/battery-insights-service";
-import { DaySlotBarChart, h, palette, sp, w } from "../../toolkit";
+import { DaySlotBarChart, h, palette, sp, typeScale, w } from "../../toolkit";
 import { useDensityValues } from "../../widgets/density";
 import { CardNote, InsightsCard } from "./insights-card-frame";
 import { CardBody, type LoadedCard } from "./insights-card-state";
@@ -116,14 +116,10 @@ function ChargeSessionRow({
       }}
     >
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div data-role="session-levels" style={{ fontSize: sp(15), fontWeight: 800 }}>
+        <div data-role="session-levels" style={typeScale.itemTitle}>
           {`${session.startLevel}% → ${session.endLevel}%`}
         </div>
-        <div
-          data-role="session-when"
-          className="tk-ellipsis"
-          style={{ fontSize: sp(12), color: palette.greyText }}
-        >
+        <div data-role="session-when" className="tk-ellipsis" style={typeScale.caption}>
           {session.active ? `${when} · 充电中` : when}
         </div>
       </div>

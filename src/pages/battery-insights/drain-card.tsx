@@ -8,7 +8,7 @@ import {
 } from "../../models/battery-insights-text";
 import type { DrainDay } from "../../models/battery-usage-insights";
 import type { BatteryUsageInsights } from "../../services/battery-insights-service";
-import { h, palette, sp, w } from "../../toolkit";
+import { h, palette, sp, typeScale, w } from "../../toolkit";
 import { useDensityValues } from "../../widgets/density";
 import { CardNote, InsightsCard } from "./insights-card-frame";
 import { CardBody, type LoadedCard } from "./insights-card-state";
@@ -80,8 +80,7 @@ function DrainDays({ days, now }: { days: readonly DrainDay[]; now: number }) {
                   display: "flex",
                   gap: w(10),
                   padding: `${h(space.rowY)} 0`,
-                  fontSize: sp(13),
-                  color: palette.greyText,
+                  ...typeScale.note,
                 }}
               >
                 <span style={{ flex: "none" }}>{formatClockSpan(segment.startedAt, segment.endedAt)}</span>

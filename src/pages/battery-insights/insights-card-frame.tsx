@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { h, Icon, type IconName, palette, sp, w } from "../../toolkit";
+import { h, Icon, type IconName, palette, sp, typeScale, w } from "../../toolkit";
 import { cardSurface } from "../../widgets/cards";
 import { useDensityValues } from "../../widgets/density";
 
@@ -20,7 +20,7 @@ export function InsightsCard({ title, icon, trailing, children }: InsightsCardPr
     <section aria-label={title} style={{ ...cardSurface, padding: `${h(space.padY)} ${w(space.padX)}` }}>
       <div style={{ display: "flex", alignItems: "center", gap: w(8), marginBottom: h(space.titleGap) }}>
         <Icon name={icon} size={sp(20)} color={palette.accent} />
-        <h2 className="tk-ellipsis" style={{ flex: 1, minWidth: 0, fontSize: sp(16), fontWeight: 800 }}>
+        <h2 className="tk-ellipsis" style={{ flex: 1, minWidth: 0, ...typeScale.cardTitle }}>
           {title}
         </h2>
         {trailing ?? null}
@@ -33,7 +33,7 @@ export function InsightsCard({ title, icon, trailing, children }: InsightsCardPr
 /** A grey line of secondary text inside a card (the text shade of the grey, so it reads at 4.5 : 1). */
 export function CardNote({ children, tag }: { children: ReactNode; tag?: string }) {
   return (
-    <p data-role={tag} style={{ margin: 0, fontSize: sp(13), lineHeight: 1.5, color: palette.greyText }}>
+    <p data-role={tag} style={{ margin: 0, ...typeScale.muted }}>
       {children}
     </p>
   );

@@ -1,21 +1,30 @@
 import { useEffect } from "react";
 import { debugLog, errorText } from "../../foundation/debug-log";
+import type { ScreenKeepOnSupport } from "../../services/screen-keep-on-service";
 import { shallowEqual, useSelector } from "../../toolkit";
 import { usePageServices } from "../../widgets/page-services-context";
 import { SettingSwitchRow } from "../../widgets/setting-switch-row";
 
-function subtitle(supported: boolean | null, held: boolean): string | undefined {
-  if (supported === false) return "此浏览器不支持保持常亮";
-  if (supported === null) return undefined;
+const supportSubtitles: Record<Exclude<ScreenKeepOnSupport, "supported">, string> = {
+  checking: "正在检查",
+  unavailable: "暂不可用",
+  unsupported: "此浏览器不支持保持常亮",
+};
+
+function subtitle(support: ScreenKeepOnSupport, held: boolean): string {
+  if (support !== "supported") return supportSubtitles[support];
   return held ? "正在保持屏幕常亮" : "充电且应用在前台时保持常亮，拔下、充满或到达提醒目标后恢复";
 }
 
-/** "充电时保持屏幕常亮": the stored switch, disabled where the host cannot keep the screen on. */
+/**
+ * "充电时保持屏幕常亮": the stored switch, disabled (and saying why) while the host has not
+ * answered whether it can keep the screen on, past the limit of that answer, or where it cannot.
+ */
 export function KeepScreenOnRow() {
   const { screenKeepOn } = usePageServices();
   const view = useSelector(
     screenKeepOn,
-    () => ({ enabled: screenKeepOn.enabled, supported: screenKeepOn.supported, held: screenKeepOn.held }),
+    () => ({ enabled: screenKeepOn.enabled, support: screenKeepOn.support, held: screenKeepOn.held }),
     shallowEqual,
   );
   useEffect(() => {
@@ -27,11 +36,11 @@ export function KeepScreenOnRow() {
     <SettingSwitchRow
       icon="light_mode_outlined"
       title="充电时保持屏幕常亮"
-      subtitle={subtitle(view.supported, view.held)}
+      subtitle={subtitle(view.support, view.held)}
       checked={view.enabled}
       onChange={(next) => screenKeepOn.setEnabled(next)}
       failureLine="[BatteryInsightsPage] 常亮开关保存失败"
-      disabled={view.supported !== true}
+      disabled={view.support !== "supported"}
     />
   );
 }

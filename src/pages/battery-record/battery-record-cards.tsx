@@ -6,8 +6,8 @@ import {
   batteryRecordRanges,
   formatBatteryRecordTime,
 } from "../../models/battery-record";
-import { DaySlotBarChart, h, palette, r, sp, Tappable, w } from "../../toolkit";
-import { BatteryDetailCard } from "../battery-common/battery-detail-components";
+import { DaySlotBarChart, h, palette, r, sp, Tappable, typeScale, w } from "../../toolkit";
+import { BatteryDetailCard } from "../../widgets/detail-page-frame";
 
 /** What one load gives for a range. */
 export interface RangeRecords {
@@ -37,7 +37,7 @@ const chipTexts: Record<BatteryRecordRange, string> = {
 const chipShares: Record<BatteryRecordRange, number> = { all: 104, today: 66, sevenDays: 66, thirtyDays: 66 };
 
 function CardTitle({ children }: { children: string }) {
-  return <h2 style={{ margin: 0, fontSize: sp(16), fontWeight: 800 }}>{children}</h2>;
+  return <h2 style={{ margin: 0, ...typeScale.cardTitle }}>{children}</h2>;
 }
 
 export interface RecordFilterCardProps {
@@ -68,8 +68,7 @@ export function RecordFilterCard({ selected, onSelect, onOpenExport }: RecordFil
           borderRadius: 9999,
           background: palette.dark,
           color: palette.white,
-          fontSize: sp(15),
-          fontWeight: 800,
+          ...typeScale.itemTitle,
           // The label keeps its two spaces on each side of the dot.
           whiteSpace: "pre",
           textAlign: "center",
@@ -127,9 +126,7 @@ export function RecordCountCard({ view }: { view: RangeView }) {
       <div data-testid="record-count" style={{ fontSize: sp(30), fontWeight: 800 }}>
         {countText(view)}
       </div>
-      <p style={{ margin: `${h(6)} 0 0`, fontSize: sp(13), color: palette.greyText }}>
-        记录打开应用时的电量、时间和充放电状态。
-      </p>
+      <p style={{ margin: `${h(6)} 0 0`, ...typeScale.note }}>记录打开应用时的电量、时间和充放电状态。</p>
     </BatteryDetailCard>
   );
 }
@@ -192,15 +189,14 @@ export function BatteryTrendCard({ view, shown }: { view: RangeView; shown: bool
               alignItems: "center",
               justifyContent: "center",
               height: "100%",
-              fontSize: sp(14),
-              color: palette.greyText,
+              ...typeScale.detail,
             }}
           >
             电量记录展示已关闭
           </div>
         )}
       </div>
-      <p data-testid="trend-footnote" style={{ margin: 0, fontSize: sp(12), color: palette.greyText }}>
+      <p data-testid="trend-footnote" style={{ margin: 0, ...typeScale.caption }}>
         {trendFootnote(view, shown)}
       </p>
     </BatteryDetailCard>
@@ -211,7 +207,7 @@ function EmptyState({ text }: { text: string }) {
   return (
     <div
       data-testid="records-empty"
-      style={{ padding: `${h(22)} 0`, textAlign: "center", fontSize: sp(14), color: palette.greyText }}
+      style={{ padding: `${h(22)} 0`, textAlign: "center", ...typeScale.detail }}
     >
       {text}
     </div>
@@ -248,7 +244,7 @@ function RecordRows({ records, now }: { records: readonly BatteryRecord[]; now: 
             gap: w(12),
             padding: `${h(11)} 0`,
             borderTop: index === 0 ? undefined : `1px solid ${palette.divider}`,
-            fontSize: sp(14),
+            ...typeScale.body,
           }}
         >
           <span className="tk-ellipsis" style={{ minWidth: 0 }}>

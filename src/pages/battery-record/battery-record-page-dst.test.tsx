@@ -3,10 +3,11 @@
 process.env.TZ = "America/New_York";
 
 import "@testing-library/jest-dom/vitest";
-import { act, fireEvent, screen } from "@testing-library/react";
+import { screen } from "@testing-library/react";
 import { afterEach, expect, it } from "vitest";
 import { type PageHarness, renderPage, startTestServices } from "../../testing/page-harness";
 import { createTestServices } from "../../testing/test-page-services";
+import { tapButton } from "../../toolkit/testing/taps";
 import { BatteryRecordPage } from "./battery-record-page";
 
 let page: PageHarness | null = null;
@@ -36,7 +37,7 @@ it("labels and ranges follow calendar days after clocks go forward", async () =>
     (row) => row.firstElementChild?.textContent,
   );
   expect(rows).toEqual(["今天 10:00", "昨天 01:30", "03-07 23:30"]);
-  await act(async () => fireEvent.click(screen.getByRole("button", { name: "今天" })));
+  await tapButton("今天");
   await page.flush();
   expect(screen.getByTestId("record-count")).toHaveTextContent("1 条");
 });

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { captureDebugLog } from "../../foundation/debug-log";
 import { type PageHarness, renderPage, startTestServices } from "../../testing/page-harness";
 import { createTestServices, type TestServices } from "../../testing/test-page-services";
 import { palette } from "../../toolkit/palette";
+import { tap, tapButton } from "../../toolkit/testing/taps";
 import { BatteryRecordPage } from "./battery-record-page";
 
 let page: PageHarness | null = null;
@@ -28,7 +29,7 @@ const trendBars = () =>
     ]);
 const chip = (name: string) => screen.getByRole("button", { name });
 const select = async (name: string) => {
-  await act(async () => fireEvent.click(chip(name)));
+  await tap(chip(name));
   await page?.flush();
 };
 
@@ -148,7 +149,7 @@ describe("BatteryRecordPage", () => {
   it("the export button opens the export page", async () => {
     page = await renderPage(<BatteryRecordPage />, { startServices: true });
     await page.flush();
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "查看提醒记录 · 导出明细" })));
+    await tapButton("查看提醒记录 · 导出明细");
     expect(document.querySelector(".tk-route--page:last-of-type")?.getAttribute("data-route")).toBe(
       "/export-data",
     );

@@ -2,8 +2,8 @@ import { useState } from "react";
 import { BatteryRecordRange } from "../../models/battery-record";
 import type { BatteryRecordService } from "../../services/battery-record-service";
 import { useLoader, useNavigator, useSelector } from "../../toolkit";
+import { BatteryDetailHeroCard, BatteryDetailPageFrame } from "../../widgets/detail-page-frame";
 import { usePageServices } from "../../widgets/page-services-context";
-import { BatteryDetailHeroCard, BatteryDetailPageFrame } from "../battery-common/battery-detail-components";
 import {
   BatteryTrendCard,
   type RangeRecords,

@@ -1,16 +1,16 @@
 import { useEffect } from "react";
 import { LightDialog } from "../../dialogs/light-dialogs";
 import { debugLog, errorText } from "../../foundation/debug-log";
-import { brightnessBand } from "../../services/brightness-info-service";
-import { h, palette, shallowEqual, sp, useSelector } from "../../toolkit";
+import { brightnessBand } from "../../models/brightness-band";
+import { h, shallowEqual, typeScale, useSelector } from "../../toolkit";
 import { SectionCard } from "../../widgets/cards";
-import { usePageContext } from "../../widgets/page-context";
-import { NoticeCard, ShareBar, ToolRow } from "../../widgets/tool-cards";
 import {
   BatteryDetailHeroCard,
   BatteryDetailPageFrame,
   StaticPrimaryAction,
-} from "../battery-common/battery-detail-components";
+} from "../../widgets/detail-page-frame";
+import { usePageContext } from "../../widgets/page-context";
+import { NoticeCard, ShareBar, ToolRow } from "../../widgets/tool-cards";
 
 export const noBrightnessAdvice = "暂时无法读取设备亮度，请稍后重试。";
 
@@ -75,10 +75,7 @@ export function BrightnessTipsPage() {
           trailing={<strong data-testid="brightness-percent">{percentText}</strong>}
         >
           <ShareBar fraction={percent === null ? 0 : percent / 100} label="当前亮度" />
-          <p
-            style={{ marginTop: h(10), fontSize: sp(13), lineHeight: 1.5, color: palette.greyText }}
-            data-testid="brightness-advice"
-          >
+          <p style={{ marginTop: h(10), ...typeScale.muted }} data-testid="brightness-advice">
             {advice}
           </p>
         </SectionCard>,

@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
 import { formatBatteryRecordTime } from "../../models/battery-record";
 import type { ChargeSession } from "../../models/charge-session";
-import { DaySlotBarChart, h, Icon, palette, r, sampleSlots, sp, w } from "../../toolkit";
+import { DaySlotBarChart, h, Icon, palette, r, sampleSlots, sp, typeScale, w } from "../../toolkit";
 import { DividedValueList } from "../../widgets/cards";
-import { BatteryDetailCard } from "../battery-common/battery-detail-components";
+import { BatteryDetailCard } from "../../widgets/detail-page-frame";
 
 /** What the cards show: the latest session, whether it is still being read, and the target. */
 export interface ChargeDetailView {
@@ -19,7 +19,7 @@ const stageSlotCount = 6;
 const chartHeight = 104;
 
 function CardTitle({ children }: { children: string }) {
-  return <h2 style={{ fontSize: sp(16), fontWeight: 800, margin: 0 }}>{children}</h2>;
+  return <h2 style={{ ...typeScale.cardTitle, margin: 0 }}>{children}</h2>;
 }
 
 function phaseChips({ session, reminderTarget, now }: ChargeDetailView): [string, boolean][] {
@@ -114,9 +114,7 @@ export function ChargeSessionCard({ view }: { view: ChargeDetailView }) {
         <Icon name="arrow_forward_rounded" size={sp(28)} color={palette.accent} />
         <LevelText text={session ? `${session.endLevel}%` : "--"} />
       </div>
-      <p style={{ margin: 0, fontSize: sp(13), lineHeight: 1.5, color: palette.greyText }}>
-        {sessionDescription(view)}
-      </p>
+      <p style={{ margin: 0, ...typeScale.muted }}>{sessionDescription(view)}</p>
     </BatteryDetailCard>
   );
 }
@@ -129,8 +127,7 @@ function CentredText({ children }: { children: ReactNode }) {
         alignItems: "center",
         justifyContent: "center",
         height: h(chartHeight),
-        fontSize: sp(14),
-        color: palette.greyText,
+        ...typeScale.detail,
         textAlign: "center",
       }}
     >
@@ -167,9 +164,7 @@ export function ChargeStageChartCard({ view }: { view: ChargeDetailView }) {
       <div style={{ margin: `${h(14)} 0 ${h(10)}` }}>
         <StageChart view={view} />
       </div>
-      <p style={{ margin: 0, fontSize: sp(12), color: palette.greyText }}>
-        这里会展示应用运行期间的电量变化。
-      </p>
+      <p style={{ margin: 0, ...typeScale.caption }}>这里会展示应用运行期间的电量变化。</p>
     </BatteryDetailCard>
   );
 }

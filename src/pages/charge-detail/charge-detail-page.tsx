@@ -1,8 +1,8 @@
 import { useEffect, useState } from "react";
 import { debugLog, errorText } from "../../foundation/debug-log";
 import { shallowEqual, useSelector, useStillShown } from "../../toolkit";
+import { BatteryDetailHeroCard, BatteryDetailPageFrame } from "../../widgets/detail-page-frame";
 import { usePageServices } from "../../widgets/page-services-context";
-import { BatteryDetailHeroCard, BatteryDetailPageFrame } from "../battery-common/battery-detail-components";
 import {
   type ChargeDetailView,
   ChargeParameterCard,

@@ -7,6 +7,7 @@ import { captureDebugLog } from "../../foundation/debug-log";
 import { type PageHarness, renderPage } from "../../testing/page-harness";
 import { createTestServices } from "../../testing/test-page-services";
 import { palette, TabVisibility } from "../../toolkit";
+import { tap, tapButton } from "../../toolkit/testing/taps";
 import { ChargePage } from "./charge-page";
 
 let page: PageHarness | null = null;
@@ -107,7 +108,7 @@ describe("ChargePage", () => {
     page = await renderPage(<ChargePage />, { startServices: true });
     await page.flush();
     const reads = vi.spyOn(page.services.records, "records");
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "充电详情，查看本次记录" })));
+    await tapButton("充电详情，查看本次记录");
     await page.flush();
     await page.setBattery(30, "discharging");
     expect(reads).not.toHaveBeenCalled();
@@ -123,18 +124,18 @@ describe("ChargePage", () => {
     const log = captureDebugLog();
     page = await renderPage(<ChargePage />, { startServices: true });
     await page.flush();
-    // Each switch is named by the setting it changes; its pressed state says on or off.
-    const targetSwitch = () => screen.getByRole("button", { name: "80% 提醒目标" });
-    expect(targetSwitch()).toHaveAttribute("aria-pressed", "false");
-    await act(async () => fireEvent.click(targetSwitch()));
-    expect(targetSwitch()).toHaveAttribute("aria-pressed", "true");
+    // Each switch is named by the setting it changes; its checked state says on or off.
+    const targetSwitch = () => screen.getByRole("switch", { name: "80% 提醒目标" });
+    expect(targetSwitch()).toHaveAttribute("aria-checked", "false");
+    await tap(targetSwitch());
+    expect(targetSwitch()).toHaveAttribute("aria-checked", "true");
     expect(targetSwitch()).toHaveAccessibleName("80% 提醒目标");
     expect(page.services.preferences.getBool("battery_target_reminder_enabled")).toBe(true);
 
     page.services.preferences.failWrites = new Error("storage full");
-    const lowSwitch = screen.getByRole("button", { name: "低电提醒" });
-    await act(async () => fireEvent.click(lowSwitch));
-    expect(lowSwitch).toHaveAttribute("aria-pressed", "false");
+    const lowSwitch = screen.getByRole("switch", { name: "低电提醒" });
+    await tap(lowSwitch);
+    expect(lowSwitch).toHaveAttribute("aria-checked", "false");
     expect(page.toasts()).toEqual(["设置失败，请稍后重试"]);
     log.dispose();
     expect(log.lines).toContain("[ChargePage] 低电提醒开关保存失败: Error: storage full");
@@ -153,12 +154,12 @@ describe("ChargePage", () => {
   it("a failed read on a new visit shows placeholders, not an earlier visit's figures", async () => {
     const log = captureDebugLog();
     page = await renderPage(<ChargeTab />, { startServices: true });
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "tab" })));
+    await tapButton("tab");
     await page.flush();
     expect(metric("记录时长")).toBe("0.0");
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "tab" })));
+    await tapButton("tab");
     vi.spyOn(page.services.records, "records").mockRejectedValueOnce(new Error("disk I/O error"));
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "tab" })));
+    await tapButton("tab");
     await page.flush();
     expect(metric("记录时长")).toBe("--");
     expect(range()).toBe("--");

@@ -137,6 +137,7 @@ function ChargeContent({ data, latest, loading, now, settings, onOpenDetail }: C
         minHeight={size.trendMinHeight}
         padding={size.trendPadding}
         hiddenAreaHeight={size.hiddenAreaHeight}
+        spaceAbove={size.top}
       />
       <VerticalGap size={size.gap} />
       <ChargeMetricRow

@@ -1,5 +1,5 @@
 import { type BatteryRecord, formatBatteryRecordTime } from "../../models/battery-record";
-import { h, palette, sp, w } from "../../toolkit";
+import { h, palette, sp, typeScale, w } from "../../toolkit";
 import { CardPair, KeyValueRow, ListRow, SectionCard } from "../../widgets/cards";
 import { VerticalGap } from "../../widgets/tab-page-frame";
 
@@ -26,12 +26,12 @@ function MetricCard(props: { label: string; value: string; unit: string; color: 
       paddingY={props.paddingY}
       style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", justifyContent: "center" }}
     >
-      <div style={{ fontSize: sp(14), color: palette.greyText }}>{props.label}</div>
+      <div style={typeScale.detail}>{props.label}</div>
       <div style={{ marginTop: h(10), display: "flex", alignItems: "baseline", gap: w(4) }}>
         <span data-role="value" style={{ fontSize: sp(34), fontWeight: 800, color: props.color }}>
           {props.value}
         </span>
-        <span style={{ fontSize: sp(15), fontWeight: 700, color: palette.greyText }}>{props.unit}</span>
+        <span style={{ ...typeScale.label, color: palette.greyText }}>{props.unit}</span>
       </div>
     </SectionCard>
   );

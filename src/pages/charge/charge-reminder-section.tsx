@@ -1,5 +1,5 @@
 import { AndroidChannelFeedAd } from "../../dialogs/union-ad-feed-ad";
-import { h, Icon, palette, sp, w } from "../../toolkit";
+import { h, Icon, palette, sp, typeScale, w } from "../../toolkit";
 import { SectionCard, SectionTitle } from "../../widgets/cards";
 import { usePageServices } from "../../widgets/page-services-context";
 import { SettingSwitchRow } from "../../widgets/setting-switch-row";
@@ -46,7 +46,7 @@ export function ChargeSuggestionCard() {
     <SectionCard label="充电建议">
       <div style={{ display: "flex", alignItems: "center", gap: w(12) }}>
         <Icon name="energy_savings_leaf_outlined" size={sp(24)} color={palette.accent} />
-        <span style={{ flex: 1, fontSize: sp(14), lineHeight: 1.55, marginTop: h(1) }}>
+        <span style={{ flex: 1, ...typeScale.body, lineHeight: 1.55, marginTop: h(1) }}>
           建议开启目标电量或低电提醒，关键电量会及时提示。
         </span>
       </div>

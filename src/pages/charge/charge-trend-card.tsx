@@ -1,6 +1,6 @@
 import type { BatteryRecord } from "../../models/battery-record";
 import { isOnCharger } from "../../models/device-charging-state";
-import { DaySlotBarChart, h, palette, sp, w } from "../../toolkit";
+import { DaySlotBarChart, h, palette, typeScale, w } from "../../toolkit";
 import { SectionCard } from "../../widgets/cards";
 import { chargeBarHeight, recordTimeRange, sampleTodayRecords } from "./charge-day-figures";
 
@@ -14,6 +14,8 @@ export interface ChargeTrendCardProps {
   minHeight: number;
   padding: number;
   hiddenAreaHeight: number;
+  /** Design units above the card in the tab's body: in landscape the card fits the first view. */
+  spaceAbove: number;
 }
 
 function rangeText(today: readonly BatteryRecord[] | null, loading: boolean): string {
@@ -22,9 +24,12 @@ function rangeText(today: readonly BatteryRecord[] | null, loading: boolean): st
   return recordTimeRange(today) ?? "今日暂无记录";
 }
 
-/** "今日电量变化": the time range of today's records and ten bars of their levels. */
+/**
+ * "今日电量变化": the time range of today's records and ten bars of their levels, the newest (the
+ * current charge) at the right end; the charge tab's key figure.
+ */
 export function ChargeTrendCard(props: ChargeTrendCardProps) {
-  const { today, loading, showBatteryRecords, minHeight, padding, hiddenAreaHeight } = props;
+  const { today, loading, showBatteryRecords, minHeight, padding, hiddenAreaHeight, spaceAbove } = props;
   return (
     <SectionCard
       title="今日电量变化"
@@ -32,6 +37,7 @@ export function ChargeTrendCard(props: ChargeTrendCardProps) {
       minHeight={minHeight}
       paddingY={padding}
       paddingX={padding}
+      heroSpaceAbove={spaceAbove}
       style={{ display: "flex", flexDirection: "column" }}
     >
       {/* The bar area sits in the middle of the room the card's minimum height leaves. */}
@@ -62,8 +68,7 @@ function CentredMessage({ height, text }: { height: number; text: string }) {
         alignItems: "center",
         justifyContent: "center",
         height: h(height),
-        fontSize: sp(14),
-        color: palette.greyText,
+        ...typeScale.detail,
         textAlign: "center",
         padding: `0 ${w(8)}`,
       }}

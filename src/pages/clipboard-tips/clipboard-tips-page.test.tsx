@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { captureDebugLog } from "../../foundation/debug-log";
 import type { SimulatedClipboard } from "../../platform/hosts/simulated-device-host";
 import { type PageHarness, renderPage } from "../../testing/page-harness";
+import { tap } from "../../toolkit/testing/taps";
 import { ClipboardTipsPage } from "./clipboard-tips-page";
 
 let page: PageHarness | null = null;
@@ -18,7 +19,6 @@ const rowStates = () =>
   Array.from(document.querySelectorAll('[aria-label="隐私检查"] [data-role="trailing"]')).map(
     (e) => e.textContent,
   );
-const tap = (element: HTMLElement) => act(async () => fireEvent.click(element));
 
 async function confirmDialog(label: "确认检查" | "取消") {
   await page?.flush();

@@ -1,15 +1,16 @@
 import { useRef, useState } from "react";
 import { LightDialog } from "../../dialogs/light-dialogs";
-import { ClipboardPrivacyKind } from "../../services/clipboard-privacy-service";
-import { h, Icon, palette, r, sp, Tappable, useBusyAction, visibleLabel, w } from "../../toolkit";
+import { waitForUser } from "../../dialogs/user-wait-dialog";
+import { ClipboardPrivacyKind } from "../../models/clipboard-privacy-kind";
+import { h, Icon, palette, r, sp, Tappable, typeScale, useBusyAction, visibleLabel, w } from "../../toolkit";
 import { SectionCard } from "../../widgets/cards";
-import { usePageContext } from "../../widgets/page-context";
-import { NoticeCard, ToolRow } from "../../widgets/tool-cards";
 import {
   BatteryDetailHeroCard,
   BatteryDetailPageFrame,
   StaticPrimaryAction,
-} from "../battery-common/battery-detail-components";
+} from "../../widgets/detail-page-frame";
+import { usePageContext } from "../../widgets/page-context";
+import { NoticeCard, ToolRow } from "../../widgets/tool-cards";
 
 const clipboardNoticeFooter = "应用只做提醒，不保存剪贴板内容。点击此处检查。";
 
@@ -74,14 +75,16 @@ export function ClipboardTipsPage() {
       confirmed.current = true;
     }
     setChecking(true);
-    let found: ClipboardPrivacyKind = ClipboardPrivacyKind.unavailable;
+    let found: ClipboardPrivacyKind | null = ClipboardPrivacyKind.unavailable;
     try {
-      found = (await service.inspect()).kind;
+      // The host may ask the user's permission first; "取消" keeps the card as it was.
+      const outcome = await waitForUser(context, "clipboardPermission", service.inspect());
+      found = outcome.answered ? outcome.value.kind : null;
     } catch {
       // The service turns every failure into "unavailable"; nothing of a failure is shown.
     }
     if (context.stillShown()) {
-      setKind(found);
+      if (found !== null) setKind(found);
       setChecking(false);
     }
   }, "[ClipboardTipsPage] 检查失败");
@@ -146,21 +149,19 @@ export function ClipboardTipsPage() {
                 color={palette.accent}
               />
               <span style={{ flex: 1, minWidth: 0 }}>
-                <span style={{ display: "block", fontSize: sp(15), fontWeight: 800 }}>{title}</span>
+                <span style={{ display: "block", ...typeScale.itemTitle }}>{title}</span>
                 <span
                   style={{
                     display: "block",
                     marginTop: h(4),
-                    fontSize: sp(13),
-                    lineHeight: 1.5,
-                    color: palette.greyText,
+                    ...typeScale.muted,
                   }}
                 >
                   {description}
                 </span>
               </span>
             </span>
-            <span style={{ display: "block", marginTop: h(10), fontSize: sp(12), color: palette.greyText }}>
+            <span style={{ display: "block", marginTop: h(10), ...typeScale.caption }}>
               {clipboardNoticeFooter}
             </span>
           </Tappable>

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { MemoryPreferences } from "../../platform/preferences";
 import { type PageHarness, renderPage } from "../../testing/page-harness";
+import { tap } from "../../toolkit/testing/taps";
 import { DisplaySettingsPage } from "./display-settings-page";
 
 let page: PageHarness | null = null;
@@ -13,20 +14,20 @@ afterEach(async () => {
 });
 
 const names = ["显示电量记录", "紧凑模式", "显示趋势摘要"] as const;
-const toggle = (name: string) => within(screen.getByRole("region", { name })).getByRole("button", { name });
-const states = () => names.map((name) => toggle(name).getAttribute("aria-pressed"));
+const toggle = (name: string) => within(screen.getByRole("region", { name })).getByRole("switch", { name });
+const states = () => names.map((name) => toggle(name).getAttribute("aria-checked"));
 
 describe("DisplaySettingsPage", () => {
   it("a fresh install shows all three on; each switch moves after its write and is stored", async () => {
     page = await renderPage(<DisplaySettingsPage />);
     await page.flush();
     expect(states()).toEqual(["true", "true", "true"]);
-    await act(async () => fireEvent.click(toggle("紧凑模式")));
+    await tap(toggle("紧凑模式"));
     await page.flush();
     expect(states()).toEqual(["true", "false", "true"]);
     expect(page.services.preferences.getBool("display_compact_mode")).toBe(false);
-    await act(async () => fireEvent.click(toggle("显示趋势摘要")));
-    await act(async () => fireEvent.click(toggle("显示电量记录")));
+    await tap(toggle("显示趋势摘要"));
+    await tap(toggle("显示电量记录"));
     await page.flush();
     expect(states()).toEqual(["false", "false", "false"]);
   });
@@ -38,7 +39,7 @@ describe("DisplaySettingsPage", () => {
     await page.flush();
     expect(states()).toEqual(["true", "true", "false"]);
     preferences.failWrites = new Error("disk full");
-    await act(async () => fireEvent.click(toggle("显示电量记录")));
+    await tap(toggle("显示电量记录"));
     await page.flush();
     expect(states()).toEqual(["true", "true", "false"]);
     expect(page.toasts()).toEqual(["设置失败，请稍后重试"]);

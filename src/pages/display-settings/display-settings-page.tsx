@@ -1,11 +1,12 @@
 import { useEffect } from "react";
 import { debugLog, errorText } from "../../foundation/debug-log";
-import { h, palette, r, shallowEqual, sp, useSelector, w } from "../../toolkit";
+import { h, palette, r, shallowEqual, sp, typeScale, useSelector, w } from "../../toolkit";
 import { KeyValueRow, SectionCard, SectionTitle } from "../../widgets/cards";
 import { useDetailContentWidth } from "../../widgets/detail-content-width";
+import { BatteryDetailHeroCard, BatteryDetailPageFrame } from "../../widgets/detail-page-frame";
 import { usePageServices } from "../../widgets/page-services-context";
 import { SettingSwitchRow } from "../../widgets/setting-switch-row";
-import { BatteryDetailHeroCard, BatteryDetailPageFrame } from "../battery-common/battery-detail-components";
+import { useBatteryReading } from "../../widgets/use-battery-reading";
 
 const saveFailureLine = "[DisplaySettingsPage] 设置保存失败";
 
@@ -24,11 +25,11 @@ function PreviewTile({ label, value, caption }: { label: string; value: string; 
         background: palette.paleGreenSoft,
       }}
     >
-      <div style={{ fontSize: sp(12), color: palette.greyText }}>{label}</div>
+      <div style={typeScale.caption}>{label}</div>
       <div className="tk-ellipsis" style={{ marginTop: h(4), fontSize: sp(22), fontWeight: 800 }}>
         {value}
       </div>
-      <div style={{ marginTop: h(2), fontSize: sp(12), color: palette.greyText }}>{caption}</div>
+      <div style={{ marginTop: h(2), ...typeScale.caption }}>{caption}</div>
     </div>
   );
 }
@@ -55,7 +56,7 @@ function DisplayPreviewCard({ levelText }: { levelText: string }) {
 /** "/display-settings": the three in-app display switches, a live preview and fixed display facts. */
 export function DisplaySettingsPage() {
   const { battery, displaySettings } = usePageServices();
-  const levelText = useSelector(battery, () => battery.levelText);
+  const { levelText } = useBatteryReading();
   const switches = useSelector(
     displaySettings,
     () => ({

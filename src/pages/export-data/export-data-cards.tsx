@@ -8,9 +8,9 @@ import {
   formatBatteryRecordDateTime,
 } from "../../models/battery-record";
 import { type DeviceChargingState, DeviceChargingStateText } from "../../models/device-charging-state";
-import { h, Icon, type IconName, palette, r, sp, Tappable, w } from "../../toolkit";
+import { h, Icon, type IconName, palette, r, sp, Tappable, typeScale, w } from "../../toolkit";
 import { ChoiceChip } from "../../widgets/choice-chip";
-import { BatteryDetailCard } from "../battery-common/battery-detail-components";
+import { BatteryDetailCard } from "../../widgets/detail-page-frame";
 
 /** The ranges the page offers, with its own short labels (no space, unlike `displayLabel`). */
 export const offeredRanges = [
@@ -77,8 +77,8 @@ export function SelectionCard({
           }}
         >
           <Icon name="table_chart_outlined" size={sp(24)} color={csv ? palette.accent : palette.grey} />
-          <span style={{ fontSize: sp(16), fontWeight: 800 }}>CSV</span>
-          <span style={{ fontSize: sp(12), color: palette.greyText }}>表格明细</span>
+          <span style={typeScale.cardTitle}>CSV</span>
+          <span style={typeScale.caption}>表格明细</span>
         </Tappable>
         <div style={{ flex: "3 1 158px", display: "flex", flexDirection: "column", gap: h(8) }}>
           <ChipRow>
@@ -103,9 +103,7 @@ export function SelectionCard({
           </ChipRow>
         </div>
       </div>
-      <div style={{ marginTop: h(10), fontSize: sp(12), color: palette.greyText }}>
-        先选格式，再选导出范围。
-      </div>
+      <div style={{ marginTop: h(10), ...typeScale.caption }}>先选格式，再选导出范围。</div>
     </BatteryDetailCard>
   );
 }
@@ -135,7 +133,7 @@ const contentRows: { label: string; icon: IconName; values: Record<BatteryExport
 export function ContentsCard({ format }: { format: BatteryExportFormat }) {
   return (
     <BatteryDetailCard label="导出内容">
-      <div style={{ fontSize: sp(16), fontWeight: 800, marginBottom: h(4) }}>导出内容</div>
+      <div style={{ ...typeScale.cardTitle, marginBottom: h(4) }}>导出内容</div>
       {contentRows.map((row) => (
         <div
           key={row.label}
@@ -145,7 +143,7 @@ export function ContentsCard({ format }: { format: BatteryExportFormat }) {
             alignItems: "center",
             gap: w(10),
             padding: `${h(8)} 0`,
-            fontSize: sp(14),
+            ...typeScale.body,
           }}
         >
           <Icon name={row.icon} size={sp(20)} color={palette.accent} />
@@ -201,7 +199,7 @@ export function PreviewCard({
   const rangeText = BatteryRecordRangeText.displayLabel(range);
   return (
     <BatteryDetailCard label="数据预览">
-      <div style={{ fontSize: sp(16), fontWeight: 800 }}>数据预览</div>
+      <div style={typeScale.cardTitle}>数据预览</div>
       <PreviewSection title="状态摘要">
         <PreviewRow label="当前电量" value={status.levelText} />
         <PreviewRow label="充电状态" value={stateWord(status)} />
@@ -229,9 +227,8 @@ export function PreviewCard({
           data-testid="export-sample"
           style={{
             marginTop: h(8),
-            fontSize: sp(12),
+            ...typeScale.caption,
             lineHeight: 1.5,
-            color: palette.greyText,
             overflowWrap: "anywhere",
           }}
         >
@@ -261,7 +258,7 @@ function PreviewRow({ label, value }: { label: string; value: string }) {
   return (
     <div
       data-row={label}
-      style={{ display: "flex", justifyContent: "space-between", padding: `${h(4)} 0`, fontSize: sp(14) }}
+      style={{ display: "flex", justifyContent: "space-between", padding: `${h(4)} 0`, ...typeScale.body }}
     >
       <span style={{ color: palette.greyText }}>{label}</span>
       <span data-role="value" style={{ fontWeight: 700 }}>

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { captureDebugLog } from "../../foundation/debug-log";
 import { BatteryExportFormat } from "../../models/battery-export";
 import { BatteryRecordRange } from "../../models/battery-record";
@@ -10,7 +10,9 @@ import type { SaveReply } from "../../platform/hosts/simulated-device-host";
 import { FaultInjectingDriver, TestClock } from "../../testing/battery-data-fixture";
 import { type PageHarness, renderPage, startTestServices } from "../../testing/page-harness";
 import "../../testing/same-realm-text-encoder";
+import { readDeviceReply } from "../../platform/device-channel";
 import { createTestServices } from "../../testing/test-page-services";
+import { tap } from "../../toolkit/testing/taps";
 import { ExportDataPage, exportConfirmMessage } from "./export-data-page";
 
 let page: PageHarness | null = null;
@@ -58,14 +60,9 @@ const chip = (name: string) => screen.getByRole("button", { name });
 const exportButton = () => screen.getByRole("button", { name: /导出数据|正在准备导出/ });
 const confirmDialog = () => screen.queryByRole("dialog", { name: "确认导出电量记录" });
 
-async function tap(element: HTMLElement) {
-  await act(async () => fireEvent.click(element));
-  await page?.flush();
-}
-
 async function exportAndConfirm() {
-  await tap(exportButton());
-  await tap(within(confirmDialog()!).getByRole("button", { name: "确定导出" }));
+  await page!.tap(exportButton());
+  await page!.tap(within(confirmDialog()!).getByRole("button", { name: "确定导出" }));
 }
 
 describe("ExportDataPage", () => {
@@ -78,9 +75,9 @@ describe("ExportDataPage", () => {
     expect(screen.getByTestId("export-sample")).toHaveTextContent(
       "示例：2025-03-20 10:00:00, 40%, 放电中, 前台电量变化",
     );
-    await tap(chip("7天"));
+    await page!.tap(chip("7天"));
     expect(countValue()).toBe("3 条");
-    await tap(chip("今天"));
+    await page!.tap(chip("今天"));
     expect(countValue()).toBe("1 条");
   });
 
@@ -107,7 +104,7 @@ describe("ExportDataPage", () => {
       release = resolve;
     });
     failing = true;
-    await act(async () => fireEvent.click(chip("7天")));
+    await tap(chip("7天"));
     expect(countValue()).toBe("读取中");
     await act(async () => release());
     await page?.flush();
@@ -127,8 +124,8 @@ describe("ExportDataPage", () => {
       },
     });
     holding = true;
-    await act(async () => fireEvent.click(chip("7天")));
-    await act(async () => fireEvent.click(chip("今天")));
+    await tap(chip("7天"));
+    await tap(chip("今天"));
     await act(async () => {
       while (holds.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
     });
@@ -146,18 +143,18 @@ describe("ExportDataPage", () => {
 
   it("exports the CSV of the range whole, after a confirmation that names range, count and format", async () => {
     const { page } = await openWithHistory();
-    await tap(chip("7天"));
-    await tap(exportButton());
+    await page!.tap(chip("7天"));
+    await page!.tap(exportButton());
     expect(confirmDialog()).toHaveTextContent(
       exportConfirmMessage(BatteryRecordRange.sevenDays, 3, BatteryExportFormat.csv),
     );
-    await tap(within(confirmDialog()!).getByRole("button", { name: "预览内容" }));
+    await page!.tap(within(confirmDialog()!).getByRole("button", { name: "预览内容" }));
     const preview = screen.getByRole("dialog", { name: "CSV 导出预览" });
     expect(within(preview).getByTestId("text-preview-content").textContent).toMatch(
       /^时间,电量,状态,来源\r\n/,
     );
-    await tap(within(preview).getAllByRole("button", { name: "关闭预览" })[0]);
-    await tap(within(confirmDialog()!).getByRole("button", { name: "确定导出" }));
+    await page!.tap(within(preview).getAllByRole("button", { name: "关闭预览" })[0]);
+    await page!.tap(within(confirmDialog()!).getByRole("button", { name: "确定导出" }));
     const [saved] = page.services.device.savedDocuments;
     expect(saved.mimeType).toBe("text/csv");
     expect(saved.fileName).toMatch(/^voltmere_battery_records_\d{8}_\d{6}\.csv$/);
@@ -174,8 +171,8 @@ describe("ExportDataPage", () => {
   it("an empty range exports the mark and the header only", async () => {
     const { page, clock } = await openWithHistory();
     clock.advance(day);
-    await tap(chip("7天"));
-    await tap(chip("今天"));
+    await page!.tap(chip("7天"));
+    await page!.tap(chip("今天"));
     expect(screen.getByTestId("export-sample")).toHaveTextContent("当前范围暂无记录。");
     await exportAndConfirm();
     expect(Array.from(page.services.device.savedDocuments[0].bytes)).toEqual(
@@ -185,13 +182,13 @@ describe("ExportDataPage", () => {
 
   it("the summary of 7 days says so in its confirmation and file", async () => {
     const { page } = await openWithHistory();
-    await tap(chip("摘要"));
-    await tap(chip("7天"));
-    await tap(exportButton());
+    await page!.tap(chip("摘要"));
+    await page!.tap(chip("7天"));
+    await page!.tap(exportButton());
     expect(confirmDialog()).toHaveTextContent(
       /^确认导出电量记录即将导出7 天内的 3 条电量记录，格式为 摘要。/,
     );
-    await tap(within(confirmDialog()!).getByRole("button", { name: "确定导出" }));
+    await page!.tap(within(confirmDialog()!).getByRole("button", { name: "确定导出" }));
     const text = new TextDecoder().decode(page.services.device.savedDocuments[0].bytes);
     expect(text.split("\n").slice(2)).toEqual([
       "记录范围：7 天",
@@ -225,7 +222,7 @@ describe("ExportDataPage", () => {
     const channel = page.services.device;
     const original = channel.invokeMethod.bind(channel);
     channel.invokeMethod = async (method, ...rest) =>
-      method === "saveExportDocument" ? reply : original(method, ...rest);
+      method === "saveExportDocument" ? readDeviceReply(method, reply) : original(method, ...rest);
     await exportAndConfirm();
     expect(page.toasts()).toEqual(["导出失败，请稍后重试"]);
     expect(exportButton()).toHaveTextContent("导出数据");
@@ -233,14 +230,14 @@ describe("ExportDataPage", () => {
 
   it("cancel in the confirmation saves nothing; a failed build says 数据准备失败", async () => {
     const { page } = await openWithHistory();
-    await tap(exportButton());
-    await tap(within(confirmDialog()!).getByRole("button", { name: "取消" }));
+    await page!.tap(exportButton());
+    await page!.tap(within(confirmDialog()!).getByRole("button", { name: "取消" }));
     expect(page.services.device.calls.map((call) => call.method)).not.toContain("saveExportDocument");
     expect(page.toasts()).toEqual([]);
 
     const log = captureDebugLog();
     page.services.records.readRange = () => Promise.reject(new Error("database disk image is malformed"));
-    await tap(exportButton());
+    await page!.tap(exportButton());
     log.dispose();
     expect(confirmDialog()).toBeNull();
     expect(page.toasts()).toEqual(["数据准备失败，请稍后重试"]);
@@ -249,14 +246,28 @@ describe("ExportDataPage", () => {
     );
   });
 
-  it("two fast taps run one export", async () => {
+  it("says 正在准备导出 only while the file is built; two fast taps run one export", async () => {
     const { page } = await openWithHistory();
+    let built!: () => void;
+    const build = page.services.exports.buildRangeExport.bind(page.services.exports);
+    vi.spyOn(page.services.exports, "buildRangeExport").mockImplementationOnce(async (...args) => {
+      await new Promise<void>((resolve) => {
+        built = resolve;
+      });
+      return build(...args);
+    });
     await act(async () => {
       fireEvent.click(exportButton());
       fireEvent.click(exportButton());
     });
     await page.flush();
-    expect(screen.getAllByRole("dialog", { name: "确认导出电量记录" })).toHaveLength(1);
     expect(exportButton()).toHaveTextContent("正在准备导出");
+    expect(exportButton()).toBeDisabled();
+    await act(async () => built());
+    await page.flush();
+    expect(screen.getAllByRole("dialog", { name: "确认导出电量记录" })).toHaveLength(1);
+    // The confirmation waits for the user: the plain label, the flow still guarded.
+    expect(exportButton()).toHaveTextContent("导出数据");
+    expect(exportButton()).toBeDisabled();
   });
 });

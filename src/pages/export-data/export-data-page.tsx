@@ -1,28 +1,29 @@
 import { useRef, useState } from "react";
 import { AdActionGate } from "../../dialogs/ad-action-gate";
 import { LightDialog } from "../../dialogs/light-dialogs";
+import { saveWaitingForUser } from "../../dialogs/user-wait-dialog";
 import { debugLog } from "../../foundation/debug-log";
+import { loggedFailureLine } from "../../foundation/logged-failure-line";
 import {
   BatteryExportFormat,
   BatteryExportFormatText,
-  BatteryExportResult,
+  type BatteryExportResult,
 } from "../../models/battery-export";
 import { BatteryRecordRange, BatteryRecordRangeText } from "../../models/battery-record";
 import type { BatteryRangeExport } from "../../services/battery-export-service";
-import { loggedFailureLine } from "../../services/logged-failure-line";
-import { shallowEqual, useBusyAction, useLoader, useSelector, useStillShown } from "../../toolkit";
-import { usePageContext } from "../../widgets/page-context";
+import { useBusyAction, useLoader, useStillShown, useWorkPhase } from "../../toolkit";
 import {
   BatteryDetailHeroCard,
   BatteryDetailPageFrame,
   StaticPrimaryAction,
-} from "../battery-common/battery-detail-components";
+} from "../../widgets/detail-page-frame";
+import { usePageContext } from "../../widgets/page-context";
+import { useBatteryReading } from "../../widgets/use-battery-reading";
 import {
   ContentsCard,
   PreviewCard,
   type RangeFigures,
   SelectionCard,
-  type StatusView,
   shortRangeLabel,
 } from "./export-data-cards";
 
@@ -59,16 +60,7 @@ export function ExportDataPage() {
   const selection = useRef({ format, range });
   selection.current = { format, range };
 
-  const status = useSelector(
-    battery,
-    (): StatusView => ({
-      levelText: battery.levelText,
-      level: battery.level,
-      isLoading: battery.isLoading,
-      state: battery.chargingState,
-    }),
-    shallowEqual,
-  );
+  const status = useBatteryReading();
   const loader = useLoader({
     key: range,
     load: async (key: BatteryRecordRange) => {
@@ -84,18 +76,22 @@ export function ExportDataPage() {
   if (loader.status === "ready" && loader.current) figures = { kind: "ready", ...loader.current };
   else figures = { kind: loader.status === "reading" ? "reading" : "unavailable" };
 
+  // The label says "正在准备导出" only while the file is built; the whole flow stays guarded.
+  const preparing = useWorkPhase();
   const exporting = useBusyAction(async () => {
     const passed = await AdActionGate.run(() => {}, "export_data", "导出数据", context);
     if (!passed || !stillShown()) return;
     const chosen = selection.current;
     let built: BatteryRangeExport;
     try {
-      built = await services.exports.buildRangeExport(
-        records,
-        battery.chargingState,
-        battery.level,
-        chosen.format,
-        chosen.range,
+      built = await preparing.during(
+        services.exports.buildRangeExport(
+          records,
+          battery.chargingState,
+          battery.level,
+          chosen.format,
+          chosen.range,
+        ),
       );
     } catch (error) {
       debugLog.write(prepareFailureLine(error));
@@ -119,14 +115,12 @@ export function ExportDataPage() {
       },
     );
     if (!confirmed || !stillShown()) return;
-    let result: BatteryExportResult;
-    try {
-      result = await services.exports.save(built.artifact);
-    } catch (error) {
-      debugLog.write(exportFailureLine(error));
-      result = BatteryExportResult.failed;
-    }
-    void LightDialog.showToast(resultToasts[result]);
+    const result = await saveWaitingForUser(
+      context,
+      services.exports.save(built.artifact),
+      exportFailureLine,
+    );
+    if (result !== null) void LightDialog.showToast(resultToasts[result]);
   }, "[ExportDataPage] 导出失败");
 
   return (
@@ -152,7 +146,7 @@ export function ExportDataPage() {
         <PreviewCard key="preview" format={format} range={range} status={status} figures={figures} />,
         <StaticPrimaryAction
           key="export"
-          label={exporting.busy ? "正在准备导出" : "导出数据"}
+          label={preparing.active ? "正在准备导出" : "导出数据"}
           icon="download"
           height={52}
           enabled={!exporting.busy}

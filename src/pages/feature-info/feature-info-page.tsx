@@ -1,8 +1,8 @@
-import { h, type IconName, palette, sp, w } from "../../toolkit";
+import { h, type IconName, typeScale, w } from "../../toolkit";
 import { IconTile, SectionTitle } from "../../widgets/cards";
 import { useDetailContentWidth } from "../../widgets/detail-content-width";
+import { BatteryDetailCard, BatteryDetailPageFrame } from "../../widgets/detail-page-frame";
 import { NoticeCard } from "../../widgets/tool-cards";
-import { BatteryDetailCard, BatteryDetailPageFrame } from "../battery-common/battery-detail-components";
 
 const capabilities: readonly { icon: IconName; title: string; description: string }[] = [
   {
@@ -50,8 +50,8 @@ function FeatureHeroCard({ contentWidth }: { contentWidth: number }) {
       >
         <IconTile icon="verified_user_outlined" size={56} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: sp(17), fontWeight: 800 }}>功能说明</div>
-          <div style={{ marginTop: h(6), fontSize: sp(13), lineHeight: 1.5, color: palette.greyText }}>
+          <div style={typeScale.sectionTitle}>功能说明</div>
+          <div style={{ marginTop: h(6), ...typeScale.muted }}>
             这页用于解释应用能力和数据边界，不包含二次跳转入口。
           </div>
         </div>
@@ -77,12 +77,8 @@ export function FeatureInfoPage() {
                 <div style={{ display: "flex", alignItems: "center", gap: w(12) }}>
                   <IconTile icon={item.icon} size={40} />
                   <div style={{ flex: 1, minWidth: 0 }}>
-                    <div style={{ fontSize: sp(15), fontWeight: 800 }}>{item.title}</div>
-                    <div
-                      style={{ marginTop: h(3), fontSize: sp(13), lineHeight: 1.5, color: palette.greyText }}
-                    >
-                      {item.description}
-                    </div>
+                    <div style={typeScale.itemTitle}>{item.title}</div>
+                    <div style={{ marginTop: h(3), ...typeScale.muted }}>{item.description}</div>
                   </div>
                 </div>
               </BatteryDetailCard>
@@ -100,12 +96,8 @@ export function FeatureInfoPage() {
               <div key={item.title} style={{ flex: 1, minWidth: 0, display: "grid" }}>
                 <BatteryDetailCard label={item.title}>
                   <IconTile icon={item.icon} size={36} />
-                  <div style={{ marginTop: h(8), fontSize: sp(15), fontWeight: 800 }}>{item.title}</div>
-                  <div
-                    style={{ marginTop: h(3), fontSize: sp(13), lineHeight: 1.5, color: palette.greyText }}
-                  >
-                    {item.text}
-                  </div>
+                  <div style={{ marginTop: h(8), ...typeScale.itemTitle }}>{item.title}</div>
+                  <div style={{ marginTop: h(3), ...typeScale.muted }}>{item.text}</div>
                 </BatteryDetailCard>
               </div>
             ))}

@@ -1,5 +1,5 @@
 import { AndroidChannelFeedAd } from "../../dialogs/union-ad-feed-ad";
-import { h, type IconName, type NamedRoute, palette, sp, useNavigator, w } from "../../toolkit";
+import { h, type IconName, type NamedRoute, palette, sp, typeScale, useNavigator, w } from "../../toolkit";
 import {
   CardPair,
   IconTile,
@@ -65,19 +65,29 @@ export function BatteryIllustration({ level }: { level: number | null }) {
   );
 }
 
+/** The level, the overview's key figure; in landscape the card fits the first view. */
 export function BatteryHeroCard({
   level,
   levelText,
   minHeight,
   paddingY,
+  spaceAbove,
 }: {
   level: number | null;
   levelText: string;
   minHeight: number;
   paddingY: number;
+  /** Design units above the card in the tab's body. */
+  spaceAbove: number;
 }) {
   return (
-    <SectionCard label="当前电量" minHeight={minHeight} paddingY={paddingY} style={centredColumn}>
+    <SectionCard
+      label="当前电量"
+      minHeight={minHeight}
+      paddingY={paddingY}
+      heroSpaceAbove={spaceAbove}
+      style={centredColumn}
+    >
       <BatteryIllustration level={level} />
       <div data-testid="current-level" style={{ marginTop: h(22), fontSize: sp(44), fontWeight: 800 }}>
         {levelText}
@@ -85,9 +95,8 @@ export function BatteryHeroCard({
       <p
         style={{
           marginTop: h(10),
-          fontSize: sp(14),
+          ...typeScale.detail,
           lineHeight: 1.5,
-          color: palette.greyText,
           textAlign: "center",
           display: "-webkit-box",
           WebkitLineClamp: 2,
@@ -132,7 +141,7 @@ function MetricCard({
       paddingX={14}
       style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", justifyContent: "center" }}
     >
-      <div style={{ fontSize: sp(13), color: palette.greyText }}>{metric.label}</div>
+      <div style={typeScale.note}>{metric.label}</div>
       <div style={{ display: "flex", alignItems: "baseline", gap: w(2), marginTop: h(10), minWidth: 0 }}>
         <span
           data-role="metric-value"
@@ -146,9 +155,7 @@ function MetricCard({
         >
           {metric.value}
         </span>
-        {metric.unit ? (
-          <span style={{ flex: "none", fontSize: sp(13), color: palette.greyText }}>{metric.unit}</span>
-        ) : null}
+        {metric.unit ? <span style={{ flex: "none", ...typeScale.note }}>{metric.unit}</span> : null}
       </div>
     </SectionCard>
   );
@@ -186,10 +193,8 @@ export function RecordingNoticeCard({ minHeight, paddingY }: { minHeight: number
       <div style={{ display: "flex", alignItems: "center", gap: w(14) }}>
         <IconTile icon="verified_outlined" size={48} />
         <div style={{ minWidth: 0 }}>
-          <div style={{ fontSize: sp(16), fontWeight: 800 }}>开启电量记录</div>
-          <p style={{ marginTop: h(6), fontSize: sp(13), lineHeight: 1.5, color: palette.greyText }}>
-            打开应用时记录电量变化，方便回看趋势。
-          </p>
+          <div style={typeScale.cardTitle}>开启电量记录</div>
+          <p style={{ marginTop: h(6), ...typeScale.muted }}>打开应用时记录电量变化，方便回看趋势。</p>
         </div>
       </div>
     </SectionCard>

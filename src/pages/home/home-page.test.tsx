@@ -2,8 +2,8 @@
 import "@testing-library/jest-dom/vitest";
 import { act, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { lowBatteryReminderLevel } from "../../models/battery-reminder";
 import { DeviceChargingState } from "../../models/device-charging-state";
-import { lowBatteryReminderLevel } from "../../services/battery-reminder-service";
 import { type PageHarness, renderPage } from "../../testing/page-harness";
 import { createTestServices } from "../../testing/test-page-services";
 import { palette } from "../../toolkit";

@@ -1,11 +1,12 @@
 import { useEffect, useRef } from "react";
 import { debugLog, errorText } from "../../foundation/debug-log";
 import { BatteryRecordRange } from "../../models/battery-record";
-import { lowBatteryReminderLevel } from "../../services/battery-reminder-service";
+import { lowBatteryReminderLevel } from "../../models/battery-reminder";
 import { type LoaderState, shallowEqual, useLoader, useSelector } from "../../toolkit";
 import { useDensityValues } from "../../widgets/density";
 import { usePageContext } from "../../widgets/page-context";
 import { TabPageFrame, VerticalGap } from "../../widgets/tab-page-frame";
+import { useBatteryReading } from "../../widgets/use-battery-reading";
 import {
   BatteryHeroCard,
   CurrentInfoSection,
@@ -75,19 +76,8 @@ function useStartupDialogs() {
 /** The first tab, "概览": the level, four metrics, the current state, shortcuts and the week's trend. */
 export function HomePage() {
   useStartupDialogs();
-  const { battery, displaySettings } = usePageContext().services;
-  // Readings can come in bursts; the page draws them about once a frame.
-  const reading = useSelector(
-    battery,
-    () => ({
-      level: battery.level,
-      levelText: battery.levelText,
-      detecting: battery.isLoading && battery.level === null,
-      state: battery.chargingState,
-    }),
-    shallowEqual,
-    { perFrame: true },
-  );
+  const { displaySettings } = usePageContext().services;
+  const reading = useBatteryReading();
   const display = useSelector(
     displaySettings,
     () => ({
@@ -106,6 +96,7 @@ export function HomePage() {
         levelText={view.levelText}
         minHeight={space.heroMinHeight}
         paddingY={space.heroPadding}
+        spaceAbove={space.top}
       />
       <VerticalGap size={space.sectionGap} />
       <MetricsSection

@@ -1,4 +1,4 @@
-import { DaySlotBarChart, h, palette, sp } from "../../toolkit";
+import { DaySlotBarChart, h, palette, typeScale } from "../../toolkit";
 import { SectionCard } from "../../widgets/cards";
 
 /** Height of the bar row: the 112-high chart area less its bottom margin of 8. */
@@ -61,7 +61,5 @@ export function TrendCard({ levels, loading, showBatteryRecords }: TrendCardProp
 }
 
 function EmptyNote({ text }: { text: string }) {
-  return (
-    <p style={{ marginTop: h(12), textAlign: "center", fontSize: sp(13), color: palette.greyText }}>{text}</p>
-  );
+  return <p style={{ marginTop: h(12), textAlign: "center", ...typeScale.note }}>{text}</p>;
 }

@@ -7,7 +7,15 @@ export interface ServiceInitializer {
   initialize: () => Promise<unknown>;
 }
 
-/** The data services, in the order the main page starts them. */
+/** Resolves once the frame being drawn now has been painted (a task queued from its animation callback). */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/**
+ * The data services, in the order the main page starts them, then the analytics start that was
+ * booked for the moment the main page is on screen.
+ */
 export function mainServiceInitializers(services: PageServices): readonly ServiceInitializer[] {
   return [
     { tag: "[BatteryRecord]", initialize: () => services.records.initialize() },
@@ -15,6 +23,10 @@ export function mainServiceInitializers(services: PageServices): readonly Servic
     { tag: "[ChargeSession]", initialize: () => services.sessions.initialize() },
     { tag: "[DisplaySettings]", initialize: () => services.displaySettings.initialize() },
     { tag: "[ScreenKeepOn]", initialize: () => services.screenKeepOn.start() },
+    {
+      tag: "[UmengFlow]",
+      initialize: () => afterNextPaint().then(() => services.analyticsStart.mainPageShown()),
+    },
   ];
 }
 

@@ -7,7 +7,7 @@ import {
   palette,
   r,
   safeAreaBottom,
-  sp,
+  typeScale,
   w,
   withAlpha,
 } from "../../toolkit";
@@ -46,14 +46,10 @@ export function AboutUsPage() {
             style={{ display: "block", width: r(84), height: r(84), borderRadius: r(18) }}
           />
         </div>
-        <h2 style={{ marginTop: h(18), fontSize: sp(20), fontWeight: 800, color: palette.dark }}>
-          voltmere电池检测
-        </h2>
-        <p style={{ marginTop: h(8), fontSize: sp(14), color: palette.greyText }}>
-          软件版本号：{appVersionName}
-        </p>
+        <h2 style={{ marginTop: h(18), ...typeScale.figure, color: palette.dark }}>voltmere电池检测</h2>
+        <p style={{ marginTop: h(8), ...typeScale.detail }}>软件版本号：{appVersionName}</p>
         <div style={{ flex: 1, minHeight: h(48) }} />
-        <p data-testid="icp-filing-number" style={{ fontSize: sp(12), color: palette.greyText }}>
+        <p data-testid="icp-filing-number" style={typeScale.caption}>
           {appSettings.icpFilingNumber}
         </p>
       </div>

@@ -11,6 +11,7 @@ import {
   showSnackBar,
   sp,
   Tappable,
+  typeScale,
   useBusyAction,
   w,
 } from "../../toolkit";
@@ -40,7 +41,7 @@ export function FeedbackPage() {
       >
         <div style={{ maxWidth: 600, margin: "0 auto", padding: `${h(20)} ${w(16)}` }}>
           <SectionCard label="联系我们" paddingY={20}>
-            <p style={{ fontSize: sp(14), lineHeight: 1.7, color: palette.dark }}>
+            <p style={{ ...typeScale.body, lineHeight: 1.7, color: palette.dark }}>
               如果你在使用过程中遇到问题，或者望补充功能建议，可通过下方邮箱联系我们。
             </p>
             <div
@@ -58,7 +59,7 @@ export function FeedbackPage() {
               <Icon name="mail_outline_rounded" size={sp(22)} color={palette.white} />
               <span
                 data-testid="feedback-email"
-                style={{ flex: 1, minWidth: 0, fontSize: sp(15), fontWeight: 700, overflowWrap: "anywhere" }}
+                style={{ flex: 1, minWidth: 0, ...typeScale.label, overflowWrap: "anywhere" }}
               >
                 {email}
               </span>

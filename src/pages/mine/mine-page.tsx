@@ -3,7 +3,16 @@ import { LightDialog } from "../../dialogs/light-dialogs";
 import { AndroidChannelFeedAd } from "../../dialogs/union-ad-feed-ad";
 import { debugLog, errorText } from "../../foundation/debug-log";
 import type { BatteryHistorySummary } from "../../models/battery-history-summary";
-import { h, type IconName, type NamedRoute, useBusyAction, useNavigator, useSelector } from "../../toolkit";
+import {
+  h,
+  type IconName,
+  type NamedRoute,
+  useBusyAction,
+  useNavigator,
+  useSelector,
+  useWorkPhase,
+  type WorkPhase,
+} from "../../toolkit";
 import { ListRow, SectionTitle } from "../../widgets/cards";
 import { useDensityValues } from "../../widgets/density";
 import { type PageContext, usePageContext } from "../../widgets/page-context";
@@ -51,11 +60,12 @@ export function clearHistoryMessage({ recordCount, sessionCount }: BatteryHistor
   return `将删除应用内保存的 ${recordCount} 条电量记录和 ${sessionCount} 段充电会话，包括趋势与最近记录。提醒设置、显示设置和已导出的文件不会被删除。清除后无法恢复，应用将继续记录新的电量变化。若当前正在充电，将从清除完成后重新记录。`;
 }
 
-async function confirmClearHistory(context: PageContext): Promise<void> {
+/** `working` marks the counting and the clearing; the confirmation in between waits for the user. */
+async function confirmClearHistory(context: PageContext, working: WorkPhase): Promise<void> {
   const { historyClear } = context.services;
   if (historyClear.isClearing) return;
   try {
-    const summary = await historyClear.loadSummary();
+    const summary = await working.during(historyClear.loadSummary());
     if (!context.stillShown()) return;
     if (summary.recordCount === 0 && summary.sessionCount === 0) {
       void LightDialog.showToast("暂无可清除的记录");
@@ -71,7 +81,7 @@ async function confirmClearHistory(context: PageContext): Promise<void> {
       },
     );
     if (!confirmed || !context.stillShown()) return;
-    await historyClear.clearAllHistory();
+    await working.during(historyClear.clearAllHistory());
     if (context.stillShown()) void LightDialog.showToast("记录已清除");
   } catch (error) {
     debugLog.write(`[BatteryHistoryClear] 清除失败: ${errorText(error)}`);
@@ -86,7 +96,9 @@ function MineMenuSection({ tileMinHeight }: { tileMinHeight: number }) {
   const navigator = useNavigator();
   const { historyClear } = context.services;
   const clearing = useSelector(historyClear, () => historyClear.isClearing);
-  const clear = useBusyAction(() => confirmClearHistory(context));
+  const working = useWorkPhase();
+  const clear = useBusyAction(() => confirmClearHistory(context, working));
+  // A second tap does nothing all through the flow; "处理中..." only while it counts or clears.
   const busy = clear.busy || clearing;
   const tile = (item: MineDisplayItem) => {
     if (item.title === "清除记录") {
@@ -95,7 +107,7 @@ function MineMenuSection({ tileMinHeight }: { tileMinHeight: number }) {
           key={item.title}
           icon={item.icon}
           title={item.title}
-          trailingText={busy ? "处理中..." : item.trailing}
+          trailingText={working.active || clearing ? "处理中..." : item.trailing}
           onTap={() => void clear.run()}
           busy={busy}
           minHeight={tileMinHeight}

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { h, Icon, type IconName, palette, r, sp, Tappable, visibleLabel, w } from "../../toolkit";
+import { h, Icon, type IconName, palette, r, sp, Tappable, typeScale, visibleLabel, w } from "../../toolkit";
 import { cardSurface } from "../../widgets/cards";
 import type { SetupStep } from "./quick-setup-rules";
 
@@ -40,16 +40,14 @@ export function QuickSetupHeroCard({ levelText }: { levelText: string }) {
         }}
       >
         <HorizontalBatteryIcon />
-        <span style={{ fontSize: sp(20), fontWeight: 800 }}>{levelText}</span>
+        <span style={typeScale.figure}>{levelText}</span>
       </div>
-      <div style={{ marginTop: h(12), fontSize: sp(20), fontWeight: 800 }}>快速设置</div>
+      <div style={{ marginTop: h(12), ...typeScale.figure }}>快速设置</div>
       <div
         style={{
           marginTop: h(6),
-          fontSize: sp(13),
-          color: palette.greyText,
+          ...typeScale.muted,
           textAlign: "center",
-          lineHeight: 1.5,
         }}
       >
         这里只做开始前确认，细项到对应页面调整。
@@ -62,7 +60,7 @@ export function SetupProgressCard({ doneCount, steps }: { doneCount: number; ste
   return (
     <section aria-label="设置流程" style={{ ...cardSurface, padding: `${h(16)} ${w(16)}` }}>
       <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
-        <h2 style={{ fontSize: sp(16), fontWeight: 800 }}>设置流程</h2>
+        <h2 style={typeScale.cardTitle}>设置流程</h2>
         <span
           data-testid="setup-counter"
           style={{ fontSize: sp(14), fontWeight: 800, color: palette.accentText }}
@@ -97,15 +95,14 @@ export function SetupProgressCard({ doneCount, steps }: { doneCount: number; ste
             ) : (
               <span
                 style={{
-                  fontSize: sp(16),
-                  fontWeight: 800,
+                  ...typeScale.cardTitle,
                   color: step.current ? palette.accentText : palette.greyText,
                 }}
               >
                 {step.number}
               </span>
             )}
-            <span style={{ fontSize: sp(13), fontWeight: 700 }}>{step.label}</span>
+            <span style={typeScale.tag}>{step.label}</span>
           </div>
         ))}
       </div>
@@ -141,7 +138,7 @@ export function SettingRow({ icon, title, description, badge, active, onTap }: S
     >
       <Icon name={icon} size={sp(24)} color={palette.accent} />
       <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ display: "block", fontSize: sp(15), fontWeight: 800 }}>{title}</span>
+        <span style={{ display: "block", ...typeScale.itemTitle }}>{title}</span>
         <span
           data-role="description"
           style={{
@@ -150,9 +147,8 @@ export function SettingRow({ icon, title, description, badge, active, onTap }: S
             WebkitBoxOrient: "vertical",
             overflow: "hidden",
             marginTop: h(4),
-            fontSize: sp(12),
+            ...typeScale.caption,
             lineHeight: 1.45,
-            color: palette.greyText,
           }}
         >
           {description}
@@ -179,11 +175,8 @@ export function SettingRow({ icon, title, description, badge, active, onTap }: S
 export function GettingStartedCard({ children }: { children: ReactNode }) {
   return (
     <section aria-label="轻松开始" style={{ ...cardSurface, padding: `${h(16)} ${w(16)}` }}>
-      <h2 style={{ fontSize: sp(16), fontWeight: 800 }}>轻松开始</h2>
-      <p
-        data-testid="getting-started"
-        style={{ marginTop: h(6), fontSize: sp(13), lineHeight: 1.5, color: palette.greyText }}
-      >
+      <h2 style={typeScale.cardTitle}>轻松开始</h2>
+      <p data-testid="getting-started" style={{ marginTop: h(6), ...typeScale.muted }}>
         {children}
       </p>
     </section>

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { batteryLevelBandWord } from "../../models/battery-level-band";
 import { MemoryPreferences } from "../../platform/preferences";
 import { batterySettingsKeys } from "../../services/battery-settings-service";
 import { type PageHarness, renderPage } from "../../testing/page-harness";
@@ -26,11 +27,6 @@ const description = (row: string) =>
   document.querySelector(`[data-row="${row}"] [data-role="description"]`)?.textContent;
 const startButton = () => screen.getByRole("button", { name: /开始使用|返回概览|正在保存/ });
 const shown = () => screen.queryByRole("heading", { name: "快速设置", level: 1 }) !== null;
-
-async function tap(element: HTMLElement) {
-  await act(async () => fireEvent.click(element));
-  await page?.flush();
-}
 
 describe("QuickSetupPage", () => {
   it("shows 2 / 3 without a saved target, and 3 / 3 once one is saved", async () => {
@@ -64,13 +60,13 @@ describe("QuickSetupPage", () => {
   ])("a refresh that answers %s says %s, whatever older reading there is", async (works, toast) => {
     const p = await open();
     if (!works) p.services.device.failMethod("getBatterySnapshot", "platform");
-    await tap(screen.getByRole("button", { name: /^当前状态，/ }));
+    await page!.tap(screen.getByRole("button", { name: /^当前状态，/ }));
     expect(p.toasts()).toEqual([toast]);
   });
 
   it("completes through the gate: stored, told, and the page closes", async () => {
     const p = await open();
-    await tap(startButton());
+    await page!.tap(startButton());
     expect(p.services.preferences.getBool(batterySettingsKeys.quickSetupCompleted)).toBe(true);
     expect(p.toasts()).toEqual(["快速设置已完成"]);
     expect(shown()).toBe(false);
@@ -81,7 +77,7 @@ describe("QuickSetupPage", () => {
     await preferences.setBool(batterySettingsKeys.quickSetupCompleted, true);
     const p = await open(preferences);
     expect(startButton()).toHaveTextContent("返回概览");
-    await tap(startButton());
+    await page!.tap(startButton());
     expect(shown()).toBe(false);
     expect(p.toasts()).toEqual([]);
   });
@@ -89,7 +85,7 @@ describe("QuickSetupPage", () => {
   it("a failed completion write says so and leaves the button usable", async () => {
     const p = await open();
     p.services.preferences.failWrites = new Error("storage full");
-    await tap(startButton());
+    await page!.tap(startButton());
     expect(p.toasts()).toEqual(["保存失败，请稍后重试"]);
     expect(shown()).toBe(true);
     expect(startButton()).toHaveTextContent("开始使用");
@@ -99,19 +95,8 @@ describe("QuickSetupPage", () => {
 });
 
 describe("quick setup rules", () => {
-  it.each([
-    [0, "低电"],
-    [20, "低电"],
-    [21, "偏低"],
-    [40, "偏低"],
-    [41, "正常"],
-    [60, "正常"],
-    [61, "稳定"],
-    [85, "稳定"],
-    [86, "充足"],
-    [100, "充足"],
-  ])("level %i is %s", (level, text) => {
-    expect(levelBand(level)).toBe(text);
+  it("names every level by the battery's level band", () => {
+    for (let level = 0; level <= 100; level += 1) expect(levelBand(level)).toBe(batteryLevelBandWord(level));
   });
 
   it("the first open step is current", () => {

@@ -18,8 +18,9 @@ import {
   useViewSize,
   w,
 } from "../../toolkit";
+import { StaticPrimaryAction } from "../../widgets/detail-page-frame";
 import { usePageContext } from "../../widgets/page-context";
-import { StaticPrimaryAction } from "../battery-common/battery-detail-components";
+import { useBatteryReading } from "../../widgets/use-battery-reading";
 import {
   GettingStartedCard,
   QuickSetupHeroCard,
@@ -57,19 +58,17 @@ export function QuickSetupPage() {
   const stillShown = useStillShown();
   const closePage = useCloseRoute();
   const viewWidth = useViewSize().width;
-  const view = useSelector(
-    [battery, batterySettings],
+  const batteryReading = useBatteryReading();
+  const settings = useSelector(
+    batterySettings,
     () => ({
-      level: battery.level,
-      levelText: battery.levelText,
-      isLoading: battery.isLoading,
-      state: battery.chargingState,
       target: batterySettings.reminderTarget,
       targetSaved: batterySettings.hasSavedReminderTarget,
       completed: batterySettings.quickSetupCompleted,
     }),
     shallowEqual,
   );
+  const view = { ...batteryReading, ...settings };
   const recordsOpen = useStarted(records);
   const settingsReady = useStarted(batterySettings);
   const today = useLoader({

@@ -5,6 +5,8 @@ import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
 import { secureRandomFrom } from "../../services/page-services";
 import { type PageHarness, renderPage } from "../../testing/page-harness";
+import { seededWordSource } from "../../testing/seeded-random";
+import { tap } from "../../toolkit/testing/taps";
 import { cleanOptionText } from "./option-text";
 import {
   addOption,
@@ -16,18 +18,6 @@ import {
   pickOption,
 } from "./random-picker-options";
 import { RandomPickerPage } from "./random-picker-page";
-
-function seeded(seed: number) {
-  let state = seed >>> 0 || 1;
-  return (buffer: Uint32Array<ArrayBuffer>) => {
-    state ^= state << 13;
-    state >>>= 0;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    state >>>= 0;
-    buffer[0] = state;
-  };
-}
 
 describe("picker options", () => {
   it.each<[string[], string, string | string[]]>([
@@ -63,7 +53,7 @@ describe("picker options", () => {
             const outcome = addOption(state, step.text);
             if (outcome.kind === "added") state = outcome.state;
           } else if (step.kind === "delete") state = deleteOption(state, state.options[step.index] ?? "");
-          else state = pickOption(state, secureRandomFrom(seeded(step.seed))) ?? state;
+          else state = pickOption(state, secureRandomFrom(seededWordSource(step.seed))) ?? state;
           expect(new Set(state.options).size).toBe(state.options.length);
           expect(state.known).toEqual(new Set(state.options));
           expect(state.options.length).toBeLessThanOrEqual(maxOptions);
@@ -78,7 +68,7 @@ describe("picker options", () => {
 
   it("draws each option equally often (chi-square over a fixed seed)", () => {
     const state = pickerState(["甲", "乙", "丙", "丁", "戊", "己", "庚"]);
-    const random = secureRandomFrom(seeded(20240601));
+    const random = secureRandomFrom(seededWordSource(20240601));
     const counts = new Map<string, number>();
     const draws = 70_000;
     for (let i = 0; i < draws; i += 1) {
@@ -109,7 +99,6 @@ const input = () => screen.getByRole("textbox", { name: "输入一个新选项" 
 const optionTexts = () =>
   Array.from(document.querySelectorAll('[data-role="option"]')).map((element) => element.textContent);
 const badges = () => Array.from(document.querySelectorAll('[data-role="badge"]')).map((e) => e.textContent);
-const tap = (element: HTMLElement) => act(async () => fireEvent.click(element));
 
 /** Types `text` and presses Enter; `field` saves the search for the input in long runs. */
 async function type(text: string, field = input()) {
@@ -173,7 +162,8 @@ describe("RandomPickerPage", () => {
   });
 
   it("draws only from two or more options; deleting renumbers and clears a picked option", async () => {
-    page = await renderPage(<RandomPickerPage />);
+    // A seeded source, so a failing draw can be replayed.
+    page = await renderPage(<RandomPickerPage />, { randomSeed: 20240601 });
     await type("面条");
     await tap(screen.getByRole("button", { name: "随机抽取" }));
     expect(page.toasts()).toEqual(["至少添加 2 个选项"]);

@@ -9,13 +9,14 @@ import { MemoryPreferences } from "../../platform/preferences";
 import { BatterySettingsService, batterySettingsKeys } from "../../services/battery-settings-service";
 import { type PageHarness, renderPage } from "../../testing/page-harness";
 import { createTestServices } from "../../testing/test-page-services";
-import { parseReminderTarget, targetDigits } from "./reminder-target";
+import { parseReminderTarget } from "./reminder-target";
 import { ReminderTargetPage } from "./reminder-target-page";
 
 let page: PageHarness | null = null;
 afterEach(async () => {
-  await page?.dispose();
+  const closing = page;
   page = null;
+  await closing?.dispose();
 });
 
 const field = () => screen.getByRole("textbox", { name: "目标电量" }) as HTMLInputElement;
@@ -30,14 +31,10 @@ async function open(preferences = new MemoryPreferences()): Promise<PageHarness>
   return page;
 }
 
+/** The open page's tap: the click, then what it set off. */
 async function tap(element: HTMLElement) {
-  await act(async () => fireEvent.click(element));
-  await page?.flush();
-}
-
-/** Lets the custom chip's focus (one frame later) and the save's toast land. */
-async function frame() {
-  await act(async () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+  if (!page) throw new Error("no page is open");
+  await page.tap(element);
 }
 
 async function typeTarget(text: string) {
@@ -45,18 +42,40 @@ async function typeTarget(text: string) {
   await act(async () => fireEvent.change(field(), { target: { value: text } }));
 }
 
+/** Opens the page on a stored `target` that the store hands over only once `release` is called. */
+async function openWithLateStoredTarget(target: number): Promise<() => void> {
+  const preferences = new MemoryPreferences();
+  await preferences.setInt(batterySettingsKeys.reminderTarget, target);
+  let release!: () => void;
+  const opened = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const services = {
+    ...createTestServices({ preferences }),
+    batterySettings: new BatterySettingsService(async () => {
+      await opened;
+      return preferences;
+    }),
+  };
+  page = await renderPage(<ReminderTargetPage />, { services });
+  return release;
+}
+
 describe("ReminderTargetPage", () => {
-  it("opens on a fresh install with 80% in the hero, 自定义 selected and the field read-only", async () => {
+  it("opens on a fresh install with 80% in the hero and 自定义 chosen, so the field takes typing at once", async () => {
     await open();
     expect(hero()).toHaveTextContent("80%");
     expect(chip("自定义")).toHaveAttribute("aria-pressed", "true");
     expect(chip("95%")).toHaveAttribute("aria-pressed", "false");
     expect(field()).toHaveValue("80");
+    expect(field()).not.toHaveAttribute("readonly");
+    await tap(chip("95%"));
     expect(field()).toHaveAttribute("readonly");
     await tap(chip("自定义"));
-    await frame();
+    // At once, not a frame later: a cursor the user places next is never moved again.
     expect(field()).not.toHaveAttribute("readonly");
     expect(field()).toHaveFocus();
+    expect(field().selectionStart).toBe(2);
   });
 
   it("follows a target saved elsewhere, but never over what the user has typed", async () => {
@@ -78,18 +97,6 @@ describe("ReminderTargetPage", () => {
     expect(hero()).toHaveTextContent("90%");
     expect(chip("90%")).toHaveAttribute("aria-pressed", "true");
     expect(field()).toHaveValue("90");
-  });
-
-  it.each(["0", "101", ""])("rejects %j with the toast and the focus back in the field", async (text) => {
-    await open();
-    await typeTarget(text);
-    await act(async () => field().blur());
-    await tap(saveButton());
-    await frame();
-    expect(page?.toasts()).toEqual(["请输入 1–100 之间的目标电量"]);
-    expect(field()).toHaveFocus();
-    expect(stored()).toBeNull();
-    expect(hero()).toHaveTextContent("80%");
   });
 
   it.each([
@@ -134,23 +141,10 @@ describe("ReminderTargetPage", () => {
   });
 
   it("a late load updates the hero but keeps the chip the user tapped meanwhile", async () => {
-    const preferences = new MemoryPreferences();
-    await preferences.setInt(batterySettingsKeys.reminderTarget, 90);
-    let release!: () => void;
-    const opened = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const services = {
-      ...createTestServices({ preferences }),
-      batterySettings: new BatterySettingsService(async () => {
-        await opened;
-        return preferences;
-      }),
-    };
-    page = await renderPage(<ReminderTargetPage />, { services });
+    const release = await openWithLateStoredTarget(90);
     await tap(chip("30%"));
     await act(async () => release());
-    await page.flush();
+    await page?.flush();
     expect(hero()).toHaveTextContent("90%");
     expect(chip("30%")).toHaveAttribute("aria-pressed", "true");
     expect(field()).toHaveValue("30");
@@ -167,22 +161,58 @@ describe("ReminderTargetPage", () => {
     expect(stored()).toBe(55);
   });
 
-  it.each([
-    ["目标80", "80", 80],
-    ["-5", "5", 5],
-    ["1e3", "13", 13],
-    ["1000", "100", 100],
-    ["９０%", "90", 90],
-  ])("a pasted %j keeps its digits first, then three of them: %j, saved as %i", async (text, kept, value) => {
+  it.each<[string, number | null]>([
+    ["目标80", 80],
+    [" 80 ", 80],
+    ["80%", 80],
+    ["８０", 80],
+    ["007", 7],
+    ["00080", 80],
+    ["100", 100],
+    ["1", 1],
+    ["80 90", null],
+    ["-5", null],
+    ["－5", null],
+    ["7.5", null],
+    ["0.8", null],
+    ["1e2", null],
+    ["1,000", null],
+    ["0", null],
+    ["101", null],
+    ["", null],
+  ])("a pasted %j is kept as written and saves %s", async (text, value) => {
     await open();
-    await tap(chip("自定义"));
-    await frame();
     const user = userEvent.setup();
     await user.tripleClick(field());
-    await user.paste(text);
-    expect(field()).toHaveValue(kept);
+    if (text === "") await user.keyboard("{Backspace}");
+    else await user.paste(text);
+    expect(field()).toHaveValue(text);
+    await act(async () => field().blur());
     await tap(saveButton());
-    expect(stored()).toBe(value);
+    if (value === null) {
+      expect(page?.toasts()).toEqual(["请输入 1–100 之间的目标电量"]);
+      expect(stored()).toBeNull();
+      expect(hero()).toHaveTextContent("80%");
+      // Kept as written, so it can be mended where it is.
+      expect(field()).toHaveValue(text);
+      expect(field()).toHaveFocus();
+    } else {
+      expect(page?.toasts()).toEqual([`提醒目标已保存为 ${value}%`]);
+      expect(stored()).toBe(value);
+      expect(field()).toHaveValue(String(value));
+    }
+  });
+
+  it("text typed before the stored target arrives stays in the field", async () => {
+    const release = await openWithLateStoredTarget(90);
+    const user = userEvent.setup();
+    await user.tripleClick(field());
+    await user.keyboard("7");
+    await act(async () => release());
+    await page?.flush();
+    expect(hero()).toHaveTextContent("90%");
+    expect(field()).toHaveValue("7");
+    expect(chip("自定义")).toHaveAttribute("aria-pressed", "true");
   });
 
   it("a double tap saves once and shows one toast; a changed target saves again at once", async () => {
@@ -190,7 +220,7 @@ describe("ReminderTargetPage", () => {
     await tap(chip("90%"));
     const writes: number[] = [];
     const settings = page!.services.batterySettings;
-    settings.addListener(() => writes.push(settings.reminderTarget));
+    const stopListening = settings.addListener(() => writes.push(settings.reminderTarget));
     const toasts = vi.spyOn(LightDialog, "showToast");
     // The save ends long before a person's second tap: the guard must still hold then.
     await tap(saveButton());
@@ -202,6 +232,7 @@ describe("ReminderTargetPage", () => {
     expect(writes).toEqual([90, 30]);
     expect(toasts.mock.calls.at(-1)).toEqual(["提醒目标已保存为 30%"]);
     toasts.mockRestore();
+    stopListening();
   });
 
   it("two taps in one moment save once", async () => {
@@ -209,36 +240,31 @@ describe("ReminderTargetPage", () => {
     await tap(chip("90%"));
     const writes: number[] = [];
     const settings = page!.services.batterySettings;
-    settings.addListener(() => writes.push(settings.reminderTarget));
+    const stopListening = settings.addListener(() => writes.push(settings.reminderTarget));
     await act(async () => {
       fireEvent.click(saveButton());
       fireEvent.click(saveButton());
     });
     await page?.flush();
     expect(writes).toEqual([90]);
+    stopListening();
   });
 });
 
 describe("reminder target text", () => {
-  it.each([
-    ["007", 7],
-    [" 42 ", 42],
-    ["100", 100],
-    ["0", null],
-    ["101", null],
-    ["", null],
-    ["4a", null],
-  ])("parses %j as %s", (text, value) => {
+  it.each<[string, number | null]>([
+    ["目标是 80。", 80],
+    ["+80", 80],
+    ["80 abc", 80],
+    ["000", null],
+    ["0080 0", null],
+    [".5", null],
+    ["80.", null],
+    ["- 5", null],
+    ["0x50", null],
+    ["1000", null],
+    ["00000000000000000000100", 100],
+  ])("reads %j as %s", (text, value) => {
     expect(parseReminderTarget(text)).toBe(value);
-  });
-
-  it.each([
-    ["９5%x12", "951"],
-    ["目标80", "80"],
-    ["-5", "5"],
-    ["1e3", "13"],
-    ["1000", "100"],
-  ])("keeps the digits of %j (full-width ones converted), then at most three: %j", (raw, kept) => {
-    expect(targetDigits(raw)).toBe(kept);
   });
 });

@@ -1,17 +1,29 @@
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { AdActionGate } from "../../dialogs/ad-action-gate";
 import { LightDialog, toastDurationMs } from "../../dialogs/light-dialogs";
 import { debugLog, errorText } from "../../foundation/debug-log";
-import { h, Icon, palette, r, sp, useBusyAction, useSelector, useStillShown, w } from "../../toolkit";
+import {
+  h,
+  Icon,
+  palette,
+  r,
+  sp,
+  typeScale,
+  useBusyAction,
+  useSelector,
+  useStillShown,
+  w,
+} from "../../toolkit";
 import { ChoiceChip } from "../../widgets/choice-chip";
-import { usePageContext } from "../../widgets/page-context";
 import {
   BatteryDetailCard,
   BatteryDetailHeroCard,
   BatteryDetailPageFrame,
   StaticPrimaryAction,
-} from "../battery-common/battery-detail-components";
-import { parseReminderTarget, type ReminderSelection, selectionFor, targetDigits } from "./reminder-target";
+} from "../../widgets/detail-page-frame";
+import { usePageContext } from "../../widgets/page-context";
+import { parseReminderTarget, type ReminderSelection, selectionFor } from "./reminder-target";
 
 const presets = [95, 90, 30] as const;
 const initialTarget = 80;
@@ -45,29 +57,31 @@ function useSavedToastHold() {
   return { hold, end };
 }
 
-/** The field and the chip that belongs to it, with the focus rules of the custom entry. */
+/**
+ * The field and the chip that belongs to it. The field takes typing whenever "自定义" is the
+ * chosen chip, and keeps what was written as it was written (the save reads the number in it).
+ * Once the user has chosen, typed or entered the field, a target read later never replaces it.
+ */
 function useTargetField(stillShown: () => boolean, onChoice: () => void) {
   const input = useRef<HTMLInputElement>(null);
   const [text, setText] = useState(String(initialTarget));
   const [selection, setSelection] = useState<ReminderSelection>("custom");
-  const [customEditing, setCustomEditing] = useState(false);
-  /** The user chose or typed something: a late load must not undo it. */
+  /** The user chose, typed or entered the field: a late load must not undo it. */
   const touched = useRef(false);
 
+  /** Focus with the cursor at the end, at once: no later frame moves a cursor the user has placed. */
   const focusAtEnd = useCallback(() => {
-    requestAnimationFrame(() => {
-      const field = input.current;
-      if (!stillShown() || !field) return;
-      field.focus();
-      field.setSelectionRange(field.value.length, field.value.length);
-    });
+    const field = input.current;
+    if (!stillShown() || !field) return;
+    field.focus();
+    field.setSelectionRange(field.value.length, field.value.length);
   }, [stillShown]);
 
   const selectCustom = useCallback(() => {
     touched.current = true;
     onChoice();
-    setSelection("custom");
-    setCustomEditing(true);
+    // The field must take typing before it takes the focus, or a phone opens no keyboard.
+    flushSync(() => setSelection("custom"));
     focusAtEnd();
   }, [focusAtEnd, onChoice]);
 
@@ -77,7 +91,6 @@ function useTargetField(stillShown: () => boolean, onChoice: () => void) {
       onChoice();
       input.current?.blur();
       setSelection(selectionFor(value));
-      setCustomEditing(false);
       setText(String(value));
     },
     [onChoice],
@@ -87,10 +100,14 @@ function useTargetField(stillShown: () => boolean, onChoice: () => void) {
     (raw: string) => {
       touched.current = true;
       onChoice();
-      setText(targetDigits(raw));
+      setText(raw);
     },
     [onChoice],
   );
+
+  const enter = useCallback(() => {
+    touched.current = true;
+  }, []);
 
   return {
     input,
@@ -98,11 +115,12 @@ function useTargetField(stillShown: () => boolean, onChoice: () => void) {
     setText,
     selection,
     setSelection,
-    customEditing,
+    customEditing: selection === "custom",
     touched,
     selectCustom,
     selectPreset,
     type,
+    enter,
   };
 }
 
@@ -187,7 +205,7 @@ export function ReminderTargetPage() {
           onCustom={field.selectCustom}
         />,
         <BatteryDetailCard key="field" label="应用运行时目标">
-          <div style={{ fontSize: sp(16), fontWeight: 800 }}>应用运行时目标</div>
+          <div style={typeScale.cardTitle}>应用运行时目标</div>
           <div style={{ display: "flex", alignItems: "center", gap: w(8), marginTop: h(12) }}>
             <input
               ref={field.input}
@@ -198,8 +216,9 @@ export function ReminderTargetPage() {
               autoComplete="off"
               readOnly={!field.customEditing}
               value={field.text}
-              // No maxLength: it would cut a paste ("目标80") before the digits are taken out.
+              // No maxLength: a paste ("目标80") stays as written; the save reads the number in it.
               onChange={(event) => field.type(event.target.value)}
+              onFocus={field.enter}
               onKeyDown={onKeyDown}
               style={{
                 flex: 1,
@@ -211,23 +230,20 @@ export function ReminderTargetPage() {
                 border: `1px solid ${field.customEditing ? palette.accent : palette.border}`,
                 background: field.customEditing ? palette.paleGreen : palette.paleGreenSoft,
                 color: palette.dark,
-                fontSize: sp(20),
-                fontWeight: 800,
+                ...typeScale.figure,
                 outline: "none",
               }}
             />
-            <span style={{ fontSize: sp(20), fontWeight: 800 }}>%</span>
+            <span style={typeScale.figure}>%</span>
           </div>
-          <div style={{ marginTop: h(10), fontSize: sp(13), color: palette.greyText }}>
-            应用运行时到达目标会提示你。
-          </div>
+          <div style={{ marginTop: h(10), ...typeScale.note }}>应用运行时到达目标会提示你。</div>
         </BatteryDetailCard>,
         <BatteryDetailCard key="info">
           <div style={{ display: "flex", gap: w(12), alignItems: "flex-start" }}>
             <Icon name="info_outlined" size={sp(22)} color={palette.accent} />
             <div>
-              <div style={{ fontSize: sp(15), fontWeight: 800 }}>这里只设置目标值</div>
-              <div style={{ marginTop: h(4), fontSize: sp(13), lineHeight: 1.5, color: palette.greyText }}>
+              <div style={typeScale.itemTitle}>这里只设置目标值</div>
+              <div style={{ marginTop: h(4), ...typeScale.muted }}>
                 提醒开关和通知频率统一在提醒设置中管理。
               </div>
             </div>
@@ -281,9 +297,9 @@ function RecommendationCard({
             background: palette.paleGreen,
           }}
         >
-          <div style={{ fontSize: sp(12), color: palette.greyText }}>推荐</div>
+          <div style={typeScale.caption}>推荐</div>
           <div style={{ fontSize: sp(24), fontWeight: 800, color: palette.accentText }}>80%</div>
-          <div style={{ fontSize: sp(12), color: palette.greyText }}>适合日常提醒</div>
+          <div style={typeScale.caption}>适合日常提醒</div>
         </div>
         <div
           style={{
@@ -300,9 +316,7 @@ function RecommendationCard({
           {chip("自定义", selection === "custom", onCustom)}
         </div>
       </div>
-      <div style={{ marginTop: h(10), fontSize: sp(12), color: palette.greyText }}>
-        点击预设会同步到下方目标输入。
-      </div>
+      <div style={{ marginTop: h(10), ...typeScale.caption }}>点击预设会同步到下方目标输入。</div>
     </BatteryDetailCard>
   );
 }

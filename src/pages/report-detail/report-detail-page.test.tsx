@@ -37,11 +37,6 @@ async function openAndGenerate(prepare?: (services: TestServices) => void): Prom
   return page;
 }
 
-async function tap(element: HTMLElement) {
-  await act(async () => fireEvent.click(element));
-  await page?.flush();
-}
-
 describe("ReportDetailPage", () => {
   it("generates behind the detecting dialog, which back cannot close, and shows the result", async () => {
     await openAndGenerate();
@@ -93,13 +88,13 @@ describe("ReportDetailPage", () => {
       fireEvent.click(saveButton());
     });
     expect(screen.getAllByRole("dialog", { name: "确认保存检测报告" })).toHaveLength(1);
-    await tap(within(confirmDialog()!).getByRole("button", { name: "预览内容" }));
+    await page!.tap(within(confirmDialog()!).getByRole("button", { name: "预览内容" }));
     const preview = screen.getByRole("dialog", { name: "检测报告预览" });
     expect(within(preview).getByTestId("text-preview-content").textContent).toMatch(
       /^voltmere电池检测 - 检测报告\n生成时间：/,
     );
-    await tap(within(preview).getAllByRole("button", { name: "关闭预览" })[0]);
-    await tap(within(confirmDialog()!).getByRole("button", { name: "确定保存" }));
+    await page!.tap(within(preview).getAllByRole("button", { name: "关闭预览" })[0]);
+    await page!.tap(within(confirmDialog()!).getByRole("button", { name: "确定保存" }));
     expect(p.services.device.savedDocuments).toHaveLength(1);
     expect(p.services.device.savedDocuments[0].fileName).toMatch(
       /^voltmere_detection_report_\d{8}_\d{6}\.txt$/,
@@ -117,8 +112,8 @@ describe("ReportDetailPage", () => {
     async (reply, toast) => {
       const p = await openAndGenerate();
       p.services.device.setSaveReply(reply);
-      await tap(saveButton());
-      await tap(within(confirmDialog()!).getByRole("button", { name: "确定保存" }));
+      await page!.tap(saveButton());
+      await page!.tap(within(confirmDialog()!).getByRole("button", { name: "确定保存" }));
       expect(p.toasts()).toEqual([toast]);
       expect(saveButton()).toHaveTextContent("保存报告");
       expect(saveButton()).toBeEnabled();
@@ -128,8 +123,8 @@ describe("ReportDetailPage", () => {
 
   it("cancel in the confirmation writes nothing and says nothing", async () => {
     const p = await openAndGenerate();
-    await tap(saveButton());
-    await tap(within(confirmDialog()!).getByRole("button", { name: "取消" }));
+    await page!.tap(saveButton());
+    await page!.tap(within(confirmDialog()!).getByRole("button", { name: "取消" }));
     expect(p.services.device.savedDocuments).toEqual([]);
     expect(p.services.device.calls.map((call) => call.method)).not.toContain("saveExportDocument");
     expect(p.toasts()).toEqual([]);

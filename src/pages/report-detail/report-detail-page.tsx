@@ -1,22 +1,23 @@
 import { useEffect, useRef, useState } from "react";
 import { LightDialog } from "../../dialogs/light-dialogs";
+import { saveWaitingForUser } from "../../dialogs/user-wait-dialog";
 import { debugLog } from "../../foundation/debug-log";
-import { BatteryExportResult } from "../../models/battery-export";
+import { loggedFailureLine } from "../../foundation/logged-failure-line";
+import type { BatteryExportResult } from "../../models/battery-export";
 import {
   BatteryReportRisk,
   BatteryReportRiskText,
   type BatteryReportSnapshot,
 } from "../../models/battery-report";
-import { loggedFailureLine } from "../../services/logged-failure-line";
-import { h, palette, runWithProgressDialog, sp, useBusyAction, useStillShown } from "../../toolkit";
+import { h, palette, runWithProgressDialog, typeScale, useBusyAction, useStillShown } from "../../toolkit";
 import { DividedValueList } from "../../widgets/cards";
-import { type PageContext, usePageContext } from "../../widgets/page-context";
 import {
   BatteryDetailCard,
   BatteryDetailHeroCard,
   BatteryDetailPageFrame,
   StaticPrimaryAction,
-} from "../battery-common/battery-detail-components";
+} from "../../widgets/detail-page-frame";
+import { type PageContext, usePageContext } from "../../widgets/page-context";
 
 // Low and medium are the darker text shades of the accent and the amber: the title is text.
 const riskColors: Record<BatteryReportRisk, string> = {
@@ -94,15 +95,9 @@ export function ReportDetailPage() {
     });
     if (!confirmed || !stillShown()) return;
     setSaving(true);
-    let result: BatteryExportResult;
-    try {
-      result = await exports.save(artifact);
-    } catch (error) {
-      debugLog.write(saveFailureLine(error));
-      result = BatteryExportResult.failed;
-    }
+    const result = await saveWaitingForUser(context, exports.save(artifact), saveFailureLine);
     if (stillShown()) setSaving(false);
-    void LightDialog.showToast(resultToasts[result]);
+    if (result !== null) void LightDialog.showToast(resultToasts[result]);
   }, "[ReportDetailPage] 报告保存失败");
 
   return (
@@ -154,12 +149,10 @@ function ResultCard({ generation }: { generation: Generation }) {
   else if (generation.phase === "failed") summary = "暂时无法生成检测报告，请稍后重新进入页面。";
   return (
     <BatteryDetailCard label="检测结论">
-      <div data-testid="report-title" style={{ fontSize: sp(20), fontWeight: 800, color }}>
+      <div data-testid="report-title" style={{ ...typeScale.figure, color }}>
         {report ? report.title : statusWord(generation)}
       </div>
-      <div style={{ marginTop: h(8), fontSize: sp(14), lineHeight: 1.55, color: palette.greyText }}>
-        {summary}
-      </div>
+      <div style={{ marginTop: h(8), ...typeScale.detail, lineHeight: 1.55 }}>{summary}</div>
     </BatteryDetailCard>
   );
 }

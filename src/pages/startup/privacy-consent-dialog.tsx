@@ -1,5 +1,16 @@
-import { useId } from "react";
-import { h, palette, r, sp, Tappable, useCloseRoute, useNavigator, w } from "../../toolkit";
+import {
+  DialogDescription,
+  DialogSurface,
+  DialogTitle,
+  h,
+  palette,
+  sp,
+  Tappable,
+  typeScale,
+  useCloseRoute,
+  useNavigator,
+  w,
+} from "../../toolkit";
 import { PrivacyPolicyWebViewPage, UserAgreementWebViewPage } from "../agreement/agreement-web-view-page";
 
 export interface PrivacyConsentDialogProps {
@@ -22,30 +33,24 @@ const linkStyle = {
 export function PrivacyConsentDialog({ onAgree, onDecline }: PrivacyConsentDialogProps) {
   const close = useCloseRoute();
   const navigator = useNavigator();
-  const titleId = useId();
-  const bodyId = useId();
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      aria-describedby={bodyId}
-      className="tk-scroll tk-scroll--no-bounce"
-      style={{
-        width: w(319),
-        maxWidth: `min(420px, calc(100% - ${w(32)}))`,
-        maxHeight: "100%",
-        padding: `${h(24)} ${w(22)} ${h(20)}`,
-        boxSizing: "border-box",
-        borderRadius: r(18),
-        background: palette.white,
-        color: palette.dark,
-      }}
+    <DialogSurface
+      width={319}
+      edge={32}
+      maxWidthPx={420}
+      maxHeight="100%"
+      padding={[24, 22, 20]}
+      radius={18}
+      scrolls
+      described
     >
-      <h2 id={titleId} style={{ fontSize: sp(18), fontWeight: 800, textAlign: "center" }}>
+      <DialogTitle as="h2" style={{ fontSize: sp(18), fontWeight: 800, textAlign: "center" }}>
         隐私保护说明
-      </h2>
-      <p id={bodyId} style={{ marginTop: h(14), fontSize: sp(15), color: palette.greyText, lineHeight: 1.8 }}>
+      </DialogTitle>
+      <DialogDescription
+        as="p"
+        style={{ marginTop: h(14), fontSize: sp(15), color: palette.greyText, lineHeight: 1.8 }}
+      >
         欢迎使用voltmere电池检测。为了更好的体验本产品，需要读取您的本地存储权限 。请先阅读并同意{" "}
         <Tappable
           ripple={false}
@@ -63,7 +68,7 @@ export function PrivacyConsentDialog({ onAgree, onDecline }: PrivacyConsentDialo
           《隐私政策》
         </Tappable>
         ，我们会在获得你的授权后使用必要信息来提供基础服务。
-      </p>
+      </DialogDescription>
       <div style={{ display: "flex", gap: w(12), marginTop: h(20) }}>
         <Tappable
           onClick={() => onDecline(close)}
@@ -86,14 +91,13 @@ export function PrivacyConsentDialog({ onAgree, onDecline }: PrivacyConsentDialo
             borderRadius: 9999,
             background: palette.darkInk,
             color: palette.white,
-            fontSize: sp(16),
-            fontWeight: 700,
+            ...typeScale.button,
             textAlign: "center",
           }}
         >
           同意并继续
         </Tappable>
       </div>
-    </div>
+    </DialogSurface>
   );
 }

@@ -1,22 +1,43 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { useEffect } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { captureDebugLog } from "../../foundation/debug-log";
 import { MemoryPreferences } from "../../platform/preferences";
+import { deviceCallLimitMs } from "../../services/device-call-limit";
 import { privacyConsentKey } from "../../services/privacy-consent-storage";
 import { type PageHarness, renderPage } from "../../testing/page-harness";
 import { createTestServices } from "../../testing/test-page-services";
+import { tapButton } from "../../toolkit/testing/taps";
+import { usePageServices } from "../../widgets/page-services-context";
 import { StartupSupportPage } from "./startup-support-page";
 
 let harness: PageHarness | null = null;
 afterEach(async () => {
+  vi.useRealTimers();
   await harness?.dispose();
   harness = null;
 });
 
-const routes = new Map([["/main", () => <div data-testid="main">main</div>]]);
+/** Stands in for the main page, which runs the booked analytics start once it is shown. */
+function MainStandIn() {
+  const { analyticsStart } = usePageServices();
+  useEffect(() => void analyticsStart.mainPageShown(), [analyticsStart]);
+  return <div data-testid="main">main</div>;
+}
 
-async function start(options: { splashOnly?: boolean; agreed?: boolean; configPending?: boolean } = {}) {
+const routes = new Map([["/main", () => <MainStandIn />]]);
+
+interface StartOptions {
+  splashOnly?: boolean;
+  agreed?: boolean;
+  configPending?: boolean;
+  /** The real analytics start on the simulated phone instead of a recording stand-in. */
+  realAnalytics?: boolean;
+}
+
+async function start(options: StartOptions = {}) {
   const events: string[] = [];
   const preferences = new MemoryPreferences();
   if (options.agreed) await preferences.setBool(privacyConsentKey, true);
@@ -32,8 +53,11 @@ async function start(options: { splashOnly?: boolean; agreed?: boolean; configPe
     events.push(dialogOpen() ? "config while the dialog is open" : "config");
     return loadConfig();
   });
+  const initialize = services.umeng.initializeAfterPrivacyConsent.bind(services.umeng);
   const analytics = vi.spyOn(services.umeng, "initializeAfterPrivacyConsent").mockImplementation(async () => {
-    events.push(`analytics (stored=${preferences.getBool(privacyConsentKey)})`);
+    const main = screen.queryByTestId("main") ? "main shown" : "main not shown";
+    events.push(`analytics (stored=${preferences.getBool(privacyConsentKey)}, ${main})`);
+    if (options.realAnalytics) await initialize();
   });
   vi.spyOn(services.device, "closeApp").mockImplementation(async () => {
     events.push("close app");
@@ -45,7 +69,7 @@ async function start(options: { splashOnly?: boolean; agreed?: boolean; configPe
   });
   harness = page;
   navigator = page.navigator;
-  return { harness: page, events, preferences, analytics, dialogOpen };
+  return { harness: page, events, preferences, analytics, dialogOpen, services };
 }
 
 const consentDialog = () => screen.findByRole("dialog", { name: "隐私保护说明" });
@@ -63,26 +87,50 @@ describe("StartupSupportPage, first start", () => {
   it("不同意 closes the dialog and the app, and stores nothing", async () => {
     const { events, preferences, dialogOpen, analytics } = await start();
     await consentDialog();
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "不同意" })));
+    await tapButton("不同意");
     expect(events).toEqual(["close app"]);
     expect(dialogOpen()).toBe(false);
     expect(preferences.containsKey(privacyConsentKey)).toBe(false);
     expect(analytics).not.toHaveBeenCalled();
   });
 
-  it("同意并继续 stores the answer before analytics and closes the dialog before the splash decision", async () => {
+  it("同意并继续 stores the answer, closes the dialog before the splash decision and starts analytics once the main page is shown", async () => {
     const { events } = await start();
     await consentDialog();
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "同意并继续" })));
+    await tapButton("同意并继续");
     await screen.findByTestId("main");
-    expect(events).toEqual(["analytics (stored=true)", "config"]);
+    await waitFor(() => expect(events).toEqual(["config", "analytics (stored=true, main shown)"]));
+  });
+
+  it("an analytics call that never answers keeps nothing from the main page and is logged after 5 s", async () => {
+    vi.useFakeTimers({
+      toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
+    });
+    const log = captureDebugLog();
+    const { services } = await start({ realAnalytics: true });
+    services.device.failMethod("prepareUmengAnalyticsInitialization", "hang");
+    await act(() => vi.advanceTimersByTimeAsync(20));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "同意并继续" })));
+    await act(() => vi.advanceTimersByTimeAsync(20));
+    expect(screen.getByTestId("main")).toBeInTheDocument();
+    const calls = () =>
+      services.device.calls.filter((c) => c.method === "prepareUmengAnalyticsInitialization");
+    expect(calls()).toHaveLength(1);
+    await act(() => vi.advanceTimersByTimeAsync(deviceCallLimitMs - 40));
+    expect(services.umeng.initialized).toBe(false);
+    await act(() => vi.advanceTimersByTimeAsync(20));
+    log.dispose();
+    expect(services.umeng.initialized).toBe(true);
+    expect(log.lines).toContain(
+      "Umeng Android analytics initialize failed: prepareUmengAnalyticsInitialization did not answer within 5 s",
+    );
   });
 
   it("a failed save keeps the dialog open and says so", async () => {
     const { preferences, events } = await start();
     preferences.failWrites = new Error("disk full");
     await consentDialog();
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "同意并继续" })));
+    await tapButton("同意并继续");
     expect(screen.getByTestId("toast")).toHaveTextContent("保存失败，请稍后重试");
     expect(screen.getByRole("dialog", { name: "隐私保护说明" })).toBeInTheDocument();
     expect(events).toEqual([]);

@@ -3,9 +3,9 @@ import { requestAppClose } from "../../dialogs/close-app";
 import { LightDialog } from "../../dialogs/light-dialogs";
 import { debugLog, errorText } from "../../foundation/debug-log";
 import type { AdNetworkBridge } from "../../platform/ad-network-bridge";
+import type { AnalyticsStart } from "../../services/analytics-start";
 import type { PageServices } from "../../services/page-services";
 import type { PrivacyConsentStorage } from "../../services/privacy-consent-storage";
-import type { UmengService } from "../../services/umeng-service";
 import type { UnionAdService } from "../../services/unionad-service";
 import { palette, useBackBlocker, useNavigator, useStillShown, useViewSize } from "../../toolkit";
 import { SplashAdView } from "../../widgets/ad-views/splash-ad-view";
@@ -17,7 +17,7 @@ export const launchImagePath = "assets/Temporary/launchImage.png";
 
 export interface StartupDependencies {
   ads: SplashAds & Pick<UnionAdService, "buildCodesForSlot" | "config">;
-  umeng: Pick<UmengService, "initializeAfterPrivacyConsent">;
+  analytics: Pick<AnalyticsStart, "book">;
   consent: Pick<PrivacyConsentStorage, "hasAgreed" | "saveAgreed">;
   closeApp: () => Promise<void>;
   /** The registered ad network unless given. */
@@ -27,7 +27,7 @@ export interface StartupDependencies {
 function pageDependencies(services: PageServices): StartupDependencies {
   return {
     ads: services.ads,
-    umeng: services.umeng,
+    analytics: services.analyticsStart,
     consent: services.consent,
     closeApp: () => requestAppClose({ retryOnPlatformError: true, host: services.host }),
     bridge: services.adNetwork,
@@ -123,10 +123,9 @@ function useConsentQuestion(deps: StartupDependencies, flow: StartupSplashFlow, 
         }
         if (!stillShown()) return;
         closeDialog();
-        await deps.umeng.initializeAfterPrivacyConsent().catch((error: unknown) => {
-          debugLog.write(`[UmengFlow] 统计初始化失败: ${errorText(error)}`);
-        });
-        if (stillShown()) flow.start();
+        // Analytics start once the main page is shown; the splash decision never waits for them.
+        deps.analytics.book({ pushAuthorization: false });
+        flow.start();
       } finally {
         agreeing.current = false;
       }

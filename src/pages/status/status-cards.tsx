@@ -7,6 +7,7 @@ import {
   palette,
   RingGauge,
   sp,
+  typeScale,
   useNavigator,
   w,
 } from "../../toolkit";
@@ -15,16 +16,20 @@ import type { LevelBand } from "./status-texts";
 
 export const statusRingSize = 104;
 
+/** The level as a ring and its band, the status tab's key figures; in landscape it fits the first view. */
 export function StatusHeroCard({
   level,
   band,
   minHeight,
   padding,
+  spaceAbove,
 }: {
   level: number | null;
   band: LevelBand;
   minHeight: number;
   padding: number;
+  /** Design units above the card in the tab's body. */
+  spaceAbove: number;
 }) {
   return (
     <SectionCard
@@ -32,6 +37,7 @@ export function StatusHeroCard({
       minHeight={minHeight}
       paddingY={padding}
       paddingX={padding}
+      heroSpaceAbove={spaceAbove}
       style={{ display: "flex", alignItems: "center" }}
     >
       <div style={{ display: "flex", alignItems: "center", gap: w(20), width: "100%" }}>
@@ -42,7 +48,7 @@ export function StatusHeroCard({
           label={level === null ? "电量未知" : `电量 ${level}%`}
         />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: sp(13), color: palette.greyText }}>当前状态</div>
+          <div style={typeScale.note}>当前状态</div>
           <div
             data-testid="level-band"
             style={{
@@ -55,10 +61,7 @@ export function StatusHeroCard({
           >
             {band.word}
           </div>
-          <p
-            data-testid="level-advice"
-            style={{ marginTop: h(8), fontSize: sp(13), lineHeight: 1.55, color: palette.greyText }}
-          >
+          <p data-testid="level-advice" style={{ marginTop: h(8), ...typeScale.note, lineHeight: 1.55 }}>
             {band.advice}
           </p>
         </div>
@@ -70,7 +73,7 @@ export function StatusHeroCard({
 export function StatusTipCard() {
   return (
     <SectionCard title="小提示" label="小提示">
-      <p style={{ marginTop: h(8), fontSize: sp(13), lineHeight: 1.6, color: palette.greyText }}>
+      <p style={{ marginTop: h(8), ...typeScale.note, lineHeight: 1.6 }}>
         这里汇总电量、充电和记录情况，方便你快速判断是否需要调整。
       </p>
     </SectionCard>
@@ -137,7 +140,7 @@ export function SuggestionSection() {
             style={{ display: "flex", alignItems: "center", gap: w(12) }}
           >
             <Icon name={item.icon} size={sp(22)} color={palette.accent} />
-            <span style={{ flex: 1, minWidth: 0, fontSize: sp(15), fontWeight: 700 }}>{item.title}</span>
+            <span style={{ flex: 1, minWidth: 0, ...typeScale.label }}>{item.title}</span>
             <span
               style={{
                 flex: "none",

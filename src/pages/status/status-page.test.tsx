@@ -3,8 +3,10 @@ import "@testing-library/jest-dom/vitest";
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { captureDebugLog } from "../../foundation/debug-log";
+import { batteryLevelBandWord } from "../../models/battery-level-band";
 import { DeviceChargingState } from "../../models/device-charging-state";
 import { type PageHarness, renderPage } from "../../testing/page-harness";
+import { tap, tapButton } from "../../toolkit/testing/taps";
 import { StatusPage } from "./status-page";
 import { levelBand, statusChargingText } from "./status-texts";
 
@@ -15,19 +17,11 @@ afterEach(async () => {
 });
 
 describe("level bands and charging words", () => {
-  it.each([
-    [0, "低电"],
-    [20, "低电"],
-    [21, "偏低"],
-    [40, "偏低"],
-    [41, "正常"],
-    [60, "正常"],
-    [61, "稳定"],
-    [85, "稳定"],
-    [86, "充足"],
-    [100, "充足"],
-  ])("level %i is %s", (level, word) => {
-    expect(levelBand(level, false).word).toBe(word);
+  it("names every known level by the battery's level band, read or not", () => {
+    for (let level = 0; level <= 100; level += 1) {
+      expect(levelBand(level, false).word).toBe(batteryLevelBandWord(level));
+      expect(levelBand(level, true).word).toBe(batteryLevelBandWord(level));
+    }
   });
 
   it("an unknown level is 检测中 while reading, else 暂不可用", () => {
@@ -99,7 +93,7 @@ describe("StatusPage", () => {
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(log.lines).toContain("[StatusPage] 刷新失败: Error: disk full");
     expect(page.toasts()).toEqual(["刷新失败，请稍后重试"]);
-    await act(async () => fireEvent.click(button));
+    await tap(button);
     expect(refresh).toHaveBeenCalledTimes(2);
   });
 });
@@ -109,7 +103,7 @@ describe("StatusPage refresh against the phone", () => {
     page = await renderPage(<StatusPage />, { startServices: true });
     page.services.device.failMethod("getBatterySnapshot", "platform");
     const log = captureDebugLog();
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "刷新状态" })));
+    await tapButton("刷新状态");
     await act(() => new Promise((resolve) => setTimeout(resolve, 1700)));
     log.dispose();
     expect(log.lines.some((line) => line.startsWith("[StatusPage] 刷新失败: DeviceUnreadableError"))).toBe(

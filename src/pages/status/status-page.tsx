@@ -1,11 +1,12 @@
 import { LightDialog } from "../../dialogs/light-dialogs";
 import { debugLog, errorText } from "../../foundation/debug-log";
-import { h, runWithProgressDialog, shallowEqual, useBusyAction, useSelector } from "../../toolkit";
+import { h, runWithProgressDialog, useBusyAction } from "../../toolkit";
 import { KeyValueRow } from "../../widgets/cards";
 import { useDensityValues } from "../../widgets/density";
+import { StaticPrimaryAction } from "../../widgets/detail-page-frame";
 import { usePageContext } from "../../widgets/page-context";
 import { TabPageFrame, VerticalGap } from "../../widgets/tab-page-frame";
-import { StaticPrimaryAction } from "../battery-common/battery-detail-components";
+import { useBatteryReading } from "../../widgets/use-battery-reading";
 import { StatusHeroCard, StatusTipCard, SuggestionSection, ToolSection } from "./status-cards";
 import { levelBand, statusChargingText } from "./status-texts";
 
@@ -72,27 +73,14 @@ function RefreshStatusButton() {
 
 /** The second tab, "状态": the level as a ring and a band, the state in rows, refresh, tools. */
 export function StatusPage() {
-  const { battery } = usePageContext().services;
-  const view = useSelector(
-    battery,
-    () => ({
-      level: battery.level,
-      levelText: battery.levelText,
-      isLoading: battery.isLoading,
-      state: battery.chargingState,
-    }),
-    shallowEqual,
-    // Readings can come in bursts; the page draws them about once a frame.
-    { perFrame: true },
-  );
+  const view = useBatteryReading();
   const space = useDensityValues(statusSpacing);
-  const detecting = view.isLoading && view.level === null;
   const rows = [
     { icon: "battery_5_bar_rounded", label: "电量状态", value: view.levelText },
     {
       icon: "electrical_services_rounded",
       label: "充电状态",
-      value: statusChargingText(detecting, view.state),
+      value: statusChargingText(view.detecting, view.state),
     },
     { icon: "bolt_rounded", label: "低电提醒", value: "20%" },
   ] as const;
@@ -103,6 +91,7 @@ export function StatusPage() {
         band={levelBand(view.level, view.isLoading)}
         minHeight={space.heroMinHeight}
         padding={space.heroPadding}
+        spaceAbove={space.top}
       />
       <VerticalGap size={space.gap} />
       <section aria-label="状态信息" style={{ display: "flex", flexDirection: "column", gap: h(12) }}>

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { type PageHarness, renderPage } from "../../testing/page-harness";
 import { createTestServices, type TestServices } from "../../testing/test-page-services";
+import { tap, tapButton } from "../../toolkit/testing/taps";
 import { BrightnessTipsPage } from "../brightness-tips/brightness-tips-page";
 import { StorageTipsPage } from "./storage-tips-page";
 
@@ -56,7 +57,7 @@ describe("BrightnessTipsPage", () => {
     expect(badge()).toContain("很亮");
     expect(shown.join()).not.toContain("检测中");
     page.services.device.failMethod("openDisplaySettings", "missing");
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "查看显示设置" })));
+    await tapButton("查看显示设置");
     await page.flush();
     expect(page.toasts()).toEqual(["无法打开系统显示设置"]);
   });
@@ -86,12 +87,12 @@ describe("StorageTipsPage", () => {
     ["打开存储设置", "openStorageSettings", "无法打开系统存储设置"],
   ])("%s: opens, or says %s when the host cannot", async (name, method, toast) => {
     page = await open(<StorageTipsPage />);
-    await act(async () => fireEvent.click(screen.getByRole("button", { name })));
+    await tap(screen.getByRole("button", { name }));
     await page.flush();
     expect(page.toasts()).toEqual([]);
     expect(page.services.device.calls.some((c) => c.method === method)).toBe(true);
     page.services.device.failMethod(method, "platform");
-    await act(async () => fireEvent.click(screen.getByRole("button", { name })));
+    await tap(screen.getByRole("button", { name }));
     await page.flush();
     expect(page.toasts()).toEqual([toast]);
   });

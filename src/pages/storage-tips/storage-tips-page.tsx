@@ -1,16 +1,16 @@
 import { useEffect } from "react";
 import { LightDialog } from "../../dialogs/light-dialogs";
 import { debugLog, errorText } from "../../foundation/debug-log";
-import { loggedFailureLine } from "../../services/logged-failure-line";
-import { h, palette, shallowEqual, sp, useSelector } from "../../toolkit";
+import { loggedFailureLine } from "../../foundation/logged-failure-line";
+import { h, shallowEqual, typeScale, useSelector } from "../../toolkit";
 import { SectionCard } from "../../widgets/cards";
-import { usePageContext } from "../../widgets/page-context";
-import { NoticeCard, ShareBar, ToolRow } from "../../widgets/tool-cards";
 import {
   BatteryDetailHeroCard,
   BatteryDetailPageFrame,
   StaticPrimaryAction,
-} from "../battery-common/battery-detail-components";
+} from "../../widgets/detail-page-frame";
+import { usePageContext } from "../../widgets/page-context";
+import { NoticeCard, ShareBar, ToolRow } from "../../widgets/tool-cards";
 
 const initFailure = loggedFailureLine("[StorageTipsPage] 初始化失败: ");
 
@@ -72,9 +72,7 @@ export function StorageTipsPage() {
           trailing={<strong data-testid="storage-usage">{usage}</strong>}
         >
           <ShareBar fraction={view.usageText === null ? 0 : view.fraction} label="存储占用" />
-          <p style={{ marginTop: h(10), fontSize: sp(13), lineHeight: 1.5, color: palette.greyText }}>
-            仅给出整理提示，不会替你删除文件。
-          </p>
+          <p style={{ marginTop: h(10), ...typeScale.muted }}>仅给出整理提示，不会替你删除文件。</p>
         </SectionCard>,
         <SectionCard key="suggestions" title="整理建议">
           {suggestions.map((row) => (

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
-import { act, fireEvent, screen } from "@testing-library/react";
+import { screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { WebDeviceHost } from "../../platform/hosts/web-device-host";
@@ -10,6 +10,7 @@ import { StorageInfoService } from "../../services/storage-info-service";
 import { SystemGuideService } from "../../services/system-guide-service";
 import { type PageHarness, renderPage } from "../../testing/page-harness";
 import { createTestServices } from "../../testing/test-page-services";
+import { tapButton } from "../../toolkit/testing/taps";
 import { BrightnessTipsPage } from "../brightness-tips/brightness-tips-page";
 import { SystemGuidePage } from "../system-guide/system-guide-page";
 import { StorageTipsPage } from "./storage-tips-page";
@@ -44,7 +45,7 @@ describe("tools on the web host", () => {
     const harness = await openOnWebHost(<BrightnessTipsPage />, "default");
     expect(screen.getByTestId("brightness-percent")).toHaveTextContent("--%");
     expect(screen.getByTestId("hero-badge")).toHaveTextContent("--");
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "查看显示设置" })));
+    await tapButton("查看显示设置");
     await harness.flush();
     expect(harness.toasts()).toEqual(["无法打开系统显示设置"]);
   });
@@ -52,7 +53,7 @@ describe("tools on the web host", () => {
   it("storage has no reading (never the site's quota), and each system page says it cannot open", async () => {
     const harness = await openOnWebHost(<StorageTipsPage />, "default");
     expect(screen.getByTestId("storage-usage")).toHaveTextContent("-- / --");
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "卸载少用应用，查看列表" })));
+    await tapButton("卸载少用应用，查看列表");
     await harness.flush();
     expect(harness.toasts()).toEqual(["无法打开系统应用管理"]);
   });

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { captureDebugLog } from "../../foundation/debug-log";
-import { type CodecValue, PlatformException } from "../../platform/device-channel";
+import { type CodecValue, PlatformException, readDeviceReply } from "../../platform/device-channel";
 import { type PageHarness, renderPage } from "../../testing/page-harness";
 import { createTestServices } from "../../testing/test-page-services";
+import { tap } from "../../toolkit/testing/taps";
 import { SystemGuidePage } from "./system-guide-page";
 
 let page: PageHarness | null = null;
@@ -89,7 +90,7 @@ describe("SystemGuidePage", () => {
     channel.invokeMethod = async (method, ...rest) => {
       if (method !== "getSystemGuideStatus") return original(method, ...rest);
       if (reply instanceof Error) throw reply;
-      return reply;
+      return readDeviceReply(method, reply);
     };
     page = await renderPage(<SystemGuidePage />, { services });
     await page.flush();
@@ -105,11 +106,11 @@ describe("SystemGuidePage", () => {
   ])("%s opens its page, or says %s when it cannot", async (title, method, toast) => {
     page = await renderPage(<SystemGuidePage />);
     await page.flush();
-    await act(async () => fireEvent.click(entry(title)));
+    await tap(entry(title));
     await page.flush();
     expect(page.toasts()).toEqual([]);
     page.services.device.failMethod(method, "platform");
-    await act(async () => fireEvent.click(entry(title)));
+    await tap(entry(title));
     await page.flush();
     expect(page.toasts()).toEqual([toast]);
   });

@@ -1,16 +1,17 @@
 import { LightDialog } from "../../dialogs/light-dialogs";
+import { waitForUser } from "../../dialogs/user-wait-dialog";
 import { debugLog } from "../../foundation/debug-log";
-import { loggedFailureLine } from "../../services/logged-failure-line";
-import { SystemGuideService, type SystemGuideStatus } from "../../services/system-guide-service";
-import { h, type IconName, type LoaderStatus, palette, sp, useLoader, w } from "../../toolkit";
+import { loggedFailureLine } from "../../foundation/logged-failure-line";
+import type { SystemGuideStatus } from "../../services/system-guide-service";
+import { h, type IconName, type LoaderStatus, typeScale, useLoader, w } from "../../toolkit";
 import { IconTile, SectionTitle } from "../../widgets/cards";
-import { usePageContext } from "../../widgets/page-context";
-import { NoticeCard, StatusEntryCard } from "../../widgets/tool-cards";
 import {
   BatteryDetailCard,
   BatteryDetailHeroCard,
   BatteryDetailPageFrame,
-} from "../battery-common/battery-detail-components";
+} from "../../widgets/detail-page-frame";
+import { usePageContext } from "../../widgets/page-context";
+import { NoticeCard, StatusEntryCard } from "../../widgets/tool-cards";
 
 const readFailure = loggedFailureLine("[SystemGuidePage] 系统状态读取失败: ");
 const openFailure = loggedFailureLine("[SystemGuidePage] 系统设置打开失败: ");
@@ -66,10 +67,8 @@ function StepCard({ icon, title, description }: (typeof steps)[number]) {
       <div style={{ display: "flex", gap: w(12), alignItems: "center" }}>
         <IconTile icon={icon} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: sp(15), fontWeight: 800 }}>{title}</div>
-          <div style={{ marginTop: h(3), fontSize: sp(13), lineHeight: 1.5, color: palette.greyText }}>
-            {description}
-          </div>
+          <div style={typeScale.itemTitle}>{title}</div>
+          <div style={{ marginTop: h(3), ...typeScale.muted }}>{description}</div>
         </div>
       </div>
     </BatteryDetailCard>
@@ -86,13 +85,16 @@ export function SystemGuidePage() {
   const shown: SystemGuideStatus | null = state.failed ? null : state.current;
   const saverText = guideStatusText(state, shown?.batterySaverEnabled, "已开启", "未开启");
   const notifications = state.failed
-    ? SystemGuideService.notificationsKnownDespite(state.error)
+    ? systemGuide.notificationsKnownDespite(state.error)
     : shown?.notificationsEnabled;
   const notificationText = guideStatusText(state, notifications, "已允许", "未允许");
 
-  const openSystemSettings = async (opener: () => Promise<boolean>, failureText: string) => {
+  /** `opener` answers null when the user stopped waiting for it: nothing to tell then. */
+  const openSystemSettings = async (opener: () => Promise<boolean | null>, failureText: string) => {
     try {
-      if (!(await opener())) void LightDialog.showToast(failureText);
+      const opened = await opener();
+      if (opened === null) return;
+      if (!opened) void LightDialog.showToast(failureText);
       // A browser answers the permission prompt in place, without leaving the app: read again.
       else if (context.stillShown()) void reload();
     } catch (error) {
@@ -136,10 +138,15 @@ export function SystemGuidePage() {
               description="管理提醒开关"
               status={notificationText}
               onTap={() =>
-                void openSystemSettings(
-                  () => systemGuide.openAppNotificationSettings(),
-                  "暂时无法打开通知管理页面",
-                )
+                void openSystemSettings(async () => {
+                  // A browser asks for the permission here and waits for the user's answer.
+                  const outcome = await waitForUser(
+                    context,
+                    "notificationPermission",
+                    systemGuide.openAppNotificationSettings(),
+                  );
+                  return outcome.answered ? outcome.value : null;
+                }, "暂时无法打开通知管理页面")
               }
             />
           </div>

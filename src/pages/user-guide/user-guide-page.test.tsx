@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { captureDebugLog } from "../../foundation/debug-log";
 import { MemoryPreferences } from "../../platform/preferences";
 import { type PageHarness, renderPage } from "../../testing/page-harness";
+import { tapButton } from "../../toolkit/testing/taps";
 import { FeatureInfoPage } from "../feature-info/feature-info-page";
 import { UserGuidePage } from "./user-guide-page";
 
@@ -54,7 +55,7 @@ describe("UserGuidePage", () => {
     expect(statuses().setupTile).toBe("设置，已完成");
     expect(statuses().steps).toEqual(["记录中", "80%", "2条", "可导出"]);
     expect(statuses().recordTile).toBe("记录，2条");
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: /^设置，/ })));
+    await tapButton(/^设置，/);
     expect(topRoute()).toBe("/system-guide");
   });
 
@@ -83,7 +84,7 @@ describe("UserGuidePage", () => {
       }),
     });
     await page.flush();
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "开始设置" })));
+    await tapButton("开始设置");
     expect(topRoute()).toBe("/quick-setup");
     const before = reads;
     act(() => void page?.navigator.pop());

@@ -9,19 +9,20 @@ import {
   shallowEqual,
   sp,
   Tappable,
+  typeScale,
   useLoader,
   useSelector,
   visibleLabel,
   w,
 } from "../../toolkit";
 import { SectionCard } from "../../widgets/cards";
-import { usePageContext } from "../../widgets/page-context";
-import { NoticeCard, StatusEntryCard } from "../../widgets/tool-cards";
 import {
   BatteryDetailHeroCard,
   BatteryDetailPageFrame,
   StaticPrimaryAction,
-} from "../battery-common/battery-detail-components";
+} from "../../widgets/detail-page-frame";
+import { usePageContext } from "../../widgets/page-context";
+import { NoticeCard, StatusEntryCard } from "../../widgets/tool-cards";
 
 interface Counts {
   today: number;
@@ -63,7 +64,7 @@ function GuidePreviewItem(props: {
       }}
     >
       <Icon name={props.icon} size={sp(22)} color={tint} />
-      <span style={{ fontSize: sp(13), fontWeight: 700 }}>{props.label}</span>
+      <span style={typeScale.tag}>{props.label}</span>
       <span
         className="tk-ellipsis"
         style={{ maxWidth: "100%", fontSize: sp(12), fontWeight: 700, color: textTint }}

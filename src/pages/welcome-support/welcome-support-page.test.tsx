@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
-import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AdConfigData } from "../../api/models/ad-config-model";
 import { RewardAdResult } from "../../models/reward-ad-result";
 import { type PageHarness, renderPage } from "../../testing/page-harness";
 import { createTestServices } from "../../testing/test-page-services";
+import { tap, tapButton } from "../../toolkit/testing/taps";
 import { WelcomeSupportPage } from "./welcome-support-page";
 
 let harness: PageHarness | null = null;
@@ -33,7 +34,7 @@ async function open(canShowRewardAd: boolean, results: RewardAdResult[] = []) {
 }
 
 const supportButton = () => screen.getByRole("button", { name: /^(大力支持|\d+\/\d+)$/ });
-const showCard = () => act(async () => fireEvent.click(screen.getByTestId("sign-in-backdrop")));
+const showCard = () => tap(screen.getByTestId("sign-in-backdrop"));
 
 describe("WelcomeSupportPage", () => {
   it("goes home at once when rewarded videos are not available", async () => {
@@ -48,9 +49,9 @@ describe("WelcomeSupportPage", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
     await showCard();
     expect(screen.getByRole("dialog", { name: "支持与帮助我们" })).toBeInTheDocument();
-    await act(async () => fireEvent.click(supportButton()));
+    await tap(supportButton());
     expect(supportButton()).toHaveTextContent("1/2");
-    await act(async () => fireEvent.click(supportButton()));
+    await tap(supportButton());
     await screen.findByTestId("main");
   });
 
@@ -58,7 +59,7 @@ describe("WelcomeSupportPage", () => {
     await open(true, [RewardAdResult.cancelled]);
     await act(async () => {});
     await showCard();
-    await act(async () => fireEvent.click(supportButton()));
+    await tap(supportButton());
     expect(screen.getByRole("status")).toHaveTextContent("广告未完整播放，暂不能进入首页");
     expect(supportButton()).toHaveTextContent("0/2");
   });
@@ -69,7 +70,7 @@ describe("WelcomeSupportPage", () => {
     harness.systemBack();
     expect(harness.closeRequests()).toBe(0);
     await showCard();
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "下次吧" })));
+    await tapButton("下次吧");
     expect(closeApp).toHaveBeenCalledTimes(1);
   });
 });

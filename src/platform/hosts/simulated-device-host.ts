@@ -7,11 +7,13 @@ import {
   EventStreamController,
   MissingPluginException,
   PlatformException,
+  readDeviceReply,
 } from "../device-channel";
 import {
   type DeviceMethodCallArgs,
   type DeviceMethodHandlers,
   type DeviceMethodName,
+  type DeviceMethodReply,
   findDeviceMethodHandler,
   type OpenedDocument,
 } from "../device-methods";
@@ -98,8 +100,8 @@ export class SimulatedDeviceHost implements PlatformHost, DeviceChannel {
   screenKeptOn = false;
 
   private readonly _failures = new Map<string, Exclude<MethodFailure, null>>();
-  private readonly _backHandlers = new Set<() => void>();
-  private readonly _changeHandlers = new Set<() => void>();
+  private readonly _backPresses = new EventStreamController<void>("[SimulatedPhone]");
+  private readonly _changes = new EventStreamController<void>("[SimulatedPhone]");
   private readonly _handlers: DeviceMethodHandlers = {
     getBatterySnapshot: () => ({ level: this.battery.level, state: this.battery.state }),
     getBrightnessInfo: () => (this.brightness === null ? null : { brightness: this.brightness }),
@@ -129,19 +131,19 @@ export class SimulatedDeviceHost implements PlatformHost, DeviceChannel {
   async invokeMethod<M extends DeviceMethodName>(
     method: M,
     ...rest: DeviceMethodCallArgs<M>
-  ): Promise<CodecValue> {
+  ): Promise<DeviceMethodReply<M>> {
     const args: CodecMap | null = rest[0] ?? null;
     this.calls.push({ method, args });
     this._changed();
     await Promise.resolve();
     const failure = this._failures.get(method);
     // A hung call stays hung when the method is restored: only later calls answer again.
-    if (failure === "hang") return new Promise<CodecValue>(() => {});
+    if (failure === "hang") return new Promise<DeviceMethodReply<M>>(() => {});
     if (failure === "platform")
       throw new PlatformException("SIMULATED_ERROR", `${method} failed on the simulated phone`);
     const handler = findDeviceMethodHandler(this._handlers, method);
     if (failure === "missing" || !handler) throw new MissingPluginException(method);
-    return handler(args);
+    return readDeviceReply(method, await handler(args));
   }
 
   // —— control surface ——
@@ -219,7 +221,7 @@ export class SimulatedDeviceHost implements PlatformHost, DeviceChannel {
   }
 
   back(): void {
-    for (const handler of [...this._backHandlers]) handler();
+    this._backPresses.add();
   }
 
   lifecycleState(state: AppLifecycleState): void {
@@ -239,21 +241,13 @@ export class SimulatedDeviceHost implements PlatformHost, DeviceChannel {
 
   /** The panel re-renders on every change of the phone's state. */
   onChange(handler: () => void): Disposer {
-    const entry = () => handler();
-    this._changeHandlers.add(entry);
-    return () => {
-      this._changeHandlers.delete(entry);
-    };
+    return this._changes.listen(() => handler());
   }
 
   // —— PlatformHost ——
 
   onSystemBack(handler: () => void): Disposer {
-    const entry = () => handler();
-    this._backHandlers.add(entry);
-    return () => {
-      this._backHandlers.delete(entry);
-    };
+    return this._backPresses.listen(() => handler());
   }
 
   async closeApp(): Promise<void> {
@@ -352,7 +346,7 @@ export class SimulatedDeviceHost implements PlatformHost, DeviceChannel {
   }
 
   private _changed(): void {
-    for (const handler of [...this._changeHandlers]) handler();
+    this._changes.add();
   }
 }
 

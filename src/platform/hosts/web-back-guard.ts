@@ -1,4 +1,5 @@
 import type { Disposer } from "../../foundation/disposer";
+import { EventStreamController } from "../../foundation/event-stream";
 import type { WebWindow } from "./web-host-globals";
 
 const guardKey = "voltmereBackGuard";
@@ -18,7 +19,7 @@ function isGuardState(state: unknown): boolean {
  * and is not pushed twice. Once suspended (the app closed) back presses are left to the browser.
  */
 export class WebBackGuard {
-  private readonly _handlers = new Set<() => void>();
+  private readonly _backPresses = new EventStreamController<void>("[WebBackGuard]");
   private _suspended = false;
   private readonly _onPopState = (event: Event) => this._handlePopState(event);
 
@@ -28,11 +29,7 @@ export class WebBackGuard {
   }
 
   onBack(handler: () => void): Disposer {
-    const entry = () => handler();
-    this._handlers.add(entry);
-    return () => {
-      this._handlers.delete(entry);
-    };
+    return this._backPresses.listen(() => handler());
   }
 
   suspend(): void {
@@ -41,7 +38,6 @@ export class WebBackGuard {
 
   dispose(): void {
     this._window.removeEventListener("popstate", this._onPopState);
-    this._handlers.clear();
   }
 
   private _handlePopState(event: Event): void {
@@ -49,7 +45,7 @@ export class WebBackGuard {
     // Arriving on a guard entry is a forward step (or leaving an in-page anchor), not a back press.
     if (isGuardState((event as PopStateEvent).state)) return;
     this._pushGuard();
-    for (const handler of [...this._handlers]) handler();
+    this._backPresses.add();
   }
 
   private _pushGuard(): void {

@@ -1,5 +1,5 @@
 import { errorText } from "../../foundation/debug-log";
-import type { Disposer } from "../../foundation/disposer";
+import { DisposableStore } from "../../foundation/disposable-store";
 import {
   type CodecValue,
   type EventStream,
@@ -7,13 +7,13 @@ import {
   MissingPluginException,
   PlatformException,
 } from "../device-channel";
-import type { DeviceMethodReply } from "../device-methods";
+import type { DeviceMethodAnswer } from "../device-methods";
 import type { BatteryChangeEvent, WebBatteryManager, WebNavigator } from "./web-host-globals";
 
 const changeEvents: readonly BatteryChangeEvent[] = ["levelchange", "chargingchange"];
 
 /** What "getBatterySnapshot" answers. */
-export type BatteryReading = DeviceMethodReply<"getBatterySnapshot">;
+export type BatteryReading = NonNullable<DeviceMethodAnswer<"getBatterySnapshot">>;
 
 type ManagerReading = Pick<WebBatteryManager, "level" | "charging" | "chargingTime" | "dischargingTime">;
 
@@ -49,8 +49,7 @@ export class WebBatteryReader {
   private readonly _events = new EventStreamController<CodecValue>();
   private _manager: Promise<WebBatteryManager> | null = null;
   private _watching = false;
-  private _unwatch: Disposer | null = null;
-  private _disposed = false;
+  private readonly _subscriptions = new DisposableStore();
 
   readonly events: EventStream<CodecValue> = {
     listen: (onData, onError) => {
@@ -67,9 +66,7 @@ export class WebBatteryReader {
   }
 
   dispose(): void {
-    this._disposed = true;
-    this._unwatch?.();
-    this._unwatch = null;
+    this._subscriptions.dispose();
   }
 
   private _batteryManager(): Promise<WebBatteryManager> {
@@ -99,11 +96,11 @@ export class WebBatteryReader {
   }
 
   private _attach(manager: WebBatteryManager): void {
-    if (this._disposed) return;
+    if (this._subscriptions.isDisposed) return;
     const onChange = () => this._events.add(batteryReading(manager));
     for (const type of changeEvents) manager.addEventListener(type, onChange);
-    this._unwatch = () => {
+    this._subscriptions.add(() => {
       for (const type of changeEvents) manager.removeEventListener(type, onChange);
-    };
+    });
   }
 }

@@ -151,7 +151,7 @@ describe("web host in Chromium", () => {
     });
     const level = Math.round(raw.level * 100);
     const state = !raw.charging ? "discharging" : level === 100 ? "full" : "charging";
-    expect(await invoke("getBatterySnapshot")).toEqual({ level, state });
+    expect(await invoke("getBatterySnapshot")).toEqual({ level, state, remainingSeconds: null });
   });
 
   it("saves through a download when the save picker is refused for want of a user gesture", async () => {
@@ -204,6 +204,32 @@ describe("web host in Chromium", () => {
     expect(answer.size).toBe(bytes.length);
     expect([...(answer.bytes as Uint8Array)]).toEqual(bytes);
     expect(await page.locator("input").count()).toBe(0);
+  });
+
+  it("while the file chooser is open, a new request is refused and opens no second chooser", async () => {
+    await open("?picker=none");
+    const args = { mimeType: "application/gzip", extension: ".vmbackup", maxBytes: 16 };
+    let choosers = 0;
+    page.on("filechooser", () => choosers++);
+    const choosing = page.waitForEvent("filechooser");
+    const first = invoke("openDocument", args);
+    const chooser = await choosing;
+    const refused = await page.evaluate(
+      (input) =>
+        (window as unknown as TestPage).webHost.invokeMethod("openDocument", input).then(
+          () => "answered",
+          (error: { code?: string }) => error.code,
+        ),
+      args,
+    );
+    expect(refused).toBe("CHOOSER_STILL_OPEN");
+    expect([choosers, await page.locator("input").count()]).toEqual([1, 1]);
+    await chooser.setFiles({ name: "a.vmbackup", mimeType: "application/gzip", buffer: Buffer.from([1]) });
+    expect(await first).toMatchObject({ fileName: "a.vmbackup", size: 1 });
+    const again = page.waitForEvent("filechooser");
+    const next = invoke("openDocument", args);
+    await (await again).setFiles([]);
+    expect(await next).toBeNull();
   });
 
   it("turns the browser back button into the app's back action and stays on the page", async () => {

@@ -2,7 +2,13 @@
 import { Blob as NodeBlob, File as NodeFile } from "node:buffer";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { invokeUnchecked } from "../../testing/unchecked-channel-call";
-import { type CodecValue, MissingPluginException, PlatformException } from "../device-channel";
+import {
+  type CodecValue,
+  chooserStillOpenCode,
+  MissingPluginException,
+  PlatformException,
+} from "../device-channel";
+import { batteryReading } from "./web-battery-reader";
 import { WebDeviceHost } from "./web-device-host";
 import type {
   WebBatteryManager,
@@ -114,7 +120,7 @@ describe("battery", () => {
     [Number.NaN, true, null, "charging"],
   ])("fraction %s, charging %s → level %s, %s", async (fraction, charging, level, state) => {
     const { host } = makeHost({ getBattery: async () => new FakeBattery(fraction, charging) });
-    expect(await host.invokeMethod("getBatterySnapshot")).toEqual({ level, state });
+    expect(await host.invokeMethod("getBatterySnapshot")).toEqual({ level, state, remainingSeconds: null });
   });
 
   it.each([
@@ -128,16 +134,20 @@ describe("battery", () => {
     async ({ charging, chargingTime, dischargingTime, remaining }) => {
       const battery = Object.assign(new FakeBattery(0.5, charging), { chargingTime, dischargingTime });
       const { host } = makeHost({ getBattery: async () => battery });
-      const reply = (await host.invokeMethod("getBatterySnapshot")) as Record<string, unknown>;
-      expect(reply.remainingSeconds).toBe(remaining);
-      expect(Object.hasOwn(reply, "remainingSeconds")).toBe(remaining !== undefined);
+      // The answer carries the key only with a time; the reply read from it says null without one.
+      expect(Object.hasOwn(batteryReading(battery), "remainingSeconds")).toBe(remaining !== undefined);
+      expect((await host.invokeMethod("getBatterySnapshot"))?.remainingSeconds).toBe(remaining ?? null);
     },
   );
 
   it("full gives no time to go, whatever the browser says", async () => {
     const battery = Object.assign(new FakeBattery(1, true), { chargingTime: 120, dischargingTime: Infinity });
     const { host } = makeHost({ getBattery: async () => battery });
-    expect(await host.invokeMethod("getBatterySnapshot")).toEqual({ level: 100, state: "full" });
+    expect(await host.invokeMethod("getBatterySnapshot")).toEqual({
+      level: 100,
+      state: "full",
+      remainingSeconds: null,
+    });
   });
 
   it("forwards level and charging changes to the event stream until the listener leaves", async () => {
@@ -643,6 +653,35 @@ describe("openDocument", () => {
       bytes: null,
     });
     expect(big.reads()).toBe(0);
+  });
+
+  it("while a chooser is open, a new open or save is refused without a second chooser; once closed it opens", async () => {
+    const win = new FakeWindow();
+    let close!: (files: { getFile: () => Promise<File> }[]) => void;
+    const openPicker = vi.fn(
+      () =>
+        new Promise<{ getFile: () => Promise<File> }[]>((resolve) => {
+          close = resolve;
+        }),
+    );
+    const savePicker = vi.fn(async () => ({}) as WebFileHandle);
+    win.showOpenFilePicker = openPicker;
+    win.showSaveFilePicker = savePicker;
+    const { host } = makeHost({}, win);
+    const first = host.invokeMethod("openDocument", args);
+    const bytes = new Uint8Array([1]);
+    for (const refused of [
+      host.invokeMethod("openDocument", args),
+      host.invokeMethod("saveExportDocument", { fileName: "a.csv", mimeType: "text/csv", bytes }),
+    ]) {
+      expect(await failureOf(refused)).toMatchObject({ code: chooserStillOpenCode });
+    }
+    expect([openPicker.mock.calls.length, savePicker.mock.calls.length]).toEqual([1, 0]);
+    close([]);
+    expect(await first).toBeNull();
+    const { file } = countedFile([7]);
+    openPicker.mockImplementationOnce(async () => [{ getFile: async () => file }]);
+    expect(await host.invokeMethod("openDocument", args)).toMatchObject({ size: 1 });
   });
 
   it.each([

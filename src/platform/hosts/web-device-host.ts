@@ -1,5 +1,7 @@
 import { errorText } from "../../foundation/debug-log";
+import { DisposableStore } from "../../foundation/disposable-store";
 import type { Disposer } from "../../foundation/disposer";
+import { EventStreamController } from "../../foundation/event-stream";
 import { ControllableAppLifecycle } from "../app-lifecycle";
 import { attachBrowserLifecycle } from "../browser-app-lifecycle";
 import {
@@ -10,11 +12,13 @@ import {
   isChannelFailure,
   MissingPluginException,
   PlatformException,
+  readDeviceReply,
 } from "../device-channel";
 import {
   type DeviceMethodCallArgs,
   type DeviceMethodHandlers,
   type DeviceMethodName,
+  type DeviceMethodReply,
   findDeviceMethodHandler,
 } from "../device-methods";
 import type { ApplicationSwitcherDescription, PlatformHost } from "../platform-host";
@@ -22,6 +26,7 @@ import { keepScreenOnArgument } from "./keep-screen-on-argument";
 import { readOpenDocumentArgs } from "./open-document-args";
 import { WebBackGuard } from "./web-back-guard";
 import { WebBatteryReader } from "./web-battery-reader";
+import { WebChooserGuard } from "./web-chooser-guard";
 import { copyBlankClipboard, readClipboardStatus, writeClipboardText } from "./web-clipboard-access";
 import { WebDocumentOpener } from "./web-document-opener";
 import { readExportDocument, WebDocumentSaver } from "./web-document-saver";
@@ -98,8 +103,9 @@ export class WebDeviceHost implements PlatformHost, DeviceChannel {
   private readonly _opener: WebDocumentOpener;
   private readonly _backGuard: WebBackGuard;
   private readonly _wakeLock: WebScreenWakeLock;
-  private readonly _detachLifecycle: Disposer;
-  private readonly _changeHandlers = new Set<() => void>();
+  private readonly _changes = new EventStreamController<void>("[WebHost]");
+  /** The browser listeners and locks the host holds, released by `dispose`. */
+  private readonly _owned = new DisposableStore();
   private _closed = false;
 
   private readonly _handlers: DeviceMethodHandlers = {
@@ -130,12 +136,15 @@ export class WebDeviceHost implements PlatformHost, DeviceChannel {
     this._document = globals.document;
     const build = (options.buildNumber ?? bakedBuildNumber() ?? "").trim();
     this.buildNumber = build === "" ? defaultBuildNumber : build;
-    this._battery = new WebBatteryReader(this._navigator);
-    this._saver = new WebDocumentSaver(this._window, this._document, this._navigator);
-    this._opener = new WebDocumentOpener(this._window, this._document);
-    this._backGuard = new WebBackGuard(this._window);
+    this._battery = this._owned.own(new WebBatteryReader(this._navigator));
+    // The browser opens one chooser at a time, whether it opens or saves a file.
+    const chooser = new WebChooserGuard();
+    this._saver = new WebDocumentSaver(this._window, this._document, this._navigator, chooser);
+    this._opener = new WebDocumentOpener(this._window, this._document, chooser);
+    this._backGuard = this._owned.own(new WebBackGuard(this._window));
     this._wakeLock = new WebScreenWakeLock(this._navigator);
-    this._detachLifecycle = attachBrowserLifecycle(this.lifecycle, this._document, this._window);
+    this._owned.add(() => void this._wakeLock.release().catch(() => {}));
+    this._owned.add(attachBrowserLifecycle(this.lifecycle, this._document, this._window));
   }
 
   get channel(): DeviceChannel {
@@ -153,11 +162,7 @@ export class WebDeviceHost implements PlatformHost, DeviceChannel {
 
   /** Called whenever `closed` changes. */
   onChange(handler: () => void): Disposer {
-    const entry = () => handler();
-    this._changeHandlers.add(entry);
-    return () => {
-      this._changeHandlers.delete(entry);
-    };
+    return this._changes.listen(() => handler());
   }
 
   /** Starting again after a close is a fresh page load. */
@@ -167,26 +172,24 @@ export class WebDeviceHost implements PlatformHost, DeviceChannel {
 
   /** Releases the browser listeners (tests, hot reload). */
   dispose(): void {
-    this._detachLifecycle();
-    this._backGuard.dispose();
-    this._battery.dispose();
-    void this._wakeLock.release().catch(() => {});
-    this._changeHandlers.clear();
+    this._owned.dispose();
   }
 
   async invokeMethod<M extends DeviceMethodName>(
     method: M,
     ...rest: DeviceMethodCallArgs<M>
-  ): Promise<CodecValue> {
+  ): Promise<DeviceMethodReply<M>> {
     const args: CodecMap | null = rest[0] ?? null;
     const handler = findDeviceMethodHandler(this._handlers, method);
     if (!handler) throw new MissingPluginException(method);
+    let answer: CodecValue;
     try {
-      return await handler(args);
+      answer = await handler(args);
     } catch (error) {
       // Browser APIs fail with DOMExceptions; the app only tells channel failures apart.
       throw isChannelFailure(error) ? error : new PlatformException("WEB_ERROR", errorText(error));
     }
+    return readDeviceReply(method, answer);
   }
 
   // —— PlatformHost ——
@@ -204,7 +207,7 @@ export class WebDeviceHost implements PlatformHost, DeviceChannel {
     if (this._closed) return;
     this._closed = true;
     this._backGuard.suspend();
-    for (const handler of [...this._changeHandlers]) handler();
+    this._changes.add();
   }
 
   async setApplicationSwitcherDescription(description: ApplicationSwitcherDescription): Promise<void> {

@@ -1,6 +1,7 @@
 import { errorText } from "../../foundation/debug-log";
 import { PlatformException } from "../device-channel";
 import type { OpenDocumentArgs, OpenedDocument } from "../device-methods";
+import { WebChooserGuard } from "./web-chooser-guard";
 import { isNamedError, type WebOpenFilePickerOptions, type WebWindow } from "./web-host-globals";
 
 /**
@@ -8,16 +9,17 @@ import { isNamedError, type WebOpenFilePickerOptions, type WebWindow } from "./w
  * browser has one, else an `<input type="file">` (Android Chrome), whose `cancel` event tells a
  * dismissed chooser from a chosen file. A picker refused outright (no user activation left, a
  * cross-origin frame) falls back to the input. A file larger than asked for is answered
- * without being read.
+ * without being read. While a chooser is open a new request is refused (`guard`).
  */
 export class WebDocumentOpener {
   constructor(
     private readonly _window: WebWindow,
     private readonly _document: Document,
+    private readonly _guard = new WebChooserGuard(),
   ) {}
 
   async open(args: OpenDocumentArgs): Promise<OpenedDocument> {
-    const file = await this._choose(args);
+    const file = await this._guard.run(() => this._choose(args));
     if (!file) return null;
     if (file.size > args.maxBytes) return { fileName: file.name, size: file.size, bytes: null };
     let bytes: Uint8Array;

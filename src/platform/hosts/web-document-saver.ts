@@ -1,5 +1,6 @@
 import { errorText } from "../../foundation/debug-log";
 import { type CodecMap, PlatformException } from "../device-channel";
+import { WebChooserGuard } from "./web-chooser-guard";
 import {
   isNamedError,
   type WebFileHandle,
@@ -45,16 +46,22 @@ export function readExportDocument(args: CodecMap | null): ExportDocument {
  * saves to files or hands the file to another app: a completed share counts as saved, a
  * dismissed one as cancelled); else a download. A picker or share sheet that is refused outright
  * (no user activation left after an ad or a dialog, a cross-origin frame) also falls back to the
- * download, since that still puts the file where the user can find it.
+ * download, since that still puts the file where the user can find it. While a picker or share
+ * sheet is open a new request is refused (`guard`).
  */
 export class WebDocumentSaver {
   constructor(
     private readonly _window: WebWindow,
     private readonly _document: Document,
     private readonly _navigator: WebNavigator = {},
+    private readonly _guard = new WebChooserGuard(),
   ) {}
 
-  async save(doc: ExportDocument): Promise<SaveOutcome> {
+  save(doc: ExportDocument): Promise<SaveOutcome> {
+    return this._guard.run(() => this._save(doc));
+  }
+
+  private async _save(doc: ExportDocument): Promise<SaveOutcome> {
     if (typeof this._window.showSaveFilePicker !== "function") {
       return (await this._share(doc)) ?? this._download(doc);
     }

@@ -209,6 +209,7 @@ describe("DevicePanel channel", () => {
     await expect(host.invokeMethod("getBatterySnapshot")).resolves.toEqual({
       level: 57,
       state: "discharging",
+      remainingSeconds: null,
     });
   });
 

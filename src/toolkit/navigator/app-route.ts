@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import type { Disposer } from "../../foundation/disposer";
+import { EventStreamController } from "../../foundation/event-stream";
 import { palette, withAlpha } from "../palette";
 
 export type RouteKind = "page" | "dialog";
@@ -33,7 +34,8 @@ export class AppRoute<T = unknown> {
   readonly popped: Promise<T | undefined>;
   private _active = true;
   private _resolve!: (value: T | undefined) => void;
-  private readonly _blockers = new Set<BackBlocker>();
+  /** Each blocker listens for the back actions refused because of it. */
+  private readonly _blockers = new EventStreamController<void>("[AppRoute]");
 
   constructor(
     readonly name: string | null,
@@ -46,7 +48,6 @@ export class AppRoute<T = unknown> {
     this.popped = new Promise((resolve) => {
       this._resolve = resolve;
     });
-    if (dialog.blocksBack) this._blockers.add({});
   }
 
   /** False from the moment the route is removed from the stack. */
@@ -55,20 +56,16 @@ export class AppRoute<T = unknown> {
   }
 
   get blocksBack(): boolean {
-    return this._blockers.size > 0;
+    return this.dialog.blocksBack === true || this._blockers.listenerCount > 0;
   }
 
   addBackBlocker(blocker: BackBlocker): Disposer {
-    const entry: BackBlocker = { onBlocked: () => blocker.onBlocked?.() };
-    this._blockers.add(entry);
-    return () => {
-      this._blockers.delete(entry);
-    };
+    return this._blockers.listen(() => blocker.onBlocked?.());
   }
 
   /** Tells the blockers that a back action was refused. */
   reportBlockedBack(): void {
-    for (const blocker of [...this._blockers]) blocker.onBlocked?.();
+    this._blockers.add();
   }
 
   /**

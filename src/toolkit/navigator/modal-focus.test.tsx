@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { ChangeNotifier } from "../../foundation/change-notifier";
 import { ModalLayer } from "../overlay/modal-layer";
 import { renderInToolkit } from "../testing/render-in-toolkit";
+import { tapButton } from "../testing/taps";
 import { useListenable } from "../use-listenable";
 import { useCloseRoute, useNavigator } from "./route-hooks";
 
@@ -114,7 +115,7 @@ describe("focus back to a busy opener", () => {
     opener.focus();
     fireEvent.click(opener);
     expect(opener).toBeDisabled();
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "first" })));
+    await tapButton("first");
     expect(opener).not.toBeDisabled();
     expect(document.activeElement).toBe(opener);
   });

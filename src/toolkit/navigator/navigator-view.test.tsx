@@ -5,6 +5,7 @@ import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ChangeNotifier } from "../../foundation/change-notifier";
 import { renderInToolkit } from "../testing/render-in-toolkit";
+import { tapButton } from "../testing/taps";
 import { useListenable } from "../use-listenable";
 import {
   useBackBlocker,
@@ -134,7 +135,7 @@ describe("navigator view", () => {
   it("a page pushing another gets the popped value", async () => {
     renderInToolkit(<Opener />);
     fireEvent.click(screen.getByRole("button", { name: "open" }));
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "close" })));
+    await tapButton("close");
     expect(openerResults).toEqual(["picked"]);
   });
 

@@ -1,5 +1,5 @@
 import type { AdNetworkBridge, AdViewRequest, FeedAdSession } from "../../platform/ad-network-bridge";
-import { h, Icon, palette, r, sp, Tappable, w } from "../../toolkit";
+import { h, Icon, palette, r, sp, Tappable, typeScale, w } from "../../toolkit";
 import { SimulatedAdBadge } from "./simulated-ad-badge";
 import { type AdViewProps, useAdViewSession } from "./use-ad-view-session";
 
@@ -20,8 +20,7 @@ export function NativeFeedAdView(props: AdViewProps) {
           alignItems: "center",
           justifyContent: "center",
           height: "100%",
-          color: palette.greyText,
-          fontSize: sp(12),
+          ...typeScale.caption,
         }}
       >
         {state?.phase === "ended" ? null : "广告加载中…"}
@@ -45,10 +44,7 @@ export function NativeFeedAdView(props: AdViewProps) {
     >
       <div style={{ display: "flex", alignItems: "center", gap: w(8) }}>
         <SimulatedAdBadge />
-        <span
-          className="tk-ellipsis"
-          style={{ flex: 1, minWidth: 0, fontSize: sp(12), color: palette.greyText }}
-        >
+        <span className="tk-ellipsis" style={{ flex: 1, minWidth: 0, ...typeScale.caption }}>
           {creative.advertiser}
         </span>
         <Tappable
@@ -82,15 +78,13 @@ export function NativeFeedAdView(props: AdViewProps) {
           <Icon name="campaign_rounded" size={r(36)} color={palette.accent} style={{ margin: "auto" }} />
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div className="tk-ellipsis" style={{ fontSize: sp(16), fontWeight: 800 }}>
+          <div className="tk-ellipsis" style={typeScale.cardTitle}>
             {creative.title}
           </div>
           <div
             style={{
               marginTop: h(6),
-              fontSize: sp(13),
-              lineHeight: 1.5,
-              color: palette.greyText,
+              ...typeScale.muted,
               display: "-webkit-box",
               WebkitLineClamp: 3,
               WebkitBoxOrient: "vertical",

@@ -1,5 +1,6 @@
 import type { RewardVideoScreen, RewardVideoScreenState } from "../../platform/ad-network-bridge";
 import {
+  DialogSurface,
   h,
   Icon,
   ModalLayer,
@@ -9,6 +10,7 @@ import {
   safeAreaTop,
   sp,
   Tappable,
+  typeScale,
   useListenable,
   w,
   withAlpha,
@@ -26,15 +28,12 @@ export function RewardVideoOverlay({ screen }: { screen: RewardVideoScreen | nul
   if (!screen || !video) return null;
   return (
     <ModalLayer>
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-label="激励视频广告"
+      <DialogSurface
+        fullScreen
+        label="激励视频广告"
         data-testid="reward-video-overlay"
         data-verified={video.verified}
         style={{
-          position: "absolute",
-          inset: 0,
           zIndex: 20,
           display: "flex",
           flexDirection: "column",
@@ -54,7 +53,7 @@ export function RewardVideoOverlay({ screen }: { screen: RewardVideoScreen | nul
         >
           {video.verified ? "奖励已发放，可以关闭广告了" : "完整观看后可获得奖励，提前关闭将无法获得奖励"}
         </div>
-      </div>
+      </DialogSurface>
     </ModalLayer>
   );
 }
@@ -77,8 +76,7 @@ function RewardVideoTopBar({ video, onClose }: { video: RewardVideoScreenState; 
           padding: `${h(5)} ${w(12)}`,
           borderRadius: 9999,
           background: withAlpha(palette.onDark, 0.14),
-          fontSize: sp(13),
-          fontWeight: 700,
+          ...typeScale.tag,
         }}
       >
         {video.verified ? "奖励已获得" : `${video.secondsLeft} 秒后可获得奖励`}
@@ -95,8 +93,7 @@ function RewardVideoTopBar({ video, onClose }: { video: RewardVideoScreenState; 
           padding: `0 ${w(12)}`,
           borderRadius: 9999,
           background: withAlpha(palette.onDark, 0.14),
-          fontSize: sp(13),
-          fontWeight: 700,
+          ...typeScale.tag,
         }}
       >
         <Icon name="close_rounded" size={sp(16)} />
@@ -133,7 +130,7 @@ function RewardVideoStage({ video }: { video: RewardVideoScreenState }) {
         <Icon name="play_arrow_rounded" size={r(56)} color={palette.accent} style={{ margin: "auto" }} />
       </div>
       <div style={{ fontSize: sp(22), fontWeight: 800 }}>模拟激励视频</div>
-      <div style={{ fontSize: sp(14), lineHeight: 1.6, color: withAlpha(palette.onDark, 0.75) }}>
+      <div style={{ ...typeScale.body, lineHeight: 1.6, color: withAlpha(palette.onDark, 0.75) }}>
         这是模拟广告网络播放的激励视频，仅用于开发和测试。
       </div>
       <div style={{ fontSize: sp(13), color: withAlpha(palette.onDark, 0.6) }}>

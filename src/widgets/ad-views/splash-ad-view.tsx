@@ -1,5 +1,17 @@
 import type { AdNetworkBridge, AdViewRequest, SplashAdSession } from "../../platform/ad-network-bridge";
-import { h, Icon, palette, r, safeAreaBottom, safeAreaTop, sp, Tappable, w, withAlpha } from "../../toolkit";
+import {
+  h,
+  Icon,
+  palette,
+  r,
+  safeAreaBottom,
+  safeAreaTop,
+  sp,
+  Tappable,
+  typeScale,
+  w,
+  withAlpha,
+} from "../../toolkit";
 import { SimulatedAdBadge } from "./simulated-ad-badge";
 import { type AdViewProps, useAdViewSession } from "./use-ad-view-session";
 
@@ -40,7 +52,7 @@ export function SplashAdView(props: AdViewProps) {
       <SkipButton secondsLeft={state.secondsLeft} onSkip={() => session.skip()} />
       <Icon name="bolt_rounded" size={r(72)} color={palette.onDark} />
       <div style={{ fontSize: sp(26), fontWeight: 800, lineHeight: 1.3 }}>模拟开屏广告</div>
-      <div style={{ fontSize: sp(14), lineHeight: 1.6, opacity: 0.88 }}>
+      <div style={{ ...typeScale.body, lineHeight: 1.6, opacity: 0.88 }}>
         这是模拟广告网络提供的开屏广告，仅用于开发和测试，不会产生任何费用。
       </div>
       <div
@@ -71,8 +83,7 @@ function SkipButton({ secondsLeft, onSkip }: { secondsLeft: number | null; onSki
         borderRadius: 9999,
         background: withAlpha(palette.black, 0.4),
         color: palette.onDark,
-        fontSize: sp(13),
-        fontWeight: 700,
+        ...typeScale.tag,
       }}
     >
       {secondsLeft === null ? "跳过" : `跳过 ${secondsLeft}`}

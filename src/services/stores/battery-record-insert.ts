@@ -1,6 +1,6 @@
-import type { BatteryRecord } from "../models/battery-record";
-import { DeviceChargingState } from "../models/device-charging-state";
-import type { SqlStatement } from "../platform/sqlite/sqlite-contract";
+import type { BatteryRecord } from "../../models/battery-record";
+import { DeviceChargingState } from "../../models/device-charging-state";
+import type { SqlStatement } from "../../platform/sqlite/sqlite-contract";
 
 /** An `appResume` reading equal to the latest row is kept only after this long. */
 export const resumeRepeatWindowMs = 60_000;

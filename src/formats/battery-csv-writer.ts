@@ -6,6 +6,17 @@ const percent = 0x25;
 const lineFeed = 0x0a;
 const zero = 0x30;
 const noBytes = new Uint8Array(0);
+const utf8ByteOrderMark = Uint8Array.of(0xef, 0xbb, 0xbf);
+const csvHeader = "时间,电量,状态,来源";
+
+/** The byte-order mark and the header line with its CR LF: what goes before the first record. */
+export function batteryCsvLead(): Uint8Array {
+  const header = new TextEncoder().encode(`${csvHeader}\r\n`);
+  const lead = new Uint8Array(utf8ByteOrderMark.length + header.length);
+  lead.set(utf8ByteOrderMark);
+  lead.set(header, utf8ByteOrderMark.length);
+  return lead;
+}
 
 /** Quotes a field holding a comma, quote, CR or LF, doubling its quotes. */
 export function escapeCsvField(text: string): string {

@@ -1,5 +1,5 @@
-import type { BatteryRecord } from "../models/battery-record";
-import type { SqliteExecutor } from "../platform/sqlite/sqlite-contract";
+import type { BatteryRecord } from "../../models/battery-record";
+import type { SqliteExecutor } from "../../platform/sqlite/sqlite-contract";
 import { snapshotOf } from "./store-snapshot";
 
 /** The rows one restore added: every id in (`afterId`, `throughId`] is one of them. */

@@ -3,21 +3,22 @@
  * its `localtime` modifier, the labels with CASE), so a long history is never read back as
  * records; and it sums a range up for the summary. Every value, labels included, is bound.
  */
+import type { BatteryExportFigures } from "../../formats/battery-export-text";
 import {
   BatteryRecordSource,
   BatteryRecordSourceText,
   batteryRecordSources,
   lowBatteryStatusLevel,
   lowBatteryStatusText,
-} from "../models/battery-record";
+} from "../../models/battery-record";
 import {
   DeviceChargingState,
   DeviceChargingStateText,
   deviceChargingStates,
   isOnCharger,
-} from "../models/device-charging-state";
-import { type BoundSql, boundSql, joinBoundSql } from "../platform/sqlite/bound-sql";
-import { type SqlRow, type SqlStatement, sqlInt } from "../platform/sqlite/sqlite-contract";
+} from "../../models/device-charging-state";
+import { type BoundSql, boundSql, joinBoundSql } from "../../platform/sqlite/bound-sql";
+import { type SqlRow, type SqlStatement, sqlInt } from "../../platform/sqlite/sqlite-contract";
 
 /** How the fields of a line are joined and each label is written. */
 export interface BatteryRecordLineShape {
@@ -122,12 +123,7 @@ export function batteryRecordLinesStatement(
 }
 
 /** The summary's figures of a range; `unusual` counts rows the app would not read as they are. */
-export interface BatteryRecordFigures {
-  count: number;
-  highest: number | null;
-  lowest: number | null;
-  first: number | null;
-  last: number | null;
+export interface BatteryRecordFigures extends BatteryExportFigures {
   unusual: number;
 }
 

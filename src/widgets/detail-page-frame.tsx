@@ -11,11 +11,12 @@ import {
   safeAreaBottom,
   sp,
   Tappable,
+  typeScale,
   w,
   withAlpha,
-} from "../../toolkit";
-import { cardSurface } from "../../widgets/cards";
-import { detailContentMaxWidth } from "../../widgets/detail-content-width";
+} from "../toolkit";
+import { cardSurface } from "./cards";
+import { detailContentMaxWidth } from "./detail-content-width";
 
 /** Gap between the sections of a detail page (logical pixels). */
 export const detailSectionGap = 16;
@@ -149,15 +150,13 @@ export function BatteryDetailHeroCard({
           </span>
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div className="tk-ellipsis" style={{ fontSize: sp(17), fontWeight: 800 }}>
+          <div className="tk-ellipsis" style={typeScale.sectionTitle}>
             {title}
           </div>
           <div
             style={{
               marginTop: h(6),
-              fontSize: sp(13),
-              lineHeight: 1.5,
-              color: palette.greyText,
+              ...typeScale.muted,
               overflowWrap: "anywhere",
             }}
           >
@@ -201,7 +200,7 @@ export function StaticPrimaryAction({ label, icon, height, onTap, enabled }: Sta
       }}
     >
       {icon ? <Icon name={icon} size={sp(20)} color={palette.white} /> : null}
-      <span className="tk-ellipsis" style={{ minWidth: 0, fontSize: sp(16), fontWeight: 800 }}>
+      <span className="tk-ellipsis" style={{ minWidth: 0, ...typeScale.cardTitle }}>
         {label}
       </span>
     </Tappable>

@@ -1,5 +1,9 @@
-import { BatteryRecord, batteryRecordSourceFromName, chargingStateFromName } from "../models/battery-record";
-import { type SqliteExecutor, type SqlValue, sqlInt } from "../platform/sqlite/sqlite-contract";
+import {
+  BatteryRecord,
+  batteryRecordSourceFromName,
+  chargingStateFromName,
+} from "../../models/battery-record";
+import { type SqliteExecutor, type SqlValue, sqlInt } from "../../platform/sqlite/sqlite-contract";
 
 export interface BatteryRecordSelection {
   /** Earliest `recorded_at` to include; absent for the whole history. */

@@ -2,9 +2,10 @@
  * How a backup reads the charge sessions and how a restore writes them: whole pages of
  * sessions with their samples, so a long history never makes one call per session.
  */
-import type { SqliteExecutor, SqlRow } from "../platform/sqlite/sqlite-contract";
-import { sqlInt } from "../platform/sqlite/sqlite-contract";
-import type { BackupSample, BackupSession } from "./battery-backup-format";
+
+import type { BackupSample, BackupSession } from "../../formats/battery-backup-format";
+import type { SqliteExecutor, SqlRow } from "../../platform/sqlite/sqlite-contract";
+import { sqlInt } from "../../platform/sqlite/sqlite-contract";
 import type { StoreSnapshot } from "./store-snapshot";
 
 /** Sessions per read; with their samples (dozens each) a read stays well under a megabyte. */

@@ -1,4 +1,4 @@
-import { type SqlRow, sqlInt } from "../platform/sqlite/sqlite-contract";
+import { type SqlRow, sqlInt } from "../../platform/sqlite/sqlite-contract";
 
 /**
  * A store's rows at one moment: how many there were and the highest id among them. Rows

@@ -2,8 +2,8 @@
  * Bounded reads of the charge session file: each walks an index (sessions by their start,
  * samples by session and time), never the whole table.
  */
-import type { TimedChargeSample, TimedChargeSession } from "../models/charge-session-insights";
-import type { SqliteExecutor, SqlValue } from "../platform/sqlite/sqlite-contract";
+import type { TimedChargeSample, TimedChargeSession } from "../../models/charge-session-insights";
+import type { SqliteExecutor, SqlValue } from "../../platform/sqlite/sqlite-contract";
 
 /** Sessions by their start: what the newest-first and since-a-time reads walk. */
 export const sessionStartIndexSql =

@@ -1,16 +1,17 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { isValidElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { palette, withAlpha } from "../../toolkit/palette";
-import { renderInToolkit } from "../../toolkit/testing/render-in-toolkit";
+import { palette, withAlpha } from "../toolkit/palette";
+import { renderInToolkit } from "../toolkit/testing/render-in-toolkit";
+import { tapButton } from "../toolkit/testing/taps";
 import {
   BatteryDetailHeroCard,
   BatteryDetailPageFrame,
   StaticPrimaryAction,
   withVerticalGaps,
-} from "./battery-detail-components";
+} from "./detail-page-frame";
 
 afterEach(cleanup);
 
@@ -50,7 +51,7 @@ describe("BatteryDetailPageFrame", () => {
     expect(screen.getByRole("heading", { name: "充电详情" })).toBeInTheDocument();
     expect(screen.getByText("第一张卡片")).toBeInTheDocument();
     const page = harness.navigator.current!;
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "返回" })));
+    await tapButton("返回");
     expect(page.isActive).toBe(false);
     expect(screen.queryByRole("heading", { name: "充电详情" })).toBeNull();
   });

@@ -1,10 +1,10 @@
-import { debugLog, errorText } from "../foundation/debug-log";
+import { debugLog, errorText } from "../../foundation/debug-log";
 import type {
   BatchOutcome,
   SqliteDatabase,
   SqlStatement,
   StatementResult,
-} from "../platform/sqlite/sqlite-contract";
+} from "../../platform/sqlite/sqlite-contract";
 
 type FailureLine = (error: unknown) => string;
 

@@ -1,4 +1,4 @@
-import { errorText } from "../foundation/debug-log";
+import { errorText } from "./debug-log";
 
 /**
  * A log line "{prefix}{error}" followed by the stack trace, for failures of queued work.

@@ -1,6 +1,6 @@
-import type { ForegroundHistory, ForegroundSpan } from "../models/foreground-span";
-import { type SqliteExecutor, type SqlStatement, sqlInt } from "../platform/sqlite/sqlite-contract";
-import { loggedFailureLine } from "./logged-failure-line";
+import { loggedFailureLine } from "../../foundation/logged-failure-line";
+import type { ForegroundHistory, ForegroundSpan } from "../../models/foreground-span";
+import { type SqliteExecutor, type SqlStatement, sqlInt } from "../../platform/sqlite/sqlite-contract";
 import type { StoreWriteChain } from "./store-write-chain";
 
 /** The table of the record file's version 2, and its index of the spans' ends. */

@@ -1,5 +1,5 @@
-import { type BatteryRecordRange, BatteryRecordRangeText } from "../models/battery-record";
-import { addCalendarDays } from "../models/battery-record-time";
+import { type BatteryRecordRange, BatteryRecordRangeText } from "../../models/battery-record";
+import { addCalendarDays } from "../../models/battery-record-time";
 
 export const trendSlotCount = 7;
 

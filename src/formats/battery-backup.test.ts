@@ -3,6 +3,8 @@ import { describe, expect, it } from "vitest";
 import { BatteryRecord, BatteryRecordSource, batteryRecordSources } from "../models/battery-record";
 import { DeviceChargingState, deviceChargingStates } from "../models/device-charging-state";
 import { MemoryPreferences } from "../platform/preferences";
+import { BatterySettingsService, batterySettingsKeys } from "../services/battery-settings-service";
+import { DisplaySettingsService, displaySettingsKeys } from "../services/display-settings-service";
 import {
   type BackupRecord,
   type BackupSession,
@@ -16,8 +18,6 @@ import {
 } from "./battery-backup-format";
 import { type BackupSource, readBackupFile } from "./battery-backup-reader";
 import { type BackupContents, backupFileBytes, backupFileStream } from "./battery-backup-writer";
-import { BatterySettingsService, batterySettingsKeys } from "./battery-settings-service";
-import { DisplaySettingsService, displaySettingsKeys } from "./display-settings-service";
 
 const now = new Date(2025, 2, 7, 9, 15, 2).getTime();
 const minute = 60_000;

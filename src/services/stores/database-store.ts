@@ -1,9 +1,13 @@
-import { ChangeNotifier } from "../foundation/change-notifier";
-import { DisposableStore } from "../foundation/disposable-store";
-import type { Disposer } from "../foundation/disposer";
-import { SharedInitialization } from "../foundation/shared-initialization";
-import type { PageExitSignal } from "../platform/page-exit-signal";
-import type { OpenDatabaseOptions, SqliteDatabase, SqliteDriver } from "../platform/sqlite/sqlite-contract";
+import { ChangeNotifier } from "../../foundation/change-notifier";
+import { DisposableStore } from "../../foundation/disposable-store";
+import type { Disposer } from "../../foundation/disposer";
+import { SharedInitialization } from "../../foundation/shared-initialization";
+import type { PageExitSignal } from "../../platform/page-exit-signal";
+import type {
+  OpenDatabaseOptions,
+  SqliteDatabase,
+  SqliteDriver,
+} from "../../platform/sqlite/sqlite-contract";
 import { StoreWriteChain } from "./store-write-chain";
 
 /** The file a store owns and how it is opened. */
