@@ -35,7 +35,7 @@ async function tap(element: HTMLElement) {
   await page?.flush();
 }
 
-/** Lets the custom chip's focus (one frame later) and the save's toast land. */
+/** Lets a frame pass (the save's toast lands). */
 async function frame() {
   await act(async () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
 }
@@ -54,9 +54,18 @@ describe("ReminderTargetPage", () => {
     expect(field()).toHaveValue("80");
     expect(field()).toHaveAttribute("readonly");
     await tap(chip("自定义"));
-    await frame();
     expect(field()).not.toHaveAttribute("readonly");
     expect(field()).toHaveFocus();
+    expect([field().selectionStart, field().selectionEnd]).toEqual([2, 2]);
+  });
+
+  it("puts the caret at the end in the tap itself: a select-all right after it stays for the paste", async () => {
+    await open();
+    act(() => fireEvent.click(chip("自定义")));
+    expect(field()).toHaveFocus();
+    field().setSelectionRange(0, 2);
+    await frame();
+    expect([field().selectionStart, field().selectionEnd]).toEqual([0, 2]);
   });
 
   it("follows a target saved elsewhere, but never over what the user has typed", async () => {

@@ -1,4 +1,4 @@
-import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AdActionGate } from "../../dialogs/ad-action-gate";
 import { LightDialog, toastDurationMs } from "../../dialogs/light-dialogs";
 import { debugLog, errorText } from "../../foundation/debug-log";
@@ -53,23 +53,26 @@ function useTargetField(stillShown: () => boolean, onChoice: () => void) {
   const [customEditing, setCustomEditing] = useState(false);
   /** The user chose or typed something: a late load must not undo it. */
   const touched = useRef(false);
+  /** Grows with each request to put the caret at the field's end. */
+  const [focusRequest, setFocusRequest] = useState(0);
 
-  const focusAtEnd = useCallback(() => {
-    requestAnimationFrame(() => {
-      const field = input.current;
-      if (!stillShown() || !field) return;
-      field.focus();
-      field.setSelectionRange(field.value.length, field.value.length);
-    });
-  }, [stillShown]);
+  // Right after the commit that made the field editable, in the tap's own task: a caret placed
+  // on a later frame would land after the user's next step (a select-all before a paste, say)
+  // and turn "目标80" over a selected "80" into "808".
+  useLayoutEffect(() => {
+    const field = input.current;
+    if (focusRequest === 0 || !stillShown() || !field) return;
+    field.focus();
+    field.setSelectionRange(field.value.length, field.value.length);
+  }, [focusRequest, stillShown]);
 
   const selectCustom = useCallback(() => {
     touched.current = true;
     onChoice();
     setSelection("custom");
     setCustomEditing(true);
-    focusAtEnd();
-  }, [focusAtEnd, onChoice]);
+    setFocusRequest((count) => count + 1);
+  }, [onChoice]);
 
   const selectPreset = useCallback(
     (value: number) => {
