@@ -75,7 +75,7 @@ describe("battery insights on the simulated phone", () => {
     async ({ density, compact }) => {
       const page = await openMain(compact);
       await openInsights(page);
-      expect(await line(page, "estimate-headline").textContent()).toBe("正在估算...");
+      await expect.poll(() => line(page, "estimate-headline").textContent()).toBe("正在估算...");
       await shown(page)
         .getByText("仅统计应用打开期间的记录；应用关闭时的变化只按前后两次读数估算。")
         .waitFor();
