@@ -1,4 +1,3 @@
-import { readFileSync } from "node:fs";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { axeViolations, settleAnimations } from "./axe";
@@ -11,18 +10,9 @@ import {
   withStoredConsent,
 } from "./flow-helpers";
 import { adsOffConfig, appFixture } from "./harness";
+import { pushedRouteNames, waitForPageSettled } from "./route-table";
 
 const app = appFixture({ config: adsOffConfig });
-
-/** Every name of the route table, read from the table itself so a new route is scanned too. */
-const tableRoutes = [
-  ...readFileSync(new URL("../src/routes/app-routes.tsx", import.meta.url), "utf8").matchAll(
-    /^ {2}"(\/[^"]*)": \(\) =>/gm,
-  ),
-].map((match) => match[1]);
-
-/** Routes that never hand back to the main page by back; each is scanned on a start of its own. */
-const startRoutes = ["/", "/startup-splash", "/welcome-support"];
 
 interface StartOptions {
   config?: object;
@@ -51,10 +41,10 @@ async function startWithAds(ads: ScriptedAds = {}): Promise<Page> {
     config: adsOnConfig({ adNum: 1 }),
     ads: { splash: ["failed", ...(ads.splash ?? [])], reward: ["rewarded", ...(ads.reward ?? [])] },
   });
-  await page
-    .getByRole("dialog", { name: "支持与帮助我们" })
-    .getByRole("button", { name: "大力支持" })
-    .click();
+  const support = page.getByRole("dialog", { name: "支持与帮助我们" });
+  await support.getByRole("button", { name: "大力支持" }).click();
+  // The support dialog is a route over the main page: gone once its video has been watched.
+  await support.waitFor({ state: "detached" });
   await waitForMainTabs(page);
   return page;
 }
@@ -82,17 +72,6 @@ async function freezeClock(page: Page): Promise<void> {
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 200);
 }
-
-/**
- * What a route waits for before it is scanned and left: the report generates behind a progress
- * dialog that refuses back, so it is scanned once its result is shown.
- */
-const routeSettled: Record<string, (page: Page) => Promise<void>> = {
-  "/report-detail": async (page) => {
-    await expect.poll(() => page.getByTestId("report-title").textContent()).not.toBe("检测中");
-    await page.locator(".tk-route--dialog").waitFor({ state: "detached" });
-  },
-};
 
 async function expectNoViolations(page: Page, where: string, exclude: string[] = []): Promise<void> {
   await app.screenshot(page, `a11y-${where}`);
@@ -122,14 +101,14 @@ describe("axe-core finds nothing of impact moderate or above at 375 × 812", () 
     }
   });
 
+  // The start's own routes never hand back to the main page by back: the next tests scan them.
   it("on every route of the table that opens over the main page", async () => {
-    expect(tableRoutes.length).toBeGreaterThan(startRoutes.length);
     const page = await start();
     await waitForMainTabs(page);
-    for (const route of tableRoutes.filter((name) => !startRoutes.includes(name) && name !== "/main")) {
+    for (const route of pushedRouteNames) {
       expect(await openRoute(page, route), route).toBe(true);
       await waitForRoute(page, route);
-      await routeSettled[route]?.(page);
+      await waitForPageSettled(page, route);
       await expectNoViolations(page, `route${route.replaceAll("/", "-")}`);
       await app.device(page).back();
       await waitForRoute(page, "/main");

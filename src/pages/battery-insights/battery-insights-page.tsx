@@ -33,7 +33,7 @@ export function BatteryInsightsPage() {
           <p
             key="note"
             data-role="insights-note"
-            style={{ margin: 0, fontSize: sp(12), lineHeight: 1.5, color: palette.grey }}
+            style={{ margin: 0, fontSize: sp(12), lineHeight: 1.5, color: palette.greyText }}
           >
             {footNote}
           </p>,

@@ -107,7 +107,7 @@ function ChargeSessionRow({
         <div
           data-role="session-when"
           className="tk-ellipsis"
-          style={{ fontSize: sp(12), color: palette.grey }}
+          style={{ fontSize: sp(12), color: palette.greyText }}
         >
           {session.active ? `${when} · 充电中` : when}
         </div>
@@ -121,7 +121,7 @@ function ChargeSessionRow({
             data-role="session-comparison"
             style={{
               fontSize: sp(12),
-              color: session.comparison.kind === "faster" ? palette.accent : palette.grey,
+              color: session.comparison.kind === "faster" ? palette.accentText : palette.greyText,
             }}
           >
             {chargeComparisonText(session.comparison)}

@@ -56,7 +56,7 @@ function DrainDays({ days, now }: { days: readonly DrainDay[]; now: number }) {
                   gap: w(10),
                   padding: `${h(space.rowY)} 0`,
                   fontSize: sp(13),
-                  color: palette.grey,
+                  color: palette.greyText,
                 }}
               >
                 <span style={{ flex: "none" }}>{formatClockSpan(segment.startedAt, segment.endedAt)}</span>

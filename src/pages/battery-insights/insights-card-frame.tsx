@@ -33,7 +33,7 @@ export function InsightsCard({ title, icon, trailing, children }: InsightsCardPr
 /** A grey line of secondary text inside a card. */
 export function CardNote({ children, tag }: { children: ReactNode; tag?: string }) {
   return (
-    <p data-role={tag} style={{ margin: 0, fontSize: sp(13), lineHeight: 1.5, color: palette.grey }}>
+    <p data-role={tag} style={{ margin: 0, fontSize: sp(13), lineHeight: 1.5, color: palette.greyText }}>
       {children}
     </p>
   );
