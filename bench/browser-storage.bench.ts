@@ -9,8 +9,9 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Browser, chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { build, createServer } from "vite";
+import { launchPersistentChromium } from "../e2e/chromium";
 import { adsOffConfig } from "../e2e/harness";
 import { startServer } from "../server/local-server";
 
@@ -34,27 +35,27 @@ function line(name: string, value: string, goal: string): void {
 
 export async function run(): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), "voltmere-browser-bench-"));
-  const browser = await chromium.launch({
-    executablePath: "/usr/bin/chromium",
-    headless: true,
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-  });
   try {
-    await appFigures(browser, work);
-    await queryFigures(browser, work);
+    await appFigures(work);
+    await queryFigures(work);
   } finally {
-    await browser.close();
     await rm(work, { recursive: true, force: true });
   }
 }
 
-async function appFigures(browser: Browser, work: string): Promise<void> {
+async function appFigures(work: string): Promise<void> {
   const distDir = join(work, "dist");
   await build({ root: repoRoot, mode: "simulated", logLevel: "error", build: { outDir: distDir } });
   const configFile = join(work, "config.json");
   await writeFile(configFile, JSON.stringify(adsOffConfig));
   const server = await startServer({ port: 0, configFile, distDir, host: "127.0.0.1" });
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: "zh-CN" });
+  const context = await launchPersistentChromium(join(work, "app-profile"), {
+    viewport: { width: 375, height: 812 },
+    locale: "zh-CN",
+  }).catch(async (error: unknown) => {
+    await server.close();
+    throw error;
+  });
   try {
     const page = await context.newPage();
     await page.addInitScript(() => {
@@ -143,7 +144,7 @@ async function lostAtReload(page: Page, count: number, delayMs: number): Promise
   return before + readings.length + 1 - after;
 }
 
-async function queryFigures(browser: Browser, work: string): Promise<void> {
+async function queryFigures(work: string): Promise<void> {
   const vite = await createServer({
     root: repoRoot,
     cacheDir: join(work, "vite-cache"),
@@ -152,7 +153,12 @@ async function queryFigures(browser: Browser, work: string): Promise<void> {
     optimizeDeps: { noDiscovery: true, include: [] },
   });
   await vite.listen();
-  const context = await browser.newContext();
+  const context = await launchPersistentChromium(join(work, "query-profile")).catch(
+    async (error: unknown) => {
+      await vite.close();
+      throw error;
+    },
+  );
   try {
     const page = await context.newPage();
     await page.goto(`${vite.resolvedUrls?.local[0]}bench/browser/battery-queries.html`);
