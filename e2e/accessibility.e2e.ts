@@ -11,6 +11,7 @@ import {
 } from "./flow-helpers";
 import { adsOffConfig, appFixture } from "./harness";
 import { pushedRouteNames, waitForPageSettled } from "./route-table";
+import { waitForRecords } from "./save-flow-pages";
 
 const app = appFixture({ config: adsOffConfig });
 
@@ -192,8 +193,7 @@ const modalCases: ModalCase[] = [
       const page = await start();
       await waitForMainTabs(page);
       // The start's own reading is stored first: an empty history has nothing to confirm.
-      const stored = () => page.evaluate(() => window.voltmereShell!.batteryHistory());
-      await expect.poll(async () => (await stored()).recordCount).toBeGreaterThan(0);
+      await waitForRecords(page, 1);
       await page.getByRole("tab", { name: "我的" }).click();
       return tapToOpen(page, page.getByRole("button", { name: "清除记录，重置记录" }), "清除全部记录");
     },
@@ -355,6 +355,8 @@ describe("each kind of modal holds the focus", () => {
   it("on a desktop window the device panel stays usable while a dialog is open", async () => {
     const page = await start({ viewport: { width: 1440, height: 900 } });
     await waitForMainTabs(page);
+    // With nothing stored yet the row only says so in a toast: the start's reading comes first.
+    await waitForRecords(page, 1);
     await page.getByRole("tab", { name: "我的" }).click();
     await page.getByRole("button", { name: "清除记录，重置记录" }).click();
     const dialog = dialogNamed(page, "清除全部记录");
