@@ -85,7 +85,10 @@ function HabitTiles({ habits, padding }: { habits: UsageHabits; padding: number 
             {text}
           </div>
           {note ? (
-            <div data-role="habit-note" style={{ marginTop: h(2), fontSize: sp(11), color: palette.greyText }}>
+            <div
+              data-role="habit-note"
+              style={{ marginTop: h(2), fontSize: sp(11), color: palette.greyText }}
+            >
               {note}
             </div>
           ) : null}
