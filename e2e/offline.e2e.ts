@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { shownPageRoute, waitForRoute, withStoredConsent } from "./flow-helpers";
 import { appFixture, distDir } from "./harness";
+import { pushedRouteNames, waitForPageSettled } from "./route-table";
 import { startStallingProxy } from "./stalling-proxy";
 
 const app = appFixture();
@@ -11,14 +12,8 @@ const app = appFixture();
 const configRequestFailure =
   /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED \(.*\/api\/get-json-file\?/;
 
-/** The route table's names, in table order, read from its source. */
-function tableRouteNames(): string[] {
-  const table = readFileSync(new URL("../src/routes/app-routes.tsx", import.meta.url), "utf8");
-  return [...table.matchAll(/^ {2}"(\/[a-z-]*)":/gm)].map((m) => m[1]);
-}
-
-/** Every page a push opens: the table's routes but the start-up ones and the main page itself. */
-const pushedRoutes = tableRouteNames().filter((name) => !["/", "/main", "/startup-splash"].includes(name));
+/** The support page opens from a push too: with no ads to show it goes straight home. */
+const homeBound = "/welcome-support";
 
 /** The cache name this build's service worker uses. */
 function builtCacheName(): string {
@@ -65,29 +60,25 @@ describe("installed app offline", () => {
   });
 
   it("opens every pushed page without a connection", async () => {
-    expect(pushedRoutes).toEqual(expect.arrayContaining(["/mine", "/charge-detail", "/brightness-tips"]));
     const page = await installApp(app.url);
     app.expectConsoleErrors(configRequestFailure);
     await page.context().setOffline(true);
     await page.reload();
     await waitForRoute(page, "/main");
-    for (const route of pushedRoutes) {
+    for (const route of [homeBound, ...pushedRouteNames]) {
       expect(await page.evaluate((name) => window.voltmereShell?.openRoute(name), route)).toBe(true);
       // Its file comes from the worker's store: no loading page left, no failure page.
       await page.waitForFunction(() => document.querySelector('[data-testid="page-loading"]') === null);
       expect(await page.getByRole("heading", { name: "页面加载失败" }).count(), route).toBe(0);
-      // The support page goes straight home without a configuration; every other page stays.
-      const shown = await shownPageRoute(page);
-      expect(
-        shown === route || (route === "/welcome-support" && shown === "/main"),
-        `${route}: ${shown}`,
-      ).toBe(true);
-      if (shown !== "/main") {
-        // A page that opens with a progress dialog (the report's detection) lets back through after it.
-        await page.waitForFunction(() => document.querySelector(".tk-route--dialog") === null);
-        await app.device(page).back();
-        await waitForRoute(page, "/main");
+      if (route === homeBound) {
+        await expect.poll(() => shownPageRoute(page)).toBe("/main");
+        continue;
       }
+      expect(await shownPageRoute(page)).toBe(route);
+      // A page that opens with a progress dialog (the report's detection) lets back through after it.
+      await waitForPageSettled(page, route);
+      await app.device(page).back();
+      await waitForRoute(page, "/main");
     }
     await page.context().setOffline(false);
   });
