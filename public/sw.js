@@ -104,9 +104,9 @@ async function refreshShell(cache) {
   const response = await fetch(new Request(shellKey, { cache: "no-cache" }));
   if (!cacheable(response)) return;
   const files = shellFiles(await response.clone().text());
-  const missing = (await Promise.all(files.map(async (path) => ((await cache.match(path)) ? null : path)))).filter(
-    Boolean,
-  );
+  const missing = (
+    await Promise.all(files.map(async (path) => ((await cache.match(path)) ? null : path)))
+  ).filter(Boolean);
   if (missing.length > 0) await cache.addAll(missing.map((path) => new Request(path, { cache: "no-cache" })));
   await cache.put(shellKey, response);
 }
