@@ -1,12 +1,25 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { shownPageRoute, waitForRoute, withStoredConsent } from "./flow-helpers";
+import {
+  adsOnConfig,
+  shownPageRoute,
+  waitForMainTabs,
+  waitForRoute,
+  withStoredConsent,
+} from "./flow-helpers";
 import { appFixture, distDir } from "./harness";
 import { pushedRouteNames, waitForPageSettled } from "./route-table";
 import { startStallingProxy } from "./stalling-proxy";
 
 const app = appFixture();
+
+const updateDialog = (page: Page) => page.getByRole("dialog", { name: "发现新版本" });
+/** A configuration that asks the shipped build to update. */
+const newerBuildConfig = adsOnConfig({
+  version: "2507",
+  pathUrl: "https://downloads.voltmere.example/v2507.apk",
+});
 
 /** Without a network the configuration cannot be fetched: the app starts without one. */
 const configRequestFailure =
@@ -32,8 +45,13 @@ async function waitForServiceWorkerControl(page: Page): Promise<void> {
 }
 
 /** Opens the app online, then once more under the worker's control, so this build is cached. */
-async function installApp(base: string, before?: (page: Page) => Promise<void>): Promise<Page> {
+async function installApp(
+  base: string,
+  before?: (page: Page) => Promise<void>,
+  host: "simulated" | "web" = "simulated",
+): Promise<Page> {
   const page = await app.openPage(`${base}/`, {
+    host,
     beforeNavigate: async (p) => {
       await withStoredConsent(p);
       await before?.(p);
@@ -93,6 +111,35 @@ describe("installed app offline", () => {
       // Without an answer the configuration request runs into its time-out; the app goes on.
       await waitForRoute(page, "/main");
       expect(await page.getByRole("tab", { name: "概览" }).count()).toBe(1);
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  it("opens at once through a silent server: the stored shell, and the web host's stored configuration", async () => {
+    const proxy = await startStallingProxy(app.url);
+    try {
+      await app.setConfig(newerBuildConfig);
+      const page = await installApp(proxy.url, undefined, "web");
+      await updateDialog(page).waitFor();
+      proxy.stall();
+      await page.reload({ waitUntil: "commit" });
+      await waitForMainTabs(page);
+      // Only the stored copy can ask for the update: every request to the server is held.
+      await updateDialog(page).waitFor();
+      expect(app.debugLines(page)).toContain("[AdService] stored config used currentBuild=2506");
+      const navigation = await page.evaluate(() => {
+        const [entry] = performance.getEntriesByType("navigation") as PerformanceNavigationTiming[];
+        return { fromWorker: entry.workerStart > 0, controlled: navigator.serviceWorker.controller !== null };
+      });
+      expect(navigation).toEqual({ fromWorker: true, controlled: true });
+      await app.screenshot(page, "silent-server-stored-start");
+
+      // The held request answers with a configuration that asks for no update: the dialog goes.
+      await app.setConfig(adsOnConfig());
+      proxy.release();
+      await updateDialog(page).waitFor({ state: "detached" });
+      expect(await page.getByRole("tab", { name: "概览" }).isVisible()).toBe(true);
     } finally {
       await proxy.close();
     }
