@@ -206,7 +206,7 @@ function report(seeded: ExportSeedFigures, taps: TapFigures[]): void {
   line(
     "  tap to the confirmation / the SELECT alone",
     `${(tapMs / seeded.selectAloneMs).toFixed(2)}×`,
-    "≤ 2×",
+    "≤ 1.2×",
   );
   line(
     "  the SELECT into one buffer, moved to the page",
@@ -219,7 +219,7 @@ function report(seeded: ExportSeedFigures, taps: TapFigures[]): void {
     "(reference)",
   );
   line("  both files hold the same bytes", String(seeded.sameBytes), "true");
-  line("  peak extra renderer memory", `${mb(peak)} = ${(peak / fileBytes).toFixed(2)}×`, "≤ 1.5 × the file");
+  line("  peak extra renderer memory", `${mb(peak)} = ${(peak / fileBytes).toFixed(2)}×`, "≤ 1.2 × the file");
   line(
     "  longest main-thread task during the export",
     `${Math.max(...taps.map((t) => t.longestTaskMs)).toFixed(0)} ms`,
