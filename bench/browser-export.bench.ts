@@ -6,7 +6,7 @@
  * resident set (its peak, reset before each tap); long tasks are the main thread's. Figures
  * are printed beside their goals, never asserted.
  */
-import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -16,6 +16,7 @@ import { launchPersistentChromium } from "../e2e/chromium";
 import { adsOffConfig } from "../e2e/harness";
 import { startServer } from "../server/local-server";
 import type { ExportSeedFigures } from "./browser/export-seed-page";
+import { rendererPeakExtra } from "./renderer-memory";
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 const recordCount = 1_000_000;
@@ -122,52 +123,14 @@ async function tapRuns(page: Page, context: BrowserContext): Promise<TapFigures[
     // The file of the tap before is let go first, so each tap starts from the same memory.
     await pageSession.send("HeapProfiler.collectGarbage");
     await page.waitForTimeout(300);
-    const renderers = await rendererIds();
-    const before = await Promise.all(renderers.map(residentAndResetPeak));
-    const tap = await page.evaluate(tapUntilConfirmation);
-    const peaks = await Promise.all(renderers.map((pid) => memoryFigure(pid, "VmHWM")));
-    const peakExtraBytes = peaks.reduce((sum, peak, k) => sum + Math.max(0, peak - before[k]), 0);
+    const { result: tap, peakExtraBytes } = await rendererPeakExtra(() =>
+      page.evaluate(tapUntilConfirmation),
+    );
     figures.push({ ...tap, peakExtraBytes });
     await page.evaluate(cancelConfirmation);
   }
   await pageSession.detach();
   return figures;
-}
-
-/** Chromium's renderer processes started by this process (never another run's browser). */
-async function rendererIds(): Promise<number[]> {
-  const parents = new Map<number, number>();
-  for (const entry of await readdir("/proc")) {
-    if (!/^\d+$/.test(entry)) continue;
-    const stat = await readFile(`/proc/${entry}/stat`, "utf8").catch(() => "");
-    // "pid (name) state ppid …": the name may hold spaces, so read after its closing parenthesis.
-    const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
-    if (ppid) parents.set(Number(entry), ppid);
-  }
-  const descends = (pid: number): boolean => {
-    for (let at = parents.get(pid); at !== undefined; at = parents.get(at))
-      if (at === process.pid) return true;
-    return false;
-  };
-  const renderers: number[] = [];
-  for (const pid of parents.keys()) {
-    if (!descends(pid)) continue;
-    const command = await readFile(`/proc/${pid}/cmdline`, "utf8").catch(() => "");
-    if (command.includes("--type=renderer")) renderers.push(pid);
-  }
-  return renderers;
-}
-
-/** The resident set now, in bytes, after resetting the process's peak to it. */
-async function residentAndResetPeak(pid: number): Promise<number> {
-  await writeFile(`/proc/${pid}/clear_refs`, "5");
-  return memoryFigure(pid, "VmRSS");
-}
-
-async function memoryFigure(pid: number, field: "VmRSS" | "VmHWM"): Promise<number> {
-  const status = await readFile(`/proc/${pid}/status`, "utf8");
-  const kb = new RegExp(`^${field}:\\s+(\\d+) kB`, "m").exec(status);
-  return kb ? Number(kb[1]) * 1024 : 0;
 }
 
 /** In the page: taps "导出数据" and watches every frame until the confirmation shows. */
@@ -243,7 +206,7 @@ function report(seeded: ExportSeedFigures, taps: TapFigures[]): void {
   line(
     "  tap to the confirmation / the SELECT alone",
     `${(tapMs / seeded.selectAloneMs).toFixed(2)}×`,
-    "≤ 2×",
+    "≤ 1.2×",
   );
   line(
     "  the SELECT into one buffer, moved to the page",
@@ -256,7 +219,7 @@ function report(seeded: ExportSeedFigures, taps: TapFigures[]): void {
     "(reference)",
   );
   line("  both files hold the same bytes", String(seeded.sameBytes), "true");
-  line("  peak extra renderer memory", `${mb(peak)} = ${(peak / fileBytes).toFixed(2)}×`, "≤ 1.5 × the file");
+  line("  peak extra renderer memory", `${mb(peak)} = ${(peak / fileBytes).toFixed(2)}×`, "≤ 1.2 × the file");
   line(
     "  longest main-thread task during the export",
     `${Math.max(...taps.map((t) => t.longestTaskMs)).toFixed(0)} ms`,

@@ -1,7 +1,9 @@
 /**
  * Bench page: the app's stores, backup and restore services on the browser driver (the real
  * worker on OPFS) over a ten-year history seeded inside SQLite: the backup's time and the
- * restore's (check, then the writes) into emptied stores, with the main thread's long tasks.
+ * restore's (check, then the writes) into emptied stores, with the main thread's long tasks,
+ * and SQLite's own cost for the same reads and writes on the same files beside them. Each
+ * step is its own call, so the bench can read the renderer's memory around it.
  */
 import { SimulatedDeviceHost } from "../../src/platform/hosts/simulated-device-host";
 import { MemoryPreferences } from "../../src/platform/preferences";
@@ -16,12 +18,23 @@ import { BatteryStatusService } from "../../src/services/battery-status-service"
 import { ChargeSessionService, chargeSessionDatabaseName } from "../../src/services/charge-session-service";
 import { DisplaySettingsService } from "../../src/services/display-settings-service";
 
-export interface BackupRestoreFigures {
+export interface SeedFigures {
+  seedMs: number;
+  /** SQLite alone reading every value of every row of both files, in the worker. */
+  rawReadMs: number;
+  /** SQLite alone writing every record again (INSERT … SELECT into a copy of the table). */
+  rawRecordWriteMs: number;
+}
+
+export interface BackupFigures {
   records: number;
   sessions: number;
   fileBytes: number;
   backupMs: number;
   backupLongTasks: number[];
+}
+
+export interface RestoreFigures {
   checkMs: number;
   restoreMs: number;
   restoreLongTasks: number[];
@@ -33,7 +46,9 @@ export interface BackupRestoreFigures {
 
 declare global {
   interface Window {
-    runBackupRestore(records: number, sessions: number): Promise<BackupRestoreFigures>;
+    seedBackupHistory(records: number, sessions: number): Promise<SeedFigures>;
+    runBackup(): Promise<BackupFigures>;
+    runRestore(): Promise<RestoreFigures>;
   }
 }
 
@@ -118,12 +133,49 @@ async function withLongTasks<T>(work: () => Promise<T>): Promise<{ result: T; ms
   return { result, ms, tasks };
 }
 
-window.runBackupRestore = async (recordCount, sessionCount) => {
+/** What SQLite itself costs for the reads of a backup and the writes of a restore, on the same files. */
+async function rawFloors(driver: SqliteDriver): Promise<Omit<SeedFigures, "seedMs">> {
+  const records = await driver.open(batteryRecordDatabaseName, { version: 1 });
+  const sessions = await driver.open(chargeSessionDatabaseName, { version: 2 });
+  const started = performance.now();
+  await records.rawQuery(
+    "SELECT total(length(id || recorded_at || level || charging_state || source)) FROM battery_records",
+  );
+  await sessions.rawQuery(
+    "SELECT total(length(id || started_at || coalesce(ended_at, ''))) FROM charge_sessions",
+  );
+  await sessions.rawQuery(
+    "SELECT total(length(session_id || recorded_at || level)) FROM charge_session_samples",
+  );
+  const rawReadMs = performance.now() - started;
+  await records.execute("CREATE TABLE raw_copy AS SELECT * FROM battery_records WHERE 0");
+  const writing = performance.now();
+  await records.execute("INSERT INTO raw_copy SELECT * FROM battery_records");
+  const rawRecordWriteMs = performance.now() - writing;
+  await records.execute("DROP TABLE raw_copy");
+  await Promise.all([records.close(), sessions.close()]);
+  return { rawReadMs, rawRecordWriteMs };
+}
+
+interface Seeded {
+  app: ReturnType<typeof stores>;
+  driver: ReturnType<typeof createBrowserSqliteDriver>;
+  file: { fileName: string; bytes: Uint8Array } | null;
+}
+let seeded: Seeded | null = null;
+
+function seededState(): Seeded {
+  if (!seeded) throw new Error("seedBackupHistory first");
+  return seeded;
+}
+
+window.seedBackupHistory = async (recordCount, sessionCount) => {
   const now = Date.now();
   const driver = createBrowserSqliteDriver();
   const creating = stores(driver, now);
   await creating.ready();
   await creating.close();
+  const started = performance.now();
   // The stores created both files; the rows go in straight through the driver.
   for (const [name, version, seed] of [
     [batteryRecordDatabaseName, 1, (db: SqliteDatabase) => seedRecords(db, recordCount, now)],
@@ -133,13 +185,32 @@ window.runBackupRestore = async (recordCount, sessionCount) => {
     await seed(db);
     await db.close();
   }
+  const seedMs = performance.now() - started;
+  const floors = await rawFloors(driver);
+  seeded = { driver, app: stores(driver, now), file: null };
+  await seeded.app.ready();
+  return { seedMs, ...floors };
+};
 
-  const app = stores(driver, now);
-  await app.ready();
-  const backup = await withLongTasks(() => app.backup.prepareBackup());
+window.runBackup = async () => {
+  const current = seededState();
+  const backup = await withLongTasks(() => current.app.backup.prepareBackup());
+  const file = { fileName: backup.result.artifact.fileName, bytes: backup.result.artifact.bytes };
+  current.file = file;
+  return {
+    records: backup.result.recordCount,
+    sessions: backup.result.sessionCount,
+    fileBytes: file.bytes.length,
+    backupMs: backup.ms,
+    backupLongTasks: backup.tasks,
+  };
+};
+
+window.runRestore = async () => {
+  const { app, driver, file } = seededState();
+  if (!file) throw new Error("runBackup first");
   await app.records.clearAllRecords();
   await app.sessions.clearAllSessions();
-  const file = { fileName: backup.result.artifact.fileName, bytes: backup.result.artifact.bytes };
   let checkMs = 0;
   let recordsPhaseMs = 0;
   const restore = await withLongTasks(async () => {
@@ -158,11 +229,6 @@ window.runBackupRestore = async (recordCount, sessionCount) => {
   await app.close();
   driver.dispose();
   return {
-    records: backup.result.recordCount,
-    sessions: backup.result.sessionCount,
-    fileBytes: file.bytes.length,
-    backupMs: backup.ms,
-    backupLongTasks: backup.tasks,
     checkMs,
     restoreMs: restore.ms - checkMs,
     restoreLongTasks: restore.tasks,

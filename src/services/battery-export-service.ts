@@ -21,13 +21,15 @@ import { formatFileStamp } from "../models/battery-record-time";
 import type { DeviceChargingState } from "../models/device-charging-state";
 import { type DeviceChannel, isChannelFailure, isChooserStillOpen } from "../platform/device-channel";
 import type { SaveReply } from "../platform/device-replies";
-import type { SqliteDatabase } from "../platform/sqlite/sqlite-contract";
+import { type SqliteDatabase, sqlInt } from "../platform/sqlite/sqlite-contract";
 import { NonTextLineError } from "../platform/sqlite/sqlite-errors";
 import type { BatteryRecordService } from "./battery-record-service";
 import {
   type BatteryRecordLineShape,
+  batteryRecordCountStatement,
   batteryRecordFiguresFrom,
   batteryRecordFiguresStatement,
+  batteryRecordLineBytesAtMost,
   batteryRecordLinesStatement,
 } from "./stores/battery-export-lines";
 
@@ -174,7 +176,8 @@ export class BatteryExportService {
   ): Promise<{ bytes: Uint8Array; count: number } | null> {
     if (format === BatteryExportFormat.csv) {
       const { sql, args } = batteryRecordLinesStatement(from, csvLines);
-      const lines = await db.textLines(sql, args, batteryCsvLead());
+      const expected = await expectedLineBytes(db, from, csvLines);
+      const lines = await db.textLines(sql, args, batteryCsvLead(), expected);
       return { bytes: lines.bytes, count: lines.lineCount };
     }
     const { sql, args } = batteryRecordFiguresStatement(from);
@@ -196,7 +199,8 @@ export class BatteryExportService {
   ): Promise<Uint8Array> {
     if (context.figures.count === 0) return encodeText(batteryReportText(context, []));
     const { sql, args } = batteryRecordLinesStatement(from, reportLines);
-    return (await db.textLines(sql, args, encodeText(batteryReportHead(context)))).bytes;
+    const expected = context.figures.count * batteryRecordLineBytesAtMost(reportLines);
+    return (await db.textLines(sql, args, encodeText(batteryReportHead(context)), expected)).bytes;
   }
 
   /** The same file from the records themselves; CSV is written as they are read. */
@@ -238,6 +242,20 @@ export class BatteryExportService {
   private _fileStamp(time: number): string {
     return formatFileStamp(time);
   }
+}
+
+/**
+ * Room for the range's lines, made at once so the file is handed over without a copy: the
+ * count comes from the time index, a few milliseconds for a million records.
+ */
+async function expectedLineBytes(
+  db: SqliteDatabase,
+  from: number | null,
+  shape: BatteryRecordLineShape,
+): Promise<number> {
+  const { sql, args } = batteryRecordCountStatement(from);
+  const count = sqlInt((await db.rawQuery(sql, args))[0]?.count) ?? 0;
+  return count * batteryRecordLineBytesAtMost(shape);
 }
 
 /** The offset just after line `count` ends, or the file's length when it has no more lines. */

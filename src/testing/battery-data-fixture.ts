@@ -146,8 +146,13 @@ class FaultInjectingDatabase extends FaultInjectingExecutor implements SqliteDat
     return { results: before.results, error, wholeBatchFailed: false };
   }
 
-  textLines(sql: string, args?: readonly SqlValue[], prefix?: Uint8Array): Promise<TextLines> {
-    return this._database.textLines(sql, args, prefix);
+  textLines(
+    sql: string,
+    args?: readonly SqlValue[],
+    prefix?: Uint8Array,
+    expectedBytes?: number,
+  ): Promise<TextLines> {
+    return this._database.textLines(sql, args, prefix, expectedBytes);
   }
 
   /** The fault a statement would meet; `take` removes it. */

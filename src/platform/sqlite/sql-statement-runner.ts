@@ -24,7 +24,12 @@ export interface RawSqlRunner {
   /** `SqliteDatabase.batch` in one call to the engine. */
   batch(statements: readonly SqlStatement[]): Promise<BatchOutcome>;
   /** `SqliteDatabase.textLines` in one call to the engine. */
-  textLines(sql: string, args: readonly SqlValue[], prefix: Uint8Array | null): Promise<TextLines>;
+  textLines(
+    sql: string,
+    args: readonly SqlValue[],
+    prefix: Uint8Array | null,
+    expectedBytes: number | null,
+  ): Promise<TextLines>;
 }
 
 /** Implements the executor operations on top of a raw runner. */
@@ -169,7 +174,8 @@ export class GatedDatabase extends StatementExecutor implements SqliteDatabase {
       all: (sql, args) => gate.whileOpen(() => raw.all(sql, args)),
       run: (sql, args) => gate.whileOpen(() => raw.run(sql, args)),
       batch: (statements) => gate.whileOpen(() => raw.batch(statements)),
-      textLines: (sql, args, prefix) => gate.whileOpen(() => raw.textLines(sql, args, prefix)),
+      textLines: (sql, args, prefix, expectedBytes) =>
+        gate.whileOpen(() => raw.textLines(sql, args, prefix, expectedBytes)),
     };
     super(gated);
     this.name = name;
@@ -189,8 +195,13 @@ export class GatedDatabase extends StatementExecutor implements SqliteDatabase {
     return this.raw.batch(statements);
   }
 
-  textLines(sql: string, args: readonly SqlValue[] = [], prefix?: Uint8Array): Promise<TextLines> {
-    return this.raw.textLines(sql, args, prefix ?? null);
+  textLines(
+    sql: string,
+    args: readonly SqlValue[] = [],
+    prefix?: Uint8Array,
+    expectedBytes?: number,
+  ): Promise<TextLines> {
+    return this.raw.textLines(sql, args, prefix ?? null, expectedBytes ?? null);
   }
 
   /** Closes once, after the work already queued; later calls get the same promise. */

@@ -489,6 +489,20 @@ function describeTextLines(open: Opener): void {
       expect(lines.lineCount).toBe(expected.split("\n").length - 1);
     });
 
+    it.each([
+      ["exact", 0],
+      ["too low", -7],
+      ["none at all", null],
+      ["too high", 40],
+    ])("gives the same file whatever size it was told to expect: %s", async (_case, off) => {
+      const db = await openWithLines(open, "expected-lines.db");
+      const file = joinedLines("", lineTexts);
+      const expected = off === null ? undefined : Math.max(0, file.length + off);
+      const lines = await db.textLines("SELECT label FROM items ORDER BY id", [], utf8("头"), expected);
+      expect(new TextDecoder().decode(lines.bytes)).toBe(`头${new TextDecoder().decode(file)}`);
+      expect(lines.lineCount).toBe(lineTexts.length);
+    });
+
     it("fills a buffer far larger than its first room", async () => {
       const db = await open("many-lines.db");
       const count = 50_000;

@@ -71,9 +71,16 @@ export interface SqliteDatabase extends SqliteExecutor {
    * text with an LF after it, in one buffer (from the browser's worker it is transferred,
    * not copied). A row whose value is not text (NULL, a number, a blob) fails the whole call
    * with NonTextLineError; a statement of more or fewer columns, or not a query, fails with
-   * RangeError. Like every plain call it waits while a transaction runs.
+   * RangeError. Like every plain call it waits while a transaction runs. `expectedBytes`, the
+   * bytes the lines are expected to take (LF included), makes the buffer that large at once,
+   * so it is handed over without being copied; a wrong figure costs time, never a line.
    */
-  textLines(sql: string, args?: readonly SqlValue[], prefix?: Uint8Array): Promise<TextLines>;
+  textLines(
+    sql: string,
+    args?: readonly SqlValue[],
+    prefix?: Uint8Array,
+    expectedBytes?: number,
+  ): Promise<TextLines>;
   /**
    * Runs `statements` in order in one transaction, in a single call to the engine (one
    * message to the browser's worker), so a burst of writes pays for one commit. It stops at

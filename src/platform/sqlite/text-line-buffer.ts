@@ -17,6 +17,8 @@ type ResizableArrayBufferConstructor = new (
  */
 const reservations = [1 << 30, 1 << 28];
 const initialRoom = 1 << 16;
+/** Lines up to this length are copied byte by byte: cheaper than a view and a `set` for each. */
+const shortLine = 64;
 
 function resizableBuffer(byteLength: number): ResizableArrayBuffer | null {
   if (!("resize" in ArrayBuffer.prototype)) return null;
@@ -40,25 +42,44 @@ function fixedLength(buffer: ResizableArrayBuffer, length: number): ArrayBuffer 
   return (buffer as unknown as ArrayBuffer).slice(0, length);
 }
 
+/** How a `TextLineBuffer` makes its room. */
+export interface TextLineRoom {
+  /**
+   * The bytes the lines are expected to take, LF included: the buffer is made that large at
+   * once, of fixed length, and its filled part is handed over as a view of it, so the answer
+   * is never copied (pages never written are never used). Lines past it grow the buffer by
+   * copying, so a low figure costs time, never a line.
+   */
+  expectedBytes?: number | null;
+  /** False grows by copying even where the engine could grow in place. */
+  inPlace?: boolean;
+}
+
 /**
- * The bytes of a `textLines` answer, appended in order. Where the engine has resizable
- * ArrayBuffers the buffer grows in place within a reservation, so the answer is never
- * copied whole and its finished bytes are the buffer itself; elsewhere, or past the
- * reservation, it grows by doubling into a fresh buffer.
+ * The bytes of a `textLines` answer, appended in order. With the lines' expected size the
+ * buffer is made that large at once (see TextLineRoom). Otherwise, where the engine has
+ * resizable ArrayBuffers, the buffer grows in place within a reservation, and its finished
+ * bytes are moved to a buffer of fixed length (which the engine may copy); elsewhere, or past
+ * the reservation, it grows by doubling into a fresh buffer.
  */
 export class TextLineBuffer {
   private _resizable: ResizableArrayBuffer | null;
   private _bytes: Uint8Array;
   private _length = 0;
   private _lines = 0;
+  /** The buffer is still the one made at the expected size: its filled part is handed over as a view. */
+  private _sized: boolean;
   private readonly _encoder = new TextEncoder();
 
-  /** `inPlace` false grows by copying even where the engine could grow in place. */
-  constructor(prefix: Uint8Array | null | undefined, inPlace = true) {
+  constructor(prefix: Uint8Array | null | undefined, room: TextLineRoom = {}) {
     const lead = prefix ?? new Uint8Array(0);
-    const room = lead.length + initialRoom;
-    this._resizable = inPlace ? resizableBuffer(room) : null;
-    this._bytes = this._resizable ? new Uint8Array(this._resizable) : new Uint8Array(room);
+    // A figure past the largest reservation is not trusted with one allocation.
+    const asked = room.expectedBytes ?? null;
+    const expected = asked !== null && asked <= reservations[0] ? asked : null;
+    this._sized = expected !== null;
+    const size = lead.length + (expected ?? initialRoom);
+    this._resizable = room.inPlace !== false && !this._sized ? resizableBuffer(size) : null;
+    this._bytes = this._resizable ? new Uint8Array(this._resizable) : new Uint8Array(size);
     this._bytes.set(lead);
     this._length = lead.length;
   }
@@ -72,6 +93,21 @@ export class TextLineBuffer {
     this._ensureRoom(utf8.length + 1);
     this._bytes.set(utf8, this._length);
     this._length += utf8.length;
+    this._endLine();
+  }
+
+  /** One line given as `source[start, end)`, and its LF. */
+  appendLineFrom(source: Uint8Array, start: number, end: number): void {
+    const length = end - start;
+    this._ensureRoom(length + 1);
+    const bytes = this._bytes;
+    if (length <= shortLine) {
+      let at = this._length;
+      for (let i = start; i < end; i += 1) bytes[at++] = source[i];
+    } else {
+      bytes.set(source.subarray(start, end), this._length);
+    }
+    this._length += length;
     this._endLine();
   }
 
@@ -90,7 +126,10 @@ export class TextLineBuffer {
       // TextDecoder and other readers refuse a resizable one.
       return { bytes: new Uint8Array(fixedLength(this._resizable, this._length)), lineCount: this._lines };
     }
-    const bytes = this._length === this._bytes.length ? this._bytes : this._bytes.slice(0, this._length);
+    if (this._length === this._bytes.length) return { bytes: this._bytes, lineCount: this._lines };
+    // A view keeps the unfilled rest reserved, never used; far too much of it is given back.
+    const asView = this._sized && this._length * 2 >= this._bytes.length;
+    const bytes = asView ? this._bytes.subarray(0, this._length) : this._bytes.slice(0, this._length);
     return { bytes, lineCount: this._lines };
   }
 
@@ -117,5 +156,7 @@ export class TextLineBuffer {
     larger.set(this._bytes.subarray(0, this._length));
     this._bytes = larger;
     this._resizable = null;
+    // A buffer grown by doubling may be half empty: its bytes are copied out at the end.
+    this._sized = false;
   }
 }

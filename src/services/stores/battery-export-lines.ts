@@ -122,6 +122,28 @@ export function batteryRecordLinesStatement(
     WHERE ${inRange(from)} ORDER BY recorded_at, id`.statement;
 }
 
+const utf8Length = (text: string) => new TextEncoder().encode(text).length;
+
+/**
+ * The most bytes a line of `batteryRecordLinesStatement` takes, LF included, while its level
+ * has at most three digits, as the levels the app stores (0–100) have: a buffer this large
+ * per record holds the file without growing.
+ */
+export function batteryRecordLineBytesAtMost(shape: BatteryRecordLineShape): number {
+  const longest = (texts: readonly string[]) =>
+    Math.max(...texts.map((text) => utf8Length(shape.label(text))));
+  const status = longest([lowBatteryStatusText, ...deviceChargingStates.map(DeviceChargingStateText.label)]);
+  const source = longest(batteryRecordSources.map(BatteryRecordSourceText.label));
+  const time = "YYYY-MM-DD HH:mm:ss".length;
+  // Three separators, "%" and the LF.
+  return time + "100".length + status + source + 3 * utf8Length(shape.separator) + 2;
+}
+
+/** How many records the range holds; read from the time index alone. */
+export function batteryRecordCountStatement(from: number | null): SqlStatement {
+  return boundSql`SELECT COUNT(*) AS count FROM battery_records WHERE ${inRange(from)}`.statement;
+}
+
 /** The summary's figures of a range; `unusual` counts rows the app would not read as they are. */
 export interface BatteryRecordFigures extends BatteryExportFigures {
   unusual: number;

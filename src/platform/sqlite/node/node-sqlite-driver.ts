@@ -91,8 +91,8 @@ function nodeRunner(connection: Database.Database): RawSqlRunner {
     async batch(statements) {
       return runBatch(connection, statements, runOne);
     },
-    async textLines(sql, args, prefix) {
-      return readTextLines(prepare(sql), args, prefix);
+    async textLines(sql, args, prefix, expectedBytes) {
+      return readTextLines(prepare(sql), args, new TextLineBuffer(prefix, { expectedBytes }));
     },
   };
 }
@@ -101,12 +101,11 @@ function nodeRunner(connection: Database.Database): RawSqlRunner {
 function readTextLines(
   statement: Database.Statement,
   args: readonly SqlValue[],
-  prefix: Uint8Array | null,
+  lines: TextLineBuffer,
 ): TextLines {
   if (!statement.reader) throw new RangeError("a text-lines statement must be a query");
   const columns = statement.columns().length;
   if (columns !== 1) throw new RangeError(`a text-lines query returns one column, not ${columns}`);
-  const lines = new TextLineBuffer(prefix);
   // The one value instead of row objects; the cached statement gets its usual mode back.
   statement.pluck(true);
   try {

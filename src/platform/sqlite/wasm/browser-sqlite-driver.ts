@@ -102,9 +102,10 @@ function linkRunner(current: () => WorkerLink): RawSqlRunner {
       const error = reply.failure === null ? null : errorFromFailure(reply.failure);
       return { results: reply.results, error, wholeBatchFailed: reply.wholeBatchFailed };
     },
-    textLines: async (sql, args, prefix) => {
+    textLines: async (sql, args, prefix, expectedBytes) => {
       const { client, connection } = current();
-      const { bytes, lineCount } = await client.call({ kind: "textLines", connection, sql, args, prefix });
+      const request = { kind: "textLines", connection, sql, args, prefix, expectedBytes } as const;
+      const { bytes, lineCount } = await client.call(request);
       return { bytes, lineCount };
     },
   };

@@ -106,8 +106,8 @@ export class SqliteWorkerProcessor {
         };
       }
       case "textLines": {
-        const { sql, args, prefix } = request;
-        const lines = this._connection(request.connection).textLines(sql, args, prefix);
+        const { sql, args, prefix, expectedBytes } = request;
+        const lines = this._connection(request.connection).textLines(sql, args, prefix, expectedBytes);
         return { id: request.id, kind: "textLinesRead", ...lines };
       }
       case "close":

@@ -37,6 +37,8 @@ export interface TextLinesRequest {
   sql: string;
   args: readonly SqlValue[];
   prefix: Uint8Array | null;
+  /** The bytes the lines are expected to take; see `SqliteDatabase.textLines`. */
+  expectedBytes: number | null;
 }
 
 export interface CloseRequest {
@@ -192,7 +194,11 @@ export function isSqliteRequest(message: unknown): message is SqliteRequest {
         message.statements.every(isSqlAndArgs)
       );
     case "textLines":
-      return isStatement(message) && (message.prefix === null || message.prefix instanceof Uint8Array);
+      return (
+        isStatement(message) &&
+        (message.prefix === null || message.prefix instanceof Uint8Array) &&
+        (message.expectedBytes === null || isCount(message.expectedBytes))
+      );
     case "close":
       return isRequestId(message.connection);
     default:

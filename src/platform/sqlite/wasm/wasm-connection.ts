@@ -79,40 +79,49 @@ export class WasmConnection {
   }
 
   /** `SqliteDatabase.textLines`: each row's UTF-8 text copied from the engine's memory as it is. */
-  textLines(sql: string, args: readonly SqlValue[], prefix: Uint8Array | null): TextLines {
+  textLines(
+    sql: string,
+    args: readonly SqlValue[],
+    prefix: Uint8Array | null,
+    expectedBytes: number | null,
+  ): TextLines {
     const { statement, columns } = this._prepare(sql, args);
-    const pointer = statement.pointer!;
-    const lines = new TextLineBuffer(prefix);
+    const lines = new TextLineBuffer(prefix, { expectedBytes });
     try {
       if (columns.length !== 1) {
         throw new RangeError(`a text-lines query returns one column, not ${columns.length}`);
       }
-      for (let text = this._nextText(pointer, 1); text; text = this._nextText(pointer, lines.lineCount + 1)) {
-        lines.appendLine(text);
-      }
+      this._appendRows(statement.pointer!, lines);
     } finally {
       statement.resetNoThrow(true);
     }
     return lines.finish();
   }
 
-  /** The next row's text as a view of the engine's memory, or null after the last row. */
-  private _nextText(pointer: number, lineNumber: number): Uint8Array | null {
+  /** Steps through every row, each row's text straight from the engine's memory into `lines`. */
+  private _appendRows(pointer: number, lines: TextLineBuffer): void {
     const { capi, wasm } = this._sqlite3;
     const c = wasm.exports as RowReaderExports;
-    const rc = c.sqlite3_step(pointer);
-    if (rc === capi.SQLITE_DONE) return null;
-    if (rc !== capi.SQLITE_ROW) {
-      this._db.checkRc(rc);
-      throw new Error(`sqlite3_step gave ${rc}`);
+    const { SQLITE_ROW, SQLITE_DONE, SQLITE_TEXT } = capi;
+    // The view of the engine's memory is taken again only when the memory has grown.
+    let heap = wasm.heap8u();
+    for (let rc = c.sqlite3_step(pointer); rc !== SQLITE_DONE; rc = c.sqlite3_step(pointer)) {
+      if (rc !== SQLITE_ROW) {
+        this._db.checkRc(rc);
+        throw new Error(`sqlite3_step gave ${rc}`);
+      }
+      const type = c.sqlite3_column_type(pointer, 0);
+      if (type !== SQLITE_TEXT) throw NonTextLineError.of(lines.lineCount + 1, this._kindOf(type));
+      const start = c.sqlite3_column_blob(pointer, 0);
+      const end = start + c.sqlite3_column_bytes(pointer, 0);
+      if (end > heap.length) heap = wasm.heap8u();
+      lines.appendLineFrom(heap, start, end);
     }
-    const type = c.sqlite3_column_type(pointer, 0);
-    if (type !== capi.SQLITE_TEXT) {
-      const found = type === capi.SQLITE_NULL ? "NULL" : type === capi.SQLITE_BLOB ? "a blob" : "a number";
-      throw NonTextLineError.of(lineNumber, found);
-    }
-    const start = c.sqlite3_column_blob(pointer, 0);
-    return wasm.heap8u().subarray(start, start + c.sqlite3_column_bytes(pointer, 0));
+  }
+
+  private _kindOf(type: number): "NULL" | "a blob" | "a number" {
+    const { capi } = this._sqlite3;
+    return type === capi.SQLITE_NULL ? "NULL" : type === capi.SQLITE_BLOB ? "a blob" : "a number";
   }
 
   /** One transaction up to the first failing statement; what ran before it is committed. */
