@@ -114,6 +114,24 @@ describe("pushed pages", () => {
   });
 });
 
+describe("services only pushed pages use", () => {
+  it("are in files of their own, with the writers, readers and host code only they use, outside the first chunks", async () => {
+    const list = await readFile(join(repoRoot, "src/services/deferred-service-modules.ts"), "utf8");
+    const deferred = [...list.matchAll(/import\("\.\/([^"]+)"\)/g)].map((m) => `src/services/${m[1]}.ts`);
+    expect(deferred.length).toBeGreaterThan(5);
+    const onlyTheirs = [
+      /^src\/formats\/battery-(backup|csv|export)-/,
+      /^src\/models\/battery-estimat/,
+      // The web host's save, open and clipboard code, fetched at the action.
+      /^src\/platform\/hosts\/web-(document-saver|document-opener|clipboard-access)/,
+    ];
+    const theirs = [...allModules()].filter((path) => onlyTheirs.some((pattern) => pattern.test(path)));
+    expect([...allModules()]).toEqual(expect.arrayContaining([...deferred, ...theirs]));
+    expect(theirs.length).toBeGreaterThan(5);
+    expect([...firstPaths()].filter((path) => deferred.includes(path) || theirs.includes(path))).toEqual([]);
+  });
+});
+
 describe("icon glyph tables", () => {
   const quoted = (name: string) => new RegExp(`["'\`]${name}["'\`]`);
   const appModules = () =>

@@ -168,7 +168,10 @@ async function main(): Promise<void> {
   const rootElement = document.getElementById("root");
   if (!rootElement) throw new Error("no #root element");
   // Pushed pages are fetched once the main page is up and the main thread is idle.
-  markMainPageShown(rootElement, () => void preloadPushedPages(nextIdle));
+  markMainPageShown(rootElement, () => {
+    if (chosen.host instanceof WebDeviceHost) whenIdle(() => (chosen.host as WebDeviceHost).preloadActions());
+    void preloadPushedPages(services, nextIdle);
+  });
   createRoot(rootElement).render(chosen.frame(<AppRoot services={services} />));
   // Every script the first frame needs has been fetched by now (the bench reads this mark).
   performance.mark("app rendered");

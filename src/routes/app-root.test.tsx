@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
 import { act, cleanup, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { toastPort } from "../foundation/toast-port";
+import { DeferredServiceModuleSet } from "../services/deferred-service-modules";
 import { createTestServices, type TestServices } from "../testing/test-page-services";
 import { rootNavigator } from "../toolkit";
 import { installFakeResizeObserver } from "../toolkit/testing/fake-resize-observer";
@@ -34,8 +35,12 @@ describe("AppRoot", () => {
   });
 
   function start(initialRoute?: string) {
-    // The configuration never answers, so the start-up page stays on "/".
-    services = createTestServices({ api: { getAdConfig: () => new Promise(() => {}) } });
+    // The configuration never answers, so the start-up page stays on "/". As in the app, no
+    // service built on first use has its file loaded yet: a pushed page brings what it names.
+    services = createTestServices({
+      api: { getAdConfig: () => new Promise(() => {}) },
+      deferredServicesLoaded: false,
+    });
     render(<AppRoot services={services} initialRoute={initialRoute} />);
     return services.device;
   }
@@ -55,13 +60,18 @@ describe("AppRoot", () => {
     expect(await screen.findByRole("heading", { name: "充电详情" })).toBeInTheDocument();
   });
 
-  it.each(pushedRouteNames)("opens %s directly, with its page and its title", async (name) => {
+  it.each(pushedRouteNames)("opens %s directly, with its page, its title and its services", async (name) => {
+    const moduleReads = vi.spyOn(DeferredServiceModuleSet.prototype, "module");
     start(name);
     expect(shownRoute()).toBe(name);
     const layer = document.querySelector<HTMLElement>(".tk-route:not(.tk-route--covered)")!;
     expect((await within(layer).findAllByRole("heading", { level: 1 })).length).toBeGreaterThan(0);
     expect(within(layer).queryByTestId("page-loading")).toBeNull();
     expect(within(layer).queryByRole("heading", { name: "页面加载失败" })).toBeNull();
+    await act(async () => services?.settle());
+    const unloaded = moduleReads.mock.results.filter((result) => result.type === "throw");
+    moduleReads.mockRestore();
+    expect(unloaded.map((result) => String(result.value))).toEqual([]);
   });
 
   it("the system back pops a pushed page, and on the bottom route closes the app", async () => {

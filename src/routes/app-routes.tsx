@@ -2,13 +2,15 @@ import type { ReactNode } from "react";
 import { MainPage } from "../pages/main/main-page";
 import { MinePage } from "../pages/mine/mine-page";
 import { StartupSupportPage } from "../pages/startup/startup-support-page";
+import type { PageServices } from "../services/page-services";
 import type { RouteTable } from "../toolkit";
 import { isLazyRoute, lazyRoute } from "./lazy-route";
 
 /**
  * The route table: name → builder of a constant page, in the order the table registers them.
  * Start-up, the main page and its tabs are in the first chunk; every pushed page has a file of
- * its own (`lazyRoute`), fetched when the app is idle after the main page (`preloadPushedPages`).
+ * its own (`lazyRoute`), fetched when the app is idle after the main page (`preloadPushedPages`),
+ * with the services built on first use that it reads (their files are loaded with the page's).
  */
 const appRouteTable = {
   "/": () => <StartupSupportPage splashOnly={false} />,
@@ -34,6 +36,7 @@ const appRouteTable = {
   "/export-data": lazyRoute(
     () => import("../pages/export-data/export-data-page"),
     (m) => m.ExportDataPage,
+    ["exports"],
   ),
   "/feature-info": lazyRoute(
     () => import("../pages/feature-info/feature-info-page"),
@@ -42,6 +45,7 @@ const appRouteTable = {
   "/report-detail": lazyRoute(
     () => import("../pages/report-detail/report-detail-page"),
     (m) => m.ReportDetailPage,
+    ["report", "exports"],
   ),
   "/user-guide": lazyRoute(
     () => import("../pages/user-guide/user-guide-page"),
@@ -50,6 +54,7 @@ const appRouteTable = {
   "/system-guide": lazyRoute(
     () => import("../pages/system-guide/system-guide-page"),
     (m) => m.SystemGuidePage,
+    ["systemGuide"],
   ),
   "/charge-detail": lazyRoute(
     () => import("../pages/charge-detail/charge-detail-page"),
@@ -66,22 +71,27 @@ const appRouteTable = {
   "/storage-tips": lazyRoute(
     () => import("../pages/storage-tips/storage-tips-page"),
     (m) => m.StorageTipsPage,
+    ["storage"],
   ),
   "/clipboard-tips": lazyRoute(
     () => import("../pages/clipboard-tips/clipboard-tips-page"),
     (m) => m.ClipboardTipsPage,
+    ["clipboardPrivacy"],
   ),
   "/brightness-tips": lazyRoute(
     () => import("../pages/brightness-tips/brightness-tips-page"),
     (m) => m.BrightnessTipsPage,
+    ["brightness"],
   ),
   "/battery-insights": lazyRoute(
     () => import("../pages/battery-insights/battery-insights-page"),
     (m) => m.BatteryInsightsPage,
+    ["insights"],
   ),
   "/backup-restore": lazyRoute(
     () => import("../pages/backup-restore/backup-restore-page"),
     (m) => m.BackupRestorePage,
+    ["backup", "restore"],
   ),
 } satisfies Record<string, () => ReactNode>;
 
@@ -106,18 +116,22 @@ export function getRoutes(): RouteTable {
 }
 
 /**
- * Fetches every pushed page's file, so a later push builds its page at once (and offline). With
- * `betweenPages` (a wait for the next idle moment) the files are fetched one by one, so their
- * evaluation never adds up to one long task; a file that fails is left to its push.
+ * Fetches every pushed page's file, and with `services` the files of the services each names,
+ * so a later push builds its page at once (and offline). With `betweenPages` (a wait for the
+ * next idle moment) the files are fetched one by one, so their evaluation never adds up to one
+ * long task; a file that fails is left to its push.
  */
-export async function preloadPushedPages(betweenPages?: () => Promise<void>): Promise<void> {
+export async function preloadPushedPages(
+  services?: PageServices,
+  betweenPages?: () => Promise<void>,
+): Promise<void> {
   const lazyBuilders = Object.values(appRouteTable).filter(isLazyRoute);
   if (!betweenPages) {
-    await Promise.all(lazyBuilders.map((builder) => builder.preload().catch(() => {})));
+    await Promise.all(lazyBuilders.map((builder) => builder.preload(services).catch(() => {})));
     return;
   }
   for (const builder of lazyBuilders) {
     await betweenPages();
-    await builder.preload().catch(() => {});
+    await builder.preload(services).catch(() => {});
   }
 }

@@ -1,20 +1,31 @@
-import { type ComponentType, createElement, lazy, type ReactNode, Suspense } from "react";
+import { type ComponentType, createElement, lazy, type ReactNode, Suspense, useState } from "react";
+import type { DeferredServiceName, PageServices } from "../services/page-services";
 import { loadDeferredIconGlyphs } from "../toolkit";
+import { usePageServices } from "../widgets/page-services-context";
 import { loadOrReload } from "./missing-chunk-reload";
 import { PageFileLoadError, PageLoadBoundary, PageLoadingFallback } from "./page-load-views";
 
 /** A route builder whose page lives in a file of its own, fetched on first use or by `preload`. */
 export type LazyRouteBuilder = (() => ReactNode) & {
-  /** Fetches the page's file now; resolves once it is loaded (a failure is left to the next push). */
-  preload(): Promise<void>;
+  /**
+   * Fetches the page's file now, and with `services` the files of the services it names;
+   * resolves once they are loaded (a failure is left to the next push).
+   */
+  preload(services?: PageServices): Promise<void>;
 };
 
 /**
- * The builder of a pushed page kept out of the first chunk. Once the file is loaded the page
- * is built at once; before that a light fallback shows while it loads. A failed load reloads
- * the app once when the build behind the page is gone, else the page offers another try.
+ * The builder of a pushed page kept out of the first chunk. `needs` names the services built on
+ * first use that the page reads (`services.load`): they are loaded with the page's file, so the
+ * page reads them at once. Once all are loaded the page is built at once; before that a light
+ * fallback shows while they load. A failed load reloads the app once when the build behind the
+ * page is gone, else the page offers another try.
  */
-export function lazyRoute<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): LazyRouteBuilder {
+export function lazyRoute<M>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType,
+  needs: readonly DeferredServiceName[] = [],
+): LazyRouteBuilder {
   let page: ComponentType | null = null;
   let loading: Promise<ComponentType> | null = null;
   const fetchPage = () => {
@@ -31,29 +42,55 @@ export function lazyRoute<M>(load: () => Promise<M>, pick: (module: M) => Compon
     );
     return loading;
   };
-  const lazyPage = () =>
+  const fetchWith = (services: PageServices | null) =>
+    services ? Promise.all([fetchPage(), services.load(needs)]).then(([loaded]) => loaded) : fetchPage();
+  const lazyPage = (services: PageServices | null) =>
     lazy(() =>
-      loadOrReload(fetchPage).then(
+      loadOrReload(() => fetchWith(services)).then(
         (loaded) => ({ default: loaded }),
         (error: unknown) => {
           throw new PageFileLoadError(error);
         },
       ),
     );
-  const build = () => {
-    if (page) return createElement(page);
-    // One lazy component per attempt: a render never starts a second load of the same attempt.
-    const attempts: ComponentType[] = [];
-    return (
-      <PageLoadBoundary>
-        {(attempt) => {
-          attempts[attempt] ??= lazyPage();
-          return <Suspense fallback={<PageLoadingFallback />}>{createElement(attempts[attempt])}</Suspense>;
-        }}
-      </PageLoadBoundary>
-    );
+  const file: PageFile = {
+    loaded: (services) => (services === null || services.isLoaded(needs) ? page : null),
+    lazyPage,
   };
-  return Object.assign(build, { preload: () => fetchPage().then(() => undefined) });
+  const build = () =>
+    needs.length > 0 ? <PageWithServices file={file} /> : <LazyPage file={file} services={null} />;
+  return Object.assign(build, {
+    preload: (services?: PageServices) => fetchWith(services ?? null).then(() => undefined),
+  });
+}
+
+/** A pushed page's file as its views see it. */
+interface PageFile {
+  /** The page when its file and the files of the services it names are loaded. */
+  loaded(services: PageServices | null): ComponentType | null;
+  /** A component that loads them, then shows the page. */
+  lazyPage(services: PageServices | null): ComponentType;
+}
+
+/** The page, or a fallback until its file (and its services' files) are in. */
+function LazyPage({ file, services }: { file: PageFile; services: PageServices | null }) {
+  // Decided once, so a later render never swaps the page built from the lazy load for a new one.
+  const [ready] = useState(() => file.loaded(services));
+  // One lazy component per attempt: a render never starts a second load of the same attempt.
+  const [attempts] = useState<ComponentType[]>(() => []);
+  if (ready) return createElement(ready);
+  return (
+    <PageLoadBoundary>
+      {(attempt) => {
+        attempts[attempt] ??= file.lazyPage(services);
+        return <Suspense fallback={<PageLoadingFallback />}>{createElement(attempts[attempt])}</Suspense>;
+      }}
+    </PageLoadBoundary>
+  );
+}
+
+function PageWithServices({ file }: { file: PageFile }) {
+  return <LazyPage file={file} services={usePageServices()} />;
 }
 
 /** Builders of the table that load lazily. */

@@ -6,28 +6,24 @@ import type { RandomWordSource } from "../platform/secure-random";
 import { AnalyticsStart } from "./analytics-start";
 import { AppUpdateService } from "./app-update-service";
 import { AppVersionService } from "./app-version-service";
-import { BatteryBackupService } from "./battery-backup-service";
-import { BatteryExportService } from "./battery-export-service";
 import { BatteryHistoryClearService } from "./battery-history-clear-service";
-import { BatteryInsightsService } from "./battery-insights-service";
 import { BatteryRecordService } from "./battery-record-service";
 import { BatteryReminderService } from "./battery-reminder-service";
-import { BatteryReportService } from "./battery-report-service";
-import { BatteryRestoreService } from "./battery-restore-service";
 import { BatterySettingsService } from "./battery-settings-service";
 import { BatteryStatusService } from "./battery-status-service";
-import { BrightnessInfoService } from "./brightness-info-service";
 import { ChargeSessionService } from "./charge-session-service";
-import { ClipboardPrivacyService } from "./clipboard-privacy-service";
+import {
+  DeferredServiceModuleSet,
+  type DeferredServiceModules,
+  type DeferredServiceName,
+} from "./deferred-service-modules";
 import { DisplaySettingsService } from "./display-settings-service";
 import { MidnightTick } from "./midnight-tick";
 import { MinuteTick } from "./minute-tick";
 import { type PageServices, secureRandomFrom } from "./page-services";
 import { PrivacyConsentStorage } from "./privacy-consent-storage";
 import { ScreenKeepOnService } from "./screen-keep-on-service";
-import { StorageInfoService } from "./storage-info-service";
 import { StoredAdConfigSource } from "./stored-ad-config";
-import { SystemGuideService } from "./system-guide-service";
 import { UmengService } from "./umeng-service";
 import { UnionAdService } from "./unionad-service";
 
@@ -46,6 +42,8 @@ export interface ServiceBindings extends PlatformBindings {
   storedConfigAtStart?: boolean;
   /** The analytics app keys; the build's settings unless given. */
   analyticsKeys?: { android: string; ios: string };
+  /** Modules of the services built on first use that count as loaded from the start (tests). */
+  serviceModules?: Partial<DeferredServiceModules>;
 }
 
 /** The whole set of the app's services; `dispose` stops every subscription and closes the stores. */
@@ -97,25 +95,45 @@ export function buildAppServices(bindings: ServiceBindings): AppServices {
   const screenKeepOn = own(
     new ScreenKeepOnService(obtainPreferences, channel, battery, batterySettings, lifecycle),
   );
-  const exports = own(new BatteryExportService(channel, clock));
   const updates = own(new AppUpdateService({ versions, api, channel, stored }));
   const consent = own(new PrivacyConsentStorage(bindings.preferences));
   const umeng = own(new UmengService(channel, bindings.analytics, keys));
   const analyticsStart = own(new AnalyticsStart(umeng));
-  const report = lazy(() => new BatteryReportService(battery, batterySettings, records, clock));
-  const insights = lazy(
-    () => new BatteryInsightsService(records, sessions, battery, batterySettings, historyClear, clock),
+  const modules = new DeferredServiceModuleSet(bindings.serviceModules);
+  const deferred = <T extends object>(build: (m: DeferredServiceModules) => T): (() => T) =>
+    lazy(() => build(loadedModules(modules)));
+  const exports = deferred((m) => new m.exports.BatteryExportService(channel, clock));
+  const report = deferred((m) => new m.report.BatteryReportService(battery, batterySettings, records, clock));
+  const insights = deferred(
+    (m) =>
+      new m.insights.BatteryInsightsService(records, sessions, battery, batterySettings, historyClear, clock),
   );
-  const backup = lazy(
-    () => new BatteryBackupService(records, sessions, batterySettings, displaySettings, exports, clock),
+  const backup = deferred(
+    (m) =>
+      new m.backup.BatteryBackupService(
+        records,
+        sessions,
+        batterySettings,
+        displaySettings,
+        exports(),
+        clock,
+      ),
   );
-  const restore = lazy(
-    () => new BatteryRestoreService(channel, records, sessions, batterySettings, displaySettings, clock),
+  const restore = deferred(
+    (m) =>
+      new m.restore.BatteryRestoreService(
+        channel,
+        records,
+        sessions,
+        batterySettings,
+        displaySettings,
+        clock,
+      ),
   );
-  const brightness = lazy(() => new BrightnessInfoService(channel, lifecycle));
-  const storage = lazy(() => new StorageInfoService(channel, lifecycle));
-  const clipboardPrivacy = lazy(() => new ClipboardPrivacyService(channel));
-  const systemGuide = lazy(() => new SystemGuideService(channel));
+  const brightness = deferred((m) => new m.brightness.BrightnessInfoService(channel, lifecycle));
+  const storage = deferred((m) => new m.storage.StorageInfoService(channel, lifecycle));
+  const clipboardPrivacy = deferred((m) => new m.clipboardPrivacy.ClipboardPrivacyService(channel));
+  const systemGuide = deferred((m) => new m.systemGuide.SystemGuideService(channel));
 
   return {
     host,
@@ -129,7 +147,9 @@ export function buildAppServices(bindings: ServiceBindings): AppServices {
     get report() {
       return report();
     },
-    exports,
+    get exports() {
+      return exports();
+    },
     historyClear,
     get insights() {
       return insights();
@@ -161,7 +181,16 @@ export function buildAppServices(bindings: ServiceBindings): AppServices {
       return systemGuide();
     },
     secureRandom: secureRandomFrom(bindings.randomSource),
+    load: (names: readonly DeferredServiceName[]) => modules.load(names),
+    isLoaded: (names: readonly DeferredServiceName[]) => modules.isLoaded(names),
     versions,
     dispose: () => owned.dispose(),
   };
+}
+
+/** Each module read through `module`, so a service whose module is not loaded fails by its name. */
+function loadedModules(modules: DeferredServiceModuleSet): DeferredServiceModules {
+  return new Proxy({} as DeferredServiceModules, {
+    get: (_target, name) => modules.module(name as DeferredServiceName),
+  });
 }

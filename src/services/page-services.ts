@@ -16,6 +16,7 @@ import type { BatteryStatusService } from "./battery-status-service";
 import type { BrightnessInfoService } from "./brightness-info-service";
 import type { ChargeSessionService } from "./charge-session-service";
 import type { ClipboardPrivacyService } from "./clipboard-privacy-service";
+import type { DeferredServiceName } from "./deferred-service-modules";
 import type { DisplaySettingsService } from "./display-settings-service";
 import type { MidnightTick } from "./midnight-tick";
 import type { MinuteTick } from "./minute-tick";
@@ -59,7 +60,17 @@ export interface PageServices {
   readonly systemGuide: SystemGuideService;
   /** A uniform integer in [0, bound) from the platform's secure generator. */
   readonly secureRandom: (bound: number) => number;
+  /**
+   * Loads the files of services built on first use (report, insights, exports, backup, restore,
+   * the tips pages' readers); reading one before its file is in fails, naming it. A pushed page
+   * names its services in the route table; an action of a first-chunk page loads them itself.
+   */
+  load(names: readonly DeferredServiceName[]): Promise<void>;
+  /** Whether the files of `names` are loaded, so those services can be read at once. */
+  isLoaded(names: readonly DeferredServiceName[]): boolean;
 }
+
+export type { DeferredServiceName };
 
 /** `secureRandom` over a given word source (tests seed one). */
 export function secureRandomFrom(source?: RandomWordSource): (bound: number) => number {

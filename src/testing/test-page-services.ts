@@ -16,6 +16,16 @@ import type { RandomWordSource } from "../platform/secure-random";
 import { NodeSqliteDriver } from "../platform/sqlite/node/node-sqlite-driver";
 import type { SqliteDriver } from "../platform/sqlite/sqlite-contract";
 import { type AppServices, buildAppServices } from "../services/app-services";
+import * as backup from "../services/battery-backup-service";
+import * as exports from "../services/battery-export-service";
+import * as insights from "../services/battery-insights-service";
+import * as report from "../services/battery-report-service";
+import * as restore from "../services/battery-restore-service";
+import * as brightness from "../services/brightness-info-service";
+import * as clipboardPrivacy from "../services/clipboard-privacy-service";
+import type { DeferredServiceModules } from "../services/deferred-service-modules";
+import * as storage from "../services/storage-info-service";
+import * as systemGuide from "../services/system-guide-service";
 import { ListenerCensus } from "./listener-leak-guard";
 import { seededWordSource } from "./seeded-random";
 
@@ -30,7 +40,25 @@ export interface TestServicesOptions {
   randomSource?: RandomWordSource;
   /** `secureRandom` from a seeded source (`seededWordSource`): the same draws on every run. */
   randomSeed?: number;
+  /**
+   * Start with the files of the services built on first use loaded (the default), or with none,
+   * as the app starts, to check what a page or action loads itself.
+   */
+  deferredServicesLoaded?: boolean;
 }
+
+/** Every deferred service's module, imported here so a test reads any service at once. */
+const allDeferredModules: DeferredServiceModules = {
+  report,
+  insights,
+  exports,
+  backup,
+  restore,
+  brightness,
+  storage,
+  clipboardPrivacy,
+  systemGuide,
+};
 
 export interface TestServices extends AppServices {
   readonly device: SimulatedDeviceHost;
@@ -76,6 +104,7 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
       (options.randomSeed === undefined ? undefined : seededWordSource(options.randomSeed)),
     configuration: options.api ?? noConfiguration,
     analyticsKeys: { android: "test-android-key", ios: "test-ios-key" },
+    serviceModules: (options.deferredServicesLoaded ?? true) ? allDeferredModules : {},
   });
   const { records, sessions } = services;
   const disposeServices = services.dispose;

@@ -27,9 +27,8 @@ import { readOpenDocumentArgs } from "./open-document-args";
 import { WebBackGuard } from "./web-back-guard";
 import { WebBatteryReader } from "./web-battery-reader";
 import { WebChooserGuard } from "./web-chooser-guard";
-import { copyBlankClipboard, readClipboardStatus, writeClipboardText } from "./web-clipboard-access";
-import { WebDocumentOpener } from "./web-document-opener";
-import { readExportDocument, WebDocumentSaver } from "./web-document-saver";
+import type { WebDocumentOpener } from "./web-document-opener";
+import type { WebDocumentSaver } from "./web-document-saver";
 import type { WebHostGlobals, WebNavigator, WebWindow } from "./web-host-globals";
 import { WebScreenWakeLock } from "./web-screen-wake-lock";
 
@@ -90,6 +89,10 @@ export function themeColorOf(argb: number): string {
  * app windows); a tab usually refuses, so the host marks itself `closed` and tells `onChange`
  * listeners, and the shell shows its closed screen with `restart()` behind a button.
  */
+/** The clipboard and file code is fetched at the first action that uses it. */
+const clipboardAccess = () => import("./web-clipboard-access");
+const documentSaver = () => import("./web-document-saver");
+
 export class WebDeviceHost implements PlatformHost, DeviceChannel {
   readonly kind = "web" as const;
   readonly lifecycle = new ControllableAppLifecycle();
@@ -99,8 +102,9 @@ export class WebDeviceHost implements PlatformHost, DeviceChannel {
   private readonly _window: WebWindow;
   private readonly _document: Document;
   private readonly _battery: WebBatteryReader;
-  private readonly _saver: WebDocumentSaver;
-  private readonly _opener: WebDocumentOpener;
+  /** The file chooser's code, loaded at the first save or open: only those actions need it. */
+  private _files: Promise<{ saver: WebDocumentSaver; opener: WebDocumentOpener }> | null = null;
+  private readonly _chooser = new WebChooserGuard();
   private readonly _backGuard: WebBackGuard;
   private readonly _wakeLock: WebScreenWakeLock;
   private readonly _changes = new EventStreamController<void>("[WebHost]");
@@ -113,10 +117,13 @@ export class WebDeviceHost implements PlatformHost, DeviceChannel {
     getBrightnessInfo: () => Promise.reject(unavailable("Screen brightness")),
     getStorageInfo: () => Promise.reject(unavailable("Device storage")),
     getSystemGuideStatus: () => Promise.reject(this._systemGuideUnavailable()),
-    readClipboardStatus: () => readClipboardStatus(this._navigator.clipboard),
-    copyBlankClipboard: () => copyBlankClipboard(this._navigator.clipboard),
-    saveExportDocument: (args) => this._saver.save(readExportDocument(args)),
-    openDocument: (args) => this._opener.open(readOpenDocumentArgs(args)),
+    readClipboardStatus: async () => (await clipboardAccess()).readClipboardStatus(this._navigator.clipboard),
+    copyBlankClipboard: async () => (await clipboardAccess()).copyBlankClipboard(this._navigator.clipboard),
+    saveExportDocument: async (args) => {
+      const [{ readExportDocument }, { saver }] = await Promise.all([documentSaver(), this._documents()]);
+      return saver.save(readExportDocument(args));
+    },
+    openDocument: async (args) => (await this._documents()).opener.open(readOpenDocumentArgs(args)),
     openStorageSettings: () => false,
     openApplicationSettings: () => false,
     openGallery: () => false,
@@ -137,10 +144,6 @@ export class WebDeviceHost implements PlatformHost, DeviceChannel {
     const build = (options.buildNumber ?? bakedBuildNumber() ?? "").trim();
     this.buildNumber = build === "" ? defaultBuildNumber : build;
     this._battery = this._owned.own(new WebBatteryReader(this._navigator));
-    // The browser opens one chooser at a time, whether it opens or saves a file.
-    const chooser = new WebChooserGuard();
-    this._saver = new WebDocumentSaver(this._window, this._document, this._navigator, chooser);
-    this._opener = new WebDocumentOpener(this._window, this._document, chooser);
     this._backGuard = this._owned.own(new WebBackGuard(this._window));
     this._wakeLock = new WebScreenWakeLock(this._navigator);
     this._owned.add(() => void this._wakeLock.release().catch(() => {}));
@@ -217,7 +220,31 @@ export class WebDeviceHost implements PlatformHost, DeviceChannel {
   }
 
   async setClipboardText(text: string): Promise<void> {
-    await writeClipboardText(this._navigator.clipboard, text);
+    await (await clipboardAccess()).writeClipboardText(this._navigator.clipboard, text);
+  }
+
+  /**
+   * Fetches the file and clipboard code ahead of the first action (the app calls it once idle),
+   * so a chooser opens while the tap that asked for it still counts as the user's.
+   */
+  preloadActions(): void {
+    this._documents().catch(() => {});
+    clipboardAccess().catch(() => {});
+  }
+
+  /** The saver and opener, sharing one chooser guard: the browser opens one chooser at a time. */
+  private _documents(): Promise<{ saver: WebDocumentSaver; opener: WebDocumentOpener }> {
+    this._files ??= Promise.all([documentSaver(), import("./web-document-opener")]).then(
+      ([saving, opening]) => ({
+        saver: new saving.WebDocumentSaver(this._window, this._document, this._navigator, this._chooser),
+        opener: new opening.WebDocumentOpener(this._window, this._document, this._chooser),
+      }),
+      (error: unknown) => {
+        this._files = null;
+        throw error;
+      },
+    );
+    return this._files;
   }
 
   /** The light scheme's theme colour (or the only one); the dark scheme keeps its own. */
