@@ -79,7 +79,13 @@ describe("BatteryRestoreService", () => {
     expect(await counts(services)).toEqual({ recordCount: 0, sessionCount: 0 });
 
     const outcome = await restored(services, before);
-    expect(outcome).toEqual({ records: 7, skippedRecords: 0, sessions: 2, settingsFailed: false });
+    expect(outcome).toEqual({
+      records: 7,
+      skippedRecords: 0,
+      sessions: 2,
+      skippedAhead: 0,
+      settingsFailed: false,
+    });
     expect(historyLines(await backupOf(services))).toEqual(historyLines(before));
     expect(await csvOf(services)).toEqual(csvBefore);
   });
@@ -90,15 +96,17 @@ describe("BatteryRestoreService", () => {
     const stored = await counts(services);
     expect(await restored(services, file)).toEqual({
       records: 0,
-      skippedRecords: 7,
+      // The 7 records and the 2 sessions.
+      skippedRecords: 9,
       sessions: 0,
+      skippedAhead: 0,
       settingsFailed: false,
     });
     expect(await counts(services)).toEqual(stored);
   });
 
   it("keeps what is stored, adds what is new, and ends an open session at its last sample", async () => {
-    const { services, read } = await phone({ history: false });
+    const { services, read, clock } = await phone({ history: false });
     await read(30, "charging");
     const elsewhere = await backupOf(services);
     const at = (line: Record<string, unknown>) => line.at as number;
@@ -108,8 +116,8 @@ describe("BatteryRestoreService", () => {
         const [header, opening, charging] = lines;
         const sessions = lines.filter((line) => line.type === "session");
         const trailer = lines[lines.length - 1];
-        // The opening row and the running session stay duplicates; a new record (twice, as a
-        // store may hold it) and a session left open with two samples are added.
+        // The opening row and the running session stay duplicates; a new record (twice: the
+        // second line a repeat within the file) and a session left open with two samples are added.
         const extra = { ...charging, at: at(charging) + minute / 2, level: 31 };
         const open = {
           type: "session",
@@ -128,9 +136,11 @@ describe("BatteryRestoreService", () => {
       }),
     };
     await read(29, "discharging");
-    expect(await restored(services, file)).toMatchObject({ records: 2, skippedRecords: 2, sessions: 1 });
+    // The phone's clock has passed the file's last sample (a later one would be left out).
+    clock.advance(10 * minute);
+    expect(await restored(services, file)).toMatchObject({ records: 1, skippedRecords: 4, sessions: 1 });
     const lines = historyLines(await backupOf(services));
-    expect(lines.filter((l) => l.type === "record").map((l) => l.level)).toEqual([57, 30, 31, 31, 29]);
+    expect(lines.filter((l) => l.type === "record").map((l) => l.level)).toEqual([57, 30, 31, 29]);
     expect(lines.filter((l) => l.type === "session").map((l) => [l.start, l.end])).toEqual([
       [t0 + 2 * minute, t0 + 3 * minute],
       [t0 + 7 * minute, t0 + 9 * minute],

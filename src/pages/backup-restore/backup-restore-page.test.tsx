@@ -208,7 +208,7 @@ describe("BackupRestorePage, restore", () => {
     const page = await openWithHistory();
     offer(page, await ownBackup(page));
     await restoreConfirmed(page);
-    await toast("已恢复 0 条电量记录和 0 段充电会话，跳过 4 条重复记录");
+    await toast("已恢复 0 条电量记录和 0 段充电会话，跳过 5 条重复记录");
     expect(value("电量记录")).toBe("4 条");
   });
 
@@ -222,11 +222,11 @@ describe("BackupRestorePage, restore", () => {
     await act(async () => page.systemBack());
     expect(screen.getByRole("dialog", { name: "正在恢复" })).toBeInTheDocument();
     expect(screen.getByTestId("restore-share")).toHaveTextContent(/^已完成 \d+%$/);
-    await toast("已恢复 0 条电量记录和 0 段充电会话，跳过 4 条重复记录");
+    await toast("已恢复 0 条电量记录和 0 段充电会话，跳过 5 条重复记录");
     expect(page.services.batterySettings.reminderTarget).toBe(70);
     offer(page, file);
     await restoreConfirmed(page, { settings: true });
-    await toast("已恢复 0 条电量记录和 0 段充电会话，跳过 4 条重复记录");
+    await toast("已恢复 0 条电量记录和 0 段充电会话，跳过 5 条重复记录");
     expect(page.services.batterySettings.reminderTarget).toBe(95);
   });
 
@@ -289,12 +289,16 @@ describe("BackupRestorePage, restore", () => {
 
   it.each([
     [
-      { records: 3, skippedRecords: 0, sessions: 1, settingsFailed: false },
+      { records: 3, skippedRecords: 0, sessions: 1, skippedAhead: 0, settingsFailed: false },
       "已恢复 3 条电量记录和 1 段充电会话",
     ],
     [
-      { records: 0, skippedRecords: 7, sessions: 0, settingsFailed: true },
+      { records: 0, skippedRecords: 7, sessions: 0, skippedAhead: 0, settingsFailed: true },
       "已恢复 0 条电量记录和 0 段充电会话，跳过 7 条重复记录，提醒与显示设置未能恢复",
+    ],
+    [
+      { records: 2, skippedRecords: 1, sessions: 0, skippedAhead: 4, settingsFailed: true },
+      "已恢复 2 条电量记录和 0 段充电会话，跳过 1 条重复记录，跳过 4 条晚于本机时间的记录，提醒与显示设置未能恢复",
     ],
   ])("tells %o as %s", (outcome, text) => {
     expect(restoredText(outcome)).toBe(text);
