@@ -7,8 +7,9 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
+import type { Page } from "playwright-core";
 import { build, preview } from "vite";
+import { launchPersistentChromium } from "../e2e/chromium";
 import type { InsightsFigures } from "./browser/battery-insights-page";
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
@@ -19,11 +20,6 @@ const benchPage = "bench/browser/battery-insights.html";
 
 export async function run(): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), "voltmere-insights-bench-"));
-  const browser = await chromium.launch({
-    executablePath: "/usr/bin/chromium",
-    headless: true,
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-  });
   // A production build, as the app ships: React's development build would be timed otherwise.
   const outDir = join(work, "dist");
   await build({
@@ -38,21 +34,29 @@ export async function run(): Promise<void> {
     preview: { host: "127.0.0.1", port: 0, strictPort: false },
   });
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: "zh-CN" });
-    const page = await context.newPage();
-    await page.goto(`${server.resolvedUrls?.local[0]}${benchPage}`);
-    await page.waitForFunction(() => typeof window.runInsightsOpening === "function");
-    const figures: InsightsFigures = await page.evaluate(
-      ([records, sessions, count]) => window.runInsightsOpening(records, sessions, count),
-      [recordCount, sessionCount, runs] as const,
-    );
-    report(figures);
-    await context.close();
+    const context = await launchPersistentChromium(join(work, "profile"), {
+      viewport: { width: 375, height: 812 },
+      locale: "zh-CN",
+    });
+    try {
+      report(await insightsFigures(await context.newPage(), `${server.resolvedUrls?.local[0]}${benchPage}`));
+    } finally {
+      await context.close();
+    }
   } finally {
     await server.close();
-    await browser.close();
     await rm(work, { recursive: true, force: true });
   }
+}
+
+async function insightsFigures(page: Page, address: string): Promise<InsightsFigures> {
+  await page.goto(address);
+  await page.waitForFunction(() => typeof window.runInsightsOpening === "function");
+  return page.evaluate(([records, sessions, count]) => window.runInsightsOpening(records, sessions, count), [
+    recordCount,
+    sessionCount,
+    runs,
+  ] as const);
 }
 
 const median = (values: readonly number[]) =>

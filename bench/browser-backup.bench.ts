@@ -7,8 +7,8 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
 import { createServer } from "vite";
+import { launchPersistentChromium } from "../e2e/chromium";
 import type { BackupRestoreFigures } from "./browser/backup-restore-page";
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
@@ -23,11 +23,6 @@ const longest = (tasks: number[]) => `${Math.max(0, ...tasks).toFixed(0)} ms (${
 
 export async function run(): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), "voltmere-backup-browser-bench-"));
-  const browser = await chromium.launch({
-    executablePath: "/usr/bin/chromium",
-    headless: true,
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-  });
   const vite = await createServer({
     root: repoRoot,
     cacheDir: join(work, "vite-cache"),
@@ -37,13 +32,10 @@ export async function run(): Promise<void> {
   });
   try {
     await vite.listen();
-    const page = await (await browser.newContext()).newPage();
-    await page.goto(`${vite.resolvedUrls?.local[0]}bench/browser/backup-restore.html`);
-    await page.waitForFunction(() => typeof window.runBackupRestore === "function");
-    const f: BackupRestoreFigures = await page.evaluate(([r, s]) => window.runBackupRestore(r, s), [
-      records,
-      sessions,
-    ] as const);
+    const f = await backupFigures(
+      join(work, "profile"),
+      `${vite.resolvedUrls?.local[0]}bench/browser/backup-restore.html`,
+    );
     console.log(
       `in Chromium, the worker on OPFS: ${f.records.toLocaleString("en")} records and ` +
         `${f.sessions.toLocaleString("en")} sessions, ${(f.fileBytes / 1e6).toFixed(1)} MB compressed`,
@@ -60,7 +52,18 @@ export async function run(): Promise<void> {
     line("    records and sessions restored", `${f.restoredRecords} / ${f.restoredSessions}`);
   } finally {
     await vite.close();
-    await browser.close();
     await rm(work, { recursive: true, force: true });
+  }
+}
+
+async function backupFigures(profile: string, address: string): Promise<BackupRestoreFigures> {
+  const context = await launchPersistentChromium(profile);
+  try {
+    const page = await context.newPage();
+    await page.goto(address);
+    await page.waitForFunction(() => typeof window.runBackupRestore === "function");
+    return await page.evaluate(([r, s]) => window.runBackupRestore(r, s), [records, sessions] as const);
+  } finally {
+    await context.close();
   }
 }

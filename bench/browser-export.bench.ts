@@ -10,8 +10,9 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type BrowserContext, chromium, type Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
+import { launchPersistentChromium } from "../e2e/chromium";
 import { adsOffConfig } from "../e2e/harness";
 import { startServer } from "../server/local-server";
 import type { ExportSeedFigures } from "./browser/export-seed-page";
@@ -33,10 +34,7 @@ export async function run(): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), "voltmere-export-bench-"));
   // A profile on disk: a fresh incognito context keeps its storage in memory, which reads
   // pages far slower than a phone's storage does.
-  const context = await chromium.launchPersistentContext(join(work, "profile"), {
-    executablePath: "/usr/bin/chromium",
-    headless: true,
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+  const context = await launchPersistentChromium(join(work, "profile"), {
     viewport: { width: 375, height: 812 },
     locale: "zh-CN",
     timezoneId: "Asia/Shanghai",

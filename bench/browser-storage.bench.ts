@@ -9,8 +9,9 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Browser, chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { build, createServer } from "vite";
+import { launchPersistentChromium } from "../e2e/chromium";
 import { adsOffConfig } from "../e2e/harness";
 import { startServer } from "../server/local-server";
 
@@ -34,67 +35,67 @@ function line(name: string, value: string, goal: string): void {
 
 export async function run(): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), "voltmere-browser-bench-"));
-  const browser = await chromium.launch({
-    executablePath: "/usr/bin/chromium",
-    headless: true,
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-  });
   try {
-    await appFigures(browser, work);
-    await queryFigures(browser, work);
+    await appFigures(work);
+    await queryFigures(work);
   } finally {
-    await browser.close();
     await rm(work, { recursive: true, force: true });
   }
 }
 
-async function appFigures(browser: Browser, work: string): Promise<void> {
+async function appFigures(work: string): Promise<void> {
   const distDir = join(work, "dist");
   await build({ root: repoRoot, mode: "simulated", logLevel: "error", build: { outDir: distDir } });
   const configFile = join(work, "config.json");
   await writeFile(configFile, JSON.stringify(adsOffConfig));
   const server = await startServer({ port: 0, configFile, distDir, host: "127.0.0.1" });
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: "zh-CN" });
   try {
-    const page = await context.newPage();
-    await page.addInitScript(() => {
-      localStorage.setItem("voltmere.pref.privacy_consent_agreed", "true");
-      // Long main-thread tasks from the first moment on.
-      const tasks: number[] = [];
-      (window as unknown as { longTasks: number[] }).longTasks = tasks;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) tasks.push(entry.duration);
-      }).observe({ type: "longtask", buffered: true });
+    const context = await launchPersistentChromium(join(work, "app-profile"), {
+      viewport: { width: 375, height: 812 },
+      locale: "zh-CN",
     });
-    await page.goto(`${server.url.replace(/\/$/, "")}/?host=simulated&devicePanel=off`);
-    await page.waitForFunction(() => performance.getEntriesByName("main page shown").length > 0);
-    await page.evaluate(() => window.voltmereDevice!.writesSettled());
-    const marks = await page.evaluate(() => ({
-      database: performance.getEntriesByName("database ready")[0]?.startTime ?? Number.NaN,
-      main: performance.getEntriesByName("main page shown")[0]?.startTime ?? Number.NaN,
-    }));
-    console.log(
-      `start-up marks: main page shown ${marks.main.toFixed(0)} ms, database ready ${marks.database.toFixed(0)} ms`,
-    );
-    const burst = await timedBurst(page, distinctReadings(burstSize));
-    line(
-      `burst of ${burstSize.toLocaleString("en")} events stored`,
-      `${burst.ms.toFixed(0)} ms`,
-      "under 2000 ms",
-    );
-    line("  rows stored / expected", `${burst.stored} / ${burst.expected}`, "equal");
-    line(
-      "  longest main-thread task during the burst",
-      `${burst.longestTask.toFixed(0)} ms`,
-      "none over 50 ms",
-    );
-    line("  main-thread tasks over 50 ms", String(burst.longTasks), "0");
-    const lost = await lostAtReload(page, 1000, 300);
-    line("events lost, reload 300 ms after 1,000 events", String(lost), "0");
-    const lostSoon = await lostAtReload(page, 10, 5);
-    line("events lost, reload 5 ms after 10 events", String(lostSoon), "(no goal; was 8-9)");
+    try {
+      const page = await context.newPage();
+      await page.addInitScript(() => {
+        localStorage.setItem("voltmere.pref.privacy_consent_agreed", "true");
+        // Long main-thread tasks from the first moment on.
+        const tasks: number[] = [];
+        (window as unknown as { longTasks: number[] }).longTasks = tasks;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) tasks.push(entry.duration);
+        }).observe({ type: "longtask", buffered: true });
+      });
+      await page.goto(`${server.url.replace(/\/$/, "")}/?host=simulated&devicePanel=off`);
+      await page.waitForFunction(() => performance.getEntriesByName("main page shown").length > 0);
+      await page.evaluate(() => window.voltmereDevice!.writesSettled());
+      const marks = await page.evaluate(() => ({
+        database: performance.getEntriesByName("database ready")[0]?.startTime ?? Number.NaN,
+        main: performance.getEntriesByName("main page shown")[0]?.startTime ?? Number.NaN,
+      }));
+      console.log(
+        `start-up marks: main page shown ${marks.main.toFixed(0)} ms, database ready ${marks.database.toFixed(0)} ms`,
+      );
+      const burst = await timedBurst(page, distinctReadings(burstSize));
+      line(
+        `burst of ${burstSize.toLocaleString("en")} events stored`,
+        `${burst.ms.toFixed(0)} ms`,
+        "under 2000 ms",
+      );
+      line("  rows stored / expected", `${burst.stored} / ${burst.expected}`, "equal");
+      line(
+        "  longest main-thread task during the burst",
+        `${burst.longestTask.toFixed(0)} ms`,
+        "none over 50 ms",
+      );
+      line("  main-thread tasks over 50 ms", String(burst.longTasks), "0");
+      const lost = await lostAtReload(page, 1000, 300);
+      line("events lost, reload 300 ms after 1,000 events", String(lost), "0");
+      const lostSoon = await lostAtReload(page, 10, 5);
+      line("events lost, reload 5 ms after 10 events", String(lostSoon), "(no goal; was 8-9)");
+    } finally {
+      await context.close();
+    }
   } finally {
-    await context.close();
     await server.close();
   }
 }
@@ -143,7 +144,7 @@ async function lostAtReload(page: Page, count: number, delayMs: number): Promise
   return before + readings.length + 1 - after;
 }
 
-async function queryFigures(browser: Browser, work: string): Promise<void> {
+async function queryFigures(work: string): Promise<void> {
   const vite = await createServer({
     root: repoRoot,
     cacheDir: join(work, "vite-cache"),
@@ -152,29 +153,38 @@ async function queryFigures(browser: Browser, work: string): Promise<void> {
     optimizeDeps: { noDiscovery: true, include: [] },
   });
   await vite.listen();
-  const context = await browser.newContext();
   try {
-    const page = await context.newPage();
-    await page.goto(`${vite.resolvedUrls?.local[0]}bench/browser/battery-queries.html`);
-    await page.waitForFunction(() => typeof window.runBatteryQueries === "function");
-    const figures = await page.evaluate((count) => window.runBatteryQueries(count), queryRows);
-    console.log(
-      `page queries through the worker on OPFS at ${figures.storedRowCount.toLocaleString("en")} records ` +
-        `(seeded in ${figures.seed.toFixed(0)} ms; store open ${figures["store open (counts its rows)"].toFixed(0)} ms), median of 51:`,
-    );
-    const medians = Object.entries(figures).filter(
-      ([name]) => /\(|latest/.test(name) && !name.startsWith("store"),
-    );
-    for (const [name, ms] of medians) line(`  ${name}`, `${ms.toFixed(2)} ms`, "under 20 ms");
-    const journals = await page.evaluate(() => window.runJournalChoices());
-    console.log("journal and sync settings on OPFS (one-row commit; 1,000 rows in one batch), median:");
-    for (const [label, { commitMs, thousandMs }] of Object.entries(journals)) {
-      console.log(
-        `  ${label.padEnd(24)} ${commitMs.toFixed(2).padStart(7)} ms   ${thousandMs.toFixed(1).padStart(7)} ms`,
+    const context = await launchPersistentChromium(join(work, "query-profile"));
+    try {
+      await printQueryFigures(
+        await context.newPage(),
+        `${vite.resolvedUrls?.local[0]}bench/browser/battery-queries.html`,
       );
+    } finally {
+      await context.close();
     }
   } finally {
-    await context.close();
     await vite.close();
+  }
+}
+
+async function printQueryFigures(page: Page, address: string): Promise<void> {
+  await page.goto(address);
+  await page.waitForFunction(() => typeof window.runBatteryQueries === "function");
+  const figures = await page.evaluate((count) => window.runBatteryQueries(count), queryRows);
+  console.log(
+    `page queries through the worker on OPFS at ${figures.storedRowCount.toLocaleString("en")} records ` +
+      `(seeded in ${figures.seed.toFixed(0)} ms; store open ${figures["store open (counts its rows)"].toFixed(0)} ms), median of 51:`,
+  );
+  const medians = Object.entries(figures).filter(
+    ([name]) => /\(|latest/.test(name) && !name.startsWith("store"),
+  );
+  for (const [name, ms] of medians) line(`  ${name}`, `${ms.toFixed(2)} ms`, "under 20 ms");
+  const journals = await page.evaluate(() => window.runJournalChoices());
+  console.log("journal and sync settings on OPFS (one-row commit; 1,000 rows in one batch), median:");
+  for (const [label, { commitMs, thousandMs }] of Object.entries(journals)) {
+    console.log(
+      `  ${label.padEnd(24)} ${commitMs.toFixed(2).padStart(7)} ms   ${thousandMs.toFixed(1).padStart(7)} ms`,
+    );
   }
 }

@@ -16,6 +16,7 @@ import { firstPaintScripts } from "../build-tools/first-paint-scripts";
 import { launchChromium } from "../e2e/chromium";
 import { adsOffConfig } from "../e2e/harness";
 import { type RunningServer, startServer } from "../server/local-server";
+import { serveFloor, silentServerReload } from "./first-paint-floor";
 import {
   chromiumForLighthouse,
   consentKey,
@@ -64,7 +65,14 @@ export async function run(): Promise<void> {
   console.log(`machine load (1 min average): ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`);
   try {
     await staticFigures(distDir);
-    for (const host of hosts) await browserFigures(browser, server, distDir, host);
+    const floor = await floorFigures(browser, work, configFile);
+    for (const host of hosts) await browserFigures(browser, server, distDir, host, floor);
+    const reload = await silentServerReload(server.url.replace(/\/$/, ""), work);
+    line(
+      "web host installed, silent server: tab bar after reload",
+      reload === null ? "over 15 s" : ms(reload),
+      `≤ 1000 ms (${verdict(reload !== null && reload <= 1000)})`,
+    );
     for (const host of hosts) await lighthouseFigures(browser, server, work, host);
   } finally {
     await browser.close();
@@ -143,7 +151,27 @@ async function coldStart(browser: Browser, url: string): Promise<ColdStart> {
   }
 }
 
-async function browserFigures(browser: Browser, server: RunningServer, distDir: string, host: Host) {
+/** The floor's interactive time at 4× CPU, cold, as the app's is taken (median of `runs`). */
+async function floorFigures(browser: Browser, work: string, configFile: string): Promise<number> {
+  const floor = await serveFloor(work, configFile);
+  try {
+    const starts: ColdStart[] = [];
+    for (let i = 0; i < runs; i += 1) starts.push(await coldStart(browser, `${floor.url}/`));
+    const interactive = median(starts.map((s) => s.interactive));
+    line(`floor (empty Vite + React page): interactive, 4× CPU cold`, ms(interactive), "(the floor)");
+    return interactive;
+  } finally {
+    await floor.close();
+  }
+}
+
+async function browserFigures(
+  browser: Browser,
+  server: RunningServer,
+  distDir: string,
+  host: Host,
+  floor: number,
+) {
   const url = `${server.url.replace(/\/$/, "")}/${host.query}`;
   const starts: ColdStart[] = [];
   for (let i = 0; i < runs; i += 1) starts.push(await coldStart(browser, url));
@@ -154,7 +182,11 @@ async function browserFigures(browser: Browser, server: RunningServer, distDir: 
   const gzip = sizes.reduce((a, b) => a + b, 0);
   const interactive = median(starts.map((s) => s.interactive));
   const goalJs = host.name === "web" ? `≤ 100 KB (${verdict(gzip <= 100 * 1024)})` : "(no goal)";
-  const goalTti = host.name === "web" ? `≤ 700 ms (${verdict(interactive <= 700)})` : "(no goal)";
+  const ratio = interactive / floor;
+  const goalTti =
+    host.name === "web"
+      ? `≤ 1.5× the floor: ${ratio.toFixed(2)}× (${verdict(ratio <= 1.5)})`
+      : `(no goal; ${ratio.toFixed(2)}× the floor)`;
   console.log(`${host.name} host: scripts the first frame waits for: ${paths.join(", ")}`);
   line(`${host.name} host: JS fetched before first paint (gzip)`, kb(gzip), goalJs);
   line(

@@ -8,9 +8,9 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { build } from "vite";
-import { launchChromium } from "../e2e/chromium";
+import { launchPersistentChromium } from "../e2e/chromium";
 import { consentStorageKey, waitForMainTabs, waitForRoute } from "../e2e/flow-helpers";
 import { adsOffConfig } from "../e2e/harness";
 import { startServer } from "../server/local-server";
@@ -29,55 +29,65 @@ function median(values: number[]): number {
 
 export async function run(): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), "voltmere-picker-bench-"));
-  const browser = await launchChromium();
   try {
     const distDir = join(work, "dist");
     await build({ root: repoRoot, mode: "simulated", logLevel: "error", build: { outDir: distDir } });
     const configFile = join(work, "config.json");
     await writeFile(configFile, JSON.stringify(adsOffConfig));
     const server = await startServer({ port: 0, configFile, distDir, host: "127.0.0.1" });
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: "zh-CN" });
     try {
-      const page = await context.newPage();
-      await page.addInitScript((key) => localStorage.setItem(key, "true"), consentStorageKey);
-      await page.goto(`${server.url.replace(/\/$/, "")}/?host=simulated&devicePanel=off`);
-      await waitForMainTabs(page);
-      await page.evaluate(() => window.voltmereShell?.openRoute("/random-picker"));
-      await waitForRoute(page, "/random-picker");
-      const figures = await timedAtCap(page);
-      line("picker: add the 200th option", `${median(figures.add).toFixed(2)} ms`, "under 16.7 ms (a frame)");
-      line(
-        "picker: delete the first of 200",
-        `${median(figures.remove).toFixed(2)} ms`,
-        "under 16.7 ms (a frame)",
-      );
-      line(
-        "  tiles at the cap / after the last delete",
-        `${figures.heldAtCap} / ${figures.heldAfter}`,
-        "200 / 199",
-      );
-      line(
-        "picker: longest of either",
-        `${Math.max(...figures.add, ...figures.remove).toFixed(2)} ms`,
-        "(no goal)",
-      );
+      const context = await launchPersistentChromium(join(work, "profile"), {
+        viewport: { width: 375, height: 812 },
+        locale: "zh-CN",
+      });
+      try {
+        await printPickerFigures(await context.newPage(), server.url);
+      } finally {
+        await context.close();
+      }
     } finally {
-      await context.close();
       await server.close();
     }
   } finally {
-    await browser.close();
     await rm(work, { recursive: true, force: true });
   }
 }
 
+async function printPickerFigures(page: Page, base: string): Promise<void> {
+  await page.addInitScript((key) => localStorage.setItem(key, "true"), consentStorageKey);
+  await page.goto(`${base.replace(/\/$/, "")}/?host=simulated&devicePanel=off`);
+  await waitForMainTabs(page);
+  await page.evaluate(() => window.voltmereShell?.openRoute("/random-picker"));
+  await waitForRoute(page, "/random-picker");
+  // The route is up before its page: the page's own file may still be on its way.
+  const field = page.getByRole("textbox", { name: "输入一个新选项" });
+  await field.waitFor();
+  const figures = await timedAtCap(field);
+  line("picker: add the 200th option", `${median(figures.add).toFixed(2)} ms`, "under 16.7 ms (a frame)");
+  line(
+    "picker: delete the first of 200",
+    `${median(figures.remove).toFixed(2)} ms`,
+    "under 16.7 ms (a frame)",
+  );
+  line(
+    "  tiles at the cap / after the last delete",
+    `${figures.heldAtCap} / ${figures.heldAfter}`,
+    "200 / 199",
+  );
+  line(
+    "picker: longest of either",
+    `${Math.max(...figures.add, ...figures.remove).toFixed(2)} ms`,
+    "(no goal)",
+  );
+}
+
 /** Milliseconds of each add at 199 and each delete at 200, `cycles` times (median of those printed). */
 function timedAtCap(
-  page: Page,
+  fieldOnPage: Locator,
 ): Promise<{ add: number[]; remove: number[]; heldAtCap: number; heldAfter: number }> {
-  return page.evaluate(async (rounds) => {
-    const route = [...document.querySelectorAll(".tk-route--page")].at(-1) as HTMLElement;
-    const field = route.querySelector<HTMLInputElement>('input[aria-label="输入一个新选项"]')!;
+  return fieldOnPage.evaluate(async (element, rounds) => {
+    const field = element as HTMLInputElement;
+    const route = field.closest<HTMLElement>(".tk-route--page")!;
     const addButton = [...route.querySelectorAll("button")].find((b) => b.textContent?.includes("添加"))!;
     const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
     // Methods, not named arrow functions: the bench's loader would wrap those in a helper the page lacks.

@@ -8,8 +8,9 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { build } from "vite";
+import { launchPersistentChromium } from "../e2e/chromium";
 import { adsOffConfig } from "../e2e/harness";
 import { startStallingProxy } from "../e2e/stalling-proxy";
 import { startServer } from "../server/local-server";
@@ -42,14 +43,10 @@ export async function run(): Promise<void> {
   const adsOffFile = join(work, "ads-off.json");
   await writeFile(adsOffFile, JSON.stringify(adsOffConfig));
   const quietServer = await startServer({ port: 0, configFile: adsOffFile, distDir, host: "127.0.0.1" });
-  const browser = await chromium.launch({
-    executablePath: "/usr/bin/chromium",
-    headless: true,
-    args: launchArgs,
-  });
   try {
     const starts: number[] = [];
-    for (let i = 0; i < runs; i += 1) starts.push(await silentServerStart(browser, server.url));
+    for (let i = 0; i < runs; i += 1)
+      starts.push(await silentServerStart(join(work, `profile-start-${i}`), server.url));
     line(
       "reload through a silent server to the tab bar (median)",
       `${median(starts).toFixed(0)} ms`,
@@ -75,7 +72,6 @@ export async function run(): Promise<void> {
       "≤ 3 ms a row (median)",
     );
   } finally {
-    await browser.close();
     await server.close();
     await quietServer.close();
     await rm(work, { recursive: true, force: true });
@@ -83,56 +79,48 @@ export async function run(): Promise<void> {
 }
 
 const phone = { viewport: { width: 375, height: 812 }, locale: "zh-CN" };
-const launchArgs = ["--disable-gpu", "--no-first-run", "--disable-background-networking"];
 
-/** A browser context: a private one of `browser`, or one on a profile on disk (`dir`). */
-type ContextSource = { browser: Browser } | { dir: string };
-
-function newContext(source: ContextSource): Promise<BrowserContext> {
-  if ("browser" in source) return source.browser.newContext(phone);
-  // A private context keeps OPFS in memory, where SQLite is far slower than on disk.
-  return chromium.launchPersistentContext(source.dir, {
-    ...phone,
-    executablePath: "/usr/bin/chromium",
-    headless: true,
-    args: launchArgs,
-  });
-}
-
-async function openInstalled(source: ContextSource, base: string): Promise<Page> {
-  const context = await newContext(source);
-  const page = await context.newPage();
-  await page.addInitScript(() => localStorage.setItem("voltmere.pref.privacy_consent_agreed", "true"));
-  const address = `${base.replace(/\/$/, "")}/?host=simulated&devicePanel=off`;
-  await page.goto(address);
-  await tabBar(page);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve));
-    }
-  });
-  await page.reload();
-  await tabBar(page);
-  await page.evaluate(() => window.voltmereShell?.batteryHistory());
-  return page;
+/**
+ * Runs `use` on the app installed (opened online, then once more under its service worker) on a
+ * profile on disk; the browser is closed afterwards, whatever happened.
+ */
+async function withInstalled<T>(profile: string, base: string, use: (page: Page) => Promise<T>): Promise<T> {
+  const context = await launchPersistentChromium(profile, phone);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(() => localStorage.setItem("voltmere.pref.privacy_consent_agreed", "true"));
+    const address = `${base.replace(/\/$/, "")}/?host=simulated&devicePanel=off`;
+    await page.goto(address);
+    await tabBar(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve));
+      }
+    });
+    await page.reload();
+    await tabBar(page);
+    await page.evaluate(() => window.voltmereShell?.batteryHistory());
+    return await use(page);
+  } finally {
+    await context.close();
+  }
 }
 
 function tabBar(page: Page): Promise<unknown> {
   return page.getByRole("tab", { name: "概览" }).waitFor({ state: "visible", timeout: 30_000 });
 }
 
-async function silentServerStart(browser: Browser, target: string): Promise<number> {
+async function silentServerStart(profile: string, target: string): Promise<number> {
   const proxy = await startStallingProxy(target);
   try {
-    const page = await openInstalled({ browser }, proxy.url);
-    proxy.stall();
-    const started = Date.now();
-    await page.reload({ waitUntil: "commit" });
-    await tabBar(page);
-    const ms = Date.now() - started;
-    await page.context().close();
-    return ms;
+    return await withInstalled(profile, proxy.url, async (page) => {
+      proxy.stall();
+      const started = Date.now();
+      await page.reload({ waitUntil: "commit" });
+      await tabBar(page);
+      return Date.now() - started;
+    });
   } finally {
     await proxy.close();
   }
@@ -145,22 +133,22 @@ async function sparseRowCost(
   tabs: readonly string[],
   covered = false,
 ): Promise<number> {
-  const page = await openInstalled({ dir: profile }, base);
-  for (const tab of tabs) await page.getByRole("tab", { name: tab }).click();
-  if (covered) await page.evaluate(() => window.voltmereShell?.openRoute("/feature-info"));
-  await page.evaluate(() => window.voltmereDevice!.writesSettled());
-  const times = await page.evaluate(async (count) => {
-    const device = window.voltmereDevice!;
-    const costs: number[] = [];
-    for (let i = 0; i < count; i += 1) {
-      const started = performance.now();
-      await device.setBattery(90 - (i % 60), "discharging");
-      await device.writesSettled();
-      costs.push(performance.now() - started);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    return costs;
-  }, sparseEvents);
-  await page.context().close();
-  return median(times);
+  return withInstalled(profile, base, async (page) => {
+    for (const tab of tabs) await page.getByRole("tab", { name: tab }).click();
+    if (covered) await page.evaluate(() => window.voltmereShell?.openRoute("/feature-info"));
+    await page.evaluate(() => window.voltmereDevice!.writesSettled());
+    const times = await page.evaluate(async (count) => {
+      const device = window.voltmereDevice!;
+      const costs: number[] = [];
+      for (let i = 0; i < count; i += 1) {
+        const started = performance.now();
+        await device.setBattery(90 - (i % 60), "discharging");
+        await device.writesSettled();
+        costs.push(performance.now() - started);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      return costs;
+    }, sparseEvents);
+    return median(times);
+  });
 }

@@ -1,4 +1,3 @@
-import { readFileSync } from "node:fs";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { axeViolations, settleAnimations } from "./axe";
@@ -11,18 +10,10 @@ import {
   withStoredConsent,
 } from "./flow-helpers";
 import { adsOffConfig, appFixture } from "./harness";
+import { pushedRouteNames, waitForPageSettled } from "./route-table";
+import { waitForRecords } from "./save-flow-pages";
 
 const app = appFixture({ config: adsOffConfig });
-
-/** Every name of the route table, read from the table itself so a new route is scanned too. */
-const tableRoutes = [
-  ...readFileSync(new URL("../src/routes/app-routes.tsx", import.meta.url), "utf8").matchAll(
-    /^ {2}"(\/[^"]*)": \(\) =>/gm,
-  ),
-].map((match) => match[1]);
-
-/** Routes that never hand back to the main page by back; each is scanned on a start of its own. */
-const startRoutes = ["/", "/startup-splash", "/welcome-support"];
 
 interface StartOptions {
   config?: object;
@@ -85,17 +76,6 @@ async function freezeClock(page: Page): Promise<void> {
   await page.clock.pauseAt(now + 200);
 }
 
-/**
- * What a route waits for before it is scanned and left: the report generates behind a progress
- * dialog that refuses back, so it is scanned once its result is shown.
- */
-const routeSettled: Record<string, (page: Page) => Promise<void>> = {
-  "/report-detail": async (page) => {
-    await expect.poll(() => page.getByTestId("report-title").textContent()).not.toBe("检测中");
-    await page.locator(".tk-route--dialog").waitFor({ state: "detached" });
-  },
-};
-
 async function expectNoViolations(page: Page, where: string, exclude: string[] = []): Promise<void> {
   await app.screenshot(page, `a11y-${where}`);
   expect(await axeViolations(page, { exclude }), where).toEqual([]);
@@ -124,14 +104,14 @@ describe("axe-core finds nothing of impact moderate or above at 375 × 812", () 
     }
   });
 
+  // The start's own routes never hand back to the main page by back: the next tests scan them.
   it("on every route of the table that opens over the main page", async () => {
-    expect(tableRoutes.length).toBeGreaterThan(startRoutes.length);
     const page = await start();
     await waitForMainTabs(page);
-    for (const route of tableRoutes.filter((name) => !startRoutes.includes(name) && name !== "/main")) {
+    for (const route of pushedRouteNames) {
       expect(await openRoute(page, route), route).toBe(true);
       await waitForRoute(page, route);
-      await routeSettled[route]?.(page);
+      await waitForPageSettled(page, route);
       await expectNoViolations(page, `route${route.replaceAll("/", "-")}`);
       await app.device(page).back();
       await waitForRoute(page, "/main");
@@ -215,8 +195,7 @@ const modalCases: ModalCase[] = [
       const page = await start();
       await waitForMainTabs(page);
       // The start's own reading is stored first: an empty history has nothing to confirm.
-      const stored = () => page.evaluate(() => window.voltmereShell!.batteryHistory());
-      await expect.poll(async () => (await stored()).recordCount).toBeGreaterThan(0);
+      await waitForRecords(page, 1);
       await page.getByRole("tab", { name: "我的" }).click();
       return tapToOpen(page, page.getByRole("button", { name: "清除记录，重置记录" }), "清除全部记录");
     },
@@ -391,6 +370,8 @@ describe("each kind of modal holds the focus", () => {
   it("on a desktop window the device panel stays usable while a dialog is open", async () => {
     const page = await start({ viewport: { width: 1440, height: 900 } });
     await waitForMainTabs(page);
+    // With nothing stored yet the row only says so in a toast: the start's reading comes first.
+    await waitForRecords(page, 1);
     await page.getByRole("tab", { name: "我的" }).click();
     await page.getByRole("button", { name: "清除记录，重置记录" }).click();
     const dialog = dialogNamed(page, "清除全部记录");

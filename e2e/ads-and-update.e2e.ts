@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { settleAnimations } from "./axe";
 import { adsOnConfig, type ScriptedAds, scriptAds, waitForMainTabs, withStoredConsent } from "./flow-helpers";
 import { adsOffConfig, appFixture } from "./harness";
 
@@ -185,7 +186,8 @@ describe("action gate and unlock dialog", () => {
     const page = await openGate();
     await page.getByRole("button", { name: "导出数据" }).click();
     await unlockDialog(page).getByText("观看一次广告后完成导出数据。").waitFor();
-    await page.waitForTimeout(350);
+    // The dialog rises in for 300 ms: the screenshot shows it where it comes to rest.
+    await settleAnimations(page);
     await app.screenshot(page, "unlock-dialog");
     await page.mouse.click(10, 10);
     await unlockDialog(page).waitFor({ state: "detached" });

@@ -10,7 +10,10 @@ import { execFileSync } from "node:child_process";
 import { accessSync, constants, statSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Browser, chromium, type LaunchOptions } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type LaunchOptions } from "playwright-core";
+
+/** What a persistent context is started with (playwright-core names no type for it). */
+type PersistentContextOptions = NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>;
 
 export const chromiumPathVariable = "CHROMIUM_PATH";
 const commandNames = ["chromium", "chromium-browser"];
@@ -77,6 +80,22 @@ const chromiumArgs = [
 /** Headless Chromium as every browser test starts it (playwright-core drops the sandbox for root). */
 export function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
+    headless: true,
+    ...options,
+    executablePath: chromiumExecutable(),
+    args: [...chromiumArgs, ...(options.args ?? [])],
+  });
+}
+
+/**
+ * Headless Chromium on a profile on disk (`userDataDir`), as the benches time storage: a private
+ * context keeps OPFS in memory, where SQLite runs several times slower than on a phone.
+ */
+export function launchPersistentChromium(
+  userDataDir: string,
+  options: PersistentContextOptions = {},
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
     headless: true,
     ...options,
     executablePath: chromiumExecutable(),

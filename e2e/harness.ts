@@ -10,6 +10,7 @@ import type { SimulatedDeviceControl } from "../src/platform/hosts/simulated-dev
 import type { BatteryReading } from "../src/platform/hosts/simulated-device-host";
 import { launchChromium } from "./chromium";
 import { collectConsoleErrors } from "./console-errors";
+import { cpuThrottleRate, throttleCpu } from "./cpu-throttle";
 
 /** The design frame: every browser test runs at this size unless it asks for another. */
 export const phoneViewport = { width: 375, height: 812 } as const;
@@ -38,6 +39,9 @@ export const adsOffConfig = {
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 export const distDir = join(repoRoot, "dist");
 export const screenshotDir = join(repoRoot, "e2e", "screenshots");
+
+/** `E2E_CPU_THROTTLE`: the main-thread slowdown of every page the harness opens (null: none). */
+const cpuRate = cpuThrottleRate();
 
 // One browser per test file (each file runs in its own worker); contexts are per test.
 let sharedBrowser: Promise<Browser> | null = null;
@@ -231,6 +235,7 @@ class HarnessApp implements RunningApp {
     const page = await context.newPage();
     this._record(page);
     this._pagesOfTest.push(page);
+    if (cpuRate !== null) await throttleCpu(page, cpuRate);
     await options.beforeNavigate?.(page);
     await page.goto(this._address(path, options));
     if (options.waitForApp ?? true) await this._waitForApp(page);
@@ -317,6 +322,9 @@ class HarnessApp implements RunningApp {
       serviceWorkers: options.serviceWorkers,
     });
     this._contexts.add(context);
+    // Pages the app or a test opens in the context run as slowly as the harness's own.
+    if (cpuRate !== null)
+      context.on("page", (page) => void throttleCpu(page, cpuRate).catch(() => undefined));
     return context;
   }
 

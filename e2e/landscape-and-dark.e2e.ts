@@ -5,6 +5,7 @@ import { hexChannels, propertyOf, readPaletteSets } from "../src/toolkit/testing
 import { injectAxe } from "./axe";
 import { waitForMainTabs, waitForRoute, withStoredConsent } from "./flow-helpers";
 import { adsOffConfig, appFixture, type OpenPageOptions, phoneViewport, type Viewport } from "./harness";
+import { pushedRouteNames, waitForPageSettled } from "./route-table";
 
 const app = appFixture({ config: adsOffConfig });
 
@@ -12,24 +13,6 @@ const landscape: Viewport = { width: 812, height: 375 };
 const tabs = ["概览", "状态", "充电", "我的"] as const;
 /** Screenshot names are kept to ASCII. */
 const tabFileNames = ["overview", "status", "charge", "mine"] as const;
-
-/** The pages of the route table past start-up (the launch and welcome screens stay as drawn). */
-const namedPages = [
-  "/quick-setup",
-  "/reminder-target",
-  "/battery-record",
-  "/export-data",
-  "/feature-info",
-  "/report-detail",
-  "/user-guide",
-  "/system-guide",
-  "/charge-detail",
-  "/display-settings",
-  "/random-picker",
-  "/storage-tips",
-  "/clipboard-tips",
-  "/brightness-tips",
-] as const;
 
 /** Pages the mine tab opens without a route name: the title of their row, a file name. */
 const minePages = [
@@ -115,9 +98,7 @@ async function settle(page: Page): Promise<void> {
 async function openNamed(page: Page, name: string): Promise<void> {
   await page.evaluate((route) => window.voltmereShell?.openRoute(route), name);
   await waitForRoute(page, name);
-  // The report is generated behind a progress dialog that shows for at least 1.5 s.
-  if (name === "/report-detail")
-    await page.getByTestId("report-title").filter({ hasNotText: "检测中" }).waitFor();
+  await waitForPageSettled(page, name);
   await settle(page);
 }
 
@@ -134,7 +115,8 @@ async function visitEveryPage(page: Page, visit: (name: string) => Promise<void>
     await settle(page);
     await visit(`tab-${tabFileNames[index]}`);
   }
-  for (const name of namedPages) {
+  // Every page of the route table pushed over the main page (the launch and welcome screens stay as drawn).
+  for (const name of pushedRouteNames) {
     await openNamed(page, name);
     await visit(name.slice(1));
     await back(page, "/main");

@@ -91,6 +91,29 @@ describe("overview tab", () => {
   });
 });
 
+describe("hidden tabs", () => {
+  it("take no layout until first shown, then keep their state and scroll position", async () => {
+    const page = await openMain();
+    const contentVisibility = () =>
+      page.locator(".tk-tab").evaluateAll((tabs) => tabs.map((t) => getComputedStyle(t).contentVisibility));
+    expect(await contentVisibility()).toEqual(["visible", "hidden", "hidden", "hidden"]);
+    await tab(page, "充电");
+    await scrollTabToEnd(page);
+    const scrolled = await shownTab(page)
+      .getByTestId("tab-page-body")
+      .evaluate((body) => body.scrollTop);
+    expect(scrolled).toBeGreaterThan(0);
+    await tab(page, "概览");
+    expect(await contentVisibility()).toEqual(["visible", "hidden", "visible", "hidden"]);
+    await tab(page, "充电");
+    expect(
+      await shownTab(page)
+        .getByTestId("tab-page-body")
+        .evaluate((body) => body.scrollTop),
+    ).toBe(scrolled);
+  });
+});
+
 describe("status tab", () => {
   it("bands at 20/21/85/86 and the ring at 0 and 100", async () => {
     const page = await openMain();

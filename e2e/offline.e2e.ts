@@ -1,24 +1,32 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { shownPageRoute, waitForRoute, withStoredConsent } from "./flow-helpers";
+import {
+  adsOnConfig,
+  shownPageRoute,
+  waitForMainTabs,
+  waitForRoute,
+  withStoredConsent,
+} from "./flow-helpers";
 import { appFixture, distDir } from "./harness";
+import { pushedRouteNames, waitForPageSettled } from "./route-table";
 import { startStallingProxy } from "./stalling-proxy";
 
 const app = appFixture();
+
+const updateDialog = (page: Page) => page.getByRole("dialog", { name: "发现新版本" });
+/** A configuration that asks the shipped build to update. */
+const newerBuildConfig = adsOnConfig({
+  version: "2507",
+  pathUrl: "https://downloads.voltmere.example/v2507.apk",
+});
 
 /** Without a network the configuration cannot be fetched: the app starts without one. */
 const configRequestFailure =
   /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED \(.*\/api\/get-json-file\?/;
 
-/** The route table's names, in table order, read from its source. */
-function tableRouteNames(): string[] {
-  const table = readFileSync(new URL("../src/routes/app-routes.tsx", import.meta.url), "utf8");
-  return [...table.matchAll(/^ {2}"(\/[a-z-]*)":/gm)].map((m) => m[1]);
-}
-
-/** Every page a push opens: the table's routes but the start-up ones and the main page itself. */
-const pushedRoutes = tableRouteNames().filter((name) => !["/", "/main", "/startup-splash"].includes(name));
+/** The support page opens from a push too: with no ads to show it goes straight home. */
+const homeBound = "/welcome-support";
 
 /** The cache name this build's service worker uses. */
 function builtCacheName(): string {
@@ -37,8 +45,13 @@ async function waitForServiceWorkerControl(page: Page): Promise<void> {
 }
 
 /** Opens the app online, then once more under the worker's control, so this build is cached. */
-async function installApp(base: string, before?: (page: Page) => Promise<void>): Promise<Page> {
+async function installApp(
+  base: string,
+  before?: (page: Page) => Promise<void>,
+  host: "simulated" | "web" = "simulated",
+): Promise<Page> {
   const page = await app.openPage(`${base}/`, {
+    host,
     beforeNavigate: async (p) => {
       await withStoredConsent(p);
       await before?.(p);
@@ -65,29 +78,25 @@ describe("installed app offline", () => {
   });
 
   it("opens every pushed page without a connection", async () => {
-    expect(pushedRoutes).toEqual(expect.arrayContaining(["/mine", "/charge-detail", "/brightness-tips"]));
     const page = await installApp(app.url);
     app.expectConsoleErrors(configRequestFailure);
     await page.context().setOffline(true);
     await page.reload();
     await waitForRoute(page, "/main");
-    for (const route of pushedRoutes) {
+    for (const route of [homeBound, ...pushedRouteNames]) {
       expect(await page.evaluate((name) => window.voltmereShell?.openRoute(name), route)).toBe(true);
       // Its file comes from the worker's store: no loading page left, no failure page.
       await page.waitForFunction(() => document.querySelector('[data-testid="page-loading"]') === null);
       expect(await page.getByRole("heading", { name: "页面加载失败" }).count(), route).toBe(0);
-      // The support page goes straight home without a configuration; every other page stays.
-      const shown = await shownPageRoute(page);
-      expect(
-        shown === route || (route === "/welcome-support" && shown === "/main"),
-        `${route}: ${shown}`,
-      ).toBe(true);
-      if (shown !== "/main") {
-        // A page that opens with a progress dialog (the report's detection) lets back through after it.
-        await page.waitForFunction(() => document.querySelector(".tk-route--dialog") === null);
-        await app.device(page).back();
-        await waitForRoute(page, "/main");
+      if (route === homeBound) {
+        await expect.poll(() => shownPageRoute(page)).toBe("/main");
+        continue;
       }
+      expect(await shownPageRoute(page)).toBe(route);
+      // A page that opens with a progress dialog (the report's detection) lets back through after it.
+      await waitForPageSettled(page, route);
+      await app.device(page).back();
+      await waitForRoute(page, "/main");
     }
     await page.context().setOffline(false);
   });
@@ -102,6 +111,35 @@ describe("installed app offline", () => {
       // Without an answer the configuration request runs into its time-out; the app goes on.
       await waitForRoute(page, "/main");
       expect(await page.getByRole("tab", { name: "概览" }).count()).toBe(1);
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  it("opens at once through a silent server: the stored shell, and the web host's stored configuration", async () => {
+    const proxy = await startStallingProxy(app.url);
+    try {
+      await app.setConfig(newerBuildConfig);
+      const page = await installApp(proxy.url, undefined, "web");
+      await updateDialog(page).waitFor();
+      proxy.stall();
+      await page.reload({ waitUntil: "commit" });
+      await waitForMainTabs(page);
+      // Only the stored copy can ask for the update: every request to the server is held.
+      await updateDialog(page).waitFor();
+      expect(app.debugLines(page)).toContain("[AdService] stored config used currentBuild=2506");
+      const navigation = await page.evaluate(() => {
+        const [entry] = performance.getEntriesByType("navigation") as PerformanceNavigationTiming[];
+        return { fromWorker: entry.workerStart > 0, controlled: navigator.serviceWorker.controller !== null };
+      });
+      expect(navigation).toEqual({ fromWorker: true, controlled: true });
+      await app.screenshot(page, "silent-server-stored-start");
+
+      // The held request answers with a configuration that asks for no update: the dialog goes.
+      await app.setConfig(adsOnConfig());
+      proxy.release();
+      await updateDialog(page).waitFor({ state: "detached" });
+      expect(await page.getByRole("tab", { name: "概览" }).isVisible()).toBe(true);
     } finally {
       await proxy.close();
     }

@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { waitForMainTabs, waitForRoute, withStoredConsent } from "./flow-helpers";
 import { appFixture } from "./harness";
+import { pushedRouteNames, waitForPageSettled } from "./route-table";
 import { openMain, openRoute, waitForToast } from "./save-flow-pages";
 
 const app = appFixture();
@@ -91,8 +92,9 @@ describe("reminder target page", () => {
     expect(await field(page).inputValue()).toBe("目标80");
     await saveTarget(page).dblclick();
     await waitForToast(page, "提醒目标已保存为 80%");
-    // A second save, had it run, would have landed within milliseconds of the first.
-    await page.waitForTimeout(300);
+    // The save holds its guard until its toast has gone: a second save, had the double tap
+    // started one, would have stored and shown its own toast by then.
+    await page.getByTestId("toast").waitFor({ state: "detached" });
     expect(await seen()).toEqual({ writes: ["80"], toasts: ["提醒目标已保存为 80%"] });
   });
 
@@ -172,16 +174,12 @@ describe("reaching the pages on the simulated phone", () => {
     const page = await app.openDesktopPage("/", { beforeNavigate: withStoredConsent });
     await waitForMainTabs(page);
     const panel = page.getByRole("complementary", { name: "Device panel" });
-    for (const route of ["/reminder-target", "/report-detail", "/export-data", "/quick-setup"]) {
+    for (const route of pushedRouteNames) {
       await panel.getByRole("combobox", { name: "Page to open" }).selectOption(route);
       await panel.getByRole("button", { name: "Open", exact: true }).click();
       await waitForRoute(page, route);
-      if (route === "/report-detail") {
-        // Back is refused while the report is being generated.
-        const detecting = page.getByRole("dialog", { name: "正在检测" });
-        await detecting.waitFor();
-        await detecting.waitFor({ state: "detached" });
-      }
+      // Back is refused while the report is being generated.
+      await waitForPageSettled(page, route);
       await app.device(page).back();
       await waitForRoute(page, "/main");
     }

@@ -4,8 +4,11 @@
 // - Installing stores the shell and every file of the build (the build stamps the list below):
 //   each page's own script is there before it is first opened, so every page opens offline.
 // - The app's page: every navigation to one of the app's addresses shares one cached shell.
-//   The network is asked first, but after navigationTimeoutMs the cached shell is served, so
-//   the app opens even when the server accepts the connection and never answers.
+//   A stored shell whose files are all stored is served at once, and the network refreshes it
+//   for the next start; a refreshed shell that names other files (a newer build) is kept only
+//   once its files are stored too. Without such a shell the network is asked first, and after
+//   navigationTimeoutMs a stored shell is served, so the app opens even when the server accepts
+//   the connection and never answers.
 // - Hashed build files never change under their name: served from the cache once there.
 // - Other same-origin files: network first, the cached copy when the network fails or is slow.
 // - The remote configuration (/api/) is never cached: an offline start has no configuration.
@@ -83,7 +86,38 @@ async function networkFirstWithin(event, request, key) {
   return (await cache.match(key)) ?? network;
 }
 
-function appShell(event) {
+/** The build's files a shell names: its scripts, preloads and styles. */
+function shellFiles(html) {
+  const named = [...html.matchAll(/\b(?:src|href)="(\/assets\/[^"?#]+)"/g)].map((m) => m[1]);
+  return [...new Set(named)];
+}
+
+/** Whether every file the shell names is in `cache`, so the shell opens without a network. */
+async function opensFromCache(cache, shell) {
+  const files = shellFiles(await shell.clone().text());
+  const found = await Promise.all(files.map((path) => cache.match(path)));
+  return files.length > 0 && found.every(Boolean);
+}
+
+/** Fetches the shell for the next start; kept only once every file it names is stored. */
+async function refreshShell(cache) {
+  const response = await fetch(new Request(shellKey, { cache: "no-cache" }));
+  if (!cacheable(response)) return;
+  const files = shellFiles(await response.clone().text());
+  const missing = (
+    await Promise.all(files.map(async (path) => ((await cache.match(path)) ? null : path)))
+  ).filter(Boolean);
+  if (missing.length > 0) await cache.addAll(missing.map((path) => new Request(path, { cache: "no-cache" })));
+  await cache.put(shellKey, response);
+}
+
+async function appShell(event) {
+  const cache = await caches.open(cacheName);
+  const stored = await cache.match(shellKey);
+  if (stored && (await opensFromCache(cache, stored))) {
+    event.waitUntil(refreshShell(cache).catch(() => undefined));
+    return stored;
+  }
   return networkFirstWithin(event, event.request, shellKey);
 }
 

@@ -12,14 +12,14 @@ import { emptyReleaseNote, invalidPackageMessage, showForceUpdateDialog } from "
 
 afterEach(cleanup);
 
-function open(note: string, accepted: boolean) {
+function open(note: string, accepted: boolean, revision: Promise<AppUpdateInfo | null> | null = null) {
   const harness = renderInToolkit(<span>overview</span>);
   const updates = { downloadUpdatePackage: vi.fn(async () => accepted) };
   let closed = false;
   act(() => {
     void showForceUpdateDialog(
       { navigator: harness.navigator, services: noPageServices },
-      new AppUpdateInfo(note, "https://example.com/app.apk"),
+      new AppUpdateInfo(note, "https://example.com/app.apk", revision),
       updates,
     ).then(() => {
       closed = true;
@@ -48,6 +48,22 @@ describe("showForceUpdateDialog", () => {
     expect(closed()).toBe(false);
     expect(harness.closeRequests()).toBe(0);
   });
+
+  it.each<[string, AppUpdateInfo | null, boolean]>([
+    ["no update", null, true],
+    ["another update", new AppUpdateInfo("", "https://example.com/other.apk"), true],
+    ["the same update", new AppUpdateInfo("新版", "https://example.com/app.apk"), false],
+  ])(
+    "decided from a stored copy, the fresh copy asking for %s withdraws it: %s",
+    async (_name, fresh, withdrawn) => {
+      const { closed } = open("新版", true, Promise.resolve(fresh));
+      await act(async () => {
+        await Promise.resolve();
+      });
+      expect(closed()).toBe(withdrawn);
+      expect(screen.queryByRole("dialog", { name: "发现新版本" }) === null).toBe(withdrawn);
+    },
+  );
 
   it("立即更新 hands the address over and stays open", async () => {
     const { updates } = open("", true);

@@ -1,3 +1,4 @@
+import { useEffect } from "react";
 import type { AppUpdateInfo, AppUpdateService } from "../services/app-update-service";
 import {
   DialogSurface,
@@ -11,6 +12,7 @@ import {
   Tappable,
   typeScale,
   useBusyAction,
+  useCloseRoute,
   useDialogTitleId,
   useStillShown,
   withAlpha,
@@ -23,8 +25,9 @@ export const invalidPackageMessage = "更新包地址无效，请稍后重试";
 type UpdateDownloader = Pick<AppUpdateService, "downloadUpdatePackage">;
 
 /**
- * The forced-update dialog. Nothing closes it: the barrier ignores taps and the system back
- * action is blocked. Completes only if the dialog is ever removed.
+ * The forced-update dialog. The user cannot close it: the barrier ignores taps and the system
+ * back action is blocked. Only a fresh configuration withdraws one decided from a stored copy
+ * (`AppUpdateInfo.revision`); the call completes when the dialog is removed.
  */
 export async function showForceUpdateDialog(
   context: Pick<PageContext, "navigator" | "services">,
@@ -36,8 +39,23 @@ export async function showForceUpdateDialog(
   });
 }
 
+/** Closes the dialog when the fresh configuration does not ask for this same update. */
+function useWithdrawnWhenRevised(info: AppUpdateInfo): void {
+  const close = useCloseRoute();
+  useEffect(() => {
+    let live = true;
+    void info.revision?.then((fresh) => {
+      if (live && !info.sameAs(fresh)) close();
+    });
+    return () => {
+      live = false;
+    };
+  }, [info, close]);
+}
+
 function ForceUpdateDialogView({ info, updates }: { info: AppUpdateInfo; updates: UpdateDownloader }) {
   const stillShown = useStillShown();
+  useWithdrawnWhenRevised(info);
   const update = useBusyAction(async () => {
     const accepted = await updates.downloadUpdatePackage(info.downloadUrl);
     if (!accepted && stillShown()) showSnackBar(invalidPackageMessage);

@@ -4,7 +4,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { JsonFilePreferences } from "./node/json-file-preferences";
-import { LocalStoragePreferences, MemoryPreferences, type PreferencesStore } from "./preferences";
+import {
+  LocalStoragePreferences,
+  MemoryPreferences,
+  type PreferencesStore,
+  preferenceTextLimit,
+} from "./preferences";
 
 const stores: [string, () => PreferencesStore][] = [
   ["memory", () => new MemoryPreferences()],
@@ -31,13 +36,28 @@ describe.each(stores)("%s preferences", (_name, make) => {
     expect(store.getInt("display_compact_mode")).toBeNull();
     await expect(store.setInt("k", 1.5)).rejects.toThrow();
   });
+
+  it("reads back short texts, refuses long ones and keeps the earlier value", async () => {
+    const store = make();
+    await store.setString("remote_config_json", '{"adNum":1}');
+    expect(store.getString("remote_config_json")).toBe('{"adNum":1}');
+    expect(store.getInt("remote_config_json")).toBeNull();
+    await store.setInt("n", 3);
+    expect(store.getString("n")).toBeNull();
+    await expect(
+      store.setString("remote_config_json", "x".repeat(preferenceTextLimit + 1)),
+    ).rejects.toThrow();
+    expect(store.getString("remote_config_json")).toBe('{"adNum":1}');
+  });
 });
 
 describe("persistent preferences", () => {
   it("a JSON file survives a restart and a corrupt file starts empty", async () => {
     const path = join(mkdtempSync(join(tmpdir(), "prefs-")), "p.json");
     await new JsonFilePreferences(path).setBool("privacy_consent_agreed", true);
+    await new JsonFilePreferences(path).setString("remote_config_json", "{}");
     expect(new JsonFilePreferences(path).getBool("privacy_consent_agreed")).toBe(true);
+    expect(new JsonFilePreferences(path).getString("remote_config_json")).toBe("{}");
     writeFileSync(path, "{not json");
     expect(new JsonFilePreferences(path).containsKey("privacy_consent_agreed")).toBe(false);
   });

@@ -1,13 +1,37 @@
-/** The app's key-value preferences: booleans and integers, plus a key test. */
+/** The app's key-value preferences: booleans, integers and short texts, plus a key test. */
 export interface PreferencesStore {
   getBool(key: string): boolean | null;
   getInt(key: string): number | null;
+  getString(key: string): string | null;
   containsKey(key: string): boolean;
   setBool(key: string, value: boolean): Promise<void>;
   setInt(key: string, value: number): Promise<void>;
+  /** Refuses a text longer than `preferenceTextLimit`. */
+  setString(key: string, value: string): Promise<void>;
 }
 
-type StoredValue = boolean | number;
+/** A text value is short: a stored configuration, never a file. */
+export const preferenceTextLimit = 64 * 1024;
+
+export type StoredPreference = boolean | number | string;
+type StoredValue = StoredPreference;
+
+/** The value itself when a store may keep it, else the reason it may not. */
+export function checkedPreference(value: StoredPreference): Error | null {
+  if (typeof value === "number" && !Number.isSafeInteger(value))
+    return new TypeError(`not an integer: ${value}`);
+  if (typeof value === "string" && value.length > preferenceTextLimit) {
+    return new RangeError(`text of ${value.length} characters is over ${preferenceTextLimit}`);
+  }
+  return null;
+}
+
+/** A value read back from storage, or undefined when it is of no stored type. */
+export function storedPreference(value: unknown): StoredPreference | undefined {
+  return typeof value === "boolean" || typeof value === "number" || typeof value === "string"
+    ? value
+    : undefined;
+}
 
 /** Shared rules of the stores: typed reads return null for a value of another type. */
 abstract class MapBackedPreferences implements PreferencesStore {
@@ -24,6 +48,11 @@ abstract class MapBackedPreferences implements PreferencesStore {
     return typeof value === "number" && Number.isInteger(value) ? value : null;
   }
 
+  getString(key: string): string | null {
+    const value = this.readAll().get(key);
+    return typeof value === "string" ? value : null;
+  }
+
   containsKey(key: string): boolean {
     return this.readAll().has(key);
   }
@@ -33,8 +62,16 @@ abstract class MapBackedPreferences implements PreferencesStore {
   }
 
   setInt(key: string, value: number): Promise<void> {
-    if (!Number.isSafeInteger(value)) return Promise.reject(new TypeError(`not an integer: ${value}`));
-    return this.writeValue(key, value);
+    return this._checkedWrite(key, value);
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this._checkedWrite(key, value);
+  }
+
+  private _checkedWrite(key: string, value: StoredValue): Promise<void> {
+    const refused = checkedPreference(value);
+    return refused ? Promise.reject(refused) : this.writeValue(key, value);
   }
 }
 
@@ -96,8 +133,7 @@ export class LocalStoragePreferences extends MapBackedPreferences {
 function parseStored(raw: string | null): StoredValue | undefined {
   if (raw === null) return undefined;
   try {
-    const value: unknown = JSON.parse(raw);
-    return typeof value === "boolean" || typeof value === "number" ? value : undefined;
+    return storedPreference(JSON.parse(raw));
   } catch {
     return undefined;
   }

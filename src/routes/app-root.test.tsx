@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { toastPort } from "../foundation/toast-port";
 import { createTestServices, type TestServices } from "../testing/test-page-services";
 import { rootNavigator } from "../toolkit";
 import { installFakeResizeObserver } from "../toolkit/testing/fake-resize-observer";
 import { AppRoot } from "./app-root";
-import { getRoutes } from "./app-routes";
+import { getRoutes, pushedRouteNames, routeNames } from "./app-routes";
 
 beforeEach(() => {
   installFakeResizeObserver({ width: 375, height: 812 });
@@ -15,30 +15,13 @@ beforeEach(() => {
 afterEach(cleanup);
 
 describe("getRoutes", () => {
-  it("registers the routes in their order, the insights and backup pages last", () => {
-    expect([...getRoutes().keys()]).toEqual([
-      "/",
-      "/main",
-      "/startup-splash",
-      "/welcome-support",
-      "/mine",
-      "/quick-setup",
-      "/reminder-target",
-      "/battery-record",
-      "/export-data",
-      "/feature-info",
-      "/report-detail",
-      "/user-guide",
-      "/system-guide",
-      "/charge-detail",
-      "/display-settings",
-      "/random-picker",
-      "/storage-tips",
-      "/clipboard-tips",
-      "/brightness-tips",
-      "/battery-insights",
-      "/backup-restore",
-    ]);
+  it("hands the navigator every route of the table, in table order", () => {
+    expect([...getRoutes().keys()]).toEqual(routeNames);
+  });
+
+  it("offers as pushed pages all but the routes that replace the whole stack", () => {
+    const stackRoutes = ["/", "/main", "/startup-splash", "/welcome-support"];
+    expect(pushedRouteNames).toEqual(routeNames.filter((name) => !stackRoutes.includes(name)));
   });
 });
 
@@ -70,6 +53,15 @@ describe("AppRoot", () => {
     start("/charge-detail");
     expect(shownRoute()).toBe("/charge-detail");
     expect(await screen.findByRole("heading", { name: "充电详情" })).toBeInTheDocument();
+  });
+
+  it.each(pushedRouteNames)("opens %s directly, with its page and its title", async (name) => {
+    start(name);
+    expect(shownRoute()).toBe(name);
+    const layer = document.querySelector<HTMLElement>(".tk-route:not(.tk-route--covered)")!;
+    expect((await within(layer).findAllByRole("heading", { level: 1 })).length).toBeGreaterThan(0);
+    expect(within(layer).queryByTestId("page-loading")).toBeNull();
+    expect(within(layer).queryByRole("heading", { name: "页面加载失败" })).toBeNull();
   });
 
   it("the system back pops a pushed page, and on the bottom route closes the app", async () => {

@@ -90,6 +90,12 @@ export type RouteName = keyof typeof appRouteTable;
 /** Every route name, in table order. */
 export const routeNames = Object.keys(appRouteTable) as RouteName[];
 
+/** The start-up and main routes replace the whole stack; the others are pages pushed over the main page. */
+const stackRouteNames = new Set<RouteName>(["/", "/main", "/startup-splash", "/welcome-support"]);
+
+/** The pages pushed over the main page (and left by back), in table order. */
+export const pushedRouteNames: readonly RouteName[] = routeNames.filter((name) => !stackRouteNames.has(name));
+
 // Pages push only names of this table: the navigator's `NamedRoute` is this table's names.
 declare module "../toolkit/navigator/navigator-controller" {
   interface NamedRoutes extends Record<RouteName, true> {}

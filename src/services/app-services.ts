@@ -26,6 +26,7 @@ import { type PageServices, secureRandomFrom } from "./page-services";
 import { PrivacyConsentStorage } from "./privacy-consent-storage";
 import { ScreenKeepOnService } from "./screen-keep-on-service";
 import { StorageInfoService } from "./storage-info-service";
+import { StoredAdConfigSource } from "./stored-ad-config";
 import { SystemGuideService } from "./system-guide-service";
 import { UmengService } from "./umeng-service";
 import { UnionAdService } from "./unionad-service";
@@ -38,6 +39,11 @@ export interface ServiceBindings extends PlatformBindings {
   randomSource?: RandomWordSource;
   /** The remote configuration client; the one over `http` at the configured host unless given. */
   configuration?: AdConfigSource;
+  /**
+   * Start from a configuration an earlier start stored (under 24 h old) instead of waiting for
+   * the server; the web host's default.
+   */
+  storedConfigAtStart?: boolean;
   /** The analytics app keys; the build's settings unless given. */
   analyticsKeys?: { android: string; ios: string };
 }
@@ -62,7 +68,10 @@ export function buildAppServices(bindings: ServiceBindings): AppServices {
   const clock = bindings.clock ?? Date.now;
   const pageExit = bindings.pageExit ?? null;
   const obtainPreferences = async () => bindings.preferences;
-  const api = bindings.configuration ?? new AdConfigApi(bindings.http, configBaseUrl(appSettings.configHost));
+  const remote =
+    bindings.configuration ?? new AdConfigApi(bindings.http, configBaseUrl(appSettings.configHost));
+  const api = new StoredAdConfigSource(remote, bindings.preferences, clock);
+  const stored = (bindings.storedConfigAtStart ?? host.kind === "web") ? api : null;
   const keys = bindings.analyticsKeys ?? {
     android: appSettings.umengAndroidAppKey,
     ios: appSettings.umengIosAppKey,
@@ -83,14 +92,14 @@ export function buildAppServices(bindings: ServiceBindings): AppServices {
   );
   const reminders = own(new BatteryReminderService(battery, batterySettings, lifecycle));
   const versions = own(new AppVersionService(channel));
-  const ads = own(new UnionAdService({ api, versions, bridge: bindings.ads, lifecycle }));
+  const ads = own(new UnionAdService({ api, versions, bridge: bindings.ads, lifecycle, stored }));
   const midnight = own(new MidnightTick(lifecycle, clock));
   const historyClear = own(new BatteryHistoryClearService(records, sessions));
   const screenKeepOn = own(
     new ScreenKeepOnService(obtainPreferences, channel, battery, batterySettings, lifecycle),
   );
   const exports = own(new BatteryExportService(channel, clock));
-  const updates = own(new AppUpdateService({ versions, api, channel }));
+  const updates = own(new AppUpdateService({ versions, api, channel, stored }));
   const consent = own(new PrivacyConsentStorage(bindings.preferences));
   const umeng = own(new UmengService(channel, bindings.analytics, keys));
   const analyticsStart = own(new AnalyticsStart(umeng));

@@ -1,8 +1,10 @@
+import type { AdConfigData } from "../api/models/ad-config-model";
 import type { AdConfigSource } from "../api/services/ad-config-api";
 import { ApiConstants } from "../constants/api-constants";
 import { debugLog, errorText } from "../foundation/debug-log";
 import { type DeviceChannel, MissingPluginException } from "../platform/device-channel";
 import type { AppVersionService } from "./app-version-service";
+import type { StoredAdConfigSource } from "./stored-ad-config";
 
 /** A newer build the user must install. */
 export class AppUpdateInfo {
@@ -11,7 +13,17 @@ export class AppUpdateInfo {
     readonly versionNote: string,
     /** The normalised download address. */
     readonly downloadUrl: string,
+    /**
+     * Decided from a stored configuration: the decision of the fresh one once it has come
+     * (it never comes when the request fails). Null when decided from a fresh configuration.
+     */
+    readonly revision: Promise<AppUpdateInfo | null> | null = null,
   ) {}
+
+  /** The same update: a fresh decision that agrees leaves the dialog as it is. */
+  sameAs(other: AppUpdateInfo | null): boolean {
+    return other !== null && other.downloadUrl === this.downloadUrl && other.versionNote === this.versionNote;
+  }
 }
 
 /**
@@ -74,7 +86,11 @@ interface AppUpdateDependencies {
   versions: Pick<AppVersionService, "getInstalledBuildNumber">;
   api: AdConfigSource;
   channel: DeviceChannel;
+  /** Where given, a stored configuration under 24 h old decides at once (see `AppUpdateInfo.revision`). */
+  stored?: StoredConfig | null;
 }
+
+type StoredConfig = Pick<StoredAdConfigSource, "freshStored" | "refresh">;
 
 /** The forced-update check against the remote configuration, and the hand-over of the download. */
 export class AppUpdateService {
@@ -93,15 +109,35 @@ export class AppUpdateService {
     try {
       const build = await this._deps.versions.getInstalledBuildNumber();
       debugLog.write(`[AppUpdate] check channel=${ApiConstants.API_CHANNEL} currentBuild=${build}`);
+      const source = this._deps.stored;
+      const stored = source?.freshStored() ?? null;
+      if (source && stored) return this._decideFromStored(source, stored, build);
       const { data } = await this._deps.api.getAdConfig(ApiConstants.API_CHANNEL);
-      debugLog.write(`[AppUpdate] remote=${data.version} hasUrl=${data.hasUpdatePath}`);
-      const url = this._normalizeExternalUrl(data.pathUrl);
-      if (this._compareBuildNumber(data.version, build) <= 0 || url === null) return null;
-      return new AppUpdateInfo(data.versionNote.trim(), url);
+      return this._decide(data, build, "remote");
     } catch (error) {
       debugLog.write(`[AppUpdate] check failed: ${errorText(error)}`);
       return null;
     }
+  }
+
+  /** At once from the stored copy; the fresh copy's decision follows as the revision. */
+  private _decideFromStored(source: StoredConfig, stored: AdConfigData, build: string): AppUpdateInfo | null {
+    const revision = source.refresh(ApiConstants.API_CHANNEL).then(
+      ({ data }) => this._decide(data, build, "fresh"),
+      (error: unknown) => {
+        debugLog.write(`[AppUpdate] refresh failed: ${errorText(error)}`);
+        return new Promise<never>(() => {});
+      },
+    );
+    const info = this._decide(stored, build, "stored");
+    return info && new AppUpdateInfo(info.versionNote, info.downloadUrl, revision);
+  }
+
+  private _decide(data: AdConfigData, build: string, source: string): AppUpdateInfo | null {
+    debugLog.write(`[AppUpdate] ${source}=${data.version} hasUrl=${data.hasUpdatePath}`);
+    const url = this._normalizeExternalUrl(data.pathUrl);
+    if (this._compareBuildNumber(data.version, build) <= 0 || url === null) return null;
+    return new AppUpdateInfo(data.versionNote.trim(), url);
   }
 
   /** True when the host platform layer accepted the download. */

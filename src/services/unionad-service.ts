@@ -8,6 +8,7 @@ import { RewardAdResult, rewardAdResultText } from "../models/reward-ad-result";
 import type { AdNetworkBridge, AdSlotCode, RewardedVideoCallbacks } from "../platform/ad-network-bridge";
 import type { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
 import type { AppVersionService } from "./app-version-service";
+import type { StoredAdConfigSource } from "./stored-ad-config";
 
 export const csjAlias = "csj";
 export const adAppName = "voltmere电池检测";
@@ -18,6 +19,11 @@ interface UnionAdDependencies {
   versions: Pick<AppVersionService, "getInstalledBuildNumber">;
   bridge: AdNetworkBridge;
   lifecycle: AppLifecycle;
+  /**
+   * Where given, a configuration an earlier start stored (under 24 h old) is used at once and
+   * the request only refreshes it for the next start.
+   */
+  stored?: Pick<StoredAdConfigSource, "freshStored" | "refresh"> | null;
 }
 
 /**
@@ -111,6 +117,8 @@ export class UnionAdService {
       `[AdService] loadRemoteAdConfig apiChannel=${ApiConstants.API_CHANNEL} umengChannel=${ApiConstants.CHANNEL}`,
     );
     try {
+      const stored = this._deps.stored?.freshStored() ?? null;
+      if (stored) return await this._useStored(stored);
       const response = await this._deps.api.getAdConfig(ApiConstants.API_CHANNEL);
       this._currentBuild = await this._deps.versions.getInstalledBuildNumber();
       this._config ??= response.data;
@@ -122,6 +130,18 @@ export class UnionAdService {
       debugLog.write(`AdService init error: ${errorText(error)}`);
       return this._config;
     }
+  }
+
+  /** Decides with the stored copy; the fresh answer is kept for the next start only. */
+  private async _useStored(stored: AdConfigData): Promise<AdConfigData> {
+    this._deps.stored
+      ?.refresh(ApiConstants.API_CHANNEL)
+      .catch((error: unknown) => debugLog.write(`[AdService] refresh failed: ${errorText(error)}`));
+    this._currentBuild = await this._deps.versions.getInstalledBuildNumber();
+    this._config ??= stored;
+    debugLog.write(`[AdService] stored config used currentBuild=${this._currentBuild}`);
+    this._pendingInit = null;
+    return this._config;
   }
 
   // —— eligibility ——

@@ -44,6 +44,18 @@ it("switches visibility to the selected tab only and keeps every tab's state", (
   expect(screen.getByRole("button", { name: "c 1" })).toBeInTheDocument();
 });
 
+it("a tab never shown yet takes no layout; once shown it stays laid out while hidden", () => {
+  const { rerender } = render(tabs(0));
+  const unshown = () =>
+    ["a", "b", "c"].map((label) =>
+      screen.getByTestId(label).closest(".tk-tab")?.classList.contains("tk-tab--unshown"),
+    );
+  expect(unshown()).toEqual([false, true, true]);
+  rerender(tabs(2));
+  rerender(tabs(0));
+  expect(unshown()).toEqual([false, true, false]);
+});
+
 it("reads as visible outside any tab", () => {
   render(<Tab label="alone" />);
   expect(screen.getByTestId("alone").dataset.visible).toBe("true");

@@ -12,14 +12,21 @@ export interface TabStackProps {
   deferHidden?: boolean;
 }
 
+/** The class of a tab: shown; hidden after it was shown; or never shown yet, which takes no layout. */
+function tabClass(selected: boolean, shownBefore: boolean): string {
+  if (selected) return "tk-tab";
+  return shownBefore ? "tk-tab tk-tab--hidden" : "tk-tab tk-tab--hidden tk-tab--unshown";
+}
+
 /**
- * Keeps every tab mounted and laid out (so each keeps its state and scroll position), shows
- * the selected one, and sets each tab's visibility switch.
+ * Keeps every tab mounted (so each keeps its state and scroll position), shows the selected one,
+ * and sets each tab's visibility switch. A tab never shown yet is built but not laid out
+ * (`content-visibility: hidden`); once shown it stays laid out while hidden.
  */
 export function TabStack({ index, children, deferHidden = false }: TabStackProps) {
   const [allBuilt, setAllBuilt] = useState(!deferHidden);
   const [selectedBefore, setSelectedBefore] = useState<ReadonlySet<number>>(() => new Set([index]));
-  if (!allBuilt && !selectedBefore.has(index)) setSelectedBefore(new Set(selectedBefore).add(index));
+  if (!selectedBefore.has(index)) setSelectedBefore(new Set(selectedBefore).add(index));
   useEffect(() => {
     if (!allBuilt) startTransition(() => setAllBuilt(true));
   }, [allBuilt]);
@@ -33,7 +40,7 @@ export function TabStack({ index, children, deferHidden = false }: TabStackProps
             // Tabs never reorder, so their position is their identity.
             // biome-ignore lint/suspicious/noArrayIndexKey: positions are fixed
             key={position}
-            className={selected ? "tk-tab" : "tk-tab tk-tab--hidden"}
+            className={tabClass(selected, selectedBefore.has(position))}
             aria-hidden={selected ? undefined : true}
             inert={selected ? undefined : true}
           >

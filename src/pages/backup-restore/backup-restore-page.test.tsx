@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
 import { gunzipSync } from "node:zlib";
-import { act, screen, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { captureDebugLog } from "../../foundation/debug-log";
 import type { SaveReply } from "../../platform/hosts/simulated-device-host";
@@ -168,6 +168,8 @@ describe("BackupRestorePage, restore", () => {
   }
 
   async function restoreConfirmed(page: PageHarness, options: { settings?: boolean } = {}) {
+    // A restore before this one shows its toast a render before it frees the button.
+    await waitFor(() => expect(restoreButton()).toBeEnabled());
     await page!.tap(restoreButton());
     const dialog = await confirmDialog();
     const tick = within(dialog).getByRole("checkbox", { name: "同时恢复提醒与显示设置" });

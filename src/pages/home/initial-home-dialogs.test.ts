@@ -17,7 +17,7 @@ function setUp(options: { supported: boolean; info?: AppUpdateInfo | null; curre
   const dialogs = {
     showSupportDialog: vi.fn(async () => options.supported),
     checkForceUpdate: vi.fn(async () => (options.info === undefined ? update : options.info)),
-    showForceUpdateDialog: vi.fn(async () => {}),
+    showForceUpdateDialog: vi.fn(async (_context: PageContext, _info: AppUpdateInfo) => {}),
   } satisfies InitialHomeDialogs;
   return { context, dialogs };
 }
@@ -50,5 +50,18 @@ describe("showInitialHomeDialogs", () => {
     await showInitialHomeDialogs(context, dialogs);
     expect(dialogs.checkForceUpdate).toHaveBeenCalledTimes(checks);
     expect(dialogs.showForceUpdateDialog).not.toHaveBeenCalled();
+  });
+
+  it("after a stored decision the fresh copy's different update follows; none leaves it at one", async () => {
+    const fresh = new AppUpdateInfo("新版", "https://example.com/v2.apk");
+    for (const [revised, shown] of [
+      [fresh, [update.downloadUrl, fresh.downloadUrl]],
+      [null, [update.downloadUrl]],
+    ] as const) {
+      const stored = new AppUpdateInfo("", update.downloadUrl, Promise.resolve(revised));
+      const { context, dialogs } = setUp({ supported: true, info: stored });
+      await showInitialHomeDialogs(context, dialogs);
+      expect(dialogs.showForceUpdateDialog.mock.calls.map(([, info]) => info.downloadUrl)).toEqual(shown);
+    }
   });
 });

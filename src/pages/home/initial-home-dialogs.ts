@@ -26,10 +26,18 @@ export async function showInitialHomeDialogs(
   if (mayGoOn) await _maybeShowForceUpdateDialog(context, dialogs);
 }
 
-/** Skipped for this start whenever another page or dialog lies on top. */
+/**
+ * Skipped for this start whenever another page or dialog lies on top. A dialog decided from a
+ * stored configuration closes when the fresh one disagrees; a different update it asks for
+ * follows.
+ */
 async function _maybeShowForceUpdateDialog(context: PageContext, dialogs: InitialHomeDialogs): Promise<void> {
   if (!context.stillShown() || !context.isCurrentRoute()) return;
-  const info = await dialogs.checkForceUpdate(context);
-  if (!info || !context.stillShown() || !context.isCurrentRoute()) return;
-  await dialogs.showForceUpdateDialog(context, info);
+  let info = await dialogs.checkForceUpdate(context);
+  while (info && context.stillShown() && context.isCurrentRoute()) {
+    await dialogs.showForceUpdateDialog(context, info);
+    const fresh = info.revision ? await info.revision : null;
+    if (!fresh || info.sameAs(fresh)) return;
+    info = fresh;
+  }
 }

@@ -1,8 +1,13 @@
 import { existsSync, readFileSync } from "node:fs";
 import { rename, writeFile } from "node:fs/promises";
-import type { PreferencesStore } from "../preferences";
+import {
+  checkedPreference,
+  type PreferencesStore,
+  type StoredPreference,
+  storedPreference,
+} from "../preferences";
 
-type StoredValue = boolean | number;
+type StoredValue = StoredPreference;
 
 /** Preferences kept in one JSON file (Node hosts, tests across restarts). */
 export class JsonFilePreferences implements PreferencesStore {
@@ -15,7 +20,8 @@ export class JsonFilePreferences implements PreferencesStore {
       const parsed: unknown = JSON.parse(readFileSync(_path, "utf8"));
       if (parsed && typeof parsed === "object") {
         for (const [k, v] of Object.entries(parsed)) {
-          if (typeof v === "boolean" || typeof v === "number") this._values.set(k, v);
+          const value = storedPreference(v);
+          if (value !== undefined) this._values.set(k, value);
         }
       }
     } catch {
@@ -33,6 +39,11 @@ export class JsonFilePreferences implements PreferencesStore {
     return typeof v === "number" && Number.isInteger(v) ? v : null;
   }
 
+  getString(key: string): string | null {
+    const v = this._values.get(key);
+    return typeof v === "string" ? v : null;
+  }
+
   containsKey(key: string): boolean {
     return this._values.has(key);
   }
@@ -42,11 +53,16 @@ export class JsonFilePreferences implements PreferencesStore {
   }
 
   setInt(key: string, value: number): Promise<void> {
-    if (!Number.isSafeInteger(value)) return Promise.reject(new TypeError(`not an integer: ${value}`));
+    return this._write(key, value);
+  }
+
+  setString(key: string, value: string): Promise<void> {
     return this._write(key, value);
   }
 
   private _write(key: string, value: StoredValue): Promise<void> {
+    const refused = checkedPreference(value);
+    if (refused) return Promise.reject(refused);
     const next = this._writes.then(async () => {
       const copy = new Map(this._values).set(key, value);
       const tmp = `${this._path}.tmp`;
