@@ -160,6 +160,12 @@ const storageFaults: [string, StorageFault][] = [
         d.failNext("insert", "charge_sessions", new DatabaseClosedError(chargeSessionDatabaseName)),
     },
   ],
+  ...[batteryRecordDatabaseName, chargeSessionDatabaseName].map((name): [string, StorageFault] => [
+    `a failed checkpoint of ${name}`,
+    {
+      inject: (d) => d.failNext("checkpoint", name, new SqliteError("disk I/O error", "SQLITE_IOERR")),
+    },
+  ]),
 ];
 
 describe("a storage error during a restore changes nothing", () => {
