@@ -318,7 +318,10 @@ describe("BackupRestorePage, restore", () => {
     ["two overlapping sessions", (v) => withSessionCopy(v, 1000), "备份文件无法读取"],
     [
       "a header and trailer naming 5,000,001 records",
-      (v) => editedBackup(v, (l) => ((l[0].records = 5_000_001), (l[l.length - 1].records = 5_000_001))),
+      (v) =>
+        editedBackup(v, (l) => {
+          for (const counted of [l[0], l[l.length - 1]]) counted.records = 5_000_001;
+        }),
       "备份文件过大，无法恢复",
     ],
     ["2 GiB of zeros compressed", () => zerosGzip(2048), "备份文件无法读取"],
