@@ -9,7 +9,6 @@ import {
 } from "../models/battery-record";
 import { DeviceChargingState, isOnCharger } from "../models/device-charging-state";
 import type { ForegroundHistory } from "../models/foreground-span";
-import { RestoreUndoError } from "../models/restore-undo-error";
 import type { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
 import type { PageExitSignal } from "../platform/page-exit-signal";
 import {
@@ -38,7 +37,7 @@ import {
 import { DatabaseStore } from "./stores/database-store";
 import { ForegroundSpanKeeper, foregroundSpansSchema } from "./stores/foreground-span-keeper";
 import {
-  checkpointOrThrow,
+  checkpointOrUndo,
   clearRestoreMark,
   type RestoreMark,
   readRestoreMarks,
@@ -298,14 +297,7 @@ export class BatteryRecordService extends DatabaseStore {
         return { range, mark: await writeRestoreMark(txn, range) };
       });
       this._noteCountChanged(added.range.count);
-      try {
-        await checkpointOrThrow(db);
-      } catch (error) {
-        await this._undo(db, added).catch((undoFailure: unknown) => {
-          throw new RestoreUndoError(error, undoFailure);
-        });
-        throw error;
-      }
+      await checkpointOrUndo(db, () => this._undo(db, added));
       return added;
     });
     return restore;

@@ -4,7 +4,6 @@ import { loggedFailureLine } from "../foundation/logged-failure-line";
 import { ChargeSession } from "../models/charge-session";
 import type { TimedChargeSession } from "../models/charge-session-insights";
 import { DeviceChargingState } from "../models/device-charging-state";
-import { RestoreUndoError } from "../models/restore-undo-error";
 import type { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
 import type { PageExitSignal } from "../platform/page-exit-signal";
 import {
@@ -23,7 +22,7 @@ import {
 import { readLatestTimedSessions, sessionStartIndexSql } from "./stores/charge-session-queries";
 import { DatabaseStore } from "./stores/database-store";
 import {
-  checkpointOrThrow,
+  checkpointOrUndo,
   hasRestoreDoneMark,
   restoreDoneMarksSchema,
   writeRestoreDoneMark,
@@ -155,14 +154,7 @@ export class ChargeSessionService extends DatabaseStore {
         await writeRestoreDoneMark(txn, mark);
         return added;
       });
-      try {
-        await checkpointOrThrow(db);
-      } catch (error) {
-        await this._removeRestored(restored, mark).catch((undoFailure: unknown) => {
-          throw new RestoreUndoError(error, undoFailure);
-        });
-        throw error;
-      }
+      await checkpointOrUndo(db, () => this._removeRestored(restored, mark));
       if (restored.count > 0) await this._noteRestored();
       return restored;
     });

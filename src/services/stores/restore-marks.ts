@@ -5,6 +5,8 @@
  * A start that finds a restore mark without its done mark takes the records out again by their
  * range; one that finds both keeps them. Then both marks are cleared.
  */
+
+import { RestoreUndoError } from "../../models/restore-undo-error";
 import type { SqliteExecutor } from "../../platform/sqlite/sqlite-contract";
 import { sqlInt } from "../../platform/sqlite/sqlite-contract";
 import type { RestoredRecordRange } from "./battery-record-restore";
@@ -81,4 +83,19 @@ export async function checkpointOrThrow(db: SqliteExecutor): Promise<void> {
   const log = sqlInt(row?.log) ?? -1;
   const written = sqlInt(row?.checkpointed) ?? -1;
   if (log !== written) throw new CheckpointFailedError(`${written} of ${log} log pages checkpointed`);
+}
+
+/**
+ * The explicit checkpoint after a restore's commit; when it fails, `undo` takes the restore's
+ * rows out again and the checkpoint's failure is thrown (a failed undo too: `RestoreUndoError`).
+ */
+export async function checkpointOrUndo(db: SqliteExecutor, undo: () => Promise<void>): Promise<void> {
+  try {
+    await checkpointOrThrow(db);
+  } catch (error) {
+    await undo().catch((undoFailure: unknown) => {
+      throw new RestoreUndoError(error, undoFailure);
+    });
+    throw error;
+  }
 }
