@@ -13,11 +13,12 @@
  *
  * One "record" line per battery record, oldest first; then one "session" line per charge
  * session in start order, its samples as [time, level] pairs in time order within the
- * session ("end" is null while it runs). A session with more than 2,048 samples carries the
+ * session ("end" is null while it runs); no two sessions overlap. A session with more than 2,048 samples carries the
  * rest right below it on lines {"type":"samples","samples":[[time,level],…]}, 2,048 a line,
  * at most 100,000 samples a session. The trailer repeats the header's counts, so a file cut
  * at a line boundary is told from a whole one; gzip's CRC-32 guards the bytes. Times are
- * milliseconds since the epoch (from 2000 on, at most a day ahead), levels whole percents
+ * milliseconds since the epoch (from 2000 on, at most a day after the file's creation time,
+ * which itself is at most a day ahead of the reader's clock), levels whole percents
  * 0–100, states and sources the names the databases store. A reader refuses a file over
  * 64 MiB and stops at 1 GiB uncompressed, 20 million lines or a line over 64 KiB.
  */
@@ -103,8 +104,12 @@ export interface BackupHeader {
   readonly appVersion: string;
   readonly recordCount: number;
   readonly sessionCount: number;
-  readonly settings: BackupSettings;
+  /** Null when the file's settings do not pass their checks: the history is still restored. */
+  readonly settings: BackupSettings | null;
 }
+
+/** A file holding more records than this is refused before anything is written. */
+export const maxBackupRecords = 5_000_000;
 
 /** A record as the record store hands it out (a `BatteryRecord` is one). */
 export type BackupRecord = Pick<BatteryRecord, "recordedAt" | "level" | "chargingState" | "source">;

@@ -225,16 +225,22 @@ describe("backup reader, hostile files", () => {
       /differ/,
     ],
     [
-      "a reminder target of 101",
-      () => variant((l) => ((l[0].settings as Line).reminderTarget = 101)),
+      "two sessions with the same start",
+      () => variant((l) => (l[7].start = l[6].start)),
       "invalidLine",
-      /reminder target/,
+      /overlaps/,
     ],
     [
-      "a switch that is no switch",
-      () => variant((l) => ((l[0].settings as Line).compactMode = 1)),
+      "a session that starts before the one before it ended",
+      () => variant((l) => (l[7].start = (l[6].end as number) - 1)),
       "invalidLine",
-      /compactMode/,
+      /overlaps/,
+    ],
+    [
+      "a record more than a day after the file was made",
+      () => variant((l) => (l[5].at = now + 86_400_001)),
+      "invalidLine",
+      /a day ahead/,
     ],
     [
       "bytes that are not UTF-8",

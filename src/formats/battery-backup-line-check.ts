@@ -11,16 +11,34 @@ import {
   backupFormatName,
   backupFormatVersion,
   backupSettingsOf,
+  maxBackupRecords,
 } from "./battery-backup-format";
+import { backupSessionEnd } from "./battery-backup-session-end";
 import {
   type BackupTimeBounds,
+  backupRowBounds,
   backupTimeBounds,
   headerProblem,
   isBackupCount,
   recordProblem,
   SessionSampleCheck,
   sessionSpanProblem,
+  settingsProblem,
 } from "./battery-backup-values";
+
+/** Rows stamped more than this after the phone's time are left out (and counted). */
+export const aheadOfClockToleranceMs = 5 * 60_000;
+
+/** What a read left out because it lies ahead of the phone's clock. */
+export interface AheadOfClock {
+  readonly records: number;
+  readonly sessions: number;
+}
+
+/** The header, with what the read left out. */
+export interface BackupReadSummary extends BackupHeader {
+  readonly aheadOfClock: AheadOfClock;
+}
 
 type Fields = Record<string, unknown>;
 
@@ -35,10 +53,20 @@ interface OpenSession {
 /**
  * Checks a backup's lines in order (header, records oldest first, sessions in start order
  * with their "samples" lines, trailer) and gathers the values into batches for a consumer.
- * Every failure names its line in the error's detail.
+ * Every failure names its line in the error's detail. A record equal to an earlier one of the
+ * file (they sit together, the records being in time order) is left out, and so are records
+ * and sessions stamped more than 5 minutes after `now`; two sessions that overlap make the
+ * file damaged.
  */
 export class BackupLineCheck {
-  private readonly _bounds: BackupTimeBounds;
+  private _bounds: BackupTimeBounds;
+  private readonly _aheadFrom: number;
+  private _aheadRecords = 0;
+  private _aheadSessions = 0;
+  /** The records of the file at `_lastRecordAt` so far, by their values. */
+  private readonly _recordsAtLast = new Set<string>();
+  /** The latest end among the file's sessions so far. */
+  private _sessionsEnd = Number.NEGATIVE_INFINITY;
   private _stage: "header" | "records" | "sessions" | "done" = "header";
   private _line = 0;
   private _header: BackupHeader | null = null;
@@ -57,6 +85,7 @@ export class BackupLineCheck {
     private readonly _batchSize: number,
   ) {
     this._bounds = backupTimeBounds(now);
+    this._aheadFrom = now + aheadOfClockToleranceMs;
     this._lastRecordAt = this._bounds.earliest;
     this._lastSessionStart = this._bounds.earliest;
   }
@@ -93,11 +122,14 @@ export class BackupLineCheck {
   }
 
   /** The header, once the trailer has confirmed every count; a file without one was cut off. */
-  finish(): BackupHeader {
+  finish(): BackupReadSummary {
     if (this._stage !== "done" || !this._header) {
       this._fail("truncated", "the file ends before its trailer");
     }
-    return this._header;
+    return {
+      ...this._header,
+      aheadOfClock: { records: this._aheadRecords, sessions: this._aheadSessions },
+    };
   }
 
   private _parse(line: string): Fields {
@@ -125,14 +157,19 @@ export class BackupLineCheck {
     if (fields.type !== "header") this._fail("invalidLine", "the first line is not a header");
     const problem = headerProblem(fields, this._bounds, this._limits.maxLines);
     if (problem) this._fail("invalidLine", problem);
+    if ((fields.records as number) > maxBackupRecords) {
+      this._fail("tooLarge", `the header counts more than ${maxBackupRecords} records`);
+    }
     const settings = fields.settings as BackupSettings;
+    const createdAt = fields.createdAt as number;
     this._header = {
-      createdAt: fields.createdAt as number,
+      createdAt,
       appVersion: fields.appVersion as string,
       recordCount: fields.records as number,
       sessionCount: fields.sessions as number,
-      settings: backupSettingsOf(settings, settings),
+      settings: settingsProblem(settings) === null ? backupSettingsOf(settings, settings) : null,
     };
+    this._bounds = backupRowBounds(createdAt);
     this._stage = "records";
   }
 
@@ -168,7 +205,15 @@ export class BackupLineCheck {
     if (++this._recordCount > this._requireHeader().recordCount) {
       this._fail("countMismatch", "more records than the header counts");
     }
+    if (time > this._lastRecordAt) this._recordsAtLast.clear();
     this._lastRecordAt = time;
+    if (time > this._aheadFrom) {
+      this._aheadRecords += 1;
+      return;
+    }
+    const key = `${level as number} ${state as string} ${source as string}`;
+    if (this._recordsAtLast.has(key)) return;
+    this._recordsAtLast.add(key);
     this._records.push(
       new BatteryRecord(time, level as number, state as DeviceChargingState, source as BatteryRecordSource),
     );
@@ -181,6 +226,9 @@ export class BackupLineCheck {
     const startedAt = start as number;
     if (startedAt < this._lastSessionStart)
       this._fail("invalidLine", "the session starts before the one before it");
+    if (this._sessionCount > 0 && (startedAt === this._lastSessionStart || startedAt < this._sessionsEnd)) {
+      this._fail("invalidLine", "the session overlaps the one before it");
+    }
     if (++this._sessionCount > this._requireHeader().sessionCount) {
       this._fail("countMismatch", "more sessions than the header counts");
     }
@@ -206,7 +254,15 @@ export class BackupLineCheck {
     const open = this._open;
     if (!open) return;
     this._open = null;
-    this._sessions.push({ startedAt: open.startedAt, endedAt: open.endedAt, samples: open.samples });
+    const session = { startedAt: open.startedAt, endedAt: open.endedAt, samples: open.samples };
+    const end = backupSessionEnd(session);
+    this._sessionsEnd = Math.max(this._sessionsEnd, end);
+    // Its latest time is its end (its samples lie within it).
+    if (end > this._aheadFrom) {
+      this._aheadSessions += 1;
+      return;
+    }
+    this._sessions.push(session);
     this._samplesInBatch += open.samples.length;
   }
 

@@ -1,12 +1,16 @@
 import type { BatteryRecord } from "../models/battery-record";
 import {
   BackupFileError,
-  type BackupHeader,
   type BackupLimits,
   type BackupSession,
   backupLimits,
 } from "./battery-backup-format";
-import { BackupLineCheck } from "./battery-backup-line-check";
+import { type AheadOfClock, BackupLineCheck, type BackupReadSummary } from "./battery-backup-line-check";
+
+export type { BackupReadSummary } from "./battery-backup-line-check";
+
+export const noneAhead: AheadOfClock = { records: 0, sessions: 0 };
+
 import { BackupLineSplitter } from "./battery-backup-lines";
 
 /** A chosen file: its bytes, a `Blob`, or a stream of its bytes. */
@@ -19,7 +23,7 @@ export interface BackupConsumer {
 }
 
 export interface BackupReadOptions {
-  /** The time "a day ahead" counts from; now unless given. */
+  /** The phone's time: the header's "a day ahead" and the rows' "5 minutes ahead" count from it; now unless given. */
   readonly now?: number;
   readonly limits?: Partial<BackupLimits>;
   /** Values a batch holds; 1,024 unless given. */
@@ -44,7 +48,7 @@ export async function readBackupFile(
   source: BackupSource,
   consumer: BackupConsumer = {},
   options: BackupReadOptions = {},
-): Promise<BackupHeader> {
+): Promise<BackupReadSummary> {
   const limits: BackupLimits = { ...backupLimits, ...options.limits };
   const input = compressedInput(source, limits.maxCompressedBytes);
   const decompressor = new DecompressionStream("gzip");
@@ -84,7 +88,7 @@ export async function readBackupFile(
 export function checkBackupFile(
   source: BackupSource,
   options: BackupReadOptions = {},
-): Promise<BackupHeader> {
+): Promise<BackupReadSummary> {
   return readBackupFile(source, {}, options);
 }
 

@@ -19,6 +19,11 @@ export function backupTimeBounds(now: number): BackupTimeBounds {
   return { earliest: earliestBackupTime, latest: now + oneDay };
 }
 
+/** The bounds of a file's rows: none made more than a day after the file itself. */
+export function backupRowBounds(createdAt: number): BackupTimeBounds {
+  return { earliest: earliestBackupTime, latest: createdAt + oneDay };
+}
+
 const knownStates = new Set<unknown>(deviceChargingStates);
 const knownSources = new Set<unknown>(batteryRecordSources);
 
@@ -108,7 +113,10 @@ export function settingsProblem(settings: unknown): string | null {
 /** Longest app version text a header may carry. */
 export const maxAppVersionLength = 64;
 
-/** The header's values after its format name and version; counts fit within `maxCount` lines. */
+/**
+ * The header's values after its format name and version; counts fit within `maxCount` lines.
+ * The settings are checked on their own (`settingsProblem`): out of range, they are left out.
+ */
 export function headerProblem(
   fields: Record<string, unknown>,
   bounds: BackupTimeBounds,
@@ -122,5 +130,5 @@ export function headerProblem(
   }
   if (!isBackupCount(fields.records, maxCount)) return "the record count is not a whole number in range";
   if (!isBackupCount(fields.sessions, maxCount)) return "the session count is not a whole number in range";
-  return settingsProblem(fields.settings);
+  return null;
 }

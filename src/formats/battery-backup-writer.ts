@@ -17,6 +17,7 @@ import {
   recordProblem,
   SessionSampleCheck,
   sessionSpanProblem,
+  settingsProblem,
 } from "./battery-backup-values";
 
 /** Values one at a time or in runs (such as a store's reads), from a sync or async source. */
@@ -158,9 +159,9 @@ function headerLine(header: BackupHeader, bounds: BackupTimeBounds): string {
     appVersion: header.appVersion,
     records: header.recordCount,
     sessions: header.sessionCount,
-    settings: backupSettingsOf(header.settings, header.settings),
+    settings: header.settings ? backupSettingsOf(header.settings, header.settings) : null,
   };
-  const problem = headerProblem(fields, bounds, backupLimits.maxLines);
+  const problem = headerProblem(fields, bounds, backupLimits.maxLines) ?? settingsProblem(fields.settings);
   if (problem) fail(`header: ${problem}`);
   return JSON.stringify(fields);
 }

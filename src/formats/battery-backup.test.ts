@@ -90,7 +90,7 @@ function runsOf<T>(values: readonly T[], size: number): T[][] {
   );
 }
 
-async function readAll(bytes: BackupSource, batchSize = 2) {
+async function readAll(bytes: BackupSource, batchSize = 2, readAt = now) {
   const records: BackupRecord[] = [];
   const sessions: BackupSession[] = [];
   const batches: number[] = [];
@@ -106,7 +106,7 @@ async function readAll(bytes: BackupSource, batchSize = 2) {
         sessions.push(...batch);
       },
     },
-    { now, batchSize },
+    { now: readAt, batchSize },
   );
   return { header, records, sessions, batches };
 }
@@ -138,6 +138,7 @@ describe("backup file", () => {
       recordCount: 7,
       sessionCount: 4,
       settings,
+      aheadOfClock: { records: 0, sessions: 0 },
     });
     expect(read.records).toEqual(source.records);
     expect(read.records.every((r) => r instanceof BatteryRecord)).toBe(true);
@@ -253,7 +254,8 @@ describe("backup file", () => {
     const { text } = plainLines(bytes);
     const lengths = text.split("\n").map((line) => Buffer.byteLength(line));
     expect(Math.max(...lengths)).toBeLessThanOrEqual(backupLimits.maxLineBytes);
-    expect((await readAll(bytes)).sessions).toEqual([session]);
+    // Read on a phone whose clock has reached the session (one later than now leaves it out).
+    expect((await readAll(bytes, 2, latest)).sessions).toEqual([session]);
   });
 
   it("carries the settings as the settings services hold them", async () => {

@@ -9,6 +9,7 @@ import { rootNavigator } from "../toolkit";
 import { installFakeResizeObserver } from "../toolkit/testing/fake-resize-observer";
 import { AppRoot } from "./app-root";
 import { getRoutes, pushedRouteNames, routeNames } from "./app-routes";
+import { isLazyRoute } from "./lazy-route";
 
 beforeEach(() => {
   installFakeResizeObserver({ width: 375, height: 812 });
@@ -45,6 +46,16 @@ describe("AppRoot", () => {
     return services.device;
   }
 
+  /**
+   * Waits for the page file the render started to fetch (the same load), so the heading is then
+   * only a render away: on a busy machine fetching a page's file alone can take longer than the
+   * find's own deadline.
+   */
+  async function pageFileLoaded(name: string) {
+    const builder = getRoutes().get(name);
+    if (builder && isLazyRoute(builder)) await act(() => builder.preload());
+  }
+
   const shownRoute = () =>
     document.querySelector(".tk-route:not(.tk-route--covered)")?.getAttribute("data-route");
 
@@ -57,6 +68,7 @@ describe("AppRoot", () => {
   it("opens a route of the table directly, its page fetched from its own file", async () => {
     start("/charge-detail");
     expect(shownRoute()).toBe("/charge-detail");
+    await pageFileLoaded("/charge-detail");
     expect(await screen.findByRole("heading", { name: "充电详情" })).toBeInTheDocument();
   });
 
@@ -64,6 +76,7 @@ describe("AppRoot", () => {
     const moduleReads = vi.spyOn(DeferredServiceModuleSet.prototype, "module");
     start(name);
     expect(shownRoute()).toBe(name);
+    await pageFileLoaded(name);
     const layer = document.querySelector<HTMLElement>(".tk-route:not(.tk-route--covered)")!;
     expect((await within(layer).findAllByRole("heading", { level: 1 })).length).toBeGreaterThan(0);
     expect(within(layer).queryByTestId("page-loading")).toBeNull();

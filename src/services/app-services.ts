@@ -83,10 +83,11 @@ export function buildAppServices(bindings: ServiceBindings): AppServices {
   const batterySettings = own(new BatterySettingsService(obtainPreferences));
   // The record store moves the end of the foreground span once a minute (built first, disposed after it).
   const minute = own(new MinuteTick(clock));
-  const records = own(
-    new BatteryRecordService(battery, displaySettings, sqlite, lifecycle, clock, pageExit, minute),
-  );
+  // The record store's start asks the session store whether an interrupted restore committed.
   const sessions = own(new ChargeSessionService(battery, sqlite, lifecycle, clock, pageExit));
+  const records = own(
+    new BatteryRecordService(battery, displaySettings, sqlite, lifecycle, clock, pageExit, minute, sessions),
+  );
   const reminders = own(new BatteryReminderService(battery, batterySettings, lifecycle));
   const versions = own(new AppVersionService(channel));
   const ads = own(new UnionAdService({ api, versions, bridge: bindings.ads, lifecycle, stored }));

@@ -153,7 +153,7 @@ describe("BatteryInsightsService", () => {
     const version = db.pragma("user_version", { simple: true });
     db.close();
     expect(index.map((c) => c.name)).toEqual(["started_at"]);
-    expect(version).toBe(2);
+    expect(version).toBe(3);
   });
 
   it("clearing the history drops the typical rate it had learnt", async () => {

@@ -97,7 +97,7 @@ export class BatteryInsightsService {
     private readonly _historyClear: BatteryHistoryClearService,
     private readonly _clock: () => number = Date.now,
   ) {
-    this._month = new RecentReadingsWindow(_records, monthMs, monthLimit, () => _historyClear.changeVersion);
+    this._month = new RecentReadingsWindow(_records, monthMs, monthLimit, () => this._historyVersion());
   }
 
   async readEstimate(): Promise<BatteryInsightsEstimate> {
@@ -140,6 +140,16 @@ export class BatteryInsightsService {
     };
   }
 
+  /**
+   * Changes with a clear and with a restore or its undo: rows that came or went in bulk (restored
+   * rows take new ids with old times), so the kept readings and bands are read again.
+   */
+  private _historyVersion(): number {
+    return (
+      this._historyClear.changeVersion + this._records.bulkChangeVersion + this._sessions.bulkChangeVersion
+    );
+  }
+
   /** The reminder target while the target reminder is on; without it a charge goes to full. */
   private _target(): number | null {
     return this._settings.targetReminderEnabled ? this._settings.reminderTarget : null;
@@ -160,7 +170,7 @@ export class BatteryInsightsService {
 
   private _typicalChargeBands(now: number): Promise<readonly (ChargeBandStats | null)[]> {
     const cached = this._chargeBands;
-    const clearVersion = this._historyClear.changeVersion;
+    const clearVersion = this._historyVersion();
     const fresh =
       cached !== null &&
       cached.clearVersion === clearVersion &&

@@ -163,13 +163,13 @@ describe("which readings are stored", () => {
       expected: [[57, "discharging", "appResume"]],
     },
     {
-      name: "a return with the clock set back counts as within the minute",
+      name: "a return with the clock set back is stored: rows stamped after now are not compared",
       act: () => {
         f.host.background();
         f.clock.advance(-10 * minute);
         f.host.foreground();
       },
-      expected: [],
+      expected: [[57, "discharging", "appResume"]],
     },
     {
       name: "a manual refresh is always stored",

@@ -1,3 +1,4 @@
+import { debugLog } from "../foundation/debug-log";
 import type { Disposer } from "../foundation/disposer";
 import { loggedFailureLine } from "../foundation/logged-failure-line";
 import {
@@ -26,12 +27,7 @@ import {
   readStoredReadings,
   type StoredReadings,
 } from "./stores/battery-record-reader";
-import {
-  deleteRestoredRecords,
-  insertRestoredRecords,
-  type RestoredRecordRange,
-  recordSnapshotSql,
-} from "./stores/battery-record-restore";
+import { insertRestoredRecords, recordSnapshotSql } from "./stores/battery-record-restore";
 import {
   trendLevelsArgs,
   trendLevelsSql,
@@ -40,6 +36,15 @@ import {
 } from "./stores/battery-record-trend";
 import { DatabaseStore } from "./stores/database-store";
 import { ForegroundSpanKeeper, foregroundSpansSchema } from "./stores/foreground-span-keeper";
+import {
+  checkpointOrUndo,
+  clearRestoreMark,
+  type RestoreMark,
+  readRestoreMarks,
+  restoreMarksSchema,
+  undoRestoreMark,
+  writeRestoreMark,
+} from "./stores/restore-marks";
 import { type StoreSnapshot, snapshotOf } from "./stores/store-snapshot";
 
 export const batteryRecordDatabaseName = "battery_records.db";
@@ -88,12 +93,27 @@ async function createSchema(db: SqliteExecutor): Promise<void> {
   );
   await db.execute("CREATE INDEX idx_battery_records_time ON battery_records(recorded_at)");
   for (const statement of foregroundSpansSchema) await db.execute(statement);
+  for (const statement of restoreMarksSchema) await db.execute(statement);
 }
 
-/** Version 2 adds the foreground spans. */
+/** Version 2 adds the foreground spans, version 3 the restore marks. */
 async function upgradeSchema(db: SqliteExecutor, oldVersion: number): Promise<void> {
   if (oldVersion < 2) for (const statement of foregroundSpansSchema) await db.execute(statement);
+  if (oldVersion < 3) for (const statement of restoreMarksSchema) await db.execute(statement);
 }
+
+/** The session store's side of a restore's marks, as the record store's start-up needs it. */
+export interface RestoreDoneMarks {
+  /** True when the sessions of the restore with this mark committed. */
+  isRestoreDone(mark: number): Promise<boolean>;
+  /** Clears every done mark (once the record file holds no restore mark). */
+  clearRestoreDoneMarks(): Promise<void>;
+}
+
+/** One restore's records: the rows they took and the mark that names them in both files. */
+export type RecordRestore = RestoreMark;
+
+const reconcileFailureLine = loggedFailureLine("[BatteryRecord] 恢复标记清除失败: ");
 
 /** Something that calls back once a minute (the app's minute tick). */
 export interface MinuteBeat {
@@ -126,6 +146,10 @@ export class BatteryRecordService extends DatabaseStore {
   /** Grows with every stored change, so a lookup that overlapped a write is not kept. */
   private _writeCount = 0;
   private readonly _spans: ForegroundSpanKeeper;
+  /** Grows whenever rows come or go in bulk (a restore or its undo), so kept readings are read again. */
+  private _bulkChangeVersion = 0;
+  /** The start took out the records of a restore whose sessions never committed. */
+  private _undoneRestore = false;
 
   constructor(
     private readonly _status: BatteryStatusService,
@@ -135,12 +159,13 @@ export class BatteryRecordService extends DatabaseStore {
     private readonly _clock: () => number = Date.now,
     pageExit: PageExitSignal | null = null,
     private readonly _minuteBeat: MinuteBeat | null = null,
+    private readonly _restoreDone: RestoreDoneMarks | null = null,
   ) {
     super(
       sqlite,
       {
         name: batteryRecordDatabaseName,
-        options: { version: 2, onCreate: createSchema, onUpgrade: upgradeSchema },
+        options: { version: 3, onCreate: createSchema, onUpgrade: upgradeSchema },
       },
       pageExit,
     );
@@ -258,23 +283,48 @@ export class BatteryRecordService extends DatabaseStore {
   }
 
   /**
-   * Adds the records `runs` hands over in one transaction, taking its turn on the write
-   * chain: writes queued meanwhile land after it, and a failure (also one of `runs`) leaves
-   * the table as it was. Records equal to a row stored before are skipped. Answers with the
-   * ids the new rows took, so `removeRestoredRecords` can take them out again.
+   * Adds the records `runs` hands over in one transaction with the restore's mark, taking its
+   * turn on the write chain: writes queued meanwhile land after it, and a failure (also one of
+   * `runs`) leaves the table as it was. Records equal to a stored row are skipped. The log is
+   * then written into the file by an explicit checkpoint; when that fails the rows are taken
+   * out again and the failure reaches the caller. Answers with the rows' range and the mark.
    */
-  async restoreRecords(runs: AsyncIterable<readonly BatteryRecord[]>): Promise<RestoredRecordRange> {
+  async restoreRecords(runs: AsyncIterable<readonly BatteryRecord[]>): Promise<RecordRestore> {
     const db = await this._requireStoreForWrites();
-    const range = await this._writes.turn(() => db.transaction((txn) => insertRestoredRecords(txn, runs)));
-    this._noteCountChanged(range.count);
-    return range;
+    const restore = await this._writes.turn(async () => {
+      const added = await db.transaction(async (txn) => {
+        const range = await insertRestoredRecords(txn, runs);
+        return { range, mark: await writeRestoreMark(txn, range) };
+      });
+      this._noteCountChanged(added.range.count);
+      await checkpointOrUndo(db, () => this._undo(db, added));
+      return added;
+    });
+    return restore;
   }
 
-  /** Takes out, in one transaction, exactly the rows one `restoreRecords` added. */
-  async removeRestoredRecords(range: RestoredRecordRange): Promise<void> {
+  /** Takes out, in one transaction, exactly the rows one `restoreRecords` added, with its mark. */
+  async removeRestoredRecords(restore: RecordRestore): Promise<void> {
     const db = await this._requireStoreForWrites();
-    const removed = await this._writes.turn(() => db.transaction((txn) => deleteRestoredRecords(txn, range)));
-    this._noteCountChanged(-removed);
+    await this._writes.turn(() => this._undo(db, restore));
+  }
+
+  /** The restore's sessions committed too: its mark goes, the records stay. */
+  async finishRestore(restore: RecordRestore): Promise<void> {
+    const db = await this._requireStoreForWrites();
+    await this._writes.turn(() => clearRestoreMark(db, restore.mark));
+  }
+
+  /** Grows with every restore and every undo of one. */
+  get bulkChangeVersion(): number {
+    return this._bulkChangeVersion;
+  }
+
+  /** True once after a start that undid an unfinished restore. */
+  takeUndoneRestore(): boolean {
+    const undone = this._undoneRestore;
+    this._undoneRestore = false;
+    return undone;
   }
 
   /** Rows in the file, counted by the database itself rather than by the store. */
@@ -362,6 +412,7 @@ export class BatteryRecordService extends DatabaseStore {
   protected async _initializeInternal(): Promise<void> {
     await this._display.initialize();
     await this._openDatabase(async (database) => {
+      await this._reconcileRestore(database);
       this._totalCount = firstInteger(await database.rawQuery(`SELECT COUNT(*) AS total FROM ${table}`));
     });
     await this._status.initialize();
@@ -370,6 +421,33 @@ export class BatteryRecordService extends DatabaseStore {
     if (this._isForeground) this._spans.open(this._clock());
     if (this._minuteBeat) this._listen(this._minuteBeat.addListener(() => this._spans.touch(this._clock())));
     if (this._display.showBatteryRecords) await this._enqueueCurrentSnapshot(BatteryRecordSource.appOpen);
+  }
+
+  /**
+   * Before anything reads the records: a restore whose sessions never committed (the app was
+   * killed, or its undo failed) is taken out by its range; one whose sessions did is kept. Then
+   * both files' marks are cleared, the record file's first, so a kill in between keeps the verdict.
+   */
+  private async _reconcileRestore(db: SqliteDatabase): Promise<void> {
+    const marks = await readRestoreMarks(db);
+    if (marks.length === 0 || !this._restoreDone) return;
+    for (const mark of marks) {
+      if (await this._restoreDone.isRestoreDone(mark.mark)) await clearRestoreMark(db, mark.mark);
+      else {
+        await db.transaction((txn) => undoRestoreMark(txn, mark));
+        this._undoneRestore = true;
+      }
+    }
+    this._bulkChangeVersion += 1;
+    await this._restoreDone.clearRestoreDoneMarks().catch((error: unknown) => {
+      // A done mark left behind names a mark no longer in the record file: it decides nothing.
+      debugLog.write(reconcileFailureLine(error));
+    });
+  }
+
+  private async _undo(db: SqliteDatabase, restore: RecordRestore): Promise<void> {
+    const removed = await db.transaction((txn) => undoRestoreMark(txn, restore));
+    this._noteCountChanged(-removed);
   }
 
   private async _requireDatabase(): Promise<SqliteDatabase> {
@@ -431,6 +509,7 @@ export class BatteryRecordService extends DatabaseStore {
 
   /** Rows came or went in bulk: the latest rows are looked up again, listeners hear once. */
   private _noteCountChanged(delta: number): void {
+    this._bulkChangeVersion += 1;
     if (delta === 0) return;
     this._writeCount += 1;
     this._totalCount += delta;

@@ -79,7 +79,13 @@ describe("BatteryRestoreService", () => {
     expect(await counts(services)).toEqual({ recordCount: 0, sessionCount: 0 });
 
     const outcome = await restored(services, before);
-    expect(outcome).toEqual({ records: 7, skippedRecords: 0, sessions: 2, settingsFailed: false });
+    expect(outcome).toEqual({
+      records: 7,
+      skippedRecords: 0,
+      sessions: 2,
+      skippedAhead: 0,
+      settingsFailed: false,
+    });
     expect(historyLines(await backupOf(services))).toEqual(historyLines(before));
     expect(await csvOf(services)).toEqual(csvBefore);
   });
@@ -90,15 +96,17 @@ describe("BatteryRestoreService", () => {
     const stored = await counts(services);
     expect(await restored(services, file)).toEqual({
       records: 0,
-      skippedRecords: 7,
+      // The 7 records and the 2 sessions.
+      skippedRecords: 9,
       sessions: 0,
+      skippedAhead: 0,
       settingsFailed: false,
     });
     expect(await counts(services)).toEqual(stored);
   });
 
   it("keeps what is stored, adds what is new, and ends an open session at its last sample", async () => {
-    const { services, read } = await phone({ history: false });
+    const { services, read, clock } = await phone({ history: false });
     await read(30, "charging");
     const elsewhere = await backupOf(services);
     const at = (line: Record<string, unknown>) => line.at as number;
@@ -108,8 +116,8 @@ describe("BatteryRestoreService", () => {
         const [header, opening, charging] = lines;
         const sessions = lines.filter((line) => line.type === "session");
         const trailer = lines[lines.length - 1];
-        // The opening row and the running session stay duplicates; a new record (twice, as a
-        // store may hold it) and a session left open with two samples are added.
+        // The opening row and the running session stay duplicates; a new record (twice: the
+        // second line a repeat within the file) and a session left open with two samples are added.
         const extra = { ...charging, at: at(charging) + minute / 2, level: 31 };
         const open = {
           type: "session",
@@ -128,9 +136,11 @@ describe("BatteryRestoreService", () => {
       }),
     };
     await read(29, "discharging");
-    expect(await restored(services, file)).toMatchObject({ records: 2, skippedRecords: 2, sessions: 1 });
+    // The phone's clock has passed the file's last sample (a later one would be left out).
+    clock.advance(10 * minute);
+    expect(await restored(services, file)).toMatchObject({ records: 1, skippedRecords: 4, sessions: 1 });
     const lines = historyLines(await backupOf(services));
-    expect(lines.filter((l) => l.type === "record").map((l) => l.level)).toEqual([57, 30, 31, 31, 29]);
+    expect(lines.filter((l) => l.type === "record").map((l) => l.level)).toEqual([57, 30, 31, 29]);
     expect(lines.filter((l) => l.type === "session").map((l) => [l.start, l.end])).toEqual([
       [t0 + 2 * minute, t0 + 3 * minute],
       [t0 + 7 * minute, t0 + 9 * minute],
@@ -232,4 +242,173 @@ describe("BatteryRestoreService", () => {
     expect(error).toBeInstanceOf(BackupFileError);
     expect((error as BackupFileError).message).toBe("备份文件过大，无法恢复");
   });
+});
+
+type Lines = Record<string, unknown>[];
+
+/** The file's lines changed by `change`, the header's and trailer's counts set to what it then holds. */
+function recounted(file: ChosenBackupFile, change: (lines: Lines) => void): ChosenBackupFile {
+  const bytes = editedBackup(file.bytes, (lines) => {
+    change(lines);
+    for (const counted of [lines[0], lines[lines.length - 1]]) {
+      counted.records = lines.filter((line) => line.type === "record").length;
+      counted.sessions = lines.filter((line) => line.type === "session").length;
+    }
+  });
+  return { fileName: file.fileName, bytes };
+}
+
+/** Puts `rows` right before the first line of `type` (or the trailer). */
+function insertBefore(lines: Lines, type: string, ...rows: Lines): void {
+  const at = lines.findIndex((line) => line.type === type);
+  lines.splice(at < 0 ? lines.length - 1 : at, 0, ...rows);
+}
+
+const sessionLine = (start: number, end: number, level = 50) => ({
+  type: "session",
+  start,
+  end,
+  samples: [
+    [start, level],
+    [end, level + 1],
+  ],
+});
+
+describe("BatteryRestoreService, the file's rules", () => {
+  it("leaves out records and sessions more than 5 minutes after the phone's time, and counts them", async () => {
+    const { services, clock } = await phone();
+    const file = await backupOf(services);
+    await services.historyClear.clearAllHistory();
+    const now = clock.now;
+    const edited = recounted(file, (lines) => {
+      const last = lines.filter((line) => line.type === "record").at(-1)!;
+      insertBefore(
+        lines,
+        "session",
+        { ...last, at: now + 5 * minute, level: 61 },
+        { ...last, at: now + 12 * 60 * minute, level: 62 },
+      );
+      insertBefore(
+        lines,
+        "trailer",
+        sessionLine(now + minute, now + 5 * minute),
+        sessionLine(now + 6 * minute, now + 7 * minute),
+        sessionLine(now + 12 * 60 * minute, now + 13 * 60 * minute),
+      );
+    });
+    expect(await restored(services, edited)).toEqual({
+      records: 8,
+      skippedRecords: 0,
+      sessions: 3,
+      skippedAhead: 3,
+      settingsFailed: false,
+    });
+    const latest = await services.records.records(BatteryRecordRange.all);
+    expect(Math.max(...latest.map((record) => record.recordedAt))).toBe(now + 5 * minute);
+  });
+
+  it.each([
+    ["over the stored history", false, { records: 0, skippedRecords: 7 + 4 + 2 }],
+    ["after a clear", true, { records: 7, skippedRecords: 4 }],
+  ])(
+    "skips a line repeated within the file, %s, and counts it with the repeats",
+    async (_name, clear, outcome) => {
+      const { services } = await phone();
+      const file = await backupOf(services);
+      if (clear) await services.historyClear.clearAllHistory();
+      const stored = await counts(services);
+      const edited = recounted(file, (lines) => {
+        const last = lines.filter((line) => line.type === "record").at(-1)!;
+        insertBefore(lines, "session", last, last, last, last);
+      });
+      expect(await restored(services, edited)).toMatchObject(outcome);
+      expect((await counts(services)).recordCount).toBe(clear ? 7 : stored.recordCount);
+    },
+  );
+
+  it("skips a file session that overlaps a stored one and adds one that only touches it", async () => {
+    const { services } = await phone();
+    const file = await backupOf(services);
+    const stored = historyLines(file).filter((line) => line.type === "session");
+    const [first, second] = stored.map((line) => [line.start as number, line.end as number]);
+    const edited = recounted(file, (lines) => {
+      lines.splice(1, lines.length - 2);
+      // One overlapping the first stored session with another start, one in the gap touching both ends.
+      lines.splice(
+        1,
+        0,
+        sessionLine(first[0] + 1000, first[1] + 1000),
+        sessionLine(first[1] + 1000, second[0]),
+      );
+    });
+    expect(await restored(services, edited)).toMatchObject({ records: 0, skippedRecords: 1, sessions: 1 });
+    expect((await counts(services)).sessionCount).toBe(3);
+  });
+
+  it.each([
+    ["two sessions with the same start", 0],
+    ["two sessions that overlap", 1000],
+  ])("refuses a file with %s as damaged, before anything is written", async (_name, shift) => {
+    const { services } = await phone();
+    const file = await backupOf(services);
+    await services.historyClear.clearAllHistory();
+    const edited = recounted(file, (lines) => {
+      const session = lines.find((line) => line.type === "session")!;
+      const [start, end] = [session.start as number, session.end as number];
+      lines.splice(lines.indexOf(session) + 1, 0, sessionLine(start + shift, end + shift));
+    });
+    await expect(restored(services, edited)).rejects.toThrow("备份文件无法读取");
+    expect(await counts(services)).toEqual({ recordCount: 0, sessionCount: 0 });
+  });
+
+  it("refuses a file that names more than 5,000,000 records before anything is written", async () => {
+    const { services } = await phone();
+    const file = await backupOf(services);
+    await services.historyClear.clearAllHistory();
+    const header = await services.restore.check(file);
+    const capped = {
+      ...file,
+      bytes: editedBackup(file.bytes, (lines) => {
+        lines[0].records = 5_000_001;
+        lines[lines.length - 1].records = 5_000_001;
+      }),
+    };
+    await expect(services.restore.check(capped)).rejects.toThrow("备份文件过大，无法恢复");
+    // Even handed a header read from another file, the restore refuses it at its own header.
+    const restoring = services.restore.restore(capped, header, { settings: true });
+    await expect(restoring).rejects.toThrow("备份文件过大，无法恢复");
+    expect(await counts(services)).toEqual({ recordCount: 0, sessionCount: 0 });
+  });
+
+  const outOfRange: [string, (settings: Record<string, unknown>) => void][] = [
+    ["a target of 1000", (settings) => (settings.reminderTarget = 1000)],
+    ["a switch that is no boolean", (settings) => (settings.compactMode = "yes")],
+  ];
+  const ticks = outOfRange.flatMap(([name, edit]) => [
+    [name, false, edit] as const,
+    [name, true, edit] as const,
+  ]);
+
+  it.each(ticks)(
+    "restores the history of a file with %s in its settings (ticked: %s), writing no setting",
+    async (_name, ticked, edit) => {
+      const { services } = await phone();
+      const file = await backupOf(services);
+      await services.historyClear.clearAllHistory();
+      await services.batterySettings.saveReminderTarget(70);
+      const edited = recounted(file, (lines) => {
+        edit(lines[0].settings as Record<string, unknown>);
+        (lines[0].settings as Record<string, unknown>).showTrendSummary = false;
+      });
+      expect(await restored(services, edited, ticked)).toMatchObject({
+        records: 7,
+        sessions: 2,
+        settingsFailed: ticked,
+      });
+      expect([services.batterySettings.reminderTarget, services.displaySettings.showTrendSummary]).toEqual([
+        70,
+        true,
+      ]);
+    },
+  );
 });

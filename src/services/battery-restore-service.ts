@@ -6,7 +6,12 @@ import {
   backupLimits,
   backupMimeType,
 } from "../formats/battery-backup-format";
-import { checkBackupFile, readBackupFile } from "../formats/battery-backup-reader";
+import {
+  type BackupReadSummary,
+  checkBackupFile,
+  noneAhead,
+  readBackupFile,
+} from "../formats/battery-backup-reader";
 import { debugLog } from "../foundation/debug-log";
 import { nextTask } from "../foundation/delay";
 import { HandOver } from "../foundation/hand-over";
@@ -14,11 +19,11 @@ import { loggedFailureLine } from "../foundation/logged-failure-line";
 import type { BatteryRecord } from "../models/battery-record";
 import { RestoreUndoError } from "../models/restore-undo-error";
 import type { DeviceChannel } from "../platform/device-channel";
-import type { BatteryRecordService } from "./battery-record-service";
+import type { BatteryRecordService, RecordRestore } from "./battery-record-service";
 import type { BatterySettingsService } from "./battery-settings-service";
 import type { ChargeSessionService } from "./charge-session-service";
 import type { DisplaySettingsService } from "./display-settings-service";
-import type { RestoredRecordRange } from "./stores/battery-record-restore";
+import type { RestoredSessions } from "./stores/charge-session-backup";
 
 /** A file the user chose, read whole (at most the size a backup may have). */
 export interface ChosenBackupFile {
@@ -38,6 +43,8 @@ export interface RestoreOutcome {
   /** Records of the file equal to one already stored. */
   readonly skippedRecords: number;
   readonly sessions: number;
+  /** Records and sessions stamped more than 5 minutes after the phone's time, left out. */
+  readonly skippedAhead: number;
   /** The settings were asked for and could not all be written (the history is in). */
   readonly settingsFailed: boolean;
 }
@@ -46,6 +53,7 @@ export interface RestoreOutcome {
 const restoreBatchSize = 256;
 
 const undoFailureLine = loggedFailureLine("[BatteryRestore] 撤销恢复的记录失败: ");
+const markFailureLine = loggedFailureLine("[BatteryRestore] 恢复标记清除失败: ");
 const settingsFailureLine = loggedFailureLine("[BatteryRestore] 设置恢复失败: ");
 
 /**
@@ -99,6 +107,7 @@ export class BatteryRestoreService {
     const records = new HandOver<readonly BatteryRecord[]>();
     const sessions = new HandOver<readonly BackupSession[]>();
     const progress = progressOf(header, options.onProgress);
+    const contents: { read: BackupReadSummary | null } = { read: null };
     const reading = readBackupFile(
       inTasks(file.bytes),
       {
@@ -115,7 +124,8 @@ export class BatteryRestoreService {
       // Small batches die young while the next is read and the last one written.
       { now: this._clock(), batchSize: restoreBatchSize },
     ).then(
-      () => {
+      (read) => {
+        contents.read = read;
         records.close();
         sessions.close();
       },
@@ -124,44 +134,74 @@ export class BatteryRestoreService {
         sessions.fail(error);
       },
     );
-    let added: RestoredRecordRange;
+    const { restore, restored } = await this._writeHistory(records, sessions, reading);
+    await reading;
+    await this._finish(restore);
+    const settingsFailed = options.settings ? !(await this._writeSettings(header.settings)) : false;
+    const aheadOfClock = contents.read?.aheadOfClock ?? noneAhead;
+    return {
+      records: restore.range.count,
+      skippedRecords: header.recordCount - aheadOfClock.records - restore.range.count + restored.skipped,
+      sessions: restored.count,
+      skippedAhead: aheadOfClock.records + aheadOfClock.sessions,
+      settingsFailed,
+    };
+  }
+
+  /**
+   * The records, then the sessions. A failure of the sessions takes the records out again; when
+   * that fails too, or the sessions could not be taken out after a failed checkpoint, the marks
+   * in the files let the next start finish the job (`RestoreUndoError`).
+   */
+  private async _writeHistory(
+    records: HandOver<readonly BatteryRecord[]>,
+    sessions: HandOver<readonly BackupSession[]>,
+    reading: Promise<void>,
+  ): Promise<{ restore: RecordRestore; restored: RestoredSessions }> {
+    let restore: RecordRestore;
     try {
-      added = await this._records.restoreRecords(records);
+      restore = await this._records.restoreRecords(records);
     } catch (error) {
       sessions.refuse(error);
       await reading;
       throw error;
     }
-    let restoredSessions: number;
     try {
-      restoredSessions = await this._sessions.restoreSessions(sessions);
+      return { restore, restored: await this._sessions.restoreSessions(sessions, restore.mark) };
     } catch (error) {
       await reading;
-      await this._undoRecords(added, error);
+      // Sessions that could not be taken out again stay with their records: the start keeps both.
+      if (!(error instanceof RestoreUndoError)) await this._undoRecords(restore, error);
       throw error;
     }
-    await reading;
-    const settingsFailed = options.settings ? !(await this._writeSettings(header.settings)) : false;
-    return {
-      records: added.count,
-      skippedRecords: header.recordCount - added.count,
-      sessions: restoredSessions,
-      settingsFailed,
-    };
   }
 
-  private async _undoRecords(added: RestoredRecordRange, cause: unknown): Promise<void> {
-    if (added.count === 0) return;
+  private async _undoRecords(restore: RecordRestore, cause: unknown): Promise<void> {
     try {
-      await this._records.removeRestoredRecords(added);
+      await this._records.removeRestoredRecords(restore);
     } catch (undoFailure) {
       debugLog.write(undoFailureLine(undoFailure));
       throw new RestoreUndoError(cause, undoFailure);
     }
   }
 
-  /** True once every setting is stored; each is written on its own, the failures logged. */
-  private async _writeSettings(settings: BackupSettings): Promise<boolean> {
+  /** Both committed: the record file's mark goes first, then the done marks; a failure is only logged. */
+  private async _finish(restore: RecordRestore): Promise<void> {
+    try {
+      await this._records.finishRestore(restore);
+      await this._sessions.clearRestoreDoneMarks();
+    } catch (error) {
+      // The next start finds the marks and keeps the restore.
+      debugLog.write(markFailureLine(error));
+    }
+  }
+
+  /**
+   * True once every setting is stored; each is written on its own, the failures logged. Settings
+   * the file holds out of range (null) are not written at all.
+   */
+  private async _writeSettings(settings: BackupSettings | null): Promise<boolean> {
+    if (settings === null) return false;
     const battery = this._batterySettings;
     const display = this._displaySettings;
     const writes = [

@@ -161,7 +161,7 @@ describe("backup reads of the session store", () => {
     const store = f.sessionService();
     await store.initialize();
     const db = await f.openDirect(chargeSessionDatabaseName);
-    expect(await db.rawQuery("PRAGMA user_version")).toEqual([{ user_version: 2 }]);
+    expect(await db.rawQuery("PRAGMA user_version")).toEqual([{ user_version: 3 }]);
     const index = await db.rawQuery("PRAGMA index_info(idx_charge_sessions_started)");
     expect(index.map((c) => c.name)).toEqual(["started_at"]);
     expect(await store.countSessions()).toBe(1);

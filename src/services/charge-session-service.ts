@@ -16,10 +16,17 @@ import type { BatteryStatusService } from "./battery-status-service";
 import {
   chargeSessionPages,
   insertRestoredSessions,
+  type RestoredSessions,
   sessionSnapshotSql,
 } from "./stores/charge-session-backup";
 import { readLatestTimedSessions, sessionStartIndexSql } from "./stores/charge-session-queries";
 import { DatabaseStore } from "./stores/database-store";
+import {
+  checkpointOrUndo,
+  hasRestoreDoneMark,
+  restoreDoneMarksSchema,
+  writeRestoreDoneMark,
+} from "./stores/restore-marks";
 import { type StoreSnapshot, snapshotOf } from "./stores/store-snapshot";
 
 export const chargeSessionDatabaseName = "charge_sessions.db";
@@ -47,11 +54,13 @@ async function createSchema(db: SqliteExecutor): Promise<void> {
     "CREATE INDEX idx_charge_samples_session_time ON charge_session_samples(session_id, recorded_at)",
   );
   await db.execute(sessionStartIndexSql);
+  for (const statement of restoreDoneMarksSchema) await db.execute(statement);
 }
 
-/** Version 2 adds the index of the sessions' starts. */
+/** Version 2 adds the index of the sessions' starts, version 3 the restores' done marks. */
 async function upgradeSchema(db: SqliteExecutor, oldVersion: number): Promise<void> {
   if (oldVersion < 2) await db.execute(sessionStartIndexSql);
+  if (oldVersion < 3) for (const statement of restoreDoneMarksSchema) await db.execute(statement);
 }
 
 /** Records charges seen in the foreground as sessions with their level samples. */
@@ -59,6 +68,7 @@ export class ChargeSessionService extends DatabaseStore {
   private _latestSession: ChargeSession | null = null;
   private _isLoading = true;
   private _isForeground = true;
+  private _bulkChangeVersion = 0;
 
   constructor(
     private readonly _status: BatteryStatusService,
@@ -72,7 +82,7 @@ export class ChargeSessionService extends DatabaseStore {
       {
         name: chargeSessionDatabaseName,
         options: {
-          version: 2,
+          version: 3,
           onConfigure: (db) => db.execute("PRAGMA foreign_keys = ON"),
           onCreate: createSchema,
           onUpgrade: upgradeSchema,
@@ -125,26 +135,71 @@ export class ChargeSessionService extends DatabaseStore {
   }
 
   /**
-   * Adds the sessions `pages` hands over in one transaction, in its own turn: battery events
-   * meanwhile are applied after it, and a failure (also one of `pages`) leaves the file as it
-   * was. Answers with how many sessions went in. A charge going on keeps its session;
-   * otherwise the latest session is read again, since a restored one may be newer.
+   * Adds the sessions `pages` hands over in one transaction with the restore's done `mark`, in
+   * its own turn: battery events meanwhile are applied after it, and a failure (also one of
+   * `pages`) leaves the file as it was. The log is then written into the file by an explicit
+   * checkpoint; when that fails the sessions and the mark are taken out again and the failure
+   * reaches the caller. A charge going on keeps its session; otherwise the latest session is
+   * read again, since a restored one may be newer.
    */
-  async restoreSessions(pages: AsyncIterable<readonly BackupSession[]>): Promise<number> {
+  async restoreSessions(
+    pages: AsyncIterable<readonly BackupSession[]>,
+    mark: number,
+  ): Promise<RestoredSessions> {
     await this.initialize();
-    let restored = 0;
-    await this._writes.turn(async () => {
-      restored = await this._requireDatabase().transaction((txn) => insertRestoredSessions(txn, pages));
-      if (restored === 0) return;
-      // The sessions are stored by now: a failed read of the latest one must not undo them.
-      if (!this._latestSession?.isActive) {
-        await this._loadLatestSession().catch((error: unknown) =>
-          debugLog.write(operationFailureLine(error)),
-        );
-      }
-      this.notifyListeners();
+    return this._writes.turn(async () => {
+      const db = this._requireDatabase();
+      const restored = await db.transaction(async (txn) => {
+        const added = await insertRestoredSessions(txn, pages);
+        await writeRestoreDoneMark(txn, mark);
+        return added;
+      });
+      await checkpointOrUndo(db, () => this._removeRestored(restored, mark));
+      if (restored.count > 0) await this._noteRestored();
+      return restored;
     });
-    return restored;
+  }
+
+  /** True when the sessions of the restore named `mark` committed. */
+  async isRestoreDone(mark: number): Promise<boolean> {
+    return hasRestoreDoneMark(await this._requireOpenFile(), mark);
+  }
+
+  async clearRestoreDoneMarks(): Promise<void> {
+    await (await this._requireOpenFile()).delete("restore_done_marks");
+  }
+
+  /** Grows with every restore that added sessions and every undo of one. */
+  get bulkChangeVersion(): number {
+    return this._bulkChangeVersion;
+  }
+
+  /** The file open, even when a later start-up step failed: the restore marks need only that. */
+  private async _requireOpenFile(): Promise<SqliteDatabase> {
+    try {
+      await this.initialize();
+    } catch (error) {
+      if (!this._database) throw error;
+    }
+    return this._requireDatabase();
+  }
+
+  private async _removeRestored(restored: RestoredSessions, mark: number): Promise<void> {
+    await this._requireDatabase().transaction(async (txn) => {
+      await txn.delete(sessions, "id > ? AND id <= ?", [restored.afterId, restored.throughId]);
+      await txn.delete("restore_done_marks", "mark = ?", [mark]);
+    });
+    if (restored.count > 0) await this._noteRestored();
+  }
+
+  /** Sessions came or went in bulk: the latest one is read again unless a charge is going on. */
+  private async _noteRestored(): Promise<void> {
+    this._bulkChangeVersion += 1;
+    // The sessions are stored by now: a failed read of the latest one must not undo them.
+    if (!this._latestSession?.isActive) {
+      await this._loadLatestSession().catch((error: unknown) => debugLog.write(operationFailureLine(error)));
+    }
+    this.notifyListeners();
   }
 
   /** Deletes every session and sample; a charge going on in the foreground starts afresh. */

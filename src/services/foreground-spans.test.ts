@@ -52,7 +52,7 @@ describe("the foreground spans of battery_records.db", () => {
     service = f.recordService();
     await service.initialize();
     const db = await f.openDirect(batteryRecordDatabaseName);
-    expect(await db.rawQuery("PRAGMA user_version")).toEqual([{ user_version: 2 }]);
+    expect(await db.rawQuery("PRAGMA user_version")).toEqual([{ user_version: 3 }]);
     const columns = await db.rawQuery("PRAGMA table_info(foreground_spans)");
     expect(columns.map((c) => [c.name, c.type, c.notnull, c.pk])).toEqual([
       ["id", "INTEGER", 0, 1],
@@ -86,7 +86,7 @@ describe("the foreground spans of battery_records.db", () => {
     expect(await service.count(BatteryRecordRange.all)).toBe(2);
     expect(await storedSpans()).toEqual([[0, 0]]);
     const db = await f.openDirect(batteryRecordDatabaseName);
-    expect(await db.rawQuery("PRAGMA user_version")).toEqual([{ user_version: 2 }]);
+    expect(await db.rawQuery("PRAGMA user_version")).toEqual([{ user_version: 3 }]);
   });
 
   it("open at the start, end once a minute and when the app leaves, and open again on its return", async () => {

@@ -36,7 +36,8 @@ export class TestClock {
   }
 }
 
-type FaultKind = "insert" | "delete" | "open";
+/** "checkpoint" fails an explicit `PRAGMA wal_checkpoint` of the database named as the table. */
+type FaultKind = "insert" | "delete" | "open" | "checkpoint";
 
 /** Passes everything to the real driver, except the operations it is told to fail once. */
 export class FaultInjectingDriver implements SqliteDriver {
@@ -127,6 +128,12 @@ class FaultInjectingDatabase extends FaultInjectingExecutor implements SqliteDat
 
   get name(): string {
     return this._database.name;
+  }
+
+  /** An explicit checkpoint told to fail throws as SQLite's own write error would. */
+  override async rawQuery(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
+    if (/^PRAGMA wal_checkpoint/i.test(sql)) this.faults.check("checkpoint", this.name);
+    return super.rawQuery(sql, args);
   }
 
   transaction<T>(work: (txn: SqliteExecutor) => Promise<T>): Promise<T> {

@@ -36,6 +36,8 @@ export interface TestServicesOptions {
   wrapSqlite?: (driver: SqliteDriver) => SqliteDriver;
   preferences?: MemoryPreferences;
   clock?: () => number;
+  /** The files' directory, kept on dispose (a second start on the same files); a fresh one unless given. */
+  directory?: string;
   /** The word source of `secureRandom`; the platform's secure generator unless given. */
   randomSource?: RandomWordSource;
   /** `secureRandom` from a seeded source (`seededWordSource`): the same draws on every run. */
@@ -87,7 +89,7 @@ const noHttp: HttpClient = {
 
 export function createTestServices(options: TestServicesOptions = {}): TestServices {
   const listeners = new ListenerCensus();
-  const directory = mkdtempSync(join(tmpdir(), "voltmere-page-"));
+  const directory = options.directory ?? mkdtempSync(join(tmpdir(), "voltmere-page-"));
   const device = new SimulatedDeviceHost();
   const preferences = options.preferences ?? new MemoryPreferences();
   const adNetworkSimulation = new SimulatedAdNetwork();
@@ -127,7 +129,7 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
         await disposeServices();
       } finally {
         listeners.stop();
-        rmSync(directory, { recursive: true, force: true });
+        if (!options.directory) rmSync(directory, { recursive: true, force: true });
       }
       listeners.assertNoneLeft("disposing the services");
     },

@@ -154,6 +154,23 @@ describe("BackupRestorePage, backup", () => {
   });
 });
 
+/** The file with a copy of its session `shift` ms later right after it, the counts adjusted. */
+function withSessionCopy(valid: Uint8Array, shift: number): Uint8Array {
+  return editedBackup(valid, (lines) => {
+    const at = lines.findIndex((line) => line.type === "session");
+    const session = lines[at];
+    const samples = (session.samples as [number, number][]).map(([time, level]) => [time + shift, level]);
+    const copy = {
+      ...session,
+      start: (session.start as number) + shift,
+      end: (session.end as number) + shift,
+      samples,
+    };
+    lines.splice(at + 1, 0, copy);
+    for (const counted of [lines[0], lines[lines.length - 1]]) counted.sessions = 2;
+  });
+}
+
 describe("BackupRestorePage, restore", () => {
   const restoreButton = () => screen.getByRole("button", { name: "从文件恢复" });
   const confirmDialog = () => screen.findByRole("dialog", { name: "确认从备份恢复" }, { timeout: 5000 });
@@ -210,7 +227,7 @@ describe("BackupRestorePage, restore", () => {
     const page = await openWithHistory();
     offer(page, await ownBackup(page));
     await restoreConfirmed(page);
-    await toast("已恢复 0 条电量记录和 0 段充电会话，跳过 4 条重复记录");
+    await toast("已恢复 0 条电量记录和 0 段充电会话，跳过 5 条重复记录");
     expect(value("电量记录")).toBe("4 条");
   });
 
@@ -224,15 +241,28 @@ describe("BackupRestorePage, restore", () => {
     await act(async () => page.systemBack());
     expect(screen.getByRole("dialog", { name: "正在恢复" })).toBeInTheDocument();
     expect(screen.getByTestId("restore-share")).toHaveTextContent(/^已完成 \d+%$/);
-    await toast("已恢复 0 条电量记录和 0 段充电会话，跳过 4 条重复记录");
+    await toast("已恢复 0 条电量记录和 0 段充电会话，跳过 5 条重复记录");
     expect(page.services.batterySettings.reminderTarget).toBe(70);
     offer(page, file);
     await restoreConfirmed(page, { settings: true });
-    await toast("已恢复 0 条电量记录和 0 段充电会话，跳过 4 条重复记录");
+    await toast("已恢复 0 条电量记录和 0 段充电会话，跳过 5 条重复记录");
     expect(page.services.batterySettings.reminderTarget).toBe(95);
   });
 
-  it("a failure in the session transaction takes the records out again and says nothing changed", async () => {
+  it.each<[string, (d: FaultInjectingDriver) => void, string]>([
+    [
+      "a failure in the session transaction",
+      (d) => d.failNext("insert", "charge_sessions", new Error("disk full")),
+      "Error: disk full",
+    ],
+    ...["battery_records.db", "charge_sessions.db"].map(
+      (name): [string, (d: FaultInjectingDriver) => void, string] => [
+        `a failed checkpoint of ${name}`,
+        (d) => d.failNext("checkpoint", name, new Error("disk I/O error")),
+        "Error: disk I/O error",
+      ],
+    ),
+  ])("%s takes the records out again and says nothing changed", async (_name, inject, logged) => {
     let driver!: FaultInjectingDriver;
     const page = await openWithHistory({
       driver: (d) => {
@@ -242,14 +272,28 @@ describe("BackupRestorePage, restore", () => {
     const file = await ownBackup(page);
     await act(async () => page.services.historyClear.clearAllHistory());
     offer(page, file);
-    driver.failNext("insert", "charge_sessions", new Error("disk full"));
+    inject(driver);
     const log = captureDebugLog();
     await restoreConfirmed(page);
     await toast("恢复失败，未做任何改动");
     log.dispose();
-    expect(log.lines.some((l) => l.startsWith("[BackupRestorePage] 恢复失败: Error: disk full"))).toBe(true);
+    expect(log.lines.some((l) => l.startsWith(`[BackupRestorePage] 恢复失败: ${logged}`))).toBe(true);
+    expect(page.toasts().some((t) => t.startsWith("已恢复"))).toBe(false);
     expect(await page.services.historyClear.loadSummary()).toEqual({ recordCount: 0, sessionCount: 0 });
     expect(value("电量记录")).toBe("0 条");
+  });
+
+  it("restores the history of a file whose settings are out of range, and says the settings were not", async () => {
+    const page = await openWithHistory();
+    const file = editedBackup(await ownBackup(page), (l) => {
+      (l[0].settings as Record<string, unknown>).reminderTarget = 1000;
+    });
+    await act(async () => page.services.historyClear.clearAllHistory());
+    offer(page, file);
+    await restoreConfirmed(page, { settings: true });
+    await toast("已恢复 4 条电量记录和 1 段充电会话，提醒与显示设置未能恢复");
+    expect(page.services.batterySettings.reminderTarget).toBe(80);
+    expect(value("电量记录")).toBe("4 条");
   });
 
   const week = 7 * 24 * 60 * minute;
@@ -269,6 +313,16 @@ describe("BackupRestorePage, restore", () => {
       "an unsorted session",
       (v) => editedBackup(v, (l) => (l[5].samples as unknown[]).reverse()),
       "备份文件无法读取",
+    ],
+    ["two sessions with the same start", (v) => withSessionCopy(v, 0), "备份文件无法读取"],
+    ["two overlapping sessions", (v) => withSessionCopy(v, 1000), "备份文件无法读取"],
+    [
+      "a header and trailer naming 5,000,001 records",
+      (v) =>
+        editedBackup(v, (l) => {
+          for (const counted of [l[0], l[l.length - 1]]) counted.records = 5_000_001;
+        }),
+      "备份文件过大，无法恢复",
     ],
     ["2 GiB of zeros compressed", () => zerosGzip(2048), "备份文件无法读取"],
     ["a 10 MB line", (v) => longLineBackup(v, 10), "备份文件无法读取"],
@@ -291,12 +345,16 @@ describe("BackupRestorePage, restore", () => {
 
   it.each([
     [
-      { records: 3, skippedRecords: 0, sessions: 1, settingsFailed: false },
+      { records: 3, skippedRecords: 0, sessions: 1, skippedAhead: 0, settingsFailed: false },
       "已恢复 3 条电量记录和 1 段充电会话",
     ],
     [
-      { records: 0, skippedRecords: 7, sessions: 0, settingsFailed: true },
+      { records: 0, skippedRecords: 7, sessions: 0, skippedAhead: 0, settingsFailed: true },
       "已恢复 0 条电量记录和 0 段充电会话，跳过 7 条重复记录，提醒与显示设置未能恢复",
+    ],
+    [
+      { records: 2, skippedRecords: 1, sessions: 0, skippedAhead: 4, settingsFailed: true },
+      "已恢复 2 条电量记录和 0 段充电会话，跳过 1 条重复记录，跳过 4 条晚于本机时间的记录，提醒与显示设置未能恢复",
     ],
   ])("tells %o as %s", (outcome, text) => {
     expect(restoredText(outcome)).toBe(text);

@@ -13,8 +13,11 @@ import { TickBox } from "../../widgets/tick-box";
 
 const unreadableText = "备份文件无法读取";
 const failedText = "恢复失败，未做任何改动";
-/** The sessions failed and the records they followed could not be taken out again. */
-const halfDoneText = "恢复未完成，已写入的电量记录未能撤销";
+/**
+ * Storage failed and what the restore wrote could not be taken out again at once: the next
+ * start finishes the job from the marks in the files (all or nothing).
+ */
+const reopenText = "恢复失败，请重新打开应用";
 
 const openFailureLine = loggedFailureLine("[BackupRestorePage] 打开备份文件失败: ");
 const restoreFailureLine = loggedFailureLine("[BackupRestorePage] 恢复失败: ");
@@ -29,6 +32,7 @@ export function restoreConfirmMessage(header: BackupHeader): string {
 export function restoredText(outcome: RestoreOutcome): string {
   let text = `已恢复 ${outcome.records} 条电量记录和 ${outcome.sessions} 段充电会话`;
   if (outcome.skippedRecords > 0) text += `，跳过 ${outcome.skippedRecords} 条重复记录`;
+  if (outcome.skippedAhead > 0) text += `，跳过 ${outcome.skippedAhead} 条晚于本机时间的记录`;
   if (outcome.settingsFailed) text += "，提醒与显示设置未能恢复";
   return text;
 }
@@ -134,7 +138,7 @@ export async function restoreFromFile(context: PageContext): Promise<void> {
     );
   } catch (error) {
     debugLog.write(restoreFailureLine(error));
-    void LightDialog.showToast(error instanceof RestoreUndoError ? halfDoneText : failedText);
+    void LightDialog.showToast(error instanceof RestoreUndoError ? reopenText : failedText);
     return;
   }
   void LightDialog.showToast(restoredText(outcome));

@@ -3,6 +3,7 @@ import "@testing-library/jest-dom/vitest";
 import { act, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { captureDebugLog } from "../../foundation/debug-log";
+import { FaultInjectingDriver } from "../../testing/battery-data-fixture";
 import { type PageHarness, renderPage } from "../../testing/page-harness";
 import { createTestServices, type TestServices } from "../../testing/test-page-services";
 import { BatteryInsightsPage } from "./battery-insights-page";
@@ -255,5 +256,42 @@ describe("BatteryInsightsPage", () => {
     log.dispose();
     expect(log.lines).toContain("[BatteryInsightsPage] 估算读取失败: Error: disk I/O error");
     expect(estimateLines()).toMatchObject({ headline: "--", band: null, clock: null, typical: null });
+  });
+});
+
+describe("BatteryInsightsPage after a restore", () => {
+  it("reads its kept readings again after a restore and after the restore's undo", async () => {
+    let driver!: FaultInjectingDriver;
+    const clock = { now: origin };
+    const services = createTestServices({
+      clock: () => clock.now,
+      wrapSqlite: (inner) => (driver = new FaultInjectingDriver(inner)),
+    });
+    page = await renderPage(<BatteryInsightsPage />, { services, startServices: true });
+    await play(page, clock, range(56, 47), "discharging", 6);
+    const steady = text("estimate-headline");
+    const backup = (await services.backup.prepareBackup()).artifact;
+    const file = { fileName: backup.fileName, bytes: backup.bytes };
+    const restore = () =>
+      act(async () => {
+        const header = await services.restore.check(file);
+        await services.restore.restore(file, header, { settings: false }).catch(() => {});
+      });
+    await act(async () => services.historyClear.clearAllHistory());
+    await page.flush();
+    const short = text("estimate-headline");
+    expect(short).not.toBe(steady);
+    await restore();
+    await page.flush();
+    expect(text("estimate-headline")).toBe(steady);
+    await act(async () => services.historyClear.clearAllHistory());
+    await page.flush();
+    // The records go in and are read, then the sessions' transaction fails (the file has no
+    // session, so at its done mark) and the records are taken out again.
+    driver.failNext("insert", "restore_done_marks");
+    await restore();
+    await page.flush();
+    expect(text("estimate-headline")).toBe(short);
+    expect(await services.historyClear.loadSummary()).toEqual({ recordCount: 0, sessionCount: 0 });
   });
 });

@@ -1,16 +1,23 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { type ReactNode, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { LightDialog } from "../../dialogs/light-dialogs";
 import { captureDebugLog } from "../../foundation/debug-log";
 import { DatabaseOpenElsewhereError } from "../../platform/sqlite/sqlite-errors";
+import { FaultInjectingDriver, TestClock } from "../../testing/battery-data-fixture";
 import { noPageServices } from "../../testing/no-page-services";
+import { renderPage, startTestServices } from "../../testing/page-harness";
+import { createTestServices } from "../../testing/test-page-services";
 import { useTabVisible } from "../../toolkit";
 import { renderInToolkit } from "../../toolkit/testing/render-in-toolkit";
 import { PageServicesProvider } from "../../widgets/page-services-context";
 import { MainPage } from "./main-page";
-import type { ServiceInitializer } from "./main-services";
+import { mainServiceInitializers, type ServiceInitializer } from "./main-services";
 
 afterEach(cleanup);
 
@@ -144,5 +151,56 @@ describe("MainPage", () => {
     );
     await act(async () => {});
     expect(screen.getByRole("alert")).toHaveTextContent("应用已在其他标签页中打开");
+  });
+});
+
+describe("MainPage over a restore the app was killed in", () => {
+  /** A backup restored over a cleared history whose sessions failed and whose undo failed too. */
+  async function killedInSessionPhase(directory: string, clock: TestClock) {
+    let driver!: FaultInjectingDriver;
+    const services = createTestServices({
+      clock: clock.read,
+      directory,
+      wrapSqlite: (inner) => (driver = new FaultInjectingDriver(inner)),
+    });
+    await startTestServices(services);
+    for (const [level, state] of [
+      [40, "charging"],
+      [45, "discharging"],
+    ] as const) {
+      clock.advance(60_000);
+      services.device.setBattery(level, state);
+      await services.settle();
+    }
+    const backup = (await services.backup.prepareBackup()).artifact;
+    await services.historyClear.clearAllHistory();
+    driver.failNext("insert", "charge_sessions");
+    driver.failNext("delete", "battery_records");
+    const file = { fileName: backup.fileName, bytes: backup.bytes };
+    await expect(
+      services.restore.restore(file, await services.restore.check(file), { settings: false }),
+    ).rejects.toThrow();
+    await services.dispose();
+  }
+
+  it("says 上次恢复未完成，已撤销 once the main page starts the stores, and only once", async () => {
+    const directory = mkdtempSync(join(tmpdir(), "voltmere-main-undo-"));
+    const clock = new TestClock(Date.UTC(2025, 2, 20, 1, 0, 0));
+    try {
+      await killedInSessionPhase(directory, clock);
+      const shown = vi.spyOn(LightDialog, "showToast");
+      const told = () => shown.mock.calls.filter(([text]) => text === "上次恢复未完成，已撤销").length;
+      const services = createTestServices({ clock: clock.read, directory });
+      const page = await renderPage(<MainPage />, { services, asBottomRoute: true });
+      await page.flush();
+      expect(told()).toBe(1);
+      expect(await services.historyClear.loadSummary()).toEqual({ recordCount: 1, sessionCount: 0 });
+      // A later start of the same store (another visit of the page) tells nothing more.
+      await act(async () => mainServiceInitializers(services)[0].initialize());
+      expect(told()).toBe(1);
+      await page.dispose();
+    } finally {
+      rmSync(directory, { recursive: true, force: true });
+    }
   });
 });

@@ -1,5 +1,8 @@
+import { LightDialog } from "../../dialogs/light-dialogs";
 import { debugLog, errorText } from "../../foundation/debug-log";
 import type { PageServices } from "../../services/page-services";
+
+const undoneRestoreText = "上次恢复未完成，已撤销";
 
 /** One long-lived service the main page starts, with the tag of its failure line. */
 export interface ServiceInitializer {
@@ -12,13 +15,20 @@ function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
+/** Once the record store's start has run: a restore it had to undo is told once. */
+function tellUndoneRestore(started: Promise<void>, services: PageServices): Promise<void> {
+  return started.finally(() => {
+    if (services.records.takeUndoneRestore()) void LightDialog.showToast(undoneRestoreText);
+  });
+}
+
 /**
  * The data services, in the order the main page starts them, then the analytics start that was
  * booked for the moment the main page is on screen.
  */
 export function mainServiceInitializers(services: PageServices): readonly ServiceInitializer[] {
   return [
-    { tag: "[BatteryRecord]", initialize: () => services.records.initialize() },
+    { tag: "[BatteryRecord]", initialize: () => tellUndoneRestore(services.records.initialize(), services) },
     { tag: "[BatteryReminder]", initialize: () => services.reminders.initialize() },
     { tag: "[ChargeSession]", initialize: () => services.sessions.initialize() },
     { tag: "[DisplaySettings]", initialize: () => services.displaySettings.initialize() },

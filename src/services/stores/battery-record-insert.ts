@@ -15,7 +15,9 @@ const whole = (column: string) =>
 
 /**
  * The insert of one reading with the duplicate rule inside it, so the rule is decided against
- * the latest row present when the statement runs, in whatever batch it lands:
+ * the latest row present when the statement runs, in whatever batch it lands. The latest row is
+ * the newest stamped at or before the reading's own time: rows stamped later (a clock set back
+ * by the user) never make a live reading a repeat.
  * - a `batteryChange` reading equal (level and state) to the latest row is dropped;
  * - an `appResume` reading equal to it is dropped when less than 60 s later (or earlier);
  * - anything else, or an empty table, is stored.
@@ -27,7 +29,7 @@ const insertUnlessRepeat =
   "INSERT INTO battery_records (recorded_at, level, charging_state, source) " +
   "SELECT ?, ?, ?, ? WHERE NOT EXISTS (" +
   "SELECT 1 FROM (SELECT recorded_at, level, charging_state FROM battery_records " +
-  "ORDER BY recorded_at DESC, id DESC LIMIT 1) AS latest " +
+  "WHERE recorded_at <= ? ORDER BY recorded_at DESC, id DESC LIMIT 1) AS latest " +
   `WHERE ${whole("latest.recorded_at")} AND ${whole("latest.level")} AND latest.level = ? ` +
   `AND (CASE WHEN latest.charging_state IN (${stateNames}) THEN latest.charging_state ELSE 'unknown' END) = ? ` +
   "AND (? = 'batteryChange' OR (? = 'appResume' AND ? - latest.recorded_at < ?)))";
@@ -37,7 +39,7 @@ export function insertUnlessRepeatStatement(record: BatteryRecord): SqlStatement
   const { recorded_at: at, level, charging_state: state, source } = row;
   return {
     sql: insertUnlessRepeat,
-    args: [at, level, state, source, level, state, source, source, at, resumeRepeatWindowMs],
+    args: [at, level, state, source, at, level, state, source, source, at, resumeRepeatWindowMs],
   };
 }
 

@@ -60,8 +60,3 @@ export async function insertRestoredRecords(
     count: added.count,
   };
 }
-
-/** Deletes the rows one restore added, and only those. */
-export function deleteRestoredRecords(txn: SqliteExecutor, range: RestoredRecordRange): Promise<number> {
-  return txn.delete("battery_records", "id > ? AND id <= ?", [range.afterId, range.throughId]);
-}

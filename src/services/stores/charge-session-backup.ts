@@ -4,6 +4,7 @@
  */
 
 import type { BackupSample, BackupSession } from "../../formats/battery-backup-format";
+import { backupSessionEnd } from "../../formats/battery-backup-session-end";
 import type { SqliteExecutor, SqlRow } from "../../platform/sqlite/sqlite-contract";
 import { sqlInt } from "../../platform/sqlite/sqlite-contract";
 import type { StoreSnapshot } from "./store-snapshot";
@@ -66,34 +67,88 @@ const nextIdSql =
   "SELECT MAX(COALESCE((SELECT MAX(id) FROM charge_sessions), 0), " +
   "COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'charge_sessions'), 0)) + 1 AS next";
 
+/** Every stored session's span as [start, end], in start order; one still open runs on for ever. */
+const storedSpansSql =
+  "SELECT json_group_array(json_array(started_at, COALESCE(ended_at, 9007199254740991))) AS spans " +
+  "FROM (SELECT started_at, ended_at FROM charge_sessions ORDER BY started_at)";
+
+/** What one restore did to the sessions: every id in (`afterId`, `throughId`] is one it added. */
+export interface RestoredSessions {
+  readonly count: number;
+  /** Sessions of the file that start with or overlap a stored one, skipped with their samples. */
+  readonly skipped: number;
+  readonly afterId: number;
+  readonly throughId: number;
+}
+
 /**
- * Inserts the sessions of `pages` inside the caller's transaction and answers with how many
- * went in. A session starting at the same time as one stored before is skipped with its
- * samples; one without an end ends at its last sample (or its start), as an interrupted
- * session does.
+ * The stored sessions' spans, asked whether a session of a file meets one of them: the same
+ * start, or a span that overlaps (touching ends do not). The spans come sorted by start, with
+ * the latest end among each prefix, so one binary search answers.
+ */
+class StoredSpans {
+  private readonly _starts: number[];
+  private readonly _maxEnds: number[];
+  private readonly _startSet: Set<number>;
+
+  constructor(spans: readonly (readonly [number, number])[]) {
+    this._starts = spans.map((span) => span[0]);
+    this._startSet = new Set(this._starts);
+    let maxEnd = Number.NEGATIVE_INFINITY;
+    this._maxEnds = spans.map((span) => {
+      maxEnd = Math.max(maxEnd, span[1]);
+      return maxEnd;
+    });
+  }
+
+  meets(start: number, end: number): boolean {
+    if (this._startSet.has(start)) return true;
+    // The last stored span that starts before `end`.
+    let low = 0;
+    let high = this._starts.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (this._starts[middle] < end) low = middle + 1;
+      else high = middle;
+    }
+    return low > 0 && this._maxEnds[low - 1] > start;
+  }
+}
+
+async function storedSpans(txn: SqliteExecutor): Promise<StoredSpans> {
+  const rows = await txn.rawQuery(storedSpansSql);
+  return new StoredSpans(JSON.parse(String(rows[0]?.spans ?? "[]")) as [number, number][]);
+}
+
+/**
+ * Inserts the sessions of `pages` inside the caller's transaction. A session starting at the
+ * time of a stored one, or overlapping one, is skipped with its samples; one without an end
+ * ends at its last sample (or its start), as an interrupted session does.
  */
 export async function insertRestoredSessions(
   txn: SqliteExecutor,
   pages: AsyncIterable<readonly BackupSession[]>,
-): Promise<number> {
-  const starts = await txn.rawQuery("SELECT json_group_array(started_at) AS starts FROM charge_sessions");
-  const stored = new Set<number>(JSON.parse(String(starts[0]?.starts ?? "[]")) as number[]);
-  let nextId = sqlInt((await txn.rawQuery(nextIdSql))[0]?.next) ?? 1;
-  let count = 0;
+): Promise<RestoredSessions> {
+  const stored = await storedSpans(txn);
+  const firstId = sqlInt((await txn.rawQuery(nextIdSql))[0]?.next) ?? 1;
+  let nextId = firstId;
+  let skipped = 0;
   for await (const page of pages) {
     const sessions: [number, number, number][] = [];
     const samples: [number, number, number][] = [];
     for (const session of page) {
-      if (stored.has(session.startedAt)) continue;
+      const end = backupSessionEnd(session);
+      if (stored.meets(session.startedAt, end)) {
+        skipped += 1;
+        continue;
+      }
       const id = nextId++;
-      const lastSample = session.samples[session.samples.length - 1];
-      sessions.push([id, session.startedAt, session.endedAt ?? lastSample?.[0] ?? session.startedAt]);
+      sessions.push([id, session.startedAt, end]);
       for (const [time, level] of session.samples) samples.push([id, time, level]);
     }
     if (sessions.length === 0) continue;
     await txn.execute(insertSessionsSql, [JSON.stringify(sessions)]);
     if (samples.length > 0) await txn.execute(insertSamplesSql, [JSON.stringify(samples)]);
-    count += sessions.length;
   }
-  return count;
+  return { count: nextId - firstId, skipped, afterId: firstId - 1, throughId: nextId - 1 };
 }
