@@ -1,4 +1,5 @@
 import { BatteryRecord, type BatteryRecordSource } from "../models/battery-record";
+import { chargeSessionSpanEnd } from "../models/charge-session-end";
 import type { DeviceChargingState } from "../models/device-charging-state";
 import {
   BackupFileError,
@@ -13,7 +14,6 @@ import {
   backupSettingsOf,
   maxBackupRecords,
 } from "./battery-backup-format";
-import { backupSessionEnd } from "./battery-backup-session-end";
 import {
   type BackupTimeBounds,
   backupRowBounds,
@@ -255,7 +255,7 @@ export class BackupLineCheck {
     if (!open) return;
     this._open = null;
     const session = { startedAt: open.startedAt, endedAt: open.endedAt, samples: open.samples };
-    const end = backupSessionEnd(session);
+    const end = chargeSessionSpanEnd(session);
     this._sessionsEnd = Math.max(this._sessionsEnd, end);
     // Its latest time is its end (its samples lie within it).
     if (end > this._aheadFrom) {

@@ -4,7 +4,7 @@
  */
 
 import type { BackupSample, BackupSession } from "../../formats/battery-backup-format";
-import { backupSessionEnd } from "../../formats/battery-backup-session-end";
+import { chargeSessionSpanEnd } from "../../models/charge-session-end";
 import type { SqliteExecutor, SqlRow } from "../../platform/sqlite/sqlite-contract";
 import { sqlInt } from "../../platform/sqlite/sqlite-contract";
 import type { StoreSnapshot } from "./store-snapshot";
@@ -137,7 +137,7 @@ export async function insertRestoredSessions(
     const sessions: [number, number, number][] = [];
     const samples: [number, number, number][] = [];
     for (const session of page) {
-      const end = backupSessionEnd(session);
+      const end = chargeSessionSpanEnd(session);
       if (stored.meets(session.startedAt, end)) {
         skipped += 1;
         continue;
