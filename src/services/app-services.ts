@@ -3,6 +3,7 @@ import { appSettings } from "../constants/app-settings";
 import { AsyncDisposableStore } from "../foundation/async-disposable-store";
 import type { PlatformBindings } from "../platform/platform-bindings";
 import type { RandomWordSource } from "../platform/secure-random";
+import { MemorySharedFileInbox } from "../platform/shared-file-inbox";
 import { AnalyticsStart } from "./analytics-start";
 import { AppUpdateService } from "./app-update-service";
 import { AppVersionService } from "./app-version-service";
@@ -25,6 +26,7 @@ import { MinuteTick } from "./minute-tick";
 import { type PageServices, secureRandomFrom } from "./page-services";
 import { PrivacyConsentStorage } from "./privacy-consent-storage";
 import { ScreenKeepOnService } from "./screen-keep-on-service";
+import { SharedBackupService } from "./shared-backup-service";
 import { StorageInfoService } from "./storage-info-service";
 import { StoredAdConfigSource } from "./stored-ad-config";
 import { SystemGuideService } from "./system-guide-service";
@@ -116,6 +118,8 @@ export function buildAppServices(bindings: ServiceBindings): AppServices {
   const storage = lazy(() => new StorageInfoService(channel, lifecycle));
   const clipboardPrivacy = lazy(() => new ClipboardPrivacyService(channel));
   const systemGuide = lazy(() => new SystemGuideService(channel));
+  const sharedFiles = bindings.sharedFiles ?? new MemorySharedFileInbox();
+  const sharedBackup = lazy(() => new SharedBackupService(sharedFiles, bindings.shareLaunch ?? null, clock));
 
   return {
     host,
@@ -159,6 +163,9 @@ export function buildAppServices(bindings: ServiceBindings): AppServices {
     },
     get systemGuide() {
       return systemGuide();
+    },
+    get sharedBackup() {
+      return sharedBackup();
     },
     secureRandom: secureRandomFrom(bindings.randomSource),
     versions,
