@@ -81,7 +81,11 @@ async function keepSharedFile(request) {
   } catch {
     // Nothing kept: the app opens without a file to offer.
   }
-  return Response.redirect(new URL("/?share-target=file", self.location.origin).href, 303);
+  // Other parameters of the share's address (none from Android) stay on the app's.
+  const app = new URL("/", self.location.origin);
+  app.search = new URL(request.url).search;
+  app.searchParams.set("share-target", "file");
+  return Response.redirect(app.href, 303);
 }
 
 /** A top-level navigation to an address of the app (no file extension), not an agreement page. */

@@ -84,6 +84,15 @@ describe("the share target without a service worker", () => {
     expect(sent).toBeGreaterThan(limit);
   });
 
+  it("keeps the other parameters of the share's address", async () => {
+    const res = await fetch(`${server.url}/share-target?host=web&share-target=file`, {
+      method: "POST",
+      body: sharedForm(10),
+      redirect: "manual",
+    });
+    expect(res.headers.get("location")).toBe("/?host=web&share-target=no-worker");
+  });
+
   it("refuses other methods there as everywhere", async () => {
     const res = await fetch(`${server.url}/share-target`, { method: "PUT", body: "x" });
     expect(res.status).toBe(405);

@@ -2,8 +2,15 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 
 /** The manifest's share target: where Android posts a file shared with the installed app. */
 export const shareTargetPath = "/share-target";
-/** Where the app learns that the share reached the server, so no file was kept. */
-const appWithoutWorker = "/?share-target=no-worker";
+/**
+ * The app's address with the flag that tells it the share reached the server (no file kept);
+ * other parameters of the share's address stay.
+ */
+export function appAddressWithoutWorker(rawUrl: string): string {
+  const params = new URL(rawUrl, "http://share.invalid").searchParams;
+  params.set("share-target", "no-worker");
+  return `/?${params.toString()}`;
+}
 /** A backup is at most 64 MiB; the form around it adds little. Past this nothing more is read. */
 export const shareBodyLimitBytes = 65 * 1024 * 1024;
 
@@ -22,7 +29,7 @@ export function answerShareWithoutWorker(
   const redirect = (close: boolean) => {
     if (res.headersSent) return;
     res.writeHead(303, {
-      Location: appWithoutWorker,
+      Location: appAddressWithoutWorker(req.url ?? "/"),
       "Cache-Control": "no-store",
       "Content-Length": "0",
       ...(close ? { Connection: "close" } : {}),
