@@ -1,14 +1,9 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import {
-  adsOnConfig,
-  shownPageRoute,
-  waitForMainTabs,
-  waitForRoute,
-  withStoredConsent,
-} from "./flow-helpers";
+import { adsOnConfig, shownPageRoute, waitForMainTabs, waitForRoute } from "./flow-helpers";
 import { appFixture, distDir } from "./harness";
+import { installAppFrom } from "./installed-app";
 import { pushedRouteNames, waitForPageSettled } from "./route-table";
 import { startStallingProxy } from "./stalling-proxy";
 
@@ -35,36 +30,8 @@ function builtCacheName(): string {
   return `voltmere-app-${id}`;
 }
 
-async function waitForServiceWorkerControl(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve));
-    }
-  });
-}
-
-/** Opens the app online, then once more under the worker's control, so this build is cached. */
-async function installApp(
-  base: string,
-  before?: (page: Page) => Promise<void>,
-  host: "simulated" | "web" = "simulated",
-): Promise<Page> {
-  const page = await app.openPage(`${base}/`, {
-    host,
-    beforeNavigate: async (p) => {
-      await withStoredConsent(p);
-      await before?.(p);
-    },
-  });
-  await waitForRoute(page, "/main");
-  await waitForServiceWorkerControl(page);
-  await page.reload();
-  await waitForRoute(page, "/main");
-  // SQLite (worker and wasm) loads after the first frame; once it answers, its files are cached.
-  await page.evaluate(() => window.voltmereShell?.batteryHistory());
-  return page;
-}
+const installApp = (base: string, before?: (page: Page) => Promise<void>, host?: "simulated" | "web") =>
+  installAppFrom(app, base, before, host);
 
 describe("installed app offline", () => {
   it("opens again without a connection once it has been opened online", async () => {

@@ -12,12 +12,19 @@
 // - Hashed build files never change under their name: served from the cache once there.
 // - Other same-origin files: network first, the cached copy when the network fails or is slow.
 // - The remote configuration (/api/) is never cached: an offline start has no configuration.
+// - A file shared from another app (the manifest's share target, a POST) is kept in a cache of
+//   its own with its name and time, which no build deletes, and the app is opened with a launch
+//   flag (303); the app reads, uses and drops it (src/platform/cache-shared-file-inbox.ts).
 const buildId = "__VOLTMERE_BUILD_ID__";
 const buildFiles = ["__VOLTMERE_BUILD_FILES__"];
 const cachePrefix = "voltmere-app-";
 const cacheName = `${cachePrefix}${buildId}`;
 const shellKey = "/";
 const navigationTimeoutMs = 3000;
+const shareTargetPath = "/share-target";
+const sharedFileField = "backup";
+const sharedFileCacheName = "voltmere-shared-file";
+const sharedFileKey = "/shared-file";
 const hashedAsset = /^\/assets\/.+[-.][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/i;
 
 self.addEventListener("install", (event) => {
@@ -35,7 +42,8 @@ self.addEventListener("activate", (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((names) => Promise.all(names.filter((n) => n !== cacheName).map((n) => caches.delete(n))))
+      .then((names) => names.filter((n) => n.startsWith(cachePrefix) && n !== cacheName))
+      .then((older) => Promise.all(older.map((n) => caches.delete(n))))
       .then(() => self.clients.claim()),
   );
 });
@@ -43,12 +51,42 @@ self.addEventListener("activate", (event) => {
 self.addEventListener("fetch", (event) => {
   const request = event.request;
   const url = new URL(request.url);
+  if (request.method === "POST" && url.origin === self.location.origin && url.pathname === shareTargetPath) {
+    event.respondWith(keepSharedFile(request));
+    return;
+  }
   if (request.method !== "GET" || url.origin !== self.location.origin || url.pathname.startsWith("/api/"))
     return;
   if (isAppNavigation(request, url)) event.respondWith(appShell(event));
   else if (hashedAsset.test(url.pathname)) event.respondWith(cacheFirst(event));
   else event.respondWith(networkFirst(event, url.pathname));
 });
+
+/**
+ * Keeps the shared file (the latest share replaces an earlier one) and opens the app, which
+ * checks it. A form without a readable file keeps nothing; the app still opens.
+ */
+async function keepSharedFile(request) {
+  try {
+    const file = (await request.formData()).get(sharedFileField);
+    if (file instanceof File) {
+      const headers = {
+        "Content-Type": "application/octet-stream",
+        "X-Shared-File-Name": encodeURIComponent(file.name),
+        "X-Shared-At": String(Date.now()),
+      };
+      const cache = await caches.open(sharedFileCacheName);
+      await cache.put(sharedFileKey, new Response(file, { headers }));
+    }
+  } catch {
+    // Nothing kept: the app opens without a file to offer.
+  }
+  // Other parameters of the share's address (none from Android) stay on the app's.
+  const app = new URL("/", self.location.origin);
+  app.search = new URL(request.url).search;
+  app.searchParams.set("share-target", "file");
+  return Response.redirect(app.href, 303);
+}
 
 /** A top-level navigation to an address of the app (no file extension), not an agreement page. */
 function isAppNavigation(request, url) {

@@ -9,6 +9,7 @@ import { configEndpointPath, sendJson, serveConfig } from "./config-endpoint";
 import { ConfigFileSource, type ConfigFileSourceOptions } from "./config-file-source";
 import { sendEncoded } from "./content-encoding";
 import { appContentSecurityPolicy, applySecurityHeaders, type ForeignHosts } from "./security-headers";
+import { answerShareWithoutWorker, shareBodyLimitBytes, shareTargetPath } from "./share-target";
 import { isAppNavigation, resolveInside, sendFile } from "./static-files";
 
 export interface ServerOptions {
@@ -27,6 +28,8 @@ export interface ServerOptions {
   tls?: { cert: string | Buffer; key: string | Buffer };
   /** Where the server's own lines go; default `console.error`. */
   log?: (line: string) => void;
+  /** The most of a share's body that is read (and thrown away); 65 MiB unless given. */
+  shareBodyLimitBytes?: number;
 }
 
 export interface RunningServer {
@@ -46,6 +49,7 @@ interface ServerContext {
   policy: string;
   configRequestUrls: string[];
   configRequestCount: number;
+  shareBodyLimitBytes: number;
 }
 
 const notFoundPage =
@@ -89,6 +93,9 @@ async function handle(req: IncomingMessage, res: ServerResponse, ctx: ServerCont
   applySecurityHeaders(res, ctx.policy);
   const rawUrl = req.url ?? "/";
   const path = rawUrl.split("?")[0];
+  if (req.method === "POST" && path === shareTargetPath) {
+    return answerShareWithoutWorker(req, res, ctx.shareBodyLimitBytes);
+  }
   if (req.method !== "GET" && req.method !== "HEAD") {
     res.setHeader("Allow", "GET, HEAD");
     return sendJson(res, 405, { code: 405, msg: "method not allowed" });
@@ -133,6 +140,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     policy: appContentSecurityPolicy(options.foreignHosts ?? settings),
     configRequestUrls: [],
     configRequestCount: 0,
+    shareBodyLimitBytes: options.shareBodyLimitBytes ?? shareBodyLimitBytes,
   };
   const listener: RequestListener = (req, res) => {
     handle(req, res, ctx).catch(() => {

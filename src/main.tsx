@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import type { AdNetworkBridge } from "./platform/ad-network-bridge";
 import { LoggingAnalyticsBridge } from "./platform/analytics-bridge";
+import { CacheSharedFileInbox } from "./platform/cache-shared-file-inbox";
 import { FetchHttpClient } from "./platform/fetch-http-client";
 import { chooseAdNetworkKind, chooseHostKind } from "./platform/hosts/choose-host";
 import { NoAdNetwork } from "./platform/hosts/no-ad-network";
@@ -9,6 +10,12 @@ import { WebDeviceHost } from "./platform/hosts/web-device-host";
 import { browserPageExitSignal } from "./platform/page-exit-signal";
 import type { HostKind, PlatformHost } from "./platform/platform-host";
 import { LocalStoragePreferences, MemoryPreferences } from "./platform/preferences";
+import {
+  MemorySharedFileInbox,
+  type ShareLaunch,
+  shareLaunchFrom,
+  withoutShareLaunch,
+} from "./platform/shared-file-inbox";
 import { LazySqliteDriver } from "./platform/sqlite/lazy-sqlite-driver";
 import type { SqliteDriver } from "./platform/sqlite/sqlite-contract";
 import { AppRoot, preloadPushedPages } from "./routes";
@@ -136,7 +143,26 @@ function registerOfflineSupport(): void {
   whenIdle(() => void navigator.serviceWorker.register("/sw.js").catch(() => {}));
 }
 
+/**
+ * Reads how a share launched this start (the service worker, or the server without one, sent it
+ * to "/?share-target=…") and takes the flag out of the address, so a reload is a plain start.
+ */
+function takeShareLaunch(): ShareLaunch {
+  const launch = shareLaunchFrom(window.location.search);
+  if (launch !== null) {
+    const { pathname, search, hash } = window.location;
+    window.history.replaceState(window.history.state, "", `${pathname}${withoutShareLaunch(search)}${hash}`);
+  }
+  return launch;
+}
+
+/** The file the service worker kept from a share lives in the Cache Storage, where there is one. */
+function openSharedFiles() {
+  return typeof caches === "undefined" ? new MemorySharedFileInbox() : new CacheSharedFileInbox(caches);
+}
+
 async function main(): Promise<void> {
+  const shareLaunch = takeShareLaunch();
   const kind = chooseHostKind(window.location.search, import.meta.env.VITE_DEFAULT_HOST);
   let built: AppServices | null = null;
   const servicesLater = () => {
@@ -157,6 +183,8 @@ async function main(): Promise<void> {
     ads,
     analytics: new LoggingAnalyticsBridge(),
     pageExit: browserPageExitSignal(document, window),
+    sharedFiles: openSharedFiles(),
+    shareLaunch,
   });
   built = services;
   startConfigurationEarly(services);

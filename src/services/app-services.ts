@@ -3,6 +3,7 @@ import { appSettings } from "../constants/app-settings";
 import { AsyncDisposableStore } from "../foundation/async-disposable-store";
 import type { PlatformBindings } from "../platform/platform-bindings";
 import type { RandomWordSource } from "../platform/secure-random";
+import { MemorySharedFileInbox } from "../platform/shared-file-inbox";
 import { AnalyticsStart } from "./analytics-start";
 import { AppUpdateService } from "./app-update-service";
 import { AppVersionService } from "./app-version-service";
@@ -23,6 +24,7 @@ import { MinuteTick } from "./minute-tick";
 import { type PageServices, secureRandomFrom } from "./page-services";
 import { PrivacyConsentStorage } from "./privacy-consent-storage";
 import { ScreenKeepOnService } from "./screen-keep-on-service";
+import { SharedBackupService } from "./shared-backup-service";
 import { StoredAdConfigSource } from "./stored-ad-config";
 import { UmengService } from "./umeng-service";
 import { UnionAdService } from "./unionad-service";
@@ -135,6 +137,8 @@ export function buildAppServices(bindings: ServiceBindings): AppServices {
   const storage = deferred((m) => new m.storage.StorageInfoService(channel, lifecycle));
   const clipboardPrivacy = deferred((m) => new m.clipboardPrivacy.ClipboardPrivacyService(channel));
   const systemGuide = deferred((m) => new m.systemGuide.SystemGuideService(channel));
+  const sharedFiles = bindings.sharedFiles ?? new MemorySharedFileInbox();
+  const sharedBackup = lazy(() => new SharedBackupService(sharedFiles, bindings.shareLaunch ?? null, clock));
 
   return {
     host,
@@ -180,6 +184,9 @@ export function buildAppServices(bindings: ServiceBindings): AppServices {
     },
     get systemGuide() {
       return systemGuide();
+    },
+    get sharedBackup() {
+      return sharedBackup();
     },
     secureRandom: secureRandomFrom(bindings.randomSource),
     load: (names: readonly DeferredServiceName[]) => modules.load(names),

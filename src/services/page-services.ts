@@ -22,6 +22,7 @@ import type { MidnightTick } from "./midnight-tick";
 import type { MinuteTick } from "./minute-tick";
 import type { PrivacyConsentStorage } from "./privacy-consent-storage";
 import type { ScreenKeepOnService } from "./screen-keep-on-service";
+import type { SharedBackupService } from "./shared-backup-service";
 import type { StorageInfoService } from "./storage-info-service";
 import type { SystemGuideService } from "./system-guide-service";
 import type { UmengService } from "./umeng-service";
@@ -58,6 +59,8 @@ export interface PageServices {
   readonly storage: StorageInfoService;
   readonly clipboardPrivacy: ClipboardPrivacyService;
   readonly systemGuide: SystemGuideService;
+  /** A backup shared from another app, and whether this start was launched by a share. */
+  readonly sharedBackup: SharedBackupService;
   /** A uniform integer in [0, bound) from the platform's secure generator. */
   readonly secureRandom: (bound: number) => number;
   /**

@@ -9,6 +9,7 @@ import { usePageContext } from "../../widgets/page-context";
 import { NoticeCard } from "../../widgets/tool-cards";
 import { backUpToFile } from "./backup-flow";
 import { restoreFromFile } from "./restore-flow";
+import { useSharedFileSections } from "./shared-file-restore";
 
 /** "/backup-restore": the whole history and the settings in one file, and back from it. */
 export function BackupRestorePage() {
@@ -23,7 +24,8 @@ export function BackupRestorePage() {
   });
   const backingUp = useBusyAction(() => backUpToFile(context), "[BackupRestorePage] 备份失败");
   const restoring = useBusyAction(() => restoreFromFile(context), "[BackupRestorePage] 恢复失败");
-  const busy = backingUp.busy || restoring.busy;
+  const shared = useSharedFileSections(context);
+  const busy = backingUp.busy || restoring.busy || shared.busy;
   const figure = (unit: string, pick: (s: { recordCount: number; sessionCount: number }) => number) => {
     if (summary.status === "reading") return "读取中";
     return summary.current ? `${pick(summary.current)} ${unit}` : "--";
@@ -41,6 +43,7 @@ export function BackupRestorePage() {
           description="把电量记录、充电会话和提醒与显示设置保存为一个备份文件，换机或清除记录后可从文件恢复。"
           badgeFontSize={16}
         />,
+        ...shared.sections(!busy),
         <SectionCard key="stored" title="本机记录">
           <DividedValueList
             paddingY={10}

@@ -68,15 +68,27 @@ function logFileFailure(error: unknown): void {
   debugLog.write(openFailureLine(detail));
 }
 
-/** Asks the phone for a file and checks it whole; null when cancelled or refused (told already). */
+/** Where the file to restore comes from; null when there is none (the user cancelled). */
+export type BackupFileSource = (context: PageContext) => Promise<ChosenBackupFile | null>;
+
+/** The phone's file chooser, behind the waiting dialog. */
+const chosenByUser: BackupFileSource = async (context) => {
+  const chosen = await waitForUser(context, "chooseFile", context.services.restore.chooseFile());
+  // "取消" ends the wait: a file chosen after it is never read.
+  return chosen.answered ? chosen.value : null;
+};
+
+/** How a restore flow ended: written, the file refused (told already), or left before writing. */
+export type RestoreFlowEnd = "restored" | "refused" | "left";
+
+/** Gets the file and checks it whole; null when there is none, "refused" (told already). */
 async function chosenAndChecked(
   context: PageContext,
-): Promise<{ file: ChosenBackupFile; header: BackupHeader } | null> {
+  source: BackupFileSource,
+): Promise<{ file: ChosenBackupFile; header: BackupHeader } | "refused" | null> {
   const { navigator, services, stillShown } = context;
   try {
-    const chosen = await waitForUser(context, "chooseFile", services.restore.chooseFile());
-    // "取消" ends the wait: a file chosen after it is never read.
-    const file = chosen.answered ? chosen.value : null;
+    const file = await source(context);
     if (!file || !stillShown()) return null;
     const header = await runWithProgressDialog(
       navigator,
@@ -87,18 +99,22 @@ async function chosenAndChecked(
   } catch (error) {
     logFileFailure(error);
     if (stillShown()) void LightDialog.showToast(fileFailureText(error));
-    return null;
+    return "refused";
   }
 }
 
 /**
  * "从文件恢复": the phone's file chooser, the whole file checked before anything is written,
  * the confirmation (with the settings left alone unless ticked), then the restore behind a
- * dialog that refuses back and has no time limit, since a large history takes a while.
+ * dialog that refuses back and has no time limit, since a large history takes a while. Any
+ * `source` of a file (a shared one) goes through the same checks and confirmation.
  */
-export async function restoreFromFile(context: PageContext): Promise<void> {
-  const chosen = await chosenAndChecked(context);
-  if (!chosen) return;
+export async function restoreFromFile(
+  context: PageContext,
+  source: BackupFileSource = chosenByUser,
+): Promise<RestoreFlowEnd> {
+  const chosen = await chosenAndChecked(context, source);
+  if (chosen === null || chosen === "refused") return chosen ?? "left";
   const { navigator, services, stillShown } = context;
   const withSettings = { ticked: false };
   const confirmed = await LightDialog.showConfirm(
@@ -117,7 +133,7 @@ export async function restoreFromFile(context: PageContext): Promise<void> {
       ),
     },
   );
-  if (!confirmed || !stillShown()) return;
+  if (!confirmed || !stillShown()) return "left";
   const share = new RestoreShare();
   let outcome: RestoreOutcome;
   try {
@@ -139,7 +155,8 @@ export async function restoreFromFile(context: PageContext): Promise<void> {
   } catch (error) {
     debugLog.write(restoreFailureLine(error));
     void LightDialog.showToast(error instanceof RestoreUndoError ? reopenText : failedText);
-    return;
+    return "left";
   }
   void LightDialog.showToast(restoredText(outcome));
+  return "restored";
 }

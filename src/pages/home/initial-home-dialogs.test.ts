@@ -18,6 +18,7 @@ function setUp(options: { supported: boolean; info?: AppUpdateInfo | null; curre
     showSupportDialog: vi.fn(async () => options.supported),
     checkForceUpdate: vi.fn(async () => (options.info === undefined ? update : options.info)),
     showForceUpdateDialog: vi.fn(async (_context: PageContext, _info: AppUpdateInfo) => {}),
+    openSharedBackup: vi.fn((_context: PageContext) => {}),
   } satisfies InitialHomeDialogs;
   return { context, dialogs };
 }
@@ -33,6 +34,19 @@ describe("showInitialHomeDialogs", () => {
     const { context, dialogs } = setUp({ supported: true });
     await showInitialHomeDialogs(context, dialogs);
     expect(dialogs.showForceUpdateDialog).toHaveBeenCalledWith(context, update);
+  });
+
+  it.each([
+    ["after the support dialog and the update check", true, 1],
+    ["never when the support dialog closes the app", false, 0],
+  ])("opens the shared backup %s", async (_case, supported, opened) => {
+    const { context, dialogs } = setUp({ supported, info: null });
+    await showInitialHomeDialogs(context, dialogs);
+    expect(dialogs.openSharedBackup).toHaveBeenCalledTimes(opened);
+    if (opened) {
+      const [check] = dialogs.checkForceUpdate.mock.invocationCallOrder;
+      expect(dialogs.openSharedBackup.mock.invocationCallOrder[0]).toBeGreaterThan(check);
+    }
   });
 
   it("shows nothing without an update", async () => {

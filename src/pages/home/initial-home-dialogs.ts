@@ -7,6 +7,8 @@ export interface InitialHomeDialogs {
   showSupportDialog(context: PageContext): Promise<boolean>;
   checkForceUpdate(context: PageContext): Promise<AppUpdateInfo | null>;
   showForceUpdateDialog(context: PageContext, info: AppUpdateInfo): Promise<void>;
+  /** A start launched by a share: the backup page, which offers the shared file. */
+  openSharedBackup(context: PageContext): void;
 }
 
 export function appInitialHomeDialogs(): InitialHomeDialogs {
@@ -14,16 +16,25 @@ export function appInitialHomeDialogs(): InitialHomeDialogs {
     showSupportDialog: (context) => AppUnlockSupportDialog.showIfNeeded(context),
     checkForceUpdate: (context) => context.services.updates.checkForceUpdate(),
     showForceUpdateDialog: (context, info) => showForceUpdateDialog(context, info),
+    openSharedBackup: (context) => {
+      if (context.services.sharedBackup.takeLaunch() !== null)
+        void context.navigator.pushNamed("/backup-restore");
+    },
   };
 }
 
-/** The support dialog, and only when it lets the app go on, the forced-update check. */
+/**
+ * The support dialog, and only when it lets the app go on, the forced-update check; after both,
+ * the backup page when another app shared a file with this start.
+ */
 export async function showInitialHomeDialogs(
   context: PageContext,
   dialogs: InitialHomeDialogs,
 ): Promise<void> {
   const mayGoOn = await dialogs.showSupportDialog(context);
-  if (mayGoOn) await _maybeShowForceUpdateDialog(context, dialogs);
+  if (!mayGoOn) return;
+  await _maybeShowForceUpdateDialog(context, dialogs);
+  if (context.stillShown()) dialogs.openSharedBackup(context);
 }
 
 /**
