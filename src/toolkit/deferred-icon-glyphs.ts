@@ -1,5 +1,5 @@
 /**
- * The Material Icons glyphs that only pushed pages draw (inline SVG from the
+ * The Material Icons glyphs that only pushed pages and the ad views draw (inline SVG from the
  * `@material-design-icons/svg` package, styles as in `icon-glyphs.ts`). This file is fetched with
  * the pages (`loadDeferredIconGlyphs`), so the first chunk carries none of them.
  */
@@ -38,12 +38,14 @@ import addRounded from "@material-design-icons/svg/round/add.svg?raw";
 import altRouteRounded from "@material-design-icons/svg/round/alt_route.svg?raw";
 import arrowForwardRounded from "@material-design-icons/svg/round/arrow_forward.svg?raw";
 import autoAwesomeRounded from "@material-design-icons/svg/round/auto_awesome.svg?raw";
+import campaignRounded from "@material-design-icons/svg/round/campaign.svg?raw";
 import checkCircleRounded from "@material-design-icons/svg/round/check_circle.svg?raw";
 import checkCircleOutlineRounded from "@material-design-icons/svg/round/check_circle_outline.svg?raw";
 import helpOutlineRounded from "@material-design-icons/svg/round/help_outline.svg?raw";
 import linkRounded from "@material-design-icons/svg/round/link.svg?raw";
 import notificationsNoneRounded from "@material-design-icons/svg/round/notifications_none.svg?raw";
 import openInNewRounded from "@material-design-icons/svg/round/open_in_new.svg?raw";
+import playArrowRounded from "@material-design-icons/svg/round/play_arrow.svg?raw";
 import playlistAddRounded from "@material-design-icons/svg/round/playlist_add.svg?raw";
 import storageRounded from "@material-design-icons/svg/round/storage.svg?raw";
 import straightenRounded from "@material-design-icons/svg/round/straighten.svg?raw";
@@ -52,6 +54,8 @@ import trendingUpRounded from "@material-design-icons/svg/round/trending_up.svg?
 import tuneRounded from "@material-design-icons/svg/round/tune.svg?raw";
 
 export const deferredIconGlyphs = {
+  campaign_rounded: campaignRounded,
+  play_arrow_rounded: playArrowRounded,
   settings_backup_restore: settingsBackupRestore,
   trending_down_outlined: trendingDownOutlined,
   bolt_outlined: boltOutlined,

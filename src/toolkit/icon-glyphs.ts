@@ -2,7 +2,7 @@
  * The Material Icons glyphs of the first chunk (start-up, the main page and its tabs, dialogs, the
  * toolkit), as inline SVG from the `@material-design-icons/svg` package (Apache-2.0): a name's
  * `_outlined` suffix takes the outlined style, `_rounded` the round style, no suffix the filled
- * one. Glyphs only pushed pages draw are in `deferred-icon-glyphs.ts`, fetched with those pages.
+ * one. Glyphs only pushed pages and the ad views draw are in `deferred-icon-glyphs.ts`, fetched with those pages.
  * A test of the build keeps the split exact: every glyph here is named by a module of the first
  * chunk, and no module of the first chunk names a deferred one.
  */
@@ -36,7 +36,6 @@ import battery5BarRounded from "@material-design-icons/svg/round/battery_5_bar.s
 import batteryChargingFullRounded from "@material-design-icons/svg/round/battery_charging_full.svg?raw";
 import batteryFullRounded from "@material-design-icons/svg/round/battery_full.svg?raw";
 import boltRounded from "@material-design-icons/svg/round/bolt.svg?raw";
-import campaignRounded from "@material-design-icons/svg/round/campaign.svg?raw";
 import chatBubbleOutlineRounded from "@material-design-icons/svg/round/chat_bubble_outline.svg?raw";
 import checklistRounded from "@material-design-icons/svg/round/checklist.svg?raw";
 import chevronLeftRounded from "@material-design-icons/svg/round/chevron_left.svg?raw";
@@ -47,7 +46,6 @@ import deleteOutlineRounded from "@material-design-icons/svg/round/delete_outlin
 import electricalServicesRounded from "@material-design-icons/svg/round/electrical_services.svg?raw";
 import errorOutlineRounded from "@material-design-icons/svg/round/error_outline.svg?raw";
 import mailOutlineRounded from "@material-design-icons/svg/round/mail_outline.svg?raw";
-import playArrowRounded from "@material-design-icons/svg/round/play_arrow.svg?raw";
 import refreshRounded from "@material-design-icons/svg/round/refresh.svg?raw";
 import shuffleRounded from "@material-design-icons/svg/round/shuffle.svg?raw";
 import warningAmberRounded from "@material-design-icons/svg/round/warning_amber.svg?raw";
@@ -63,7 +61,6 @@ export const iconGlyphs = {
   battery_charging_full_rounded: batteryChargingFullRounded,
   battery_full_rounded: batteryFullRounded,
   bolt_rounded: boltRounded,
-  campaign_rounded: campaignRounded,
   chat_bubble_outline_rounded: chatBubbleOutlineRounded,
   checklist_rounded: checklistRounded,
   chevron_left_rounded: chevronLeftRounded,
@@ -85,7 +82,6 @@ export const iconGlyphs = {
   monitor_heart_outlined: monitorHeartOutlined,
   person: person,
   person_outlined: personOutlined,
-  play_arrow_rounded: playArrowRounded,
   power: power,
   power_outlined: powerOutlined,
   refresh_rounded: refreshRounded,

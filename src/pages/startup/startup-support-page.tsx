@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { useAdPlaceViews } from "../../dialogs/ad-places";
 import { requestAppClose } from "../../dialogs/close-app";
 import { LightDialog } from "../../dialogs/light-dialogs";
 import { debugLog, errorText } from "../../foundation/debug-log";
@@ -8,7 +9,6 @@ import type { PageServices } from "../../services/page-services";
 import type { PrivacyConsentStorage } from "../../services/privacy-consent-storage";
 import type { UnionAdService } from "../../services/unionad-service";
 import { palette, useBackBlocker, useNavigator, useStillShown, useViewSize } from "../../toolkit";
-import { SplashAdView } from "../../widgets/ad-views/splash-ad-view";
 import { usePageServices } from "../../widgets/page-services-context";
 import { PrivacyConsentDialog } from "./privacy-consent-dialog";
 import { type SplashAds, StartupSplashFlow, splashViewTimeoutSeconds } from "./startup-splash-flow";
@@ -86,10 +86,12 @@ export function StartupSupportPage({ splashOnly }: StartupSupportPageProps) {
 
 function StartupSplash({ deps, flow }: { deps: StartupDependencies; flow: StartupSplashFlow }) {
   const { width, height } = useViewSize();
+  const views = useAdPlaceViews(true);
   const leave = () => flow.leaveSplashPhase();
+  if (!views) return null;
   return (
     <div style={{ position: "absolute", inset: 0 }}>
-      <SplashAdView
+      <views.SplashAdView
         codes={deps.ads.buildCodesForSlot(deps.ads.config?.splashAd ?? "")}
         width={width}
         height={height}
