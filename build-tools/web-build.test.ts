@@ -93,18 +93,21 @@ describe("the web host's first chunks", () => {
     expect([...firstPaths()].filter((path) => theirs.includes(path))).toEqual([]);
   });
 
-  it("hold start-up, the main page and its four tabs", () => {
+  it("hold start-up; the main page and its four tabs are one file of their own", () => {
     expect([...firstPaths()]).toEqual(
-      expect.arrayContaining([
-        "src/main.tsx",
-        "src/pages/startup/startup-support-page.tsx",
-        "src/pages/main/main-page.tsx",
-        "src/pages/home/home-page.tsx",
-        "src/pages/status/status-page.tsx",
-        "src/pages/charge/charge-page.tsx",
-        "src/pages/mine/mine-page.tsx",
-      ]),
+      expect.arrayContaining(["src/main.tsx", "src/pages/startup/startup-support-page.tsx"]),
     );
+    const mainPages = [
+      "src/pages/main/main-page.tsx",
+      "src/pages/home/home-page.tsx",
+      "src/pages/status/status-page.tsx",
+      "src/pages/charge/charge-page.tsx",
+      "src/pages/mine/mine-page.tsx",
+    ];
+    const holders = [...chunks].filter(([, modules]) => mainPages.some((page) => modules.includes(page)));
+    expect(holders).toHaveLength(1);
+    expect(holders[0][1]).toEqual(expect.arrayContaining(mainPages));
+    expect(mainPages.filter((page) => firstPaths().has(page))).toEqual([]);
   });
 });
 
