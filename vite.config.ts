@@ -20,9 +20,21 @@ function finishDist(): Plugin {
   };
 }
 
+/**
+ * The toolkit's modules do nothing when imported (its style sheets are modules of their own), so a
+ * part of it only later files use (the charts, say) moves into those files instead of riding in the
+ * first chunk through the toolkit's index.
+ */
+const toolkitModule = /\/src\/toolkit\/[^?]*\.tsx?$/;
+
 export default defineConfig({
   plugins: [react(), finishDist()],
-  build: { outDir: "dist", target: "es2022", sourcemap: true },
+  build: {
+    outDir: "dist",
+    target: "es2022",
+    sourcemap: true,
+    rollupOptions: { treeshake: { moduleSideEffects: (id) => !toolkitModule.test(id) } },
+  },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
 });

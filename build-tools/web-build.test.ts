@@ -69,18 +69,45 @@ describe("the web host's first chunks", () => {
     expect([...firstPaths()].filter((path) => simulated.includes(path))).toEqual([]);
   });
 
-  it("hold start-up, the main page and its four tabs", () => {
-    expect([...firstPaths()]).toEqual(
+  it("hold none of the ad views and gates, the update dialog and download or the analytics start", () => {
+    const loadedWhenNeeded = [
+      /^src\/widgets\/ad-views\//,
+      /^src\/dialogs\/(ad-place-views|ad-action-gate|ad-unlock-dialog|app-unlock-support-dialog|support-flow|union-ad-feed-ad)\.tsx$/,
+      /^src\/dialogs\/force-update-dialog\.tsx$/,
+      /^src\/services\/(app-update-download|umeng-service)\.ts$/,
+    ];
+    const theirs = [...allModules()].filter((path) => loadedWhenNeeded.some((pattern) => pattern.test(path)));
+    expect(theirs).toEqual(
       expect.arrayContaining([
-        "src/main.tsx",
-        "src/pages/startup/startup-support-page.tsx",
-        "src/pages/main/main-page.tsx",
-        "src/pages/home/home-page.tsx",
-        "src/pages/status/status-page.tsx",
-        "src/pages/charge/charge-page.tsx",
-        "src/pages/mine/mine-page.tsx",
+        "src/widgets/ad-views/splash-ad-view.tsx",
+        "src/widgets/ad-views/native-feed-ad-view.tsx",
+        "src/widgets/ad-views/reward-video-overlay.tsx",
+        "src/dialogs/ad-action-gate.tsx",
+        "src/dialogs/app-unlock-support-dialog.tsx",
+        "src/dialogs/union-ad-feed-ad.tsx",
+        "src/dialogs/force-update-dialog.tsx",
+        "src/services/app-update-download.ts",
+        "src/services/umeng-service.ts",
       ]),
     );
+    expect([...firstPaths()].filter((path) => theirs.includes(path))).toEqual([]);
+  });
+
+  it("hold start-up; the main page and its four tabs are one file of their own", () => {
+    expect([...firstPaths()]).toEqual(
+      expect.arrayContaining(["src/main.tsx", "src/pages/startup/startup-support-page.tsx"]),
+    );
+    const mainPages = [
+      "src/pages/main/main-page.tsx",
+      "src/pages/home/home-page.tsx",
+      "src/pages/status/status-page.tsx",
+      "src/pages/charge/charge-page.tsx",
+      "src/pages/mine/mine-page.tsx",
+    ];
+    const holders = [...chunks].filter(([, modules]) => mainPages.some((page) => modules.includes(page)));
+    expect(holders).toHaveLength(1);
+    expect(holders[0][1]).toEqual(expect.arrayContaining(mainPages));
+    expect(mainPages.filter((page) => firstPaths().has(page))).toEqual([]);
   });
 });
 

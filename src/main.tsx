@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
+import { loadAdPlaceViews } from "./dialogs/ad-places";
 import type { AdNetworkBridge } from "./platform/ad-network-bridge";
 import { LoggingAnalyticsBridge } from "./platform/analytics-bridge";
 import { CacheSharedFileInbox } from "./platform/cache-shared-file-inbox";
@@ -111,7 +112,11 @@ function createWebHost(): ChosenHost {
  */
 async function createAdNetwork(kind: HostKind): Promise<AdNetworkBridge> {
   if (chooseAdNetworkKind(kind, import.meta.env.VITE_WEB_DEMO_ADS) !== "simulated") return new NoAdNetwork();
-  const { SimulatedAdNetwork } = await loadOrReload(() => import("./platform/hosts/simulated-ad-network"));
+  // The ad views come with the network, so every ad place shows as soon as its page does.
+  const [{ SimulatedAdNetwork }] = await Promise.all([
+    loadOrReload(() => import("./platform/hosts/simulated-ad-network")),
+    loadOrReload(loadAdPlaceViews),
+  ]);
   const ads = new SimulatedAdNetwork();
   if (kind === "simulated") {
     const { exposeSimulatedAds } = await loadOrReload(() => import("./shell/simulated-phone-setup"));

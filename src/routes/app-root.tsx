@@ -1,11 +1,11 @@
 import "../styles/app.css";
 import { useCallback, useEffect, useState } from "react";
 import { appTitle } from "../constants/app-identity";
+import { RewardVideoPlace } from "../dialogs/ad-places";
 import { LightDialog } from "../dialogs/light-dialogs";
 import { toastPort } from "../foundation/toast-port";
 import type { PageServices } from "../services/page-services";
 import { DesignUnitsRoot, NavigatorController, type RouteTable, ToolkitShell } from "../toolkit";
-import { RewardVideoOverlay } from "../widgets/ad-views/reward-video-overlay";
 import { PageServicesProvider } from "../widgets/page-services-context";
 import { getRoutes } from "./app-routes";
 
@@ -48,7 +48,7 @@ export function AppRoot({ initialRoute = "/", routes, services }: AppRootProps) 
     <DesignUnitsRoot>
       <PageServicesProvider services={services}>
         <ToolkitShell navigator={navigator} subscribeSystemBack={subscribeSystemBack}>
-          <RewardVideoOverlay screen={videoScreen} />
+          <RewardVideoPlace screen={videoScreen} />
         </ToolkitShell>
       </PageServicesProvider>
     </DesignUnitsRoot>

@@ -1,26 +1,38 @@
 import type { ReactNode } from "react";
-import { MainPage } from "../pages/main/main-page";
-import { MinePage } from "../pages/mine/mine-page";
-import { StartupSupportPage } from "../pages/startup/startup-support-page";
+import { LaunchFrame, StartupSupportPage } from "../pages/startup/startup-support-page";
 import type { PageServices } from "../services/page-services";
 import type { RouteTable } from "../toolkit";
 import { isLazyRoute, lazyRoute } from "./lazy-route";
 
 /**
  * The route table: name → builder of a constant page, in the order the table registers them.
- * Start-up, the main page and its tabs are in the first chunk; every pushed page has a file of
- * its own (`lazyRoute`), fetched when the app is idle after the main page (`preloadPushedPages`),
- * with the services built on first use that it reads (their files are loaded with the page's).
+ * Start-up is in the first chunk. The main page and its tabs are a file of their own, fetched as
+ * start-up mounts; start-up's launch image stays until it is in (and is "/main"'s fallback). Every
+ * pushed page has a file of its own (`lazyRoute`), fetched when the app is idle after the main
+ * page (`preloadPushedPages`), with the services built on first use that it reads (their files
+ * are loaded with the page's).
  */
+const mainPage = lazyRoute(
+  () => import("../pages/main/main-page"),
+  (m) => m.MainPage,
+  [],
+  LaunchFrame,
+);
+const mainPageReady = () => mainPage.preload();
+
 const appRouteTable = {
-  "/": () => <StartupSupportPage splashOnly={false} />,
-  "/main": () => <MainPage />,
-  "/startup-splash": () => <StartupSupportPage splashOnly={true} />,
+  "/": () => <StartupSupportPage splashOnly={false} mainPageReady={mainPageReady} />,
+  "/main": mainPage,
+  "/startup-splash": () => <StartupSupportPage splashOnly={true} mainPageReady={mainPageReady} />,
   "/welcome-support": lazyRoute(
     () => import("../pages/welcome-support/welcome-support-page"),
     (m) => m.WelcomeSupportPage,
   ),
-  "/mine": () => <MinePage />,
+  // The fourth tab's page comes in the main page's file.
+  "/mine": lazyRoute(
+    () => import("../pages/main/main-page"),
+    (m) => m.MinePage,
+  ),
   "/quick-setup": lazyRoute(
     () => import("../pages/quick-setup/quick-setup-page"),
     (m) => m.QuickSetupPage,

@@ -19,14 +19,18 @@ function PageOfItsOwn() {
   return <h1>独立页面</h1>;
 }
 
+function OwnFallback() {
+  return <div data-testid="own-fallback" />;
+}
+
 /** A page file whose loads the test answers one by one. */
-function pageFile() {
+function pageFile(Fallback?: typeof OwnFallback) {
   const loads: { resolve: () => void; reject: (error: unknown) => void }[] = [];
   const load = () =>
     new Promise<{ PageOfItsOwn: typeof PageOfItsOwn }>((resolve, reject) => {
       loads.push({ resolve: () => resolve({ PageOfItsOwn }), reject });
     });
-  return { loads, builder: lazyRoute(load, (m) => m.PageOfItsOwn) };
+  return { loads, builder: lazyRoute(load, (m) => m.PageOfItsOwn, [], Fallback) };
 }
 
 describe("lazyRoute", () => {
@@ -39,6 +43,16 @@ describe("lazyRoute", () => {
     expect(await screen.findByRole("heading", { name: "独立页面" })).toBeInTheDocument();
     expect(screen.queryByTestId("page-loading")).toBeNull();
     expect(loads).toHaveLength(1);
+  });
+
+  it("shows its own fallback where it names one (the main page's launch image)", async () => {
+    const { loads, builder } = pageFile(OwnFallback);
+    renderInToolkit(builder());
+    expect(screen.getByTestId("own-fallback")).toBeInTheDocument();
+    expect(screen.queryByTestId("page-loading")).toBeNull();
+    await act(async () => loads[0].resolve());
+    expect(await screen.findByRole("heading", { name: "独立页面" })).toBeInTheDocument();
+    expect(screen.queryByTestId("own-fallback")).toBeNull();
   });
 
   it("builds the page at once once preloaded, and preloads once", async () => {

@@ -18,13 +18,14 @@ export type LazyRouteBuilder = (() => ReactNode) & {
  * The builder of a pushed page kept out of the first chunk. `needs` names the services built on
  * first use that the page reads (`services.load`): they are loaded with the page's file, so the
  * page reads them at once. Once all are loaded the page is built at once; before that a light
- * fallback shows while they load. A failed load reloads the app once when the build behind the
- * page is gone, else the page offers another try.
+ * fallback (`Fallback`, the page background unless given) shows while they load. A failed load
+ * reloads the app once when the build behind the page is gone, else the page offers another try.
  */
 export function lazyRoute<M>(
   load: () => Promise<M>,
   pick: (module: M) => ComponentType,
   needs: readonly DeferredServiceName[] = [],
+  Fallback: ComponentType = PageLoadingFallback,
 ): LazyRouteBuilder {
   let page: ComponentType | null = null;
   let loading: Promise<ComponentType> | null = null;
@@ -56,6 +57,7 @@ export function lazyRoute<M>(
   const file: PageFile = {
     loaded: (services) => (services === null || services.isLoaded(needs) ? page : null),
     lazyPage,
+    Fallback,
   };
   const build = () =>
     needs.length > 0 ? <PageWithServices file={file} /> : <LazyPage file={file} services={null} />;
@@ -70,6 +72,8 @@ interface PageFile {
   loaded(services: PageServices | null): ComponentType | null;
   /** A component that loads them, then shows the page. */
   lazyPage(services: PageServices | null): ComponentType;
+  /** What shows until then. */
+  Fallback: ComponentType;
 }
 
 /** The page, or a fallback until its file (and its services' files) are in. */
@@ -83,7 +87,7 @@ function LazyPage({ file, services }: { file: PageFile; services: PageServices |
     <PageLoadBoundary>
       {(attempt) => {
         attempts[attempt] ??= file.lazyPage(services);
-        return <Suspense fallback={<PageLoadingFallback />}>{createElement(attempts[attempt])}</Suspense>;
+        return <Suspense fallback={<file.Fallback />}>{createElement(attempts[attempt])}</Suspense>;
       }}
     </PageLoadBoundary>
   );

@@ -3,13 +3,13 @@ import { AnalyticsStart } from "./analytics-start";
 
 function recording() {
   const steps: string[] = [];
-  const start = new AnalyticsStart({
+  const start = new AnalyticsStart(async () => ({
     initializeAfterPrivacyConsent: async () => void steps.push("initialize"),
     requestPushAuthorization: async () => {
       steps.push("push");
       return false;
     },
-  });
+  }));
   return { steps, start };
 }
 

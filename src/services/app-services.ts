@@ -26,7 +26,6 @@ import { PrivacyConsentStorage } from "./privacy-consent-storage";
 import { ScreenKeepOnService } from "./screen-keep-on-service";
 import { SharedBackupService } from "./shared-backup-service";
 import { StoredAdConfigSource } from "./stored-ad-config";
-import { UmengService } from "./umeng-service";
 import { UnionAdService } from "./unionad-service";
 
 /** The platform bindings plus what tests may set in place of the process defaults. */
@@ -100,11 +99,11 @@ export function buildAppServices(bindings: ServiceBindings): AppServices {
   );
   const updates = own(new AppUpdateService({ versions, api, channel, stored }));
   const consent = own(new PrivacyConsentStorage(bindings.preferences));
-  const umeng = own(new UmengService(channel, bindings.analytics, keys));
-  const analyticsStart = own(new AnalyticsStart(umeng));
   const modules = new DeferredServiceModuleSet(bindings.serviceModules);
   const deferred = <T extends object>(build: (m: DeferredServiceModules) => T): (() => T) =>
     lazy(() => build(loadedModules(modules)));
+  const umeng = deferred((m) => new m.umeng.UmengService(channel, bindings.analytics, keys));
+  const analyticsStart = own(new AnalyticsStart(() => modules.load(["umeng"]).then(umeng)));
   const exports = deferred((m) => new m.exports.BatteryExportService(channel, clock));
   const report = deferred((m) => new m.report.BatteryReportService(battery, batterySettings, records, clock));
   const insights = deferred(
@@ -171,7 +170,9 @@ export function buildAppServices(bindings: ServiceBindings): AppServices {
     minute,
     screenKeepOn,
     consent,
-    umeng,
+    get umeng() {
+      return umeng();
+    },
     analyticsStart,
     get brightness() {
       return brightness();

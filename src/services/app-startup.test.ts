@@ -25,7 +25,7 @@ function setup(consented: boolean) {
     new MemoryPreferences(consented ? { [privacyConsentKey]: true } : {}),
   );
   const umeng = new UmengService(host.channel, analytics, { android: "a".repeat(24), ios: "b".repeat(24) });
-  const start = new AnalyticsStart(umeng);
+  const start = new AnalyticsStart(async () => umeng);
   const log = captureDebugLog();
   const run = () => runStartupSequence({ host, consent, analytics: start });
   const analyticsCalls = () => host.calls.filter((c) => c.method === "prepareUmengAnalyticsInitialization");

@@ -2,7 +2,7 @@ import type { AdConfigData } from "../api/models/ad-config-model";
 import type { AdConfigSource } from "../api/services/ad-config-api";
 import { ApiConstants } from "../constants/api-constants";
 import { debugLog, errorText } from "../foundation/debug-log";
-import { type DeviceChannel, MissingPluginException } from "../platform/device-channel";
+import type { DeviceChannel } from "../platform/device-channel";
 import type { AppVersionService } from "./app-version-service";
 import type { StoredAdConfigSource } from "./stored-ad-config";
 
@@ -140,19 +140,16 @@ export class AppUpdateService {
     return new AppUpdateInfo(data.versionNote.trim(), url);
   }
 
-  /** True when the host platform layer accepted the download. */
+  /** True when the host platform layer accepted the download; its code is fetched at the first one. */
   async downloadUpdatePackage(url: string): Promise<boolean> {
     const normalized = this._normalizeExternalUrl(url);
     debugLog.write(`[AppUpdate] download rawUrl="${url}" normalizedUrl="${normalized}"`);
     if (normalized === null) return false;
     try {
-      return await this._deps.channel.invokeMethod("downloadUpdatePackage", { url: normalized });
+      const download = await import("./app-update-download");
+      return await download.downloadUpdatePackage(this._deps.channel, normalized);
     } catch (error) {
-      if (error instanceof MissingPluginException) {
-        debugLog.write(`[AppUpdate] download missing plugin: ${errorText(error)}`);
-      } else {
-        debugLog.write(`[AppUpdate] download failed: ${errorText(error)}`);
-      }
+      debugLog.write(`[AppUpdate] download failed: ${errorText(error)}`);
       return false;
     }
   }

@@ -1,5 +1,5 @@
 /**
- * The services only pushed pages use live in files of their own, fetched with the page that needs
+ * The services only pushed pages use (and the analytics, started once the main page is shown) live in files of their own, fetched with the page that needs
  * them (the route table names them) or at the moment of an action, so the first chunk holds none
  * of their code. A set of services holds the modules it has loaded; it builds such a service from
  * its module on first read.
@@ -14,6 +14,8 @@ const loaders = {
   storage: () => import("./storage-info-service"),
   clipboardPrivacy: () => import("./clipboard-privacy-service"),
   systemGuide: () => import("./system-guide-service"),
+  // Fetched when the analytics start runs, once the main page is shown.
+  umeng: () => import("./umeng-service"),
 };
 
 /** A service built from a module of its own, by its name in the set of services. */

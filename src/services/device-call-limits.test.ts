@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureDebugLog } from "../foundation/debug-log";
 import { LoggingAnalyticsBridge } from "../platform/analytics-bridge";
 import { SimulatedDeviceHost } from "../platform/hosts/simulated-device-host";
@@ -142,6 +142,11 @@ const unlimited: { method: string; call: (host: SimulatedDeviceHost) => Promise<
 
 describe("device calls with a time limit", () => {
   let log: ReturnType<typeof captureDebugLog>;
+  // The update download's file is fetched at the first download; loaded here, its call starts
+  // within the fake timers' turn.
+  beforeAll(async () => {
+    await import("./app-update-download");
+  });
   beforeEach(() => {
     vi.useFakeTimers();
     log = captureDebugLog();

@@ -26,6 +26,7 @@ import * as clipboardPrivacy from "../services/clipboard-privacy-service";
 import type { DeferredServiceModules } from "../services/deferred-service-modules";
 import * as storage from "../services/storage-info-service";
 import * as systemGuide from "../services/system-guide-service";
+import * as umeng from "../services/umeng-service";
 import { ListenerCensus } from "./listener-leak-guard";
 import { seededWordSource } from "./seeded-random";
 
@@ -60,6 +61,7 @@ const allDeferredModules: DeferredServiceModules = {
   storage,
   clipboardPrivacy,
   systemGuide,
+  umeng,
 };
 
 export interface TestServices extends AppServices {

@@ -1,4 +1,4 @@
-import { AndroidChannelFeedAd } from "../../dialogs/union-ad-feed-ad";
+import { AndroidChannelFeedAd } from "../../dialogs/ad-places";
 import { h, Icon, palette, sp, typeScale, w } from "../../toolkit";
 import { SectionCard, SectionTitle } from "../../widgets/cards";
 import { usePageServices } from "../../widgets/page-services-context";

@@ -1,4 +1,4 @@
-import { AndroidChannelFeedAd } from "../../dialogs/union-ad-feed-ad";
+import { AndroidChannelFeedAd } from "../../dialogs/ad-places";
 import { h, type IconName, type NamedRoute, palette, sp, typeScale, useNavigator, w } from "../../toolkit";
 import {
   CardPair,

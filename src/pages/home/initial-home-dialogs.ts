@@ -1,5 +1,4 @@
-import { AppUnlockSupportDialog } from "../../dialogs/app-unlock-support-dialog";
-import { showForceUpdateDialog } from "../../dialogs/force-update-dialog";
+import { showSupportDialogIfNeeded } from "../../dialogs/ad-places";
 import type { AppUpdateInfo } from "../../services/app-update-service";
 import type { PageContext } from "../../widgets/page-context";
 
@@ -13,9 +12,13 @@ export interface InitialHomeDialogs {
 
 export function appInitialHomeDialogs(): InitialHomeDialogs {
   return {
-    showSupportDialog: (context) => AppUnlockSupportDialog.showIfNeeded(context),
+    showSupportDialog: (context) => showSupportDialogIfNeeded(context),
     checkForceUpdate: (context) => context.services.updates.checkForceUpdate(),
-    showForceUpdateDialog: (context, info) => showForceUpdateDialog(context, info),
+    // The dialog's file is fetched only when an update is due.
+    showForceUpdateDialog: (context, info) =>
+      import("../../dialogs/force-update-dialog").then((dialog) =>
+        dialog.showForceUpdateDialog(context, info),
+      ),
     openSharedBackup: (context) => {
       if (context.services.sharedBackup.takeLaunch() !== null)
         void context.navigator.pushNamed("/backup-restore");

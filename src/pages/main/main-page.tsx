@@ -8,6 +8,9 @@ import { MinePage } from "../mine/mine-page";
 import { StatusPage } from "../status/status-page";
 import { mainServiceInitializers, type ServiceInitializer, startMainServices } from "./main-services";
 
+/** "/mine" shows the fourth tab alone; it comes in this file. */
+export { MinePage };
+
 /** One tab of the main page. */
 interface _MainTabItem {
   icon: IconName;

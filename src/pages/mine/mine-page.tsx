@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
+import { AndroidChannelFeedAd } from "../../dialogs/ad-places";
 import { LightDialog } from "../../dialogs/light-dialogs";
-import { AndroidChannelFeedAd } from "../../dialogs/union-ad-feed-ad";
 import { debugLog, errorText } from "../../foundation/debug-log";
 import type { BatteryHistorySummary } from "../../models/battery-history-summary";
 import {

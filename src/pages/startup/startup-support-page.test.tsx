@@ -35,6 +35,7 @@ interface StartOptions {
   configPending?: boolean;
   /** The real analytics start on the simulated phone instead of a recording stand-in. */
   realAnalytics?: boolean;
+  mainPageReady?: () => Promise<void>;
 }
 
 async function start(options: StartOptions = {}) {
@@ -62,11 +63,14 @@ async function start(options: StartOptions = {}) {
   vi.spyOn(services.device, "closeApp").mockImplementation(async () => {
     events.push("close app");
   });
-  const page = await renderPage(<StartupSupportPage splashOnly={options.splashOnly ?? false} />, {
-    services,
-    routes,
-    asBottomRoute: true,
-  });
+  const page = await renderPage(
+    <StartupSupportPage splashOnly={options.splashOnly ?? false} mainPageReady={options.mainPageReady} />,
+    {
+      services,
+      routes,
+      asBottomRoute: true,
+    },
+  );
   harness = page;
   navigator = page.navigator;
   return { harness: page, events, preferences, analytics, dialogOpen, services };
@@ -172,6 +176,29 @@ describe("StartupSupportPage, later starts", () => {
     expect(events).toEqual(["config"]);
     expect(harness.navigator.stack.map((route) => route.name)).toEqual(["/main"]);
   });
+
+  it.each([
+    ["comes in", "resolve"],
+    ["fails to load", "reject"],
+  ] as const)(
+    "keeps the launch image until the main page's file %s, then goes home",
+    async (_name, outcome) => {
+      let settle: { resolve: () => void; reject: (error: Error) => void } | null = null;
+      const mainPageReady = vi.fn(
+        () => new Promise<void>((resolve, reject) => (settle = { resolve, reject })),
+      );
+      const { services } = await start({ agreed: true, mainPageReady });
+      // Fetched as the page mounts, not when the flow goes home.
+      expect(mainPageReady).toHaveBeenCalledTimes(1);
+      await act(async () => void (await services.ads.loadRemoteAdConfig()));
+      await act(async () => {});
+      expect(screen.queryByTestId("main")).toBeNull();
+      expect(screen.getByTestId("startup-support-page")).toBeInTheDocument();
+      act(() => (outcome === "resolve" ? settle?.resolve() : settle?.reject(new Error("offline"))));
+      await screen.findByTestId("main");
+      expect(mainPageReady).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it("the system back action does nothing on the page", async () => {
     const { harness, events } = await start({ agreed: true, configPending: true });

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useAdPlaceViews } from "../../dialogs/ad-places";
 import { requestAppClose } from "../../dialogs/close-app";
 import { LightDialog } from "../../dialogs/light-dialogs";
 import { debugLog, errorText } from "../../foundation/debug-log";
@@ -8,7 +9,6 @@ import type { PageServices } from "../../services/page-services";
 import type { PrivacyConsentStorage } from "../../services/privacy-consent-storage";
 import type { UnionAdService } from "../../services/unionad-service";
 import { palette, useBackBlocker, useNavigator, useStillShown, useViewSize } from "../../toolkit";
-import { SplashAdView } from "../../widgets/ad-views/splash-ad-view";
 import { usePageServices } from "../../widgets/page-services-context";
 import { PrivacyConsentDialog } from "./privacy-consent-dialog";
 import { type SplashAds, StartupSplashFlow, splashViewTimeoutSeconds } from "./startup-splash-flow";
@@ -37,24 +37,51 @@ function pageDependencies(services: PageServices): StartupDependencies {
 export interface StartupSupportPageProps {
   /** "/startup-splash": straight to the splash, never asking for consent. */
   splashOnly: boolean;
+  /**
+   * Fetches the main page's file (started as the page mounts); "/main" is pushed once it is in,
+   * so the launch image stays until the main page can be built. At once unless given.
+   */
+  mainPageReady?: () => Promise<void>;
+}
+
+/** The launch image on the launch background: start-up's first frame, and "/main"'s while its file loads. */
+export function LaunchFrame({ children, testId }: { children?: ReactNode; testId?: string }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{ position: "relative", height: "100%", background: palette.launchBackground }}
+    >
+      <img
+        src={`${import.meta.env.BASE_URL}${launchImagePath}`}
+        alt=""
+        style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
+      />
+      {children}
+    </div>
+  );
 }
 
 /**
  * The first page of every start: the launch image, the consent question on the first start,
  * then the splash advertisement when one may show, and finally "/main" as the only route.
  */
-export function StartupSupportPage({ splashOnly }: StartupSupportPageProps) {
+export function StartupSupportPage({ splashOnly, mainPageReady }: StartupSupportPageProps) {
   const services = usePageServices();
   const [deps] = useState(() => pageDependencies(services));
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const [showSplash, setShowSplash] = useState(false);
+  // A failed fetch still goes on: "/main" then offers another try.
+  const [mainPageFile] = useState(() => mainPageReady?.().catch(() => {}));
   const [flow] = useState(
     () =>
       new StartupSplashFlow(deps.ads, {
         stillShown,
         showSplash: () => setShowSplash(true),
-        goHome: () => void navigator.pushNamedAndRemoveUntil("/main", () => false),
+        goHome: () =>
+          void Promise.resolve(mainPageFile).then(() => {
+            if (stillShown()) void navigator.pushNamedAndRemoveUntil("/main", () => false);
+          }),
       }),
   );
   const consent = useConsentQuestion(deps, flow, stillShown);
@@ -70,26 +97,20 @@ export function StartupSupportPage({ splashOnly }: StartupSupportPageProps) {
   }, [splashOnly, flow, consent]);
 
   return (
-    <div
-      data-testid="startup-support-page"
-      style={{ position: "relative", height: "100%", background: palette.launchBackground }}
-    >
-      <img
-        src={`${import.meta.env.BASE_URL}${launchImagePath}`}
-        alt=""
-        style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
-      />
+    <LaunchFrame testId="startup-support-page">
       {showSplash ? <StartupSplash deps={deps} flow={flow} /> : null}
-    </div>
+    </LaunchFrame>
   );
 }
 
 function StartupSplash({ deps, flow }: { deps: StartupDependencies; flow: StartupSplashFlow }) {
   const { width, height } = useViewSize();
+  const views = useAdPlaceViews(true);
   const leave = () => flow.leaveSplashPhase();
+  if (!views) return null;
   return (
     <div style={{ position: "absolute", inset: 0 }}>
-      <SplashAdView
+      <views.SplashAdView
         codes={deps.ads.buildCodesForSlot(deps.ads.config?.splashAd ?? "")}
         width={width}
         height={height}

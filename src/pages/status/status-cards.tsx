@@ -1,4 +1,4 @@
-import { AndroidChannelFeedAd } from "../../dialogs/union-ad-feed-ad";
+import { AndroidChannelFeedAd } from "../../dialogs/ad-places";
 import {
   h,
   Icon,
