@@ -146,6 +146,11 @@ describe("services only pushed pages use", () => {
     const list = await readFile(join(repoRoot, "src/services/deferred-service-modules.ts"), "utf8");
     const deferred = [...list.matchAll(/import\("\.\/([^"]+)"\)/g)].map((m) => `src/services/${m[1]}.ts`);
     expect(deferred.length).toBeGreaterThan(5);
+    // The stores' backup and restore SQL and the restore marks' writes and undo: fetched when a
+    // backup or a restore runs, or when a start finds a restore mark.
+    const storeRestoreWork = ["battery-record-restore", "charge-session-backup", "restore-mark-writes"].map(
+      (name) => `src/services/stores/${name}.ts`,
+    );
     const onlyTheirs = [
       /^src\/formats\/battery-(backup|csv|export)-/,
       /^src\/models\/battery-estimat/,
@@ -153,9 +158,10 @@ describe("services only pushed pages use", () => {
       /^src\/platform\/hosts\/web-(document-saver|document-opener|clipboard-access)/,
     ];
     const theirs = [...allModules()].filter((path) => onlyTheirs.some((pattern) => pattern.test(path)));
-    expect([...allModules()]).toEqual(expect.arrayContaining([...deferred, ...theirs]));
+    const laterOnes = [...deferred, ...storeRestoreWork, ...theirs];
+    expect([...allModules()]).toEqual(expect.arrayContaining(laterOnes));
     expect(theirs.length).toBeGreaterThan(5);
-    expect([...firstPaths()].filter((path) => deferred.includes(path) || theirs.includes(path))).toEqual([]);
+    expect([...firstPaths()].filter((path) => laterOnes.includes(path))).toEqual([]);
   });
 });
 

@@ -27,7 +27,6 @@ import {
   readStoredReadings,
   type StoredReadings,
 } from "./stores/battery-record-reader";
-import { insertRestoredRecords, recordSnapshotSql } from "./stores/battery-record-restore";
 import {
   trendLevelsArgs,
   trendLevelsSql,
@@ -36,15 +35,7 @@ import {
 } from "./stores/battery-record-trend";
 import { DatabaseStore } from "./stores/database-store";
 import { ForegroundSpanKeeper, foregroundSpansSchema } from "./stores/foreground-span-keeper";
-import {
-  checkpointOrUndo,
-  clearRestoreMark,
-  type RestoreMark,
-  readRestoreMarks,
-  restoreMarksSchema,
-  undoRestoreMark,
-  writeRestoreMark,
-} from "./stores/restore-marks";
+import { type RestoreMark, readRestoreMarks, restoreMarksSchema } from "./stores/restore-marks";
 import { type StoreSnapshot, snapshotOf } from "./stores/store-snapshot";
 
 export const batteryRecordDatabaseName = "battery_records.db";
@@ -273,7 +264,10 @@ export class BatteryRecordService extends DatabaseStore {
    */
   async backupSnapshot(): Promise<StoreSnapshot> {
     const db = await this._requireDatabase();
-    return this._writes.turn(async () => snapshotOf(await db.rawQuery(recordSnapshotSql)));
+    return this._writes.turn(async () => {
+      const { recordSnapshotSql } = await import("./stores/battery-record-restore");
+      return snapshotOf(await db.rawQuery(recordSnapshotSql));
+    });
   }
 
   /** The whole history up to `snapshot`, oldest first, one read each time a run is taken. */
@@ -292,6 +286,10 @@ export class BatteryRecordService extends DatabaseStore {
   async restoreRecords(runs: AsyncIterable<readonly BatteryRecord[]>): Promise<RecordRestore> {
     const db = await this._requireStoreForWrites();
     const restore = await this._writes.turn(async () => {
+      const [{ insertRestoredRecords }, { writeRestoreMark, checkpointOrUndo }] = await Promise.all([
+        import("./stores/battery-record-restore"),
+        import("./stores/restore-mark-writes"),
+      ]);
       const added = await db.transaction(async (txn) => {
         const range = await insertRestoredRecords(txn, runs);
         return { range, mark: await writeRestoreMark(txn, range) };
@@ -312,7 +310,10 @@ export class BatteryRecordService extends DatabaseStore {
   /** The restore's sessions committed too: its mark goes, the records stay. */
   async finishRestore(restore: RecordRestore): Promise<void> {
     const db = await this._requireStoreForWrites();
-    await this._writes.turn(() => clearRestoreMark(db, restore.mark));
+    await this._writes.turn(async () => {
+      const { clearRestoreMark } = await import("./stores/restore-mark-writes");
+      await clearRestoreMark(db, restore.mark);
+    });
   }
 
   /** Grows with every restore and every undo of one. */
@@ -431,6 +432,7 @@ export class BatteryRecordService extends DatabaseStore {
   private async _reconcileRestore(db: SqliteDatabase): Promise<void> {
     const marks = await readRestoreMarks(db);
     if (marks.length === 0 || !this._restoreDone) return;
+    const { clearRestoreMark, undoRestoreMark } = await import("./stores/restore-mark-writes");
     for (const mark of marks) {
       if (await this._restoreDone.isRestoreDone(mark.mark)) await clearRestoreMark(db, mark.mark);
       else {
@@ -446,6 +448,7 @@ export class BatteryRecordService extends DatabaseStore {
   }
 
   private async _undo(db: SqliteDatabase, restore: RecordRestore): Promise<void> {
+    const { undoRestoreMark } = await import("./stores/restore-mark-writes");
     const removed = await db.transaction((txn) => undoRestoreMark(txn, restore));
     this._noteCountChanged(-removed);
   }

@@ -13,20 +13,10 @@ import {
   sqlInt,
 } from "../platform/sqlite/sqlite-contract";
 import type { BatteryStatusService } from "./battery-status-service";
-import {
-  chargeSessionPages,
-  insertRestoredSessions,
-  type RestoredSessions,
-  sessionSnapshotSql,
-} from "./stores/charge-session-backup";
+import type { RestoredSessions } from "./stores/charge-session-backup";
 import { readLatestTimedSessions, sessionStartIndexSql } from "./stores/charge-session-queries";
 import { DatabaseStore } from "./stores/database-store";
-import {
-  checkpointOrUndo,
-  hasRestoreDoneMark,
-  restoreDoneMarksSchema,
-  writeRestoreDoneMark,
-} from "./stores/restore-marks";
+import { restoreDoneMarksSchema } from "./stores/restore-marks";
 import { type StoreSnapshot, snapshotOf } from "./stores/store-snapshot";
 
 export const chargeSessionDatabaseName = "charge_sessions.db";
@@ -123,14 +113,16 @@ export class ChargeSessionService extends DatabaseStore {
    */
   async backupSnapshot(): Promise<StoreSnapshot> {
     await this.initialize();
-    return this._writes.turn(async () =>
-      snapshotOf(await this._requireDatabase().rawQuery(sessionSnapshotSql)),
-    );
+    return this._writes.turn(async () => {
+      const { sessionSnapshotSql } = await import("./stores/charge-session-backup");
+      return snapshotOf(await this._requireDatabase().rawQuery(sessionSnapshotSql));
+    });
   }
 
   /** Every session up to `snapshot`, in start order with its samples, a page each time one is taken. */
   async *backupPages(snapshot: StoreSnapshot): AsyncGenerator<BackupSession[]> {
     await this.initialize();
+    const { chargeSessionPages } = await import("./stores/charge-session-backup");
     yield* chargeSessionPages(this._requireDatabase(), snapshot);
   }
 
@@ -148,6 +140,10 @@ export class ChargeSessionService extends DatabaseStore {
   ): Promise<RestoredSessions> {
     await this.initialize();
     return this._writes.turn(async () => {
+      const [{ insertRestoredSessions }, { writeRestoreDoneMark, checkpointOrUndo }] = await Promise.all([
+        import("./stores/charge-session-backup"),
+        import("./stores/restore-mark-writes"),
+      ]);
       const db = this._requireDatabase();
       const restored = await db.transaction(async (txn) => {
         const added = await insertRestoredSessions(txn, pages);
@@ -162,7 +158,9 @@ export class ChargeSessionService extends DatabaseStore {
 
   /** True when the sessions of the restore named `mark` committed. */
   async isRestoreDone(mark: number): Promise<boolean> {
-    return hasRestoreDoneMark(await this._requireOpenFile(), mark);
+    const db = await this._requireOpenFile();
+    const { hasRestoreDoneMark } = await import("./stores/restore-mark-writes");
+    return hasRestoreDoneMark(db, mark);
   }
 
   async clearRestoreDoneMarks(): Promise<void> {
