@@ -1,3 +1,4 @@
+import { sampleBackupSettings } from "../src/testing/backup-file-fixtures";
 /**
  * The backup benchmark's work: a history of seeded records and sessions handed to the writer
  * a read (1,024 records) at a time, as a store's read path hands them, and the file read back.
@@ -42,14 +43,7 @@ export function backupContents(now: number): BackupContents {
     appVersion: "2.5.0.6",
     recordCount: backupRecordCount,
     sessionCount: backupSessionCount,
-    settings: {
-      reminderTarget: 80,
-      targetReminderEnabled: true,
-      lowBatteryReminderEnabled: true,
-      showBatteryRecords: true,
-      compactMode: true,
-      showTrendSummary: true,
-    },
+    settings: sampleBackupSettings,
     records: recordReads(now),
     sessions: sessionReads(now),
   };

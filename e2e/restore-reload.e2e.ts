@@ -4,6 +4,7 @@ import type { BackupRecord, BackupSession } from "../src/formats/battery-backup-
 import { backupFileBytes } from "../src/formats/battery-backup-writer";
 import { BatteryRecordSource } from "../src/models/battery-record";
 import { DeviceChargingState } from "../src/models/device-charging-state";
+import { sampleBackupSettings } from "../src/testing/backup-file-fixtures";
 import { waitForMainTabs } from "./flow-helpers";
 import { appFixture } from "./harness";
 import { openMain, openRoute, shanghai, waitForRecords } from "./save-flow-pages";
@@ -46,14 +47,7 @@ function largeBackup(): Promise<Uint8Array> {
     appVersion: "2.5.0.6",
     recordCount,
     sessionCount,
-    settings: {
-      reminderTarget: 80,
-      targetReminderEnabled: true,
-      lowBatteryReminderEnabled: true,
-      showBatteryRecords: true,
-      compactMode: true,
-      showTrendSummary: true,
-    },
+    settings: sampleBackupSettings,
     records,
     sessions,
   });

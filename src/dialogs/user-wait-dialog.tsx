@@ -1,7 +1,14 @@
 import { debugLog } from "../foundation/debug-log";
 import { BatteryExportResult } from "../models/battery-export";
 import { isChooserStillOpen } from "../platform/device-channel";
-import { DialogSurface, DialogTitle, h, palette, typeScale, useCloseRoute } from "../toolkit";
+import {
+  centredDialogColumn,
+  DialogSurface,
+  DialogTitle,
+  palette,
+  typeScale,
+  useCloseRoute,
+} from "../toolkit";
 import type { PageContext } from "../widgets/page-context";
 import { DialogAction } from "./dialog-action";
 import { LightDialog } from "./light-dialogs";
@@ -78,20 +85,7 @@ export async function saveWaitingForUser(
 function UserWaitDialogView({ text }: { text: string }) {
   const close = useCloseRoute();
   return (
-    <DialogSurface
-      width={260}
-      edge={48}
-      padding={[24, 20, 18]}
-      radius={18}
-      busy
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        gap: h(14),
-        textAlign: "center",
-      }}
-    >
+    <DialogSurface width={260} edge={48} padding={[24, 20, 18]} radius={18} busy style={centredDialogColumn}>
       <div role="progressbar" aria-label={text} className="tk-spinner" />
       <DialogTitle style={{ ...typeScale.cardTitle, lineHeight: 1.4 }}>{text}</DialogTitle>
       <div style={{ alignSelf: "stretch" }}>

@@ -3,6 +3,7 @@ import { constants, crc32, deflateRawSync, gunzipSync, gzipSync } from "node:zli
 import { beforeAll, describe, expect, it } from "vitest";
 import { BatteryRecord, BatteryRecordSource } from "../models/battery-record";
 import { DeviceChargingState } from "../models/device-charging-state";
+import { sampleBackupSettings } from "../testing/backup-file-fixtures";
 import { BackupFileError, type BackupFileErrorKind, backupLimits } from "./battery-backup-format";
 import { type BackupReadOptions, checkBackupFile, readBackupFile } from "./battery-backup-reader";
 import { backupFileBytes } from "./battery-backup-writer";
@@ -33,14 +34,7 @@ beforeAll(async () => {
     appVersion: "2.5.0.6",
     recordCount: records.length,
     sessionCount: 2,
-    settings: {
-      reminderTarget: 80,
-      targetReminderEnabled: true,
-      lowBatteryReminderEnabled: true,
-      showBatteryRecords: true,
-      compactMode: true,
-      showTrendSummary: true,
-    },
+    settings: sampleBackupSettings,
     records,
     sessions: [
       {

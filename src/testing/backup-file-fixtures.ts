@@ -4,8 +4,19 @@
  */
 import { randomBytes } from "node:crypto";
 import { constants, crc32, deflateRawSync, gunzipSync, gzipSync } from "node:zlib";
+import type { BackupSettings } from "../formats/battery-backup-format";
 
 export type BackupLine = Record<string, unknown>;
+
+/** The settings a test or bench file carries when the settings are not what it is about. */
+export const sampleBackupSettings: BackupSettings = {
+  reminderTarget: 80,
+  targetReminderEnabled: true,
+  lowBatteryReminderEnabled: true,
+  showBatteryRecords: true,
+  compactMode: true,
+  showTrendSummary: true,
+};
 
 /** The lines of a backup file. */
 export function backupLinesOf(bytes: Uint8Array): BackupLine[] {

@@ -9,6 +9,15 @@ import {
 import { h, r, w } from "./design-units";
 import { palette } from "./palette";
 
+/** A small dialog's content: one centred column (a spinner, its text, a button). */
+export const centredDialogColumn: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  gap: h(14),
+  textAlign: "center",
+};
+
 /** The ids that name and describe a dialog; its title and description take them. */
 interface DialogIds {
   titleId: string;

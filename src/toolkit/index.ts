@@ -18,6 +18,7 @@ export {
 } from "./design-units";
 export { DesignUnitsRoot } from "./design-units-root";
 export {
+  centredDialogColumn,
   DialogDescription,
   type DialogPadding,
   DialogSurface,

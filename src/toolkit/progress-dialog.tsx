@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { delay } from "../foundation/delay";
 import { h } from "./design-units";
-import { DialogSurface, DialogTitle } from "./dialog-surface";
+import { centredDialogColumn, DialogSurface, DialogTitle } from "./dialog-surface";
 import type { NavigatorController } from "./navigator/navigator-controller";
 import { typeScale } from "./type-scale";
 
@@ -101,20 +101,7 @@ function ProgressDialogView({
   announcement?: string;
 }) {
   return (
-    <DialogSurface
-      width={260}
-      edge={48}
-      padding={[26, 20]}
-      radius={18}
-      busy
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        gap: h(14),
-        textAlign: "center",
-      }}
-    >
+    <DialogSurface width={260} edge={48} padding={[26, 20]} radius={18} busy style={centredDialogColumn}>
       <div role="progressbar" aria-label={title} className="tk-spinner" />
       <div role="status" aria-live="polite">
         {announcement ? <span className="tk-visually-hidden">{announcement}</span> : null}
