@@ -6,9 +6,8 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { chromium } from "playwright-core";
 import { build } from "vite";
-import { chromiumExecutable } from "../e2e/chromium";
+import { launchPersistentChromium } from "../e2e/chromium";
 import { startStallingProxy } from "../e2e/stalling-proxy";
 import { startServer } from "../server/local-server";
 import { consentKey } from "./lighthouse-runs";
@@ -40,10 +39,7 @@ export async function serveFloor(
 export async function silentServerReload(appUrl: string, work: string): Promise<number | null> {
   const proxy = await startStallingProxy(appUrl);
   const profile = await mkdtemp(join(work, "silent-"));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumExecutable(),
-    viewport: { width: 375, height: 812 },
-  });
+  const context = await launchPersistentChromium(profile, { viewport: { width: 375, height: 812 } });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.addInitScript((key) => localStorage.setItem(key, "true"), consentKey);

@@ -10,10 +10,10 @@ import { cpus, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import type { Browser } from "playwright-core";
+import type { BrowserContext } from "playwright-core";
 import { build } from "vite";
 import { firstPaintScripts } from "../build-tools/first-paint-scripts";
-import { launchChromium } from "../e2e/chromium";
+import { launchPersistentChromium } from "../e2e/chromium";
 import { adsOffConfig } from "../e2e/harness";
 import { type RunningServer, startServer } from "../server/local-server";
 import { serveFloor, silentServerReload } from "./first-paint-floor";
@@ -60,25 +60,38 @@ export async function run(): Promise<void> {
   const configFile = join(work, "config.json");
   await writeFile(configFile, JSON.stringify(adsOffConfig));
   const server = await startServer({ port: 0, configFile, distDir, host: "127.0.0.1" });
-  const browser = await launchChromium();
+  const open = freshProfiles(work);
   // Timings swing with whatever else the machine runs; the load says how far to trust them.
   console.log(`machine load (1 min average): ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`);
   try {
     await staticFigures(distDir);
-    const floor = await floorFigures(browser, work, configFile);
-    for (const host of hosts) await browserFigures(browser, server, distDir, host, floor);
+    const floor = await floorFigures(open, work, configFile);
+    for (const host of hosts) await browserFigures(open, server, distDir, host, floor);
     const reload = await silentServerReload(server.url.replace(/\/$/, ""), work);
     line(
       "web host installed, silent server: tab bar after reload",
       reload === null ? "over 15 s" : ms(reload),
       `≤ 1000 ms (${verdict(reload !== null && reload <= 1000)})`,
     );
-    for (const host of hosts) await lighthouseFigures(browser, server, work, host);
+    for (const host of hosts) await lighthouseFigures(open, server, work, host);
   } finally {
-    await browser.close();
     await server.close();
     await rm(work, { recursive: true, force: true });
   }
+}
+
+/** Opens a browser on a profile of its own on disk; closing the context closes that browser. */
+type OpenProfile = (options: {
+  viewport: { width: number; height: number };
+  serviceWorkers?: "block";
+}) => Promise<BrowserContext>;
+
+/**
+ * Each visit on a new profile on disk, as an installed app runs (a private context keeps the
+ * origin's storage in memory): a cold start is cold for the browser too.
+ */
+function freshProfiles(work: string): OpenProfile {
+  return async (options) => launchPersistentChromium(await mkdtemp(join(work, "profile-")), options);
 }
 
 /** The entry script and its modulepreloads, as index.html names them. */
@@ -97,13 +110,13 @@ interface ColdStart {
 }
 
 /** One cold start at 4× CPU: a fresh context, consent stored, until 1 s passed without a long task. */
-async function coldStart(browser: Browser, url: string): Promise<ColdStart> {
-  const context = await browser.newContext({
+async function coldStart(open: OpenProfile, url: string): Promise<ColdStart> {
+  const context = await open({
     viewport: { width: 375, height: 812 },
     serviceWorkers: "block",
   });
   try {
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     await page.addInitScript((key) => {
@@ -152,11 +165,11 @@ async function coldStart(browser: Browser, url: string): Promise<ColdStart> {
 }
 
 /** The floor's interactive time at 4× CPU, cold, as the app's is taken (median of `runs`). */
-async function floorFigures(browser: Browser, work: string, configFile: string): Promise<number> {
+async function floorFigures(open: OpenProfile, work: string, configFile: string): Promise<number> {
   const floor = await serveFloor(work, configFile);
   try {
     const starts: ColdStart[] = [];
-    for (let i = 0; i < runs; i += 1) starts.push(await coldStart(browser, `${floor.url}/`));
+    for (let i = 0; i < runs; i += 1) starts.push(await coldStart(open, `${floor.url}/`));
     const interactive = median(starts.map((s) => s.interactive));
     line(`floor (empty Vite + React page): interactive, 4× CPU cold`, ms(interactive), "(the floor)");
     return interactive;
@@ -166,7 +179,7 @@ async function floorFigures(browser: Browser, work: string, configFile: string):
 }
 
 async function browserFigures(
-  browser: Browser,
+  open: OpenProfile,
   server: RunningServer,
   distDir: string,
   host: Host,
@@ -174,7 +187,7 @@ async function browserFigures(
 ) {
   const url = `${server.url.replace(/\/$/, "")}/${host.query}`;
   const starts: ColdStart[] = [];
-  for (let i = 0; i < runs; i += 1) starts.push(await coldStart(browser, url));
+  for (let i = 0; i < runs; i += 1) starts.push(await coldStart(open, url));
   const paths = [...new Set(starts.flatMap((s) => s.scriptPaths))].sort();
   const sizes = await Promise.all(
     paths.map(async (path) => gzipSync(await readFile(join(distDir, path)), { level: 9 }).length),
@@ -203,10 +216,10 @@ async function browserFigures(
  * Lighthouse cannot name the element with the system's Chromium): the element and whether it
  * lies in the consent dialog, which must be on screen.
  */
-async function firstVisitLcp(browser: Browser, url: string): Promise<string> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 823 } });
+async function firstVisitLcp(open: OpenProfile, url: string): Promise<string> {
+  const context = await open({ viewport: { width: 412, height: 823 } });
   try {
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     await page.addInitScript(() => {
       const entries: LargestContentfulPaint[] = [];
       (window as unknown as { lcp: LargestContentfulPaint[] }).lcp = entries;
@@ -231,7 +244,7 @@ async function firstVisitLcp(browser: Browser, url: string): Promise<string> {
   }
 }
 
-async function lighthouseFigures(browser: Browser, server: RunningServer, work: string, host: Host) {
+async function lighthouseFigures(open: OpenProfile, server: RunningServer, work: string, host: Host) {
   const url = `${server.url.replace(/\/$/, "")}/${host.query}`;
   const first: LighthouseRun[] = [];
   const firstProfile = await mkdtemp(join(work, "lh-first-"));
@@ -252,7 +265,7 @@ async function lighthouseFigures(browser: Browser, server: RunningServer, work: 
     await warm.stop();
   }
   report(host, "first visit", first, 95, null);
-  console.log(`  first visit's largest contentful paint (1× CPU): ${await firstVisitLcp(browser, url)}`);
+  console.log(`  first visit's largest contentful paint (1× CPU): ${await firstVisitLcp(open, url)}`);
   report(host, "repeat visit", repeat, 98, 50);
 }
 

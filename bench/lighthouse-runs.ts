@@ -5,8 +5,7 @@
 import { spawn } from "node:child_process";
 import { createServer as createNetServer } from "node:net";
 import lighthouse from "lighthouse";
-import { chromium } from "playwright-core";
-import { chromiumExecutable } from "../e2e/chromium";
+import { chromiumExecutable, launchPersistentChromium } from "../e2e/chromium";
 
 export const consentKey = "voltmere.pref.privacy_consent_agreed";
 
@@ -81,11 +80,7 @@ export async function lighthouseRun(port: number, url: string, keepStorage: bool
 
 /** Opens the app once on the profile, consent given, until the service worker controls it. */
 export async function installOnProfile(profile: string, url: string): Promise<void> {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumExecutable(),
-    headless: true,
-    args: ["--disable-gpu", "--no-first-run"],
-  });
+  const context = await launchPersistentChromium(profile);
   try {
     const page = await context.newPage();
     await page.addInitScript((key) => localStorage.setItem(key, "true"), consentKey);
