@@ -19,6 +19,7 @@ import {
   sessionSpanProblem,
   settingsProblem,
 } from "./battery-backup-values";
+import { piecesJoined } from "./stream-bytes";
 
 /** Values one at a time or in runs (such as a store's reads), from a sync or async source. */
 export type BackupValues<T> = AsyncIterable<T | readonly T[]> | Iterable<T | readonly T[]>;
@@ -79,20 +80,7 @@ export async function backupFileBytes(
   contents: BackupContents,
   maxBytes: number = backupLimits.maxCompressedBytes,
 ): Promise<Uint8Array<ArrayBuffer>> {
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  const reader = backupFileStream(contents, maxBytes).getReader();
-  for (let next = await reader.read(); !next.done; next = await reader.read()) {
-    chunks.push(next.value);
-    size += next.value.length;
-  }
-  const bytes = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes;
+  return piecesJoined(backupFileStream(contents, maxBytes).getReader());
 }
 
 async function writeBackup(contents: BackupContents, out: BackupPieceWriter): Promise<void> {

@@ -46,7 +46,8 @@ export async function streamBytes(
   return new Uint8Array(buffer.transferToFixedLength());
 }
 
-async function piecesJoined(
+/** Every piece the stream gives, joined into one array once the stream has ended. */
+export async function piecesJoined(
   reader: ReadableStreamDefaultReader<Uint8Array>,
 ): Promise<Uint8Array<ArrayBuffer>> {
   const pieces: Uint8Array[] = [];
