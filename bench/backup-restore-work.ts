@@ -84,10 +84,10 @@ export async function restoreIntoEmpty(bytes: Uint8Array, now: number) {
     await target.ready();
     const file = { fileName: "seed.vmbackup", bytes };
     const started = performance.now();
-    const header = await target.restore.check(file);
-    const checked = performance.now();
-    const outcome = await target.restore.restore(file, header, { settings: false });
-    return { checkMs: checked - started, restoreMs: performance.now() - checked, outcome };
+    const checked = await target.restore.check(file);
+    const checkedAt = performance.now();
+    const outcome = await target.restore.restore(checked, { settings: false });
+    return { checkMs: checkedAt - started, restoreMs: performance.now() - checkedAt, outcome };
   } finally {
     await target.close();
     rmSync(directory, { recursive: true, force: true });

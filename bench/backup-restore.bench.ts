@@ -44,7 +44,7 @@ export async function run(): Promise<void> {
     const bytes = backup.artifact.bytes;
     const file = { fileName: "seed.vmbackup", bytes };
     const started = performance.now();
-    const duplicate = await stores.restore.restore(file, await stores.restore.check(file), {
+    const duplicate = await stores.restore.restore(await stores.restore.check(file), {
       settings: false,
     });
     const duplicateMs = performance.now() - started;

@@ -215,11 +215,11 @@ window.runRestore = async () => {
   let recordsPhaseMs = 0;
   const restore = await withLongTasks(async () => {
     const started = performance.now();
-    const header = await app.restore.check(file);
+    const checked = await app.restore.check(file);
     checkMs = performance.now() - started;
-    const recordShare = header.recordCount / (header.recordCount + header.sessionCount);
+    const recordShare = checked.recordCount / (checked.recordCount + checked.sessionCount);
     const writing = performance.now();
-    return app.restore.restore(file, header, {
+    return app.restore.restore(checked, {
       settings: false,
       onProgress: (share) => {
         if (share > recordShare && recordsPhaseMs === 0) recordsPhaseMs = performance.now() - writing;

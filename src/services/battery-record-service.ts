@@ -283,7 +283,9 @@ export class BatteryRecordService extends DatabaseStore {
    * then written into the file by an explicit checkpoint; when that fails the rows are taken
    * out again and the failure reaches the caller. Answers with the rows' range and the mark.
    */
-  async restoreRecords(runs: AsyncIterable<readonly BatteryRecord[]>): Promise<RecordRestore> {
+  async restoreRecords(
+    runs: Iterable<readonly BatteryRecord[]> | AsyncIterable<readonly BatteryRecord[]>,
+  ): Promise<RecordRestore> {
     const db = await this._requireStoreForWrites();
     const restore = await this._writes.turn(async () => {
       const [{ insertRestoredRecords }, { writeRestoreMark, checkpointOrUndo }] = await Promise.all([

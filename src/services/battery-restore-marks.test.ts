@@ -68,7 +68,7 @@ async function clearedWithBackup(faults?: (d: FaultInjectingDriver) => void) {
 }
 
 async function restored(services: TestServices, file: ChosenBackupFile, settings = false) {
-  return services.restore.restore(file, await services.restore.check(file), { settings });
+  return services.restore.restore(await services.restore.check(file), { settings });
 }
 
 const counts = (services: TestServices) => services.historyClear.loadSummary();

@@ -53,8 +53,7 @@ async function backupOf(services: TestServices): Promise<ChosenBackupFile> {
 }
 
 async function restored(services: TestServices, file: ChosenBackupFile, settings = false) {
-  const header = await services.restore.check(file);
-  return services.restore.restore(file, header, { settings });
+  return services.restore.restore(await services.restore.check(file), { settings });
 }
 
 /** The record and session lines of a backup: what a round trip must give back. */
@@ -158,9 +157,9 @@ describe("BatteryRestoreService", () => {
     const file = await backupOf(services);
     await services.historyClear.clearAllHistory();
     driver.failNext("insert", "charge_session_samples", new Error("disk full"));
-    const header = await services.restore.check(file);
+    const checked = await services.restore.check(file);
     let sent = false;
-    const restoring = services.restore.restore(file, header, {
+    const restoring = services.restore.restore(checked, {
       settings: true,
       onProgress: () => {
         if (sent) return;
@@ -365,7 +364,6 @@ describe("BatteryRestoreService, the file's rules", () => {
     const { services } = await phone();
     const file = await backupOf(services);
     await services.historyClear.clearAllHistory();
-    const header = await services.restore.check(file);
     const capped = {
       ...file,
       bytes: editedBackup(file.bytes, (lines) => {
@@ -374,9 +372,6 @@ describe("BatteryRestoreService, the file's rules", () => {
       }),
     };
     await expect(services.restore.check(capped)).rejects.toThrow("备份文件过大，无法恢复");
-    // Even handed a header read from another file, the restore refuses it at its own header.
-    const restoring = services.restore.restore(capped, header, { settings: true });
-    await expect(restoring).rejects.toThrow("备份文件过大，无法恢复");
     expect(await counts(services)).toEqual({ recordCount: 0, sessionCount: 0 });
   });
 

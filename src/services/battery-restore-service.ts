@@ -1,3 +1,4 @@
+import { BackupContents } from "../formats/battery-backup-contents";
 import {
   BackupFileError,
   type BackupHeader,
@@ -6,15 +7,9 @@ import {
   backupLimits,
   backupMimeType,
 } from "../formats/battery-backup-format";
-import {
-  type BackupReadSummary,
-  checkBackupFile,
-  noneAhead,
-  readBackupFile,
-} from "../formats/battery-backup-reader";
+import { type BackupReadSummary, readBackupFile } from "../formats/battery-backup-reader";
 import { debugLog } from "../foundation/debug-log";
 import { nextTask } from "../foundation/delay";
-import { HandOver } from "../foundation/hand-over";
 import { loggedFailureLine } from "../foundation/logged-failure-line";
 import type { BatteryRecord } from "../models/battery-record";
 import { RestoreUndoError } from "../models/restore-undo-error";
@@ -49,17 +44,23 @@ export interface RestoreOutcome {
   readonly settingsFailed: boolean;
 }
 
-/** Records (or samples) a restore writes with one statement. */
-const restoreBatchSize = 256;
+/**
+ * Records (or samples) a restore writes with one statement: larger runs cost less a row, up
+ * to some thousands, while one run stays a few milliseconds of the worker's time.
+ */
+const restoreRunSize = 4096;
+
+/** Values the check takes from the reader at a time; they are kept compact at once. */
+const readBatchSize = 1024;
 
 const undoFailureLine = loggedFailureLine("[BatteryRestore] 撤销恢复的记录失败: ");
 const markFailureLine = loggedFailureLine("[BatteryRestore] 恢复标记清除失败: ");
 const settingsFailureLine = loggedFailureLine("[BatteryRestore] 设置恢复失败: ");
 
 /**
- * Restores a backup file into the stores: the file is checked whole first (`check`); then, read
- * a second time, its records go into the record store in one transaction on that store's write
- * chain, and its sessions into the session store in one transaction on its own. The two stores
+ * Restores a backup file into the stores: the file is checked whole first (`check`), which
+ * keeps its values; then its records go into the record store in one transaction on that
+ * store's write chain, and its sessions into the session store in one transaction on its own. The two stores
  * are two database files, so a failure of the sessions takes the records just added out again
  * by the ids they took; the settings are written only after both, and only when asked. Readings
  * that arrive meanwhile wait on the chains and land after the restore.
@@ -93,55 +94,33 @@ export class BatteryRestoreService {
     throw new BackupFileError("corrupt", "the host answered without the file's bytes");
   }
 
-  /** Reads the whole file with every check; answers with its header. Nothing is written. */
-  check(file: ChosenBackupFile): Promise<BackupHeader> {
-    return checkBackupFile(inTasks(file.bytes), { now: this._clock() });
+  /**
+   * Reads the whole file with every check; answers with its header and what it holds, kept
+   * compact for `restore`. Nothing is written.
+   */
+  async check(file: ChosenBackupFile): Promise<CheckedBackup> {
+    const contents = new BackupContents();
+    const summary = await readBackupFile(inTasks(file.bytes), contents.consumer, {
+      now: this._clock(),
+      batchSize: readBatchSize,
+    });
+    return { ...summary, contents };
   }
 
-  /** Restores a file `check` passed; `header` is what it answered. */
-  async restore(
-    file: ChosenBackupFile,
-    header: BackupHeader,
-    options: RestoreOptions,
-  ): Promise<RestoreOutcome> {
-    const records = new HandOver<readonly BatteryRecord[]>();
-    const sessions = new HandOver<readonly BackupSession[]>();
-    const progress = progressOf(header, options.onProgress);
-    const contents: { read: BackupReadSummary | null } = { read: null };
-    const reading = readBackupFile(
-      inTasks(file.bytes),
-      {
-        records: async (batch) => {
-          await records.put(batch);
-          progress(batch.length);
-        },
-        sessions: async (batch) => {
-          records.close();
-          await sessions.put(batch);
-          progress(batch.length);
-        },
-      },
-      // Small batches die young while the next is read and the last one written.
-      { now: this._clock(), batchSize: restoreBatchSize },
-    ).then(
-      (read) => {
-        contents.read = read;
-        records.close();
-        sessions.close();
-      },
-      (error: unknown) => {
-        records.fail(error);
-        sessions.fail(error);
-      },
+  /** Restores what `check` read from a file. */
+  async restore(checked: CheckedBackup, options: RestoreOptions): Promise<RestoreOutcome> {
+    const progress = progressOf(checked, options.onProgress);
+    const { contents } = checked;
+    const { restore, restored } = await this._writeHistory(
+      counted(contents.recordRuns(restoreRunSize), progress),
+      counted(contents.sessionPages(restoreRunSize, restoreRunSize), progress),
     );
-    const { restore, restored } = await this._writeHistory(records, sessions, reading);
-    await reading;
     await this._finish(restore);
-    const settingsFailed = options.settings ? !(await this._writeSettings(header.settings)) : false;
-    const aheadOfClock = contents.read?.aheadOfClock ?? noneAhead;
+    const settingsFailed = options.settings ? !(await this._writeSettings(checked.settings)) : false;
+    const { aheadOfClock } = checked;
     return {
       records: restore.range.count,
-      skippedRecords: header.recordCount - aheadOfClock.records - restore.range.count + restored.skipped,
+      skippedRecords: checked.recordCount - aheadOfClock.records - restore.range.count + restored.skipped,
       sessions: restored.count,
       skippedAhead: aheadOfClock.records + aheadOfClock.sessions,
       settingsFailed,
@@ -154,22 +133,13 @@ export class BatteryRestoreService {
    * in the files let the next start finish the job (`RestoreUndoError`).
    */
   private async _writeHistory(
-    records: HandOver<readonly BatteryRecord[]>,
-    sessions: HandOver<readonly BackupSession[]>,
-    reading: Promise<void>,
+    records: Iterable<readonly BatteryRecord[]>,
+    sessions: Iterable<readonly BackupSession[]>,
   ): Promise<{ restore: RecordRestore; restored: RestoredSessions }> {
-    let restore: RecordRestore;
-    try {
-      restore = await this._records.restoreRecords(records);
-    } catch (error) {
-      sessions.refuse(error);
-      await reading;
-      throw error;
-    }
+    const restore = await this._records.restoreRecords(records);
     try {
       return { restore, restored: await this._sessions.restoreSessions(sessions, restore.mark) };
     } catch (error) {
-      await reading;
       // Sessions that could not be taken out again stay with their records: the start keeps both.
       if (!(error instanceof RestoreUndoError)) await this._undoRecords(restore, error);
       throw error;
@@ -247,6 +217,22 @@ function inTasks(bytes: Uint8Array): ReadableStream<Uint8Array> {
     },
     { highWaterMark: 0 },
   );
+}
+
+/** A backup `check` read whole, with what it holds. */
+export interface CheckedBackup extends BackupReadSummary {
+  readonly contents: BackupContents;
+}
+
+/** The batches of `values`, each counted as it is handed on. */
+function* counted<T extends readonly unknown[]>(
+  values: Iterable<T>,
+  count: (n: number) => void,
+): Generator<T> {
+  for (const batch of values) {
+    count(batch.length);
+    yield batch;
+  }
 }
 
 /** Counts what was handed over and tells the share of the file's values. */

@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { BackupSession } from "../formats/battery-backup-format";
+import { BatteryRecord, BatteryRecordSource, batteryRecordSources } from "../models/battery-record";
+import { DeviceChargingState, deviceChargingStates } from "../models/device-charging-state";
 import { NodeSqliteDriver } from "../platform/sqlite/node/node-sqlite-driver";
 import { BatteryDataFixture, settle } from "../testing/battery-data-fixture";
 import { batteryRecordDatabaseName } from "./battery-record-service";
 import { chargeSessionDatabaseName } from "./charge-session-service";
 import { batteryRecordPages } from "./stores/battery-record-reader";
-import { chargeSessionPages } from "./stores/charge-session-backup";
+import { insertRestoredRecords } from "./stores/battery-record-restore";
+import { chargeSessionPages, insertRestoredSessions } from "./stores/charge-session-backup";
 
 let f: BatteryDataFixture;
 
@@ -165,5 +168,104 @@ describe("backup reads of the session store", () => {
     const index = await db.rawQuery("PRAGMA index_info(idx_charge_sessions_started)");
     expect(index.map((c) => c.name)).toEqual(["started_at"]);
     expect(await store.countSessions()).toBe(1);
+  });
+});
+
+describe("restore writes of the stores", () => {
+  const year2000 = Date.UTC(2000, 0, 1);
+  const year2090 = Date.UTC(2090, 0, 1);
+
+  /** Every state with every source, the ends of the level range, and times far apart and out of order. */
+  const everyKind = deviceChargingStates.flatMap((state, s) =>
+    batteryRecordSources.map(
+      (source, o) =>
+        new BatteryRecord(
+          s % 2 === 0 ? t0 + s * 10 + o : year2000 + o,
+          (s * 4 + o) % 2 ? 100 : 0,
+          state,
+          source,
+        ),
+    ),
+  );
+  const run = [
+    ...everyKind,
+    new BatteryRecord(year2090, 57, DeviceChargingState.full, BatteryRecordSource.appResume),
+  ];
+
+  async function restoredRecords(runs: BatteryRecord[][]) {
+    const db = await f.openDirect(batteryRecordDatabaseName);
+    const range = await db.transaction((txn) => insertRestoredRecords(txn, runs));
+    const rows = await db.rawQuery("SELECT * FROM battery_records WHERE id > ? ORDER BY id", [range.afterId]);
+    return { range, records: rows.map((row) => BatteryRecord.fromDatabaseMap(row)) };
+  }
+
+  it("writes every value of every record as it was, in order, into an empty store", async () => {
+    await f.recordService().initialize();
+    const { range, records } = await restoredRecords([run.slice(0, 7), run.slice(7)]);
+    expect(range).toEqual({ afterId: 0, throughId: run.length, count: run.length });
+    expect(records).toEqual(run);
+  });
+
+  it("into a store with rows skips only the records equal in all four values to a stored one", async () => {
+    const { db } = await seededRecords();
+    const stored = new BatteryRecord(
+      t0 + 1000,
+      10,
+      DeviceChargingState.discharging,
+      BatteryRecordSource.batteryChange,
+    );
+    const near = [
+      new BatteryRecord(t0 + 1000, 10, DeviceChargingState.discharging, BatteryRecordSource.appOpen),
+      new BatteryRecord(t0 + 1000, 10, DeviceChargingState.charging, BatteryRecordSource.batteryChange),
+      new BatteryRecord(t0 + 1001, 10, DeviceChargingState.discharging, BatteryRecordSource.batteryChange),
+    ];
+    const { range, records } = await restoredRecords([[stored, ...near, stored], run]);
+    expect(records).toEqual([...near, ...run]);
+    expect(range.count).toBe(near.length + run.length);
+    expect(await db.rawQuery("SELECT COUNT(*) AS n FROM battery_records")).toEqual([
+      { n: recordRows.length + near.length + run.length },
+    ]);
+  });
+
+  it("writes sessions with their samples as they were, ids after every one used, skipping stored spans", async () => {
+    const store = f.sessionService();
+    await store.initialize();
+    const db = await f.openDirect(chargeSessionDatabaseName);
+    const old = await db.insert("charge_sessions", { started_at: t0, ended_at: t0 + 60_000 });
+    await db.delete("charge_sessions", "id = ?", [old]);
+    await db.insert("charge_sessions", { started_at: t0 + 100_000, ended_at: t0 + 200_000 });
+    const sessions: BackupSession[] = [
+      {
+        startedAt: year2000,
+        endedAt: year2000 + 5,
+        samples: [
+          [year2000, 0],
+          [year2000 + 5, 100],
+        ],
+      },
+      { startedAt: t0, endedAt: t0 + 50_000, samples: [] },
+      { startedAt: t0 + 150_000, endedAt: t0 + 160_000, samples: [[t0 + 150_000, 40]] },
+      {
+        startedAt: year2090,
+        endedAt: null,
+        samples: [
+          [year2090, 7],
+          [year2090, 7],
+          [year2090 + 1, 8],
+        ],
+      },
+    ];
+    const restored = await db.transaction((txn) =>
+      insertRestoredSessions(txn, [sessions.slice(0, 1), sessions.slice(1)]),
+    );
+    expect(restored).toEqual({ count: 3, skipped: 1, afterId: 2, throughId: 5 });
+    const read = await collect(chargeSessionPages(db, { count: 4, throughId: 5 }));
+    const ended = { ...sessions[3], endedAt: year2090 + 1 };
+    expect(read.items).toEqual([
+      sessions[0],
+      sessions[1],
+      { startedAt: t0 + 100_000, endedAt: t0 + 200_000, samples: [] },
+      ended,
+    ]);
   });
 });

@@ -135,7 +135,7 @@ export class ChargeSessionService extends DatabaseStore {
    * read again, since a restored one may be newer.
    */
   async restoreSessions(
-    pages: AsyncIterable<readonly BackupSession[]>,
+    pages: Iterable<readonly BackupSession[]> | AsyncIterable<readonly BackupSession[]>,
     mark: number,
   ): Promise<RestoredSessions> {
     await this.initialize();

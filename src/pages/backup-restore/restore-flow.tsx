@@ -6,7 +6,7 @@ import { debugLog } from "../../foundation/debug-log";
 import { loggedFailureLine } from "../../foundation/logged-failure-line";
 import { formatBatteryRecordDateTime } from "../../models/battery-record-time";
 import { RestoreUndoError } from "../../models/restore-undo-error";
-import type { ChosenBackupFile, RestoreOutcome } from "../../services/battery-restore-service";
+import type { CheckedBackup, ChosenBackupFile, RestoreOutcome } from "../../services/battery-restore-service";
 import { runWithProgressDialog, useSelector } from "../../toolkit";
 import type { PageContext } from "../../widgets/page-context";
 import { TickBox } from "../../widgets/tick-box";
@@ -85,17 +85,17 @@ export type RestoreFlowEnd = "restored" | "refused" | "left";
 async function chosenAndChecked(
   context: PageContext,
   source: BackupFileSource,
-): Promise<{ file: ChosenBackupFile; header: BackupHeader } | "refused" | null> {
+): Promise<CheckedBackup | "refused" | null> {
   const { navigator, services, stillShown } = context;
   try {
     const file = await source(context);
     if (!file || !stillShown()) return null;
-    const header = await runWithProgressDialog(
+    const checked = await runWithProgressDialog(
       navigator,
       { title: "正在读取备份文件", minimumMs: 600, timeLimitMs: null },
       () => services.restore.check(file),
     );
-    return stillShown() ? { file, header } : null;
+    return stillShown() ? checked : null;
   } catch (error) {
     logFileFailure(error);
     if (stillShown()) void LightDialog.showToast(fileFailureText(error));
@@ -120,7 +120,7 @@ export async function restoreFromFile(
   const confirmed = await LightDialog.showConfirm(
     context,
     "确认从备份恢复",
-    restoreConfirmMessage(chosen.header),
+    restoreConfirmMessage(chosen),
     "确定恢复",
     {
       extra: (
@@ -147,7 +147,7 @@ export async function restoreFromFile(
         timeLimitMs: null,
       },
       () =>
-        services.restore.restore(chosen.file, chosen.header, {
+        services.restore.restore(chosen, {
           settings: withSettings.ticked,
           onProgress: (value) => share.set(value),
         }),

@@ -274,8 +274,8 @@ describe("BatteryInsightsPage after a restore", () => {
     const file = { fileName: backup.fileName, bytes: backup.bytes };
     const restore = () =>
       act(async () => {
-        const header = await services.restore.check(file);
-        await services.restore.restore(file, header, { settings: false }).catch(() => {});
+        const checked = await services.restore.check(file);
+        await services.restore.restore(checked, { settings: false }).catch(() => {});
       });
     await act(async () => services.historyClear.clearAllHistory());
     await page.flush();

@@ -178,7 +178,7 @@ describe("MainPage over a restore the app was killed in", () => {
     driver.failNext("delete", "battery_records");
     const file = { fileName: backup.fileName, bytes: backup.bytes };
     await expect(
-      services.restore.restore(file, await services.restore.check(file), { settings: false }),
+      services.restore.restore(await services.restore.check(file), { settings: false }),
     ).rejects.toThrow();
     await services.dispose();
   }

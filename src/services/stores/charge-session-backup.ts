@@ -58,9 +58,31 @@ function sessionOf(row: SqlRow): BackupSession {
 const insertSessionsSql =
   "INSERT INTO charge_sessions (id, started_at, ended_at) " +
   "SELECT s.value ->> 0, s.value ->> 1, s.value ->> 2 FROM json_each(?) AS s ORDER BY s.key";
+/**
+ * A page's samples: for each of its sessions in order (ids from the first `?` on) a list of
+ * numbers, each a sample's time after the base `?` times 128 plus its level (one JSON number
+ * costs SQLite a fraction of an array). The time's share leaves 46 bits, far beyond the
+ * centuries a backup's times may span.
+ */
 const insertSamplesSql =
   "INSERT INTO charge_session_samples (session_id, recorded_at, level) " +
-  "SELECT p.value ->> 0, p.value ->> 1, p.value ->> 2 FROM json_each(?) AS p ORDER BY p.key";
+  "SELECT ? + s.key, ? + p.value / 128, p.value % 128 FROM json_each(?) AS s, json_each(s.value) AS p " +
+  "ORDER BY s.key, p.key";
+const levelBits = 128;
+const maxSampleOffset = Math.floor(Number.MAX_SAFE_INTEGER / levelBits);
+
+/** The samples of a page's sessions as packed numbers after the earliest of them. */
+function packedSamples(sessions: readonly BackupSession[]): [base: number, numbers: string] {
+  let base = Number.POSITIVE_INFINITY;
+  for (const session of sessions) for (const [time] of session.samples) base = Math.min(base, time);
+  const numbers = sessions.map((session) =>
+    session.samples.map(([time, level]) => {
+      if (time - base > maxSampleOffset) throw new RangeError(`sample time ${time} is out of reach`);
+      return (time - base) * levelBits + level;
+    }),
+  );
+  return [Number.isFinite(base) ? base : 0, JSON.stringify(numbers)];
+}
 
 /** Ids above every one the table has used, so a restored session never takes an old id. */
 const nextIdSql =
@@ -123,32 +145,47 @@ async function storedSpans(txn: SqliteExecutor): Promise<StoredSpans> {
 /**
  * Inserts the sessions of `pages` inside the caller's transaction. A session starting at the
  * time of a stored one, or overlapping one, is skipped with its samples; one without an end
- * ends at its last sample (or its start), as an interrupted session does.
+ * ends at its last sample (or its start), as an interrupted session does. The next page is
+ * made ready while SQLite writes the one before.
  */
 export async function insertRestoredSessions(
   txn: SqliteExecutor,
-  pages: AsyncIterable<readonly BackupSession[]>,
+  pages: Iterable<readonly BackupSession[]> | AsyncIterable<readonly BackupSession[]>,
 ): Promise<RestoredSessions> {
   const stored = await storedSpans(txn);
   const firstId = sqlInt((await txn.rawQuery(nextIdSql))[0]?.next) ?? 1;
   let nextId = firstId;
   let skipped = 0;
+  let writing: Promise<void> = Promise.resolve();
   for await (const page of pages) {
-    const sessions: [number, number, number][] = [];
-    const samples: [number, number, number][] = [];
+    const spans: [number, number, number][] = [];
+    const kept: BackupSession[] = [];
     for (const session of page) {
       const end = chargeSessionSpanEnd(session);
       if (stored.meets(session.startedAt, end)) {
         skipped += 1;
         continue;
       }
-      const id = nextId++;
-      sessions.push([id, session.startedAt, end]);
-      for (const [time, level] of session.samples) samples.push([id, time, level]);
+      spans.push([nextId + kept.length, session.startedAt, end]);
+      kept.push(session);
     }
-    if (sessions.length === 0) continue;
-    await txn.execute(insertSessionsSql, [JSON.stringify(sessions)]);
-    if (samples.length > 0) await txn.execute(insertSamplesSql, [JSON.stringify(samples)]);
+    if (kept.length === 0) continue;
+    const [base, samples] = packedSamples(kept);
+    const pageFirstId = nextId;
+    nextId += kept.length;
+    await writing;
+    writing = writePage(txn, JSON.stringify(spans), [pageFirstId, base, samples]);
+    // A failure surfaces at the next await; none is left unheard meanwhile.
+    writing.catch(() => {});
   }
+  await writing;
   return { count: nextId - firstId, skipped, afterId: firstId - 1, throughId: nextId - 1 };
+}
+
+async function writePage(
+  txn: SqliteExecutor,
+  spans: string,
+  samples: [number, number, string],
+): Promise<void> {
+  await Promise.all([txn.execute(insertSessionsSql, [spans]), txn.execute(insertSamplesSql, samples)]);
 }
