@@ -55,8 +55,7 @@ export class BatteryBackupService {
       sessionCount: sessions.count,
       settings: backupSettingsOf(this._batterySettings, this._displaySettings),
       records: readAhead(this._records.backupPages(records), signal),
-      // Sessions are few and read fast; a page read ahead would outlive the young generation.
-      sessions: untilAborted(this._sessions.backupPages(sessions), signal),
+      sessions: readAhead(this._sessions.backupPages(sessions), signal),
     });
     const bytes = await streamBytes(file, backupLimits.maxCompressedBytes);
     return {

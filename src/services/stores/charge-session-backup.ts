@@ -9,8 +9,11 @@ import type { SqliteExecutor, SqlRow } from "../../platform/sqlite/sqlite-contra
 import { sqlInt } from "../../platform/sqlite/sqlite-contract";
 import type { StoreSnapshot } from "./store-snapshot";
 
-/** Sessions per read; with their samples (dozens each) a read stays well under a megabyte. */
-export const sessionsPerRead = 32;
+/**
+ * Sessions per read: a round trip to the worker costs more than a session's samples, and with
+ * them (dozens each) a read stays well under a megabyte.
+ */
+export const sessionsPerRead = 256;
 
 export const sessionSnapshotSql =
   "SELECT COUNT(*) AS total, COALESCE(MAX(id), 0) AS last FROM charge_sessions";
