@@ -71,13 +71,6 @@ export class BatteryBackupService {
   }
 }
 
-async function* untilAborted<T>(pages: AsyncIterable<T>, signal?: AbortSignal): AsyncGenerator<T> {
-  for await (const page of pages) {
-    signal?.throwIfAborted();
-    yield page;
-  }
-}
-
 /**
  * The pages of `pages`, the next one already being read while the writer compresses the one
  * it was just handed (the database answers from its worker, the compressor works on its own).
