@@ -1,4 +1,4 @@
-import { type ComponentType, createElement, lazy, type ReactNode, Suspense, useState } from "react";
+import { type ComponentType, createElement, type ReactNode, useEffect, useState } from "react";
 import type { DeferredServiceName, PageServices } from "../services/page-services";
 import { loadDeferredIconGlyphs } from "../toolkit";
 import { usePageServices } from "../widgets/page-services-context";
@@ -45,18 +45,12 @@ export function lazyRoute<M>(
   };
   const fetchWith = (services: PageServices | null) =>
     services ? Promise.all([fetchPage(), services.load(needs)]).then(([loaded]) => loaded) : fetchPage();
-  const lazyPage = (services: PageServices | null) =>
-    lazy(() =>
-      loadOrReload(() => fetchWith(services)).then(
-        (loaded) => ({ default: loaded }),
-        (error: unknown) => {
-          throw new PageFileLoadError(error);
-        },
-      ),
-    );
   const file: PageFile = {
     loaded: (services) => (services === null || services.isLoaded(needs) ? page : null),
-    lazyPage,
+    fetch: (services) =>
+      loadOrReload(() => fetchWith(services)).catch((error: unknown) => {
+        throw new PageFileLoadError(error);
+      }),
     Fallback,
   };
   const build = () =>
@@ -70,27 +64,53 @@ export function lazyRoute<M>(
 interface PageFile {
   /** The page when its file and the files of the services it names are loaded. */
   loaded(services: PageServices | null): ComponentType | null;
-  /** A component that loads them, then shows the page. */
-  lazyPage(services: PageServices | null): ComponentType;
+  /** Loads them; fails with PageFileLoadError. */
+  fetch(services: PageServices | null): Promise<ComponentType>;
   /** What shows until then. */
   Fallback: ComponentType;
 }
 
 /** The page, or a fallback until its file (and its services' files) are in. */
 function LazyPage({ file, services }: { file: PageFile; services: PageServices | null }) {
-  // Decided once, so a later render never swaps the page built from the lazy load for a new one.
+  // Decided once, so a later render never swaps the page built from the load for a new one.
   const [ready] = useState(() => file.loaded(services));
-  // One lazy component per attempt: a render never starts a second load of the same attempt.
-  const [attempts] = useState<ComponentType[]>(() => []);
+  // One load per attempt: a render never starts a second load of the same attempt.
+  const [attempts] = useState<Promise<ComponentType>[]>(() => []);
   if (ready) return createElement(ready);
   return (
     <PageLoadBoundary>
       {(attempt) => {
-        attempts[attempt] ??= file.lazyPage(services);
-        return <Suspense fallback={<file.Fallback />}>{createElement(attempts[attempt])}</Suspense>;
+        if (!attempts[attempt]) {
+          attempts[attempt] = file.fetch(services);
+          // The view below takes the failure; until it mounts, none is left unheard.
+          attempts[attempt].catch(() => {});
+        }
+        return <LoadedPage key={attempt} loading={attempts[attempt]} Fallback={file.Fallback} />;
       }}
     </PageLoadBoundary>
   );
+}
+
+/**
+ * The fallback until `loading` settles, then the page; a failed load is thrown to the boundary.
+ * Held in state rather than behind Suspense, which holds a fallback it has just shown for
+ * some 300 ms however fast the files come: every first push of a page paid that wait.
+ */
+function LoadedPage({ loading, Fallback }: { loading: Promise<ComponentType>; Fallback: ComponentType }) {
+  const [settled, setSettled] = useState<{ page: ComponentType } | { error: unknown } | null>(null);
+  useEffect(() => {
+    let shown = true;
+    loading.then(
+      (page) => shown && setSettled({ page }),
+      (error: unknown) => shown && setSettled({ error }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [loading]);
+  if (settled === null) return <Fallback />;
+  if ("error" in settled) throw settled.error;
+  return createElement(settled.page);
 }
 
 function PageWithServices({ file }: { file: PageFile }) {
