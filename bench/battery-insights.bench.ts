@@ -1,7 +1,8 @@
 /**
  * The insights page at 1,000,000 readings and 20,000 charge sessions over ten years, in
  * headless Chromium on the real worker and OPFS: the time from opening the page until every
- * card shows its figures. Printed beside its goal, never asserted.
+ * card shows its figures, on a profile on disk, beside SQLite alone answering the same reads on
+ * the same files. Printed beside its goal, never asserted.
  */
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -62,20 +63,21 @@ async function insightsFigures(page: Page, address: string): Promise<InsightsFig
 const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-function report({ seedMs, firstOpens, reopens, shown }: InsightsFigures): void {
+function report({ seedMs, firstOpens, reopens, shown, rawReads }: InsightsFigures): void {
   console.log(
     `insights page at ${recordCount.toLocaleString("en")} readings and ${sessionCount.toLocaleString("en")} ` +
       `sessions over ten years (seeded in ${seedMs.toFixed(0)} ms), ${runs} runs on fresh services:`,
   );
-  const line = (name: string, values: readonly number[]) =>
+  const line = (name: string, values: readonly number[], goal: string) =>
     console.log(
       `  ${name.padEnd(48)} median ${median(values).toFixed(1).padStart(6)} ms, ` +
         `slowest ${Math.max(...values)
           .toFixed(1)
-          .padStart(6)} ms   goal: under 100 ms`,
+          .padStart(6)} ms   goal: ${goal}`,
     );
-  line("opening → figures, first after the stores start", firstOpens);
-  line("opening → figures, opened again", reopens);
+  line("opening → figures, first after the stores start", firstOpens, "under 100 ms");
+  line("opening → figures, opened again", reopens, "under 100 ms");
+  line("SQLite alone answering the page's reads", rawReads, "(reference)");
   // The start of what each card showed, to see that the figures are the history's.
   for (const text of shown) console.log(`  shown: ${text.length > 100 ? `${text.slice(0, 100)}…` : text}`);
 }

@@ -16,6 +16,8 @@ import { getRoutes } from "../../src/routes/app-routes";
 import { type AppServices, buildAppServices } from "../../src/services/app-services";
 import { batteryRecordDatabaseName } from "../../src/services/battery-record-service";
 import { chargeSessionDatabaseName } from "../../src/services/charge-session-service";
+import { columnarSelect } from "../../src/services/stores/battery-record-reader";
+import { latestTimedSessionsSql } from "../../src/services/stores/charge-session-queries";
 import { rootNavigator } from "../../src/toolkit";
 import { seedBatteryRecordsSql, seedChargeSessionsSql } from "./battery-seed-sql";
 
@@ -33,6 +35,8 @@ export interface InsightsFigures {
   reopens: number[];
   /** What the cards showed in the last run. */
   shown: string[];
+  /** SQLite alone answering the page's reads (a month of readings, the latest sessions with their samples), per run. */
+  rawReads: number[];
 }
 
 function services(driver: SqliteDriver): AppServices {
@@ -114,6 +118,35 @@ async function timedOpenings(driver: SqliteDriver, element: HTMLElement): Promis
   return { firstMs: first.ms, againMs: again.ms, shown: again.shown };
 }
 
+/** A month: the span of readings the page reads. */
+const monthMs = 30 * 86_400_000;
+
+/**
+ * The rows the page reads, straight through the driver on the same files and in the stores'
+ * own statements: the month's readings newest first and the latest 20 sessions with their
+ * samples, each as one row of JSON arrays, none of them turned into records.
+ */
+async function rawReadTimes(driver: SqliteDriver, runs: number): Promise<number[]> {
+  const records = await driver.open(batteryRecordDatabaseName, { version: 1 });
+  const sessions = await driver.open(chargeSessionDatabaseName, { version: 1 });
+  const times: number[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    const month = columnarSelect(
+      { from: Date.now() - monthMs, ascending: false, limit: 60_000 },
+      null,
+      60_000,
+    );
+    const started = performance.now();
+    await Promise.all([
+      records.rawQuery(month.sql, month.args),
+      sessions.rawQuery(latestTimedSessionsSql, [20]),
+    ]);
+    times.push(performance.now() - started);
+  }
+  await Promise.all([records.close(), sessions.close()]);
+  return times;
+}
+
 interface Opening {
   firstMs: number;
   againMs: number;
@@ -128,11 +161,13 @@ window.runInsightsOpening = async (records, sessions, runs) => {
   const seedMs = performance.now() - started;
   const openings: Opening[] = [];
   for (let run = 0; run < runs; run += 1) openings.push(await timedOpenings(driver, element));
+  const rawReads = await rawReadTimes(driver, runs);
   driver.dispose();
   return {
     seedMs,
     firstOpens: openings.map((o) => o.firstMs),
     reopens: openings.map((o) => o.againMs),
     shown: openings[openings.length - 1]?.shown ?? [],
+    rawReads,
   };
 };
