@@ -60,10 +60,10 @@ const settingsFailureLine = loggedFailureLine("[BatteryRestore] 设置恢复失�
 /**
  * Restores a backup file into the stores: the file is checked whole first (`check`), which
  * keeps its values; then its records go into the record store in one transaction on that
- * store's write chain, and its sessions into the session store in one transaction on its own. The two stores
- * are two database files, so a failure of the sessions takes the records just added out again
- * by the ids they took; the settings are written only after both, and only when asked. Readings
- * that arrive meanwhile wait on the chains and land after the restore.
+ * store's write chain, and its sessions into the session store in one transaction on its own.
+ * The two stores are two database files, so a failure of the sessions takes the records just
+ * added out again by the ids they took; the settings are written only after both, and only
+ * when asked. Readings that arrive meanwhile wait on the chains and land after the restore.
  */
 export class BatteryRestoreService {
   constructor(
