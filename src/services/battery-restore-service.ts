@@ -133,8 +133,8 @@ export class BatteryRestoreService {
    * in the files let the next start finish the job (`RestoreUndoError`).
    */
   private async _writeHistory(
-    records: Iterable<readonly BatteryRecord[]>,
-    sessions: Iterable<readonly BackupSession[]>,
+    records: AsyncIterable<readonly BatteryRecord[]>,
+    sessions: AsyncIterable<readonly BackupSession[]>,
   ): Promise<{ restore: RecordRestore; restored: RestoredSessions }> {
     const restore = await this._records.restoreRecords(records);
     try {
@@ -224,12 +224,19 @@ export interface CheckedBackup extends BackupReadSummary {
   readonly contents: BackupContents;
 }
 
-/** The batches of `values`, each counted as it is handed on. */
-function* counted<T extends readonly unknown[]>(
+/**
+ * The batches of `values`, each counted as it is handed on and the next in a task of its own:
+ * a store whose engine answers at once (SQLite on the same thread) would otherwise hold the
+ * thread for the whole restore.
+ */
+async function* counted<T extends readonly unknown[]>(
   values: Iterable<T>,
   count: (n: number) => void,
-): Generator<T> {
+): AsyncGenerator<T> {
+  let first = true;
   for (const batch of values) {
+    if (!first) await nextTask();
+    first = false;
     count(batch.length);
     yield batch;
   }
