@@ -18,6 +18,8 @@ import { startServer } from "../server/local-server";
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 const burstSize = 10_000;
 const queryRows = 1_000_000;
+/** The journal and sync settings the app's worker opens its files with. */
+const appJournal = "WAL(exclusive)/NORMAL";
 
 interface Reading {
   level: number;
@@ -36,14 +38,15 @@ function line(name: string, value: string, goal: string): void {
 export async function run(): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), "voltmere-browser-bench-"));
   try {
-    await appFigures(work);
-    await queryFigures(work);
+    const burstMs = await appFigures(work);
+    await queryFigures(work, burstMs);
   } finally {
     await rm(work, { recursive: true, force: true });
   }
 }
 
-async function appFigures(work: string): Promise<void> {
+/** Prints the app's figures; answers with the burst's time, to be held against SQLite's own. */
+async function appFigures(work: string): Promise<number> {
   const distDir = join(work, "dist");
   await build({ root: repoRoot, mode: "simulated", logLevel: "error", build: { outDir: distDir } });
   const configFile = join(work, "config.json");
@@ -92,6 +95,7 @@ async function appFigures(work: string): Promise<void> {
       line("events lost, reload 300 ms after 1,000 events", String(lost), "0");
       const lostSoon = await lostAtReload(page, 10, 5);
       line("events lost, reload 5 ms after 10 events", String(lostSoon), "(no goal; was 8-9)");
+      return burst.ms;
     } finally {
       await context.close();
     }
@@ -144,7 +148,7 @@ async function lostAtReload(page: Page, count: number, delayMs: number): Promise
   return before + readings.length + 1 - after;
 }
 
-async function queryFigures(work: string): Promise<void> {
+async function queryFigures(work: string, burstMs: number): Promise<void> {
   const vite = await createServer({
     root: repoRoot,
     cacheDir: join(work, "vite-cache"),
@@ -159,6 +163,7 @@ async function queryFigures(work: string): Promise<void> {
       await printQueryFigures(
         await context.newPage(),
         `${vite.resolvedUrls?.local[0]}bench/browser/battery-queries.html`,
+        burstMs,
       );
     } finally {
       await context.close();
@@ -168,7 +173,7 @@ async function queryFigures(work: string): Promise<void> {
   }
 }
 
-async function printQueryFigures(page: Page, address: string): Promise<void> {
+async function printQueryFigures(page: Page, address: string, burstMs: number): Promise<void> {
   await page.goto(address);
   await page.waitForFunction(() => typeof window.runBatteryQueries === "function");
   const figures = await page.evaluate((count) => window.runBatteryQueries(count), queryRows);
@@ -180,11 +185,19 @@ async function printQueryFigures(page: Page, address: string): Promise<void> {
     ([name]) => /\(|latest/.test(name) && !name.startsWith("store"),
   );
   for (const [name, ms] of medians) line(`  ${name}`, `${ms.toFixed(2)} ms`, "under 20 ms");
+  line("  SQLite alone: SELECT 1, page → worker → page", `${figures.roundTrip.toFixed(2)} ms`, "(reference)");
   const journals = await page.evaluate(() => window.runJournalChoices());
   console.log("journal and sync settings on OPFS (one-row commit; 1,000 rows in one batch), median:");
   for (const [label, { commitMs, thousandMs }] of Object.entries(journals)) {
+    const own = label === appJournal ? "   (the app's)" : "";
     console.log(
-      `  ${label.padEnd(24)} ${commitMs.toFixed(2).padStart(7)} ms   ${thousandMs.toFixed(1).padStart(7)} ms`,
+      `  ${label.padEnd(24)} ${commitMs.toFixed(2).padStart(7)} ms   ${thousandMs.toFixed(1).padStart(7)} ms${own}`,
     );
   }
+  const thousand = journals[appJournal]?.thousandMs ?? Number.NaN;
+  line(
+    `SQLite alone: ${burstSize.toLocaleString("en")} rows in batches of 1,000`,
+    `${((thousand * burstSize) / 1000).toFixed(0)} ms`,
+    `(reference for the burst's ${burstMs.toFixed(0)} ms)`,
+  );
 }

@@ -66,6 +66,10 @@ window.runBatteryQueries = async (count) => {
   figures.latestLowBatteryRecord = await medianOfRuns(() => store.latestLowBatteryRecord());
   figures.storedRowCount = await store.storedRowCount();
   await store.dispose();
+  // What any query through the worker costs at least: the same file, a statement that reads nothing.
+  const direct = await driver.open(batteryRecordDatabaseName, { version: 1 });
+  figures.roundTrip = await medianOfRuns(() => direct.rawQuery("SELECT 1"));
+  await direct.close();
   driver.dispose();
   return figures;
 };
