@@ -1,8 +1,8 @@
 /**
  * Start-up through a server that accepts connections and never answers (the installed app on
  * a dead network), and the cost of single battery events one every 50 ms with all four tabs
- * mounted. Headless Chromium on the built app (simulated phone). Printed beside goals, never
- * asserted.
+ * mounted, beside SQLite's own one-row commit through the worker. Headless Chromium on the
+ * built app (simulated phone), every profile on disk. Printed beside goals, never asserted.
  */
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -31,7 +31,20 @@ function median(values: number[]): number {
 export async function run(): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), "voltmere-start-bench-"));
   const distDir = join(work, "dist");
-  await build({ root: repoRoot, mode: "simulated", logLevel: "error", build: { outDir: distDir } });
+  await build({
+    root: repoRoot,
+    mode: "simulated",
+    logLevel: "error",
+    build: {
+      outDir: distDir,
+      rollupOptions: {
+        input: {
+          index: join(repoRoot, "index.html"),
+          queries: join(repoRoot, "bench/browser/battery-queries.html"),
+        },
+      },
+    },
+  });
   // The shipped configuration (ads on, so the splash decision waits on it) for the start; for
   // the events one without ads, so no support dialog lies over the tabs.
   const server = await startServer({
@@ -71,6 +84,8 @@ export async function run(): Promise<void> {
       `${allTabs.toFixed(2)} ms`,
       "≤ 3 ms a row (median)",
     );
+    const commit = await oneRowCommitMs(join(work, "profile-sqlite"), quietServer.url);
+    line("  SQLite alone: a one-row commit, page → worker → page", `${commit.toFixed(2)} ms`, "(reference)");
   } finally {
     await server.close();
     await quietServer.close();
@@ -79,6 +94,20 @@ export async function run(): Promise<void> {
 }
 
 const phone = { viewport: { width: 375, height: 812 }, locale: "zh-CN" };
+
+/** A one-row commit on the app's journal settings, through the worker, on a profile on disk of its own. */
+async function oneRowCommitMs(profile: string, base: string): Promise<number> {
+  const context = await launchPersistentChromium(profile);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${base.replace(/\/$/, "")}/bench/browser/battery-queries.html`);
+    await page.waitForFunction(() => typeof window.runJournalChoices === "function");
+    const journals = await page.evaluate(() => window.runJournalChoices());
+    return journals["WAL(exclusive)/NORMAL"]?.commitMs ?? Number.NaN;
+  } finally {
+    await context.close();
+  }
+}
 
 /**
  * Runs `use` on the app installed (opened online, then once more under its service worker) on a
