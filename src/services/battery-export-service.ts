@@ -16,7 +16,7 @@ import {
   BatteryExportFormat,
   BatteryExportResult,
 } from "../models/battery-export";
-import type { BatteryRecord, BatteryRecordRange } from "../models/battery-record";
+import { type BatteryRecord, BatteryRecordRange } from "../models/battery-record";
 import { formatFileStamp } from "../models/battery-record-time";
 import type { DeviceChargingState } from "../models/device-charging-state";
 import { type DeviceChannel, isChannelFailure, isChooserStillOpen } from "../platform/device-channel";
@@ -57,7 +57,10 @@ const lineFeed = 0x0a;
 export type BatteryRecordChunkSource = (visit: (chunk: readonly BatteryRecord[]) => void) => Promise<void>;
 
 /** What the export reads the records through. */
-export type BatteryExportRecords = Pick<BatteryRecordService, "readRange" | "forEachRecordChunk" | "records">;
+export type BatteryExportRecords = Pick<
+  BatteryRecordService,
+  "readRange" | "forEachRecordChunk" | "records" | "count"
+>;
 
 /** A file and how many records it holds. */
 export interface BatteryRangeExport {
@@ -113,8 +116,9 @@ export class BatteryExportService {
   ): Promise<BatteryRangeExport> {
     const now = this._clock();
     const reading = { state: chargingState, level, now, range };
+    const storedRows = () => records.count(BatteryRecordRange.all);
     const written = await records
-      .readRange(range, (db, from) => this._writtenByDatabase(db, from, format, reading))
+      .readRange(range, (db, from) => this._writtenByDatabase(db, from, format, reading, storedRows))
       .catch((error: unknown) => {
         if (error instanceof NonTextLineError) return null;
         throw error;
@@ -173,10 +177,11 @@ export class BatteryExportService {
     from: number | null,
     format: BatteryExportFormat,
     reading: Omit<BatteryExportReading, "figures">,
+    storedRows: () => Promise<number>,
   ): Promise<{ bytes: Uint8Array; count: number } | null> {
     if (format === BatteryExportFormat.csv) {
       const { sql, args } = batteryRecordLinesStatement(from, csvLines);
-      const expected = await expectedLineBytes(db, from, csvLines);
+      const expected = await expectedLineBytes(db, from, csvLines, storedRows);
       const lines = await db.textLines(sql, args, batteryCsvLead(), expected);
       return { bytes: lines.bytes, count: lines.lineCount };
     }
@@ -245,17 +250,22 @@ export class BatteryExportService {
 }
 
 /**
- * Room for the range's lines, made at once so the file is handed over without a copy: the
- * count comes from the time index, a few milliseconds for a million records.
+ * Room for the range's lines, made at once so the file is handed over without a copy. A range
+ * that holds every row takes the store's own count; another is counted on the time index,
+ * some 15 ms for a million records in it.
  */
 async function expectedLineBytes(
   db: SqliteDatabase,
   from: number | null,
   shape: BatteryRecordLineShape,
+  storedRows: () => Promise<number>,
 ): Promise<number> {
-  const { sql, args } = batteryRecordCountStatement(from);
-  const count = sqlInt((await db.rawQuery(sql, args))[0]?.count) ?? 0;
-  return count * batteryRecordLineBytesAtMost(shape);
+  let count = -1;
+  if (from !== null) {
+    const { sql, args } = batteryRecordCountStatement(from);
+    count = sqlInt((await db.rawQuery(sql, args))[0]?.count) ?? 0;
+  }
+  return (count < 0 ? await storedRows() : count) * batteryRecordLineBytesAtMost(shape);
 }
 
 /** The offset just after line `count` ends, or the file's length when it has no more lines. */

@@ -6,6 +6,7 @@ import { BatteryDataFixture } from "../testing/battery-data-fixture";
 import { describeRangeExportsMatchRecords } from "../testing/battery-range-export-check";
 import { type BatteryExportRecords, BatteryExportService } from "./battery-export-service";
 import { type BatteryRecordService, batteryRecordDatabaseName } from "./battery-record-service";
+import { batteryRecordCountStatement } from "./stores/battery-export-lines";
 
 // China kept summer time from 1986 to 1991: the clocks went forward in mid-April (early May in
 // 1986) and back in mid-September.
@@ -57,6 +58,7 @@ function watched(service: BatteryRecordService) {
   const recordReads: string[] = [];
   const records: BatteryExportRecords = {
     readRange: (range, read) => service.readRange(range, read),
+    count: (range) => service.count(range),
     forEachRecordChunk: (range, visit) => {
       recordReads.push("chunks");
       return service.forEachRecordChunk(range, visit);
@@ -111,6 +113,23 @@ describe("which history the database writes and which is built from the records"
       expect((await exportOf(records, format)).artifact.bytes).toEqual(built.bytes);
     }
     expect(recordReads).toEqual(["chunks", "list", "list"]);
+  });
+
+  it("counts a range on the time index, and says -1 where it holds every row", async () => {
+    const now = f.clock.now;
+    await storeWith([
+      [now - 3000, 1],
+      [now - 1000, 2],
+      [now - 2000, 3],
+    ]);
+    const db = await f.openDirect(batteryRecordDatabaseName);
+    const counted = async (from: number) => {
+      const { sql, args } = batteryRecordCountStatement(from);
+      return (await db.rawQuery(sql, args))[0]?.count;
+    };
+    expect(await Promise.all([now - 5000, now - 3000, now - 2999, now - 1500, now].map(counted))).toEqual([
+      -1, -1, 2, 1, 0,
+    ]);
   });
 
   it.each(batteryExportFormats)(

@@ -139,9 +139,13 @@ export function batteryRecordLineBytesAtMost(shape: BatteryRecordLineShape): num
   return time + "100".length + status + source + 3 * utf8Length(shape.separator) + 2;
 }
 
-/** How many records the range holds; read from the time index alone. */
-export function batteryRecordCountStatement(from: number | null): SqlStatement {
-  return boundSql`SELECT COUNT(*) AS count FROM battery_records WHERE ${inRange(from)}`.statement;
+/**
+ * How many records the range holds, read from the time index alone; -1 when it holds every row
+ * (it starts at or before the oldest), which the store knows without counting them.
+ */
+export function batteryRecordCountStatement(from: number): SqlStatement {
+  return boundSql`SELECT CASE WHEN ${from} <= (SELECT MIN(recorded_at) FROM battery_records) THEN -1
+    ELSE (SELECT COUNT(*) FROM battery_records WHERE ${inRange(from)}) END AS count`.statement;
 }
 
 /** The summary's figures of a range; `unusual` counts rows the app would not read as they are. */
