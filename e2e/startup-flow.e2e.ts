@@ -61,12 +61,15 @@ describe("first start and privacy consent", () => {
     const page = await app.openPage("/", { beforeNavigate: traceStartup });
     await page.getByRole("button", { name: "同意并继续" }).click();
     await waitForMainTabs(page);
+    // Analytics start once the main page is shown, from a file of their own: a moment after its tabs.
+    const analyticsLine = "[Analytics] initialize channel=channel16801";
+    await expect.poll(() => app.debugLines(page)).toContain(analyticsLine);
     const lines = app.debugLines(page);
     const at = (line: string) => lines.indexOf(line);
     const stored = at(`[e2e] stored ${consentStorageKey}=true`);
     expect(at("[UmengFlow] privacy accepted")).toBeGreaterThanOrEqual(0);
     expect(stored).toBeGreaterThan(at("[UmengFlow] privacy accepted"));
-    expect(at("[Analytics] initialize channel=channel16801")).toBeGreaterThan(stored);
+    expect(at(analyticsLine)).toBeGreaterThan(stored);
     expect(lines).toContain("[e2e] splash decision, consent dialog open=false");
     const calls = await app.device(page).calls();
     expect(calls.filter((call) => call.method === "prepareUmengAnalyticsInitialization")).toHaveLength(1);
