@@ -9,16 +9,14 @@
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { BrowserContext, Page } from "playwright-core";
-import { build } from "vite";
 import { launchPersistentChromium } from "../e2e/chromium";
 import { adsOffConfig } from "../e2e/harness";
 import { startServer } from "../server/local-server";
+import { buildAppWithPages } from "./app-build";
 import type { ExportSeedFigures } from "./browser/export-seed-page";
 import { rendererPeakExtra } from "./renderer-memory";
 
-const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 const recordCount = 1_000_000;
 /** All of them inside the page's default range, "30天". */
 const seedSpanMs = 29 * 86_400_000;
@@ -50,20 +48,7 @@ export async function run(): Promise<void> {
 
 async function exportFigures(context: BrowserContext, work: string): Promise<void> {
   const distDir = join(work, "dist");
-  await build({
-    root: repoRoot,
-    mode: "simulated",
-    logLevel: "error",
-    build: {
-      outDir: distDir,
-      rollupOptions: {
-        input: {
-          index: join(repoRoot, "index.html"),
-          seed: join(repoRoot, "bench/browser/export-seed.html"),
-        },
-      },
-    },
-  });
+  await buildAppWithPages(distDir, { seed: "bench/browser/export-seed.html" });
   const configFile = join(work, "config.json");
   await writeFile(configFile, JSON.stringify(adsOffConfig));
   const server = await startServer({ port: 0, configFile, distDir, host: "127.0.0.1" });

@@ -9,11 +9,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { build } from "vite";
 import { launchPersistentChromium } from "../e2e/chromium";
 import { adsOffConfig } from "../e2e/harness";
 import { startStallingProxy } from "../e2e/stalling-proxy";
 import { startServer } from "../server/local-server";
+import { buildAppWithPages } from "./app-build";
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 const runs = 5;
@@ -31,20 +31,7 @@ function median(values: number[]): number {
 export async function run(): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), "voltmere-start-bench-"));
   const distDir = join(work, "dist");
-  await build({
-    root: repoRoot,
-    mode: "simulated",
-    logLevel: "error",
-    build: {
-      outDir: distDir,
-      rollupOptions: {
-        input: {
-          index: join(repoRoot, "index.html"),
-          queries: join(repoRoot, "bench/browser/battery-queries.html"),
-        },
-      },
-    },
-  });
+  await buildAppWithPages(distDir, { queries: "bench/browser/battery-queries.html" });
   // The shipped configuration (ads on, so the splash decision waits on it) for the start; for
   // the events one without ads, so no support dialog lies over the tabs.
   const server = await startServer({
