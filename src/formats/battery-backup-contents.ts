@@ -1,10 +1,7 @@
-import { BatteryRecord, batteryRecordSources } from "../models/battery-record";
-import { deviceChargingStates } from "../models/device-charging-state";
+import type { BatteryRecord } from "../models/battery-record";
+import { batteryRecordKind, batteryRecordOfKind } from "../models/battery-record-kind";
 import type { BackupSample, BackupSession } from "./battery-backup-format";
 import type { BackupConsumer } from "./battery-backup-reader";
-
-const stateIndex = new Map(deviceChargingStates.map((state, index) => [state, index]));
-const sourceIndex = new Map(batteryRecordSources.map((source, index) => [source, index]));
 
 /** A session's end in the lists while it was still running when the file was made. */
 const stillRunning = -1;
@@ -50,7 +47,7 @@ class NumberColumn {
  */
 export class BackupContents {
   private readonly _recordTimes = new NumberColumn((size) => new Float64Array(size));
-  /** level × 32 + state × 4 + source, by their places in the model's lists. */
+  /** Each record's `batteryRecordKind`. */
   private readonly _recordKinds = new NumberColumn((size) => new Uint16Array(size));
   private readonly _sessionStarts = new NumberColumn((size) => new Float64Array(size));
   private readonly _sessionEnds = new NumberColumn((size) => new Float64Array(size));
@@ -104,20 +101,12 @@ export class BackupContents {
   }
 
   private _addRecord(record: BatteryRecord): void {
-    const state = stateIndex.get(record.chargingState) ?? 0;
-    const source = sourceIndex.get(record.source) ?? 0;
     this._recordTimes.push(record.recordedAt);
-    this._recordKinds.push(record.level * 32 + state * 4 + source);
+    this._recordKinds.push(batteryRecordKind(record));
   }
 
   private _recordAt(at: number): BatteryRecord {
-    const kind = this._recordKinds.at(at);
-    return new BatteryRecord(
-      this._recordTimes.at(at),
-      kind >> 5,
-      deviceChargingStates[(kind >> 2) & 7],
-      batteryRecordSources[kind & 3],
-    );
+    return batteryRecordOfKind(this._recordTimes.at(at), this._recordKinds.at(at));
   }
 
   private _addSession(session: BackupSession): void {

@@ -1,4 +1,10 @@
 import { type BatteryRecord, batteryRecordSources } from "../../models/battery-record";
+import {
+  batteryRecordKind,
+  batteryRecordKindLimit,
+  kindLevelUnit,
+  kindStateUnit,
+} from "../../models/battery-record-kind";
 import { deviceChargingStates } from "../../models/device-charging-state";
 import type { SqliteExecutor, SqlValue } from "../../platform/sqlite/sqlite-contract";
 import { snapshotOf } from "./store-snapshot";
@@ -18,15 +24,12 @@ const lastIdSql = "SELECT 0 AS total, COALESCE(MAX(id), 0) AS last FROM battery_
 
 /**
  * A record goes to SQLite as one whole number, its time after the run's first time times
- * 4096 plus level × 32 + state × 4 + source (by their places in the model's lists): one
- * JSON number costs SQLite a fraction of a four-value array. The time's share leaves 41 bits,
- * some 69 years; a run whose times lie further apart is cut there.
+ * 4096 plus its `batteryRecordKind`: one JSON number costs SQLite a fraction of a four-value
+ * array. The time's share leaves 41 bits, some 69 years; a run whose times lie further apart
+ * is cut there.
  */
-const kindBits = 4096;
+const kindBits = batteryRecordKindLimit;
 const maxTimeOffset = Math.floor(Number.MAX_SAFE_INTEGER / kindBits);
-
-const stateIndex = new Map(deviceChargingStates.map((state, index) => [state, index]));
-const sourceIndex = new Map(batteryRecordSources.map((source, index) => [source, index]));
 
 /** The SQL CASE that turns a place in `names` back into its name (the names are the model's own). */
 function nameAt(place: string, names: readonly string[]): string {
@@ -35,9 +38,10 @@ function nameAt(place: string, names: readonly string[]): string {
 
 /** One run's rows: base time `?`, then the numbers as JSON `?`, in the run's order. */
 const unpackedRunSql =
-  "SELECT r.key AS k, ? + r.value / 4096 AS recorded_at, (r.value % 4096) / 32 AS level, " +
-  `${nameAt("(r.value / 4) % 8", deviceChargingStates)} AS charging_state, ` +
-  `${nameAt("r.value % 4", batteryRecordSources)} AS source FROM json_each(?) AS r`;
+  `SELECT r.key AS k, ? + r.value / ${kindBits} AS recorded_at, ` +
+  `(r.value % ${kindBits}) / ${kindLevelUnit} AS level, ` +
+  `${nameAt(`(r.value / ${kindStateUnit}) % ${kindLevelUnit / kindStateUnit}`, deviceChargingStates)} AS charging_state, ` +
+  `${nameAt(`r.value % ${kindStateUnit}`, batteryRecordSources)} AS source FROM json_each(?) AS r`;
 
 const insertColumns = "INSERT INTO battery_records (recorded_at, level, charging_state, source) ";
 
@@ -67,8 +71,7 @@ function packedPieces(run: readonly BatteryRecord[]): [base: number, numbers: st
       numbers = [];
     }
     if (numbers.length === 0) base = time;
-    const kind = record.level * 32 + (stateIndex.get(record.chargingState) ?? 0) * 4;
-    numbers.push((time - base) * kindBits + kind + (sourceIndex.get(record.source) ?? 0));
+    numbers.push((time - base) * kindBits + batteryRecordKind(record));
   }
   if (numbers.length > 0) pieces.push([base, JSON.stringify(numbers)]);
   return pieces;
